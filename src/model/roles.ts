@@ -1,0 +1,21 @@
+export const ROLES = ['SUPERADMIN', 'ADMIN_GUDANG', 'SUPIR', 'KURIR', 'TIM_MONITORING'] as const;
+
+export type BuiltInRole = (typeof ROLES)[number];
+/** Administrators may add roles of their own (capitals), so a role is any text. */
+export type Role = BuiltInRole | (string & {});
+
+/** The roles whose revision count is polled by the navigation. */
+export const REVISION_COUNT_ROLES: readonly Role[] = ['SUPIR', 'SUPERADMIN', 'KURIR'];
+
+/** Where each role lands after login and on a path outside the route table. */
+export function landingPath(role: Role | undefined | null): string {
+  switch (role) {
+    case 'ADMIN_GUDANG':
+      return '/monitoring-gudang';
+    case 'SUPIR':
+    case 'KURIR':
+      return '/pod-input';
+    default:
+      return '/';
+  }
+}
