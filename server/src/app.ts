@@ -1,0 +1,94 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { loginLimiter } from './auth/rateLimit.ts';
+import { accessTokens } from './auth/tokens.ts';
+import { type Clock, systemClock } from './clock.ts';
+import type { Config } from './config.ts';
+import type { AppContext } from './context.ts';
+import { type Database, openDatabase } from './db/index.ts';
+import { migrate } from './db/migrate.ts';
+import { HttpError } from './errors.ts';
+import { apiRoutes } from './routes/index.ts';
+import { type SeedReport, seedDatabase } from './seed.ts';
+import { registerClient } from './static.ts';
+import { validationMessages } from './validation.ts';
+
+export interface ServerConfig
+  extends Pick<
+    Config,
+    'databaseUrl' | 'adminEmail' | 'adminPassword' | 'seedDemo' | 'demoPassword' | 'nominatimUrl' | 'logLevel'
+  > {
+  jwtSecret: string;
+  clientDir: string;
+  /** Used as it is (and left open on close); otherwise opened from databaseUrl or pgliteDir. */
+  db?: Database;
+  /** Files of the embedded database; in memory when absent. */
+  pgliteDir?: string;
+  clock?: Clock;
+  /** Told what the start created (generated passwords, demo accounts); main prints it. */
+  onSeeded?: (report: SeedReport) => void;
+}
+
+export const SERVER_ERROR = 'Terjadi kesalahan pada server';
+export const UNKNOWN_ENDPOINT = 'Endpoint tidak ditemukan';
+
+const LOGIN_MAX_FAILURES = 5;
+const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+
+/** Migrates and seeds the database, then builds the app (not yet listening). */
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  const clock = config.clock ?? systemClock;
+  const db = config.db ?? (await openDatabase(config));
+  try {
+    await migrate(db);
+    config.onSeeded?.(await seedDatabase(db, config));
+    const app = await createApp(config, db, clock);
+    if (!config.db) app.addHook('onClose', () => db.close());
+    return app;
+  } catch (err) {
+    if (!config.db) await db.close().catch(() => {});
+    throw err;
+  }
+}
+
+async function createApp(config: ServerConfig, db: Database, clock: Clock): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    ajv: { customOptions: { allErrors: true } },
+  });
+
+  const ctx: AppContext = {
+    db,
+    clock,
+    tokens: accessTokens(config.jwtSecret, clock),
+    loginLimiter: loginLimiter({ maxFailures: LOGIN_MAX_FAILURES, windowMs: LOGIN_WINDOW_MS, clock }),
+    nominatimUrl: config.nominatimUrl,
+  };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('user', null);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).headers(error.headers).send(error.body);
+    if (error.validation) return reply.code(400).send({ message: validationMessages(error.validation) });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    request.log.error({ err: error }, 'Request failed');
+    return reply.code(500).send({ message: SERVER_ERROR });
+  });
+
+  await app.register(
+    async (api) => {
+      for (const routes of apiRoutes) await api.register(routes);
+    },
+    { prefix: '/api' },
+  );
+
+  const client = await registerClient(app, config.clientDir);
+  app.setNotFoundHandler((request, reply) => {
+    if (client.fallback(request, reply)) return;
+    const api = /^\/api([/?]|$)/.test(request.url);
+    return reply.code(404).send({ message: api ? UNKNOWN_ENDPOINT : 'Tidak ditemukan' });
+  });
+
+  return app;
+}

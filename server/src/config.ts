@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl?: string;
+  /** Absent: main generates one and keeps it in DATA_DIR/jwt-secret. */
+  jwtSecret?: string;
+  adminEmail: string;
+  adminPassword?: string;
+  seedDemo: boolean;
+  demoPassword?: string;
+  nominatimUrl: string;
+  logLevel: LogLevel;
+  /** The built client (vite build output). */
+  clientDir: string;
+}
+
+export const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../dist/', import.meta.url));
+const MIN_SECRET_LENGTH = 32;
+
+type Env = Record<string, string | undefined>;
+
+/** An empty variable counts as unset, so `DATABASE_URL=` selects the embedded database. */
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+/** Passwords are taken as written: surrounding blanks may be part of them. */
+function secretSetting(env: Env, name: string): string | undefined {
+  return env[name]?.trim() ? env[name] : undefined;
+}
+
+function parsePort(text: string): number {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${text}"`);
+  }
+  return port;
+}
+
+function parseFlag(name: string, text: string): boolean {
+  if (['1', 'true', 'yes', 'on'].includes(text.toLowerCase())) return true;
+  if (['0', 'false', 'no', 'off'].includes(text.toLowerCase())) return false;
+  throw new Error(`${name} must be 1 or 0, got "${text}"`);
+}
+
+function parseLogLevel(text: string): LogLevel {
+  const level = text.toLowerCase() as LogLevel;
+  if (!LOG_LEVELS.includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+}
+
+export function loadConfig(env: Env): Config {
+  const jwtSecret = setting(env, 'JWT_SECRET');
+  if (jwtSecret !== undefined && jwtSecret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
+  }
+  return {
+    port: parsePort(setting(env, 'PORT') ?? '8080'),
+    host: setting(env, 'HOST') ?? '127.0.0.1',
+    dataDir: resolve(setting(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: setting(env, 'DATABASE_URL'),
+    jwtSecret,
+    adminEmail: setting(env, 'ADMIN_EMAIL') ?? 'admin@orvanta.local',
+    adminPassword: secretSetting(env, 'ADMIN_PASSWORD'),
+    seedDemo: parseFlag('SEED_DEMO', setting(env, 'SEED_DEMO') ?? '1'),
+    demoPassword: secretSetting(env, 'DEMO_PASSWORD'),
+    nominatimUrl: setting(env, 'NOMINATIM_URL') ?? 'https://nominatim.openstreetmap.org',
+    logLevel: parseLogLevel(setting(env, 'LOG_LEVEL') ?? 'info'),
+    clientDir: DEFAULT_CLIENT_DIR,
+  };
+}
+
+/** The secret kept in dataDir/jwt-secret, created (owner-only) on the first start. */
+export function loadOrCreateJwtSecret(dataDir: string): string {
+  const file = join(dataDir, 'jwt-secret');
+  let stored: string | undefined;
+  try {
+    stored = readFileSync(file, 'utf8').trim();
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  if (stored !== undefined) {
+    if (stored.length < MIN_SECRET_LENGTH)
+      throw new Error(`${file} holds no usable secret; delete it to make a new one`);
+    return stored;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+  return secret;
+}

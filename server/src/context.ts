@@ -1,0 +1,24 @@
+import type { LoginLimiter } from './auth/rateLimit.ts';
+import type { AuthUser } from './auth/sessionUser.ts';
+import type { AccessTokens } from './auth/tokens.ts';
+import type { Clock } from './clock.ts';
+import type { Database } from './db/index.ts';
+
+/** What routes and services reach through `request.server.ctx`. */
+export interface AppContext {
+  db: Database;
+  tokens: AccessTokens;
+  clock: Clock;
+  loginLimiter: LoginLimiter;
+  nominatimUrl: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+  interface FastifyRequest {
+    /** Set by requireAuth; null on routes without it. */
+    user: AuthUser | null;
+  }
+}

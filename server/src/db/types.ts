@@ -1,0 +1,41 @@
+/** A value bound to a `$n` placeholder. */
+export type SqlParam = string | number | boolean | null | Date | readonly string[];
+
+/** The query API shared by the database and by an open transaction. */
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: readonly SqlParam[]): Promise<T[]>;
+  /** Exactly one row; anything else is a programming error. */
+  one<T = Record<string, unknown>>(sql: string, params?: readonly SqlParam[]): Promise<T>;
+  maybeOne<T = Record<string, unknown>>(sql: string, params?: readonly SqlParam[]): Promise<T | null>;
+  /** A script of several statements without parameters (migrations). */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Database extends Queryable {
+  /**
+   * Runs fn inside BEGIN/COMMIT, rolling back when it throws. Inside fn use only
+   * tx: the embedded database has a single connection, so a query on the outer
+   * handle would wait for the transaction that waits for it.
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+type RawQuery = (sql: string, params?: readonly SqlParam[]) => Promise<unknown[]>;
+
+export function queryable(raw: RawQuery, exec: (sql: string) => Promise<void>): Queryable {
+  return {
+    query: <T>(sql: string, params?: readonly SqlParam[]) => raw(sql, params) as Promise<T[]>,
+    async one<T>(sql: string, params?: readonly SqlParam[]) {
+      const rows = await raw(sql, params);
+      if (rows.length !== 1) throw new Error(`Expected one row, got ${rows.length}: ${sql}`);
+      return rows[0] as T;
+    },
+    async maybeOne<T>(sql: string, params?: readonly SqlParam[]) {
+      const rows = await raw(sql, params);
+      if (rows.length > 1) throw new Error(`Expected at most one row, got ${rows.length}: ${sql}`);
+      return (rows[0] as T | undefined) ?? null;
+    },
+    exec,
+  };
+}

@@ -1,0 +1,24 @@
+/** An error whose status and message are meant for the client. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: { message: string | string[] },
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(Array.isArray(body.message) ? body.message.join('; ') : body.message);
+    this.name = 'HttpError';
+  }
+}
+
+const failure =
+  (status: number, fallback: string) =>
+  (message: string | string[] = fallback, headers?: Record<string, string>) =>
+    new HttpError(status, { message }, headers);
+
+export const badRequest = failure(400, 'Permintaan tidak valid');
+export const unauthorized = failure(401, 'Sesi tidak valid, silakan login kembali');
+export const forbidden = failure(403, 'Anda tidak memiliki akses');
+export const notFound = failure(404, 'Data tidak ditemukan');
+export const conflict = failure(409, 'Data sudah ada');
+export const tooManyRequests = failure(429, 'Terlalu banyak permintaan. Coba lagi nanti.');
+export const payloadTooLarge = failure(413, 'Ukuran data terlalu besar');

@@ -1,0 +1,48 @@
+import { join } from 'node:path';
+import { buildServer } from './app.ts';
+import { loadConfig, loadOrCreateJwtSecret } from './config.ts';
+import { seedReportLines } from './seedReport.ts';
+
+const SHUTDOWN_GRACE_MS = 10_000;
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  const app = await buildServer({
+    ...config,
+    jwtSecret: config.jwtSecret ?? loadOrCreateJwtSecret(config.dataDir),
+    pgliteDir: config.databaseUrl ? undefined : join(config.dataDir, 'db'),
+    onSeeded: (report) => {
+      for (const line of seedReportLines(report)) console.log(line);
+    },
+  });
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`ORVANTA: ${signal} received, shutting down`);
+    setTimeout(() => {
+      console.error('ORVANTA: shutdown took too long, exiting');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS).unref();
+    // Closing the app stops the listener first, then its onClose hook closes the database.
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('ORVANTA: error while shutting down', err);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => shutdown('SIGINT'));
+  process.once('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  console.log(`ORVANTA listening on http://${config.host}:${config.port}`);
+}
+
+main().catch((err: unknown) => {
+  console.error('ORVANTA: failed to start:', err instanceof Error ? err.message : err);
+  if (err instanceof Error && err.stack) console.error(err.stack);
+  process.exit(1);
+});

@@ -1,0 +1,51 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { currentUser, requireAuth } from '../auth/guard.ts';
+import { presentSessionUser } from '../presenters/user.ts';
+import { login, logout, refresh } from '../services/auth.ts';
+
+const loginBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', minLength: 1, maxLength: 320 },
+    password: { type: 'string', minLength: 1, maxLength: 1024 },
+  },
+} as const;
+
+const refreshBody = {
+  type: 'object',
+  required: ['refreshToken'],
+  properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 200 } },
+} as const;
+
+interface LoginBody {
+  email: string;
+  password: string;
+}
+
+interface RefreshBody {
+  refreshToken: string;
+}
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: LoginBody }>('/auth/login', { schema: { body: loginBody } }, (request) =>
+    login(request.server.ctx, { ...request.body, ip: request.ip }),
+  );
+
+  app.post<{ Body: RefreshBody }>('/auth/refresh', { schema: { body: refreshBody } }, (request) =>
+    refresh(request.server.ctx, request.body.refreshToken),
+  );
+
+  app.post<{ Body: RefreshBody }>(
+    '/auth/logout',
+    { schema: { body: refreshBody } },
+    async (request, reply) => {
+      await logout(request.server.ctx, request.body.refreshToken);
+      return reply.code(204).send();
+    },
+  );
+
+  app.get('/auth/me', { preHandler: [requireAuth] }, async (request) =>
+    presentSessionUser(currentUser(request)),
+  );
+};

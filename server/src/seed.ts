@@ -1,0 +1,84 @@
+import { randomBytes } from 'node:crypto';
+import { DEFAULT_ROLE_PERMISSIONS } from '../../src/model/permissions.ts';
+import { hashPassword } from './auth/passwords.ts';
+import type { Database, Queryable } from './db/index.ts';
+import { countRegionsAndProvinces } from './queries/regions.ts';
+import { insertRolePermissions, roleHasPermissionRows } from './queries/rolePermissions.ts';
+import { findUserByEmail, insertUser } from './queries/users.ts';
+import { type DemoAccount, seedDemo } from './seed/demo.ts';
+
+export interface SeedOptions {
+  adminEmail: string;
+  adminPassword?: string;
+  seedDemo: boolean;
+  demoPassword?: string;
+}
+
+/** What this start created; passwords appear only when they were generated. */
+export interface SeedReport {
+  admin?: { email: string; generatedPassword?: string };
+  rolesSeeded: string[];
+  demo?: { accounts: DemoAccount[]; generatedPassword?: string };
+}
+
+const DEMO_MARKER = 'demo';
+// Keeps two servers starting at once on one database from seeding twice.
+const SEED_LOCK = 4_711_002;
+
+function generatePassword(): string {
+  return randomBytes(12).toString('base64url');
+}
+
+async function seedAdmin(db: Queryable, email: string, password?: string): Promise<SeedReport['admin']> {
+  if (await findUserByEmail(db, email)) return undefined;
+  const chosen = password ?? generatePassword();
+  await insertUser(db, {
+    name: 'Super Admin',
+    email,
+    passwordHash: await hashPassword(chosen),
+    role: 'SUPERADMIN',
+  });
+  return { email, generatedPassword: password ? undefined : chosen };
+}
+
+/** A role that already has rows keeps them: an administrator may have changed them. */
+async function seedRolePermissions(db: Queryable): Promise<string[]> {
+  const seeded: string[] = [];
+  for (const [role, codes] of Object.entries(DEFAULT_ROLE_PERMISSIONS)) {
+    if (await roleHasPermissionRows(db, role)) continue;
+    await insertRolePermissions(
+      db,
+      role,
+      codes.map((code) => ({ key: code, label: code })),
+    );
+    seeded.push(role);
+  }
+  return seeded;
+}
+
+/** Only a database holding nothing but the administrator receives the demo set. */
+async function demoMayRun(tx: Queryable, adminEmail: string): Promise<boolean> {
+  if (await tx.maybeOne('SELECT 1 FROM seed_runs WHERE name = $1', [DEMO_MARKER])) return false;
+  if ((await countRegionsAndProvinces(tx)) > 0) return false;
+  const others = await tx.maybeOne('SELECT 1 FROM users WHERE lower(email) <> lower($1) LIMIT 1', [
+    adminEmail,
+  ]);
+  return others === null;
+}
+
+export async function seedDatabase(db: Database, options: SeedOptions): Promise<SeedReport> {
+  return db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
+    const report: SeedReport = {
+      admin: await seedAdmin(tx, options.adminEmail, options.adminPassword),
+      rolesSeeded: await seedRolePermissions(tx),
+    };
+    if (options.seedDemo && (await demoMayRun(tx, options.adminEmail))) {
+      const password = options.demoPassword ?? generatePassword();
+      const accounts = await seedDemo(tx, password);
+      await tx.query('INSERT INTO seed_runs (name) VALUES ($1)', [DEMO_MARKER]);
+      report.demo = { accounts, generatedPassword: options.demoPassword ? undefined : password };
+    }
+    return report;
+  });
+}

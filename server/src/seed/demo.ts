@@ -1,0 +1,135 @@
+import { hashPassword } from '../auth/passwords.ts';
+import type { Queryable } from '../db/index.ts';
+import { insertProvinsi, insertWilayah } from '../queries/regions.ts';
+import { insertUser, setUserProvinsi } from '../queries/users.ts';
+
+export const DEMO_PROVINSI = ['Sumatera Utara', 'DKI Jakarta', 'Jawa Barat'] as const;
+
+export const DEMO_WILAYAH = [
+  { kode: 'MDN', nama: 'Medan', provinsi: 'Sumatera Utara', kabupaten: ['MEDAN', 'DELI SERDANG', 'BINJAI'] },
+  { kode: 'JKT-SEL', nama: 'Jakarta Selatan', provinsi: 'DKI Jakarta', kabupaten: ['JAKARTA SELATAN'] },
+  { kode: 'BDG', nama: 'Bandung', provinsi: 'Jawa Barat', kabupaten: ['BANDUNG', 'BANDUNG BARAT', 'CIMAHI'] },
+  { kode: 'BKS', nama: 'Bekasi', provinsi: 'Jawa Barat', kabupaten: ['BEKASI'] },
+] as const;
+
+type Person = readonly [name: string, noHp: string];
+
+/** Warehouse admin, two drivers and a courier per region. */
+const STAFF: Record<(typeof DEMO_WILAYAH)[number]['kode'], readonly [Person, Person, Person, Person]> = {
+  MDN: [
+    ['Rudi Hutagalung', '081265430101'],
+    ['Josua Simanjuntak', '081265430102'],
+    ['Hendra Sitorus', '081375430103'],
+    ['Dedi Nasution', '082165430104'],
+  ],
+  'JKT-SEL': [
+    ['Rina Wulandari', '081298760201'],
+    ['Agus Setiawan', '081398760202'],
+    ['Bambang Prasetyo', '085798760203'],
+    ['Fajar Ramadhan', '087898760204'],
+  ],
+  BDG: [
+    ['Neng Sri Rahayu', '082212340301'],
+    ['Ujang Hidayat', '082212340302'],
+    ['Cecep Supriatna', '081312340303'],
+    ['Dadang Kurniawan', '085712340304'],
+  ],
+  BKS: [
+    ['Siti Marlina', '081911110401'],
+    ['Budi Santoso', '081911110402'],
+    ['Joko Susilo', '089611110403'],
+    ['Eko Saputra', '081211110404'],
+  ],
+};
+
+const MONITORING: Person = ['Maya Anggraini', '081100009999'];
+
+export interface DemoAccount {
+  email: string;
+  name: string;
+  noHp: string;
+  role: string;
+  /** The region code, or null for an account bound to no region. */
+  wilayah: string | null;
+}
+
+export function demoAccounts(): DemoAccount[] {
+  const account = (email: string, [name, noHp]: Person, role: string, wilayah: string | null) => ({
+    email,
+    name,
+    noHp,
+    role,
+    wilayah,
+  });
+  const accounts = [account('monitoring@demo.orvanta.id', MONITORING, 'TIM_MONITORING', null)];
+  for (const { kode } of DEMO_WILAYAH) {
+    const k = kode.toLowerCase();
+    const [gudang, supir1, supir2, kurir] = STAFF[kode];
+    accounts.push(
+      account(`gudang.${k}@demo.orvanta.id`, gudang, 'ADMIN_GUDANG', kode),
+      account(`supir1.${k}@demo.orvanta.id`, supir1, 'SUPIR', kode),
+      account(`supir2.${k}@demo.orvanta.id`, supir2, 'SUPIR', kode),
+      account(`kurir.${k}@demo.orvanta.id`, kurir, 'KURIR', kode),
+    );
+  }
+  return accounts;
+}
+
+/** Ids of what the earlier steps created, by natural key, for the later steps to point at. */
+export interface DemoState {
+  tx: Queryable;
+  password: string;
+  provinsiIds: Map<string, string>;
+  wilayahIds: Map<string, string>;
+  userIds: Map<string, string>;
+}
+
+async function seedRegions(state: DemoState): Promise<void> {
+  for (const nama of DEMO_PROVINSI) state.provinsiIds.set(nama, (await insertProvinsi(state.tx, nama)).id);
+  for (const wilayah of DEMO_WILAYAH) {
+    const row = await insertWilayah(state.tx, {
+      kodeWilayah: wilayah.kode,
+      namaWilayah: wilayah.nama,
+      kabupatenList: wilayah.kabupaten,
+      provinsiId: state.provinsiIds.get(wilayah.provinsi),
+    });
+    state.wilayahIds.set(wilayah.kode, row.id);
+  }
+}
+
+async function seedAccounts(state: DemoState): Promise<void> {
+  const accounts = demoAccounts();
+  // One salt per account; hashing runs in parallel on the thread pool.
+  const hashes = await Promise.all(accounts.map(() => hashPassword(state.password)));
+  for (const [i, account] of accounts.entries()) {
+    const user = await insertUser(state.tx, {
+      name: account.name,
+      email: account.email,
+      passwordHash: hashes[i],
+      role: account.role,
+      noHp: account.noHp,
+      wilayahId: account.wilayah ? state.wilayahIds.get(account.wilayah) : null,
+    });
+    state.userIds.set(account.email, user.id);
+    if (account.role === 'TIM_MONITORING')
+      await setUserProvinsi(state.tx, user.id, [...state.provinsiIds.values()]);
+  }
+}
+
+/**
+ * The demo data set, step by step; each step may use what the earlier ones made.
+ * Waybills, plottings and proofs of delivery join as further steps after the accounts.
+ */
+export const DEMO_STEPS: readonly ((state: DemoState) => Promise<void>)[] = [seedRegions, seedAccounts];
+
+export async function seedDemo(tx: Queryable, password: string): Promise<DemoAccount[]> {
+  const state: DemoState = {
+    tx,
+    password,
+    provinsiIds: new Map(),
+    wilayahIds: new Map(),
+    userIds: new Map(),
+  };
+  for (const step of DEMO_STEPS) await step(state);
+  return demoAccounts();
+}

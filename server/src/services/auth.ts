@@ -1,0 +1,138 @@
+import { burnPasswordCheck, verifyPassword } from '../auth/passwords.ts';
+import { sessionUserOf } from '../auth/sessionUser.ts';
+import {
+  hashRefreshToken,
+  newRefreshToken,
+  openPair,
+  REFRESH_TOKEN_MS,
+  sealPair,
+  type TokenPair,
+} from '../auth/tokens.ts';
+import type { AppContext } from '../context.ts';
+import type { Queryable } from '../db/index.ts';
+import { forbidden, tooManyRequests, unauthorized } from '../errors.ts';
+import { presentSessionUser, type SessionUserJson } from '../presenters/user.ts';
+import {
+  clearGracePair,
+  deleteExpiredTokensOfUser,
+  insertRefreshToken,
+  lockRefreshTokenByHash,
+  lockRefreshTokenById,
+  markRotated,
+  revokeFamily,
+  revokeFamilyOfToken,
+} from '../queries/refreshTokens.ts';
+import { findUserByEmail, findUserById } from '../queries/users.ts';
+import { writeAudit } from './audit.ts';
+
+export const WRONG_CREDENTIALS = 'Email atau password salah';
+export const INACTIVE_ACCOUNT = 'Akun tidak aktif';
+/** How long a rotated refresh token may be presented again by a client whose answer was lost. */
+export const REFRESH_GRACE_MS = 60_000;
+
+type AuthContext = Pick<AppContext, 'db' | 'tokens' | 'clock' | 'loginLimiter'>;
+
+export interface LoginAnswer extends TokenPair {
+  user: SessionUserJson;
+}
+
+async function issuePair(ctx: AuthContext, db: Queryable, userId: string, familyId?: string) {
+  const refreshToken = newRefreshToken();
+  const row = await insertRefreshToken(db, {
+    userId,
+    familyId,
+    tokenHash: hashRefreshToken(refreshToken),
+    expiresAt: new Date(ctx.clock() + REFRESH_TOKEN_MS),
+  });
+  const pair: TokenPair = { accessToken: await ctx.tokens.sign(userId), refreshToken };
+  return { pair, id: row.id };
+}
+
+function tooManyAttempts(waitMs: number) {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return tooManyRequests(`Terlalu banyak percobaan login. Coba lagi dalam ${minutes} menit.`, {
+    'retry-after': String(Math.ceil(waitMs / 1000)),
+  });
+}
+
+export async function login(
+  ctx: AuthContext,
+  input: { email: string; password: string; ip: string },
+): Promise<LoginAnswer> {
+  const limitKey = `${input.email.trim().toLowerCase()}|${input.ip}`;
+  const wait = ctx.loginLimiter.retryAfter(limitKey);
+  if (wait > 0) throw tooManyAttempts(wait);
+
+  const user = await findUserByEmail(ctx.db, input.email);
+  const matched = user
+    ? await verifyPassword(input.password, user.password_hash)
+    : await burnPasswordCheck(input.password);
+  if (!user || !matched) {
+    ctx.loginLimiter.recordFailure(limitKey);
+    throw unauthorized(WRONG_CREDENTIALS);
+  }
+  ctx.loginLimiter.reset(limitKey);
+  if (!user.is_active) throw forbidden(INACTIVE_ACCOUNT);
+
+  const sessionUser = await sessionUserOf(ctx.db, user);
+  const { pair } = await ctx.db.transaction(async (tx) => {
+    await deleteExpiredTokensOfUser(tx, user.id, new Date(ctx.clock()));
+    const issued = await issuePair(ctx, tx, user.id);
+    await writeAudit(tx, sessionUser, 'LOGIN', 'Login berhasil');
+    return issued;
+  });
+  return { ...pair, user: presentSessionUser(sessionUser) };
+}
+
+type RefreshOutcome = { ok: true; pair: TokenPair } | { ok: false };
+
+async function rotate(ctx: AuthContext, tx: Queryable, refreshToken: string): Promise<RefreshOutcome> {
+  const now = ctx.clock();
+  const row = await lockRefreshTokenByHash(tx, hashRefreshToken(refreshToken));
+  if (!row || row.revoked_at || row.expires_at.getTime() <= now) return { ok: false };
+
+  const user = await findUserById(tx, row.user_id);
+  if (!user?.is_active) {
+    await revokeFamily(tx, row.family_id, new Date(now));
+    return { ok: false };
+  }
+
+  if (!row.rotated_at) {
+    const next = await issuePair(ctx, tx, row.user_id, row.family_id);
+    await markRotated(tx, row.id, {
+      rotatedAt: new Date(now),
+      replacedBy: next.id,
+      gracePair: sealPair(next.pair, refreshToken),
+    });
+    return { ok: true, pair: next.pair };
+  }
+
+  // A rotated token again: the lost-answer retry is honoured once, and only while
+  // its successor is untouched; anything else means the token leaked.
+  const successor = row.replaced_by ? await lockRefreshTokenById(tx, row.replaced_by) : null;
+  const retry =
+    row.grace_pair !== null &&
+    now - row.rotated_at.getTime() <= REFRESH_GRACE_MS &&
+    successor !== null &&
+    !successor.rotated_at &&
+    !successor.revoked_at;
+  const pair = retry && row.grace_pair ? openPair(row.grace_pair, refreshToken) : null;
+  if (pair) {
+    await clearGracePair(tx, row.id);
+    return { ok: true, pair };
+  }
+  await revokeFamily(tx, row.family_id, new Date(now));
+  return { ok: false };
+}
+
+export async function refresh(ctx: AuthContext, refreshToken: string): Promise<TokenPair> {
+  // The outcome leaves the transaction as a value, not a throw, so that a
+  // revoked family stays revoked when the request is refused.
+  const outcome = await ctx.db.transaction((tx) => rotate(ctx, tx, refreshToken));
+  if (!outcome.ok) throw unauthorized();
+  return outcome.pair;
+}
+
+export async function logout(ctx: AuthContext, refreshToken: string): Promise<void> {
+  await revokeFamilyOfToken(ctx.db, hashRefreshToken(refreshToken), new Date(ctx.clock()));
+}

@@ -1,0 +1,11 @@
+import { codesOf, expandPermissions, MODULES } from '../../../src/model/permissions.ts';
+import type { Queryable } from '../db/index.ts';
+import { enabledPermissionKeys } from '../queries/rolePermissions.ts';
+
+export const ALL_PERMISSION_CODES: readonly string[] = codesOf(MODULES.map((module) => module.key));
+
+/** The codes a role holds now; older stored keys count as the codes they stand for. */
+export async function permissionsOfRole(db: Queryable, role: string): Promise<string[]> {
+  if (role === 'SUPERADMIN') return [...ALL_PERMISSION_CODES];
+  return expandPermissions(await enabledPermissionKeys(db, role));
+}

@@ -1,0 +1,210 @@
+import { Minus, Plus } from 'lucide-react';
+import { type CSSProperties, type Key, type ReactNode, useState } from 'react';
+import { useIsMobile } from '../useIsMobile';
+import { PageNav } from './PageNav';
+import { pageCount, pageRange, pageWindow, TABLE_PAGE_SIZES } from './paging';
+import './table.css';
+
+export interface Column<T> {
+  header: ReactNode;
+  /** A field of the row, or a function yielding the cell; without one the cell stays empty. */
+  accessor?: keyof T | ((row: T) => ReactNode);
+  /** Width and alignment, applied to the header and to every cell of the column. */
+  style?: CSSProperties;
+}
+
+export interface MobileTitle {
+  primary: ReactNode;
+  secondary?: ReactNode;
+}
+
+export interface ResponsiveTableProps<T> {
+  data: readonly T[];
+  columns: readonly Column<T>[];
+  /** `index` is the row's position in the whole list, not on the page. */
+  keyExtractor: (row: T, index: number) => Key;
+  emptyMessage?: ReactNode;
+  getMobileTitle: (row: T) => MobileTitle;
+  renderMobileDetails: (row: T) => ReactNode;
+  desktopCheckboxHeader?: ReactNode;
+  renderDesktopCheckboxCell?: (row: T) => ReactNode;
+  itemsPerPage?: number;
+  /** `false` for a screen that pages its rows itself: every row is shown and the page bar is left out. */
+  paginate?: boolean;
+}
+
+function cellContent<T>(row: T, accessor: Column<T>['accessor']): ReactNode {
+  if (accessor === undefined) return null;
+  if (typeof accessor === 'function') return accessor(row);
+  const value: unknown = row[accessor];
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  return String(value);
+}
+
+export function ResponsiveTable<T>({
+  data,
+  columns,
+  keyExtractor,
+  emptyMessage = 'Belum ada data',
+  getMobileTitle,
+  renderMobileDetails,
+  desktopCheckboxHeader,
+  renderDesktopCheckboxCell,
+  itemsPerPage = 10,
+  paginate = true,
+}: ResponsiveTableProps<T>) {
+  const isMobile = useIsMobile();
+  const [page, setPage] = useState(1);
+  const [pageSize, setPageSize] = useState(itemsPerPage);
+  const [expanded, setExpanded] = useState<ReadonlySet<Key>>(() => new Set());
+
+  const totalPages = paginate ? pageCount(data.length, pageSize) : 1;
+  // Rows can shrink under the current page (a filter, a deletion): stay on the last page that exists.
+  const currentPage = Math.min(page, totalPages);
+  if (currentPage !== page) setPage(currentPage);
+
+  const shownSize = paginate ? pageSize : Math.max(data.length, 1);
+  const start = (currentPage - 1) * shownSize;
+  const rows = data
+    .slice(start, start + shownSize)
+    .map((row, i) => ({ row, key: keyExtractor(row, start + i) }));
+  const hasCheckbox = desktopCheckboxHeader !== undefined || renderDesktopCheckboxCell !== undefined;
+
+  const toggle = (key: Key) =>
+    setExpanded((previous) => {
+      const next = new Set(previous);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+
+  const changePageSize = (size: number) => {
+    setPageSize(size);
+    setPage(1);
+  };
+
+  const table = isMobile ? (
+    <table className="rt-table rt-mobile">
+      <thead>
+        <tr>
+          <th className="rt-no">No.</th>
+          <th>Data</th>
+        </tr>
+      </thead>
+      <tbody>
+        {rows.length === 0 ? (
+          <tr>
+            <td colSpan={2} className="rt-empty">
+              {emptyMessage}
+            </td>
+          </tr>
+        ) : (
+          rows.map(({ row, key }, i) => {
+            const open = expanded.has(key);
+            const title = getMobileTitle(row);
+            return (
+              <tr key={key} className={open ? 'rt-card is-open' : 'rt-card'}>
+                <td className="rt-no">{start + i + 1}</td>
+                <td className="rt-card-body">
+                  <div className="rt-card-head">
+                    {renderDesktopCheckboxCell && (
+                      <div className="rt-card-check">{renderDesktopCheckboxCell(row)}</div>
+                    )}
+                    <div className="rt-card-title" onClick={() => toggle(key)}>
+                      <div className="rt-card-primary">{title.primary}</div>
+                      {title.secondary !== undefined && title.secondary !== null && (
+                        <div className="rt-card-secondary">{title.secondary}</div>
+                      )}
+                    </div>
+                    <button
+                      type="button"
+                      className="btn btn-icon rt-card-toggle"
+                      aria-expanded={open}
+                      aria-label={open ? 'Sembunyikan detail' : 'Tampilkan detail'}
+                      onClick={() => toggle(key)}
+                    >
+                      {open ? <Minus size={18} /> : <Plus size={18} />}
+                    </button>
+                  </div>
+                  {open && <div className="rt-card-details">{renderMobileDetails(row)}</div>}
+                </td>
+              </tr>
+            );
+          })
+        )}
+      </tbody>
+    </table>
+  ) : (
+    <table className="rt-table rt-desktop">
+      <thead>
+        <tr>
+          {hasCheckbox && <th className="rt-check">{desktopCheckboxHeader}</th>}
+          {columns.map((column, c) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed per screen and never reordered
+            <th key={c} style={column.style}>
+              {column.header}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {rows.length === 0 ? (
+          <tr>
+            <td colSpan={columns.length + (hasCheckbox ? 1 : 0)} className="rt-empty">
+              {emptyMessage}
+            </td>
+          </tr>
+        ) : (
+          rows.map(({ row, key }) => (
+            <tr key={key}>
+              {hasCheckbox && <td className="rt-check">{renderDesktopCheckboxCell?.(row)}</td>}
+              {columns.map((column, c) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed per screen and never reordered
+                <td key={c} style={column.style}>
+                  {cellContent(row, column.accessor)}
+                </td>
+              ))}
+            </tr>
+          ))
+        )}
+      </tbody>
+    </table>
+  );
+
+  const { from, to } = pageRange(currentPage, pageSize, data.length);
+  return (
+    <div className="rt">
+      <div className="rt-scroll">{table}</div>
+      {paginate && data.length > 0 && (
+        <div className="rt-pagebar">
+          <div className="rt-pagebar-info">
+            <span>{`Menampilkan ${from} - ${to} dari ${data.length} data`}</span>
+            <span className="pager-size">
+              <select
+                className="input pager-size-select"
+                aria-label="Jumlah data per halaman"
+                value={pageSize}
+                onChange={(event) => changePageSize(Number(event.target.value))}
+              >
+                {TABLE_PAGE_SIZES.map((size) => (
+                  <option key={size} value={size}>
+                    {size}
+                  </option>
+                ))}
+              </select>
+              <span>/ halaman</span>
+            </span>
+          </div>
+          {totalPages > 1 && (
+            <PageNav
+              currentPage={currentPage}
+              totalPages={totalPages}
+              items={pageWindow(currentPage, totalPages)}
+              onPageChange={setPage}
+            />
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

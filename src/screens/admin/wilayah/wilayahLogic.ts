@@ -1,0 +1,131 @@
+import type { SortState } from '../../../components/table/sort';
+import type { Provinsi, Wilayah } from '../../../model/wilayah';
+import type { ExportRecord } from '../../../services/exportToXlsx';
+
+export type WilayahSortKey = 'kodeWilayah' | 'namaWilayah' | 'provinsi' | 'kabupaten' | 'resi' | 'user';
+
+export interface WilayahFormValues {
+  provinsiId: string;
+  kodeWilayah: string;
+  namaWilayah: string;
+  kabupatenText: string;
+}
+
+export interface WilayahWriteBody {
+  kodeWilayah: string;
+  namaWilayah: string;
+  kabupatenList: string[];
+  provinsiId?: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** This screen takes only a bare array; any other answer is an empty list. */
+export function toWilayahList(data: unknown): Wilayah[] {
+  return Array.isArray(data) ? (data.filter(isRecord) as unknown as Wilayah[]) : [];
+}
+
+export function toProvinsiList(data: unknown): Provinsi[] {
+  return Array.isArray(data) ? (data.filter(isRecord) as unknown as Provinsi[]) : [];
+}
+
+function countOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+export function resiCount(w: Wilayah): number {
+  return countOf(w._count?.resi) ?? countOf(w._count?.resis) ?? 0;
+}
+
+export function userCount(w: Wilayah): number {
+  return countOf(w._count?.users) ?? 0;
+}
+
+export function kabupatenOf(w: Wilayah): string[] {
+  return Array.isArray(w.kabupatenList) ? w.kabupatenList : [];
+}
+
+export function joinKabupaten(w: Wilayah): string {
+  return kabupatenOf(w).join(', ');
+}
+
+export function provinsiName(w: Wilayah): string {
+  return w.provinsi?.nama ?? '';
+}
+
+/** Pieces between commas, trimmed, empty ones dropped, in the order and case typed. */
+export function splitKabupaten(text: string): string[] {
+  return text
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+export function searchWilayah(list: readonly Wilayah[], search: string): Wilayah[] {
+  const needle = search.toLowerCase();
+  if (needle === '') return [...list];
+  return list.filter((w) =>
+    [w.namaWilayah ?? '', w.kodeWilayah ?? '', provinsiName(w), ...kabupatenOf(w)].some((text) =>
+      String(text).toLowerCase().includes(needle),
+    ),
+  );
+}
+
+const SORT_VALUE: Record<WilayahSortKey, (w: Wilayah) => string | number> = {
+  kodeWilayah: (w) => w.kodeWilayah ?? '',
+  namaWilayah: (w) => w.namaWilayah ?? '',
+  provinsi: provinsiName,
+  kabupaten: joinKabupaten,
+  resi: resiCount,
+  user: userCount,
+};
+
+// Plain code-unit order on purpose: "b" sorts after "Z", as the operators expect from the old lists.
+function compareValues(a: string | number, b: string | number): number {
+  if (a < b) return -1;
+  if (a > b) return 1;
+  return 0;
+}
+
+/** Without a sort key the backend's order stays; equal values keep it too. */
+export function sortWilayah(list: readonly Wilayah[], sort: SortState<WilayahSortKey>): Wilayah[] {
+  const rows = [...list];
+  if (sort.key === null) return rows;
+  const value = SORT_VALUE[sort.key];
+  const sign = sort.direction === 'asc' ? 1 : -1;
+  return rows.sort((a, b) => sign * compareValues(value(a), value(b)));
+}
+
+export function formValuesFor(w: Wilayah | null): WilayahFormValues {
+  if (!w) return { provinsiId: '', kodeWilayah: '', namaWilayah: '', kabupatenText: '' };
+  return {
+    provinsiId: w.provinsiId ?? '',
+    kodeWilayah: w.kodeWilayah ?? '',
+    namaWilayah: w.namaWilayah ?? '',
+    kabupatenText: joinKabupaten(w),
+  };
+}
+
+/** An existing region always sends its stored code: the code cannot change after creation. */
+export function buildWriteBody(values: WilayahFormValues, editing: Wilayah | null): WilayahWriteBody {
+  const body: WilayahWriteBody = {
+    kodeWilayah: editing ? editing.kodeWilayah : values.kodeWilayah.toUpperCase(),
+    namaWilayah: values.namaWilayah,
+    kabupatenList: splitKabupaten(values.kabupatenText),
+  };
+  if (values.provinsiId !== '') body.provinsiId = values.provinsiId;
+  return body;
+}
+
+export function exportRows(list: readonly Wilayah[]): ExportRecord[] {
+  return list.map((w) => ({
+    Kode: w.kodeWilayah,
+    'Nama Wilayah': w.namaWilayah,
+    Provinsi: provinsiName(w) || '-',
+    'Kabupaten/Kota': joinKabupaten(w) || '-',
+    'Total Resi': resiCount(w),
+    'Total User': userCount(w),
+  }));
+}

@@ -1,0 +1,375 @@
+import type { NetworkStatus } from '../../platform/network';
+import type { ApiClientWithRefresh, ApiResponse, HttpMethod } from '../apiClient';
+import { isNetworkFailure } from '../apiError';
+import type { OfflinePhotoStore } from './offlinePhotoStore';
+import { createOfflinePhotoUploader } from './offlinePhotoUploader';
+import {
+  createOfflineQueue,
+  type KeyValueStorage,
+  MAX_RETRIES,
+  newQueueId,
+  type QueuedRequest,
+} from './offlineQueue';
+import { containsOfflineRefs, newOfflinePhotoKey, OFFLINE_PREFIX, resolveOfflineRefs } from './offlineRefs';
+import {
+  answerStatus,
+  classifyFailure,
+  type FailureKind,
+  failureDetail,
+  failureMessage,
+} from './replayFailure';
+
+export const SESSION_LOST_TEXT = 'Sesi berakhir. Silakan login kembali untuk mengirim data offline.';
+export const FLUSH_LOCK_NAME = 'orvanta-sync-flush';
+
+export interface MutateResult<T = unknown> {
+  data: T | undefined;
+  fromQueue: boolean;
+}
+
+export interface FlushCounts {
+  success: number;
+  failed: number;
+}
+
+export type ProgressObserver = (index: number, total: number) => void;
+export type ResultObserver = (entry: QueuedRequest, success: boolean, text: string) => void;
+
+export interface OfflinePhotoRef {
+  fileUrl: string;
+  thumbnailUrl: string;
+}
+
+/** The slice of the Web Locks API the replay needs; absent where the engine lacks it. */
+export interface FlushLocks {
+  request(
+    name: string,
+    options: { ifAvailable: true },
+    callback: (lock: unknown) => Promise<FlushCounts>,
+  ): Promise<FlushCounts>;
+}
+
+export interface SyncServiceDeps {
+  api: Pick<ApiClientWithRefresh, HttpMethod | 'refreshSession'>;
+  network: NetworkStatus;
+  photoStore: OfflinePhotoStore;
+  storage: KeyValueStorage;
+  fetchImpl: typeof fetch;
+  baseUrl: string;
+  toast: { error(message: string): void };
+  /** Defaults to `navigator.locks`; null runs without a cross-tab lock. */
+  locks?: FlushLocks | null;
+  now?: () => number;
+  random?: () => number;
+  createPreviewUrl?: (photo: Blob) => string;
+  onSessionLost?: () => void;
+}
+
+export interface SyncService {
+  safeMutate<T = unknown>(method: HttpMethod, url: string, data?: unknown): Promise<MutateResult<T>>;
+  enqueueRequest(method: HttpMethod, url: string, data?: unknown): Promise<QueuedRequest>;
+  flushQueue(onProgress?: ProgressObserver, onResult?: ResultObserver): Promise<FlushCounts>;
+  uploadOfflinePhoto(ref: string): Promise<string>;
+  resolveOfflineRefs<T>(value: T): Promise<T>;
+  saveOfflinePhoto(photo: Blob): Promise<OfflinePhotoRef>;
+  subscribeQueueChanges(listener: () => void): () => void;
+  getPendingCount(): number;
+  /** Listens for reconnects; a second call only updates `onSessionLost`. */
+  start(options?: { onSessionLost?: () => void }): () => void;
+}
+
+type EntryOutcome =
+  | { kind: 'sent'; heldPhotos: string[] }
+  | { kind: Exclude<FailureKind, 'session'>; error: unknown; heldPhotos: string[] }
+  | { kind: 'session' };
+
+const zeros = (): FlushCounts => ({ success: 0, failed: 0 });
+
+function defaultLocks(): FlushLocks | null {
+  return (globalThis.navigator?.locks as FlushLocks | undefined) ?? null;
+}
+
+export function createSyncService(deps: SyncServiceDeps): SyncService {
+  const now = deps.now ?? Date.now;
+  const random = deps.random ?? Math.random;
+  const createPreviewUrl = deps.createPreviewUrl ?? ((photo: Blob) => URL.createObjectURL(photo));
+  const queue = createOfflineQueue(deps.storage);
+  const uploader = createOfflinePhotoUploader(deps);
+  const listeners: Array<() => void> = [];
+  let onSessionLost = deps.onSessionLost;
+  let flushing = false;
+  let replayRequested = false;
+  let stopListening: (() => void) | undefined;
+
+  const newId = () => newQueueId(now(), random());
+
+  async function isConnected(): Promise<boolean> {
+    try {
+      return (await deps.network.getStatus()).connected;
+    } catch {
+      // Unknown state: trying costs nothing, a failed send is queued anyway.
+      return true;
+    }
+  }
+
+  function notifyListeners(): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch (err) {
+        console.error('[SyncService] Queue listener failed:', err);
+      }
+    }
+  }
+
+  function sessionLost(): void {
+    deps.toast.error(SESSION_LOST_TEXT);
+    try {
+      onSessionLost?.();
+    } catch (err) {
+      console.error('[SyncService] Session-lost handler failed:', err);
+    }
+  }
+
+  function send<T>(method: HttpMethod, url: string, data: unknown, key: string): Promise<ApiResponse<T>> {
+    const options = { headers: { 'Idempotency-Key': key } };
+    switch (method) {
+      case 'get':
+        return deps.api.get<T>(url, options);
+      case 'delete':
+        return deps.api.delete<T>(url, { ...options, data });
+      case 'post':
+      case 'put':
+      case 'patch':
+        return deps.api[method]<T>(url, data, options);
+      default:
+        return Promise.reject(new Error(`Unsupported method in offline queue: ${String(method)}`));
+    }
+  }
+
+  async function enqueue(method: HttpMethod, url: string, data: unknown, id = newId()) {
+    const entry: QueuedRequest = { method, url, data, id, timestamp: now(), retries: 0 };
+    queue.append(entry);
+    console.log('[SyncService] Enqueued offline request:', url);
+    notifyListeners();
+    return entry;
+  }
+
+  async function safeMutate<T>(method: HttpMethod, url: string, data?: unknown): Promise<MutateResult<T>> {
+    const queued: MutateResult<T> = { data: undefined, fromQueue: true };
+    if (!(await isConnected())) {
+      await enqueue(method, url, data);
+      return queued;
+    }
+    if (containsOfflineRefs(data)) {
+      // The replay uploads the photos first, so the references never reach the server.
+      await enqueue(method, url, data);
+      void replayInBackground();
+      return queued;
+    }
+    // The same key goes with the queued copy: if the lost answer hid a success,
+    // the server recognises the replay.
+    const id = newId();
+    try {
+      const response = await send<T>(method, url, data, id);
+      return { data: response.data, fromQueue: false };
+    } catch (err) {
+      if (isNetworkFailure(err)) {
+        console.warn('[SyncService] Network error during safeMutate. Enqueuing instead.', err);
+        await enqueue(method, url, data, id);
+        return queued;
+      }
+      if (answerStatus(err) === 401) {
+        await enqueue(method, url, data, id);
+        sessionLost();
+        return queued;
+      }
+      throw err;
+    }
+  }
+
+  /**
+   * Uploads the entry's photos and stores the resolved body. Photos may leave
+   * the device only once a stored body holds their server address; until then
+   * they are handed back as still held.
+   */
+  async function resolveEntry(entry: QueuedRequest): Promise<string[]> {
+    const refs: string[] = [];
+    entry.data = await resolveOfflineRefs(entry.data, (ref) => {
+      refs.push(ref);
+      return uploader.upload(ref);
+    });
+    if (refs.length === 0) return [];
+    try {
+      queue.patch(entry.id, { data: entry.data });
+    } catch (err) {
+      console.warn('[SyncService] Could not store resolved photo addresses:', err);
+      return refs;
+    }
+    await uploader.discard(refs);
+    return [];
+  }
+
+  async function replayEntry(entry: QueuedRequest): Promise<EntryOutcome> {
+    const heldPhotos: string[] = [];
+    let refreshed = false;
+    for (;;) {
+      try {
+        heldPhotos.push(...(await resolveEntry(entry)));
+        await send(entry.method, entry.url, entry.data, entry.id);
+        return { kind: 'sent', heldPhotos };
+      } catch (err) {
+        let failure = err;
+        if (classifyFailure(err) === 'session' && !refreshed) {
+          refreshed = true;
+          try {
+            if (await deps.api.refreshSession()) continue;
+          } catch (refreshError) {
+            failure = refreshError;
+          }
+        }
+        const kind = classifyFailure(failure);
+        return kind === 'session' ? { kind } : { kind, error: failure, heldPhotos };
+      }
+    }
+  }
+
+  // Bookkeeping after a send: a full storage must not abort the rest of the
+  // replay. A removal that fails only means a resend, which the server
+  // recognises by its Idempotency-Key.
+  function bestEffort(action: () => void): void {
+    try {
+      action();
+    } catch (err) {
+      console.error('[SyncService] Could not update the stored queue:', err);
+    }
+  }
+
+  async function replay(onProgress?: ProgressObserver, onResult?: ResultObserver): Promise<FlushCounts> {
+    const snapshot = queue.read();
+    const total = snapshot.length;
+    const counts = zeros();
+    for (let index = 0; index < total; index++) {
+      const entry = snapshot[index];
+      onProgress?.(index, total);
+      const outcome = await replayEntry(entry);
+
+      if (outcome.kind === 'sent') {
+        bestEffort(() => queue.remove(entry.id));
+        await uploader.discard(outcome.heldPhotos);
+        counts.success++;
+        onResult?.(entry, true, 'Berhasil disinkronkan');
+        console.log('[SyncService] Synced:', entry.url);
+        continue;
+      }
+
+      counts.failed++;
+      if (outcome.kind === 'session') {
+        // Kept as it is; the rest of the queue would meet the same refusal.
+        onResult?.(entry, false, SESSION_LOST_TEXT);
+        sessionLost();
+        break;
+      }
+
+      deps.toast.error(failureDetail(entry.url, outcome.error));
+      const message = failureMessage(outcome.error);
+      const stored = queue.read().find((candidate) => candidate.id === entry.id);
+      const retries = (stored?.retries ?? entry.retries) + 1;
+      if (outcome.kind === 'permanent' || retries >= MAX_RETRIES) {
+        bestEffort(() => queue.remove(entry.id));
+        await uploader.discard(outcome.heldPhotos);
+        onResult?.(entry, false, `Dihapus dari antrian: ${message}`);
+        console.error('[SyncService] Permanently failed:', entry.url, message);
+      } else {
+        bestEffort(() => queue.patch(entry.id, { retries }));
+        onResult?.(entry, false, `Gagal (retry ${retries}/${MAX_RETRIES}): ${message}`);
+      }
+    }
+    onProgress?.(total, total);
+    return counts;
+  }
+
+  function withFlushLock(run: () => Promise<FlushCounts>): Promise<FlushCounts> {
+    const locks = deps.locks === undefined ? defaultLocks() : deps.locks;
+    if (!locks) return run();
+    // Another tab replaying the same stored queue would send every entry twice.
+    return locks.request(FLUSH_LOCK_NAME, { ifAvailable: true }, (lock) =>
+      lock ? run() : Promise.resolve(zeros()),
+    );
+  }
+
+  async function flushQueue(onProgress?: ProgressObserver, onResult?: ResultObserver): Promise<FlushCounts> {
+    if (flushing) return zeros();
+    flushing = true;
+    try {
+      if (!(await isConnected())) return zeros();
+      return await withFlushLock(() => replay(onProgress, onResult));
+    } finally {
+      flushing = false;
+      if (replayRequested) {
+        replayRequested = false;
+        void replayInBackground();
+      }
+    }
+  }
+
+  async function replayInBackground(): Promise<void> {
+    if (flushing) {
+      replayRequested = true;
+      return;
+    }
+    try {
+      await flushQueue();
+    } catch (err) {
+      console.error('[SyncService] Automatic replay failed:', err);
+    }
+    notifyListeners();
+  }
+
+  async function replayOnReconnect(): Promise<void> {
+    console.log('[SyncService] Back online — auto-flushing queue...');
+    if (queue.read().length === 0) return;
+    await replayInBackground();
+  }
+
+  async function resolveStandalone<T>(value: T): Promise<T> {
+    const refs: string[] = [];
+    const resolved = await resolveOfflineRefs(value, (ref) => {
+      refs.push(ref);
+      return uploader.upload(ref);
+    });
+    await uploader.discard(refs);
+    return resolved;
+  }
+
+  return {
+    safeMutate,
+    enqueueRequest: (method, url, data) => enqueue(method, url, data),
+    flushQueue,
+    uploadOfflinePhoto: (ref) => resolveStandalone(ref),
+    resolveOfflineRefs: resolveStandalone,
+    async saveOfflinePhoto(photo) {
+      const key = newOfflinePhotoKey(now(), random());
+      await deps.photoStore.put(key, photo);
+      return { fileUrl: OFFLINE_PREFIX + key, thumbnailUrl: createPreviewUrl(photo) };
+    },
+    subscribeQueueChanges(listener) {
+      listeners.push(listener);
+      return () => {
+        const index = listeners.indexOf(listener);
+        if (index >= 0) listeners.splice(index, 1);
+      };
+    },
+    getPendingCount: () => queue.read().length,
+    start(options = {}) {
+      if (options.onSessionLost) onSessionLost = options.onSessionLost;
+      stopListening ??= deps.network.onChange((state) => {
+        if (state.connected) void replayOnReconnect();
+      });
+      return () => {
+        stopListening?.();
+        stopListening = undefined;
+      };
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import toast from 'react-hot-toast';
+import { network } from '../../platform/network';
+import { API_BASE_URL, api } from '../apiClient';
+import { createSyncService, type SyncService } from './createSyncService';
+import { offlinePhotoStore } from './offlinePhotoStore';
+
+export * from './createSyncService';
+export { OfflineStorageError, type QueuedRequest } from './offlineQueue';
+
+/** The one queue of the application; replays start only once `startSyncService` ran. */
+export const syncService: SyncService = createSyncService({
+  api,
+  network,
+  photoStore: offlinePhotoStore,
+  storage: localStorage,
+  fetchImpl: (input, init) => fetch(input, init),
+  baseUrl: API_BASE_URL,
+  toast: { error: (message) => toast.error(message) },
+});
+
+/** Called once at start-up; subscribes to reconnects, never replays by itself. */
+export function startSyncService(options?: { onSessionLost?: () => void }): () => void {
+  return syncService.start(options);
+}

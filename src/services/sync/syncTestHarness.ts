@@ -1,0 +1,141 @@
+import { vi } from 'vitest';
+import { createFakeNetwork } from '../../platform/fakeNetwork';
+import { createApiClient } from '../apiClient';
+import { createSyncService, type FlushLocks } from './createSyncService';
+import type { OfflinePhotoStore } from './offlinePhotoStore';
+import { type KeyValueStorage, QUEUE_KEY, type QueuedRequest } from './offlineQueue';
+
+export const BASE_URL = 'http://api.test';
+export const NO_ANSWER = Symbol('no answer');
+
+export interface RecordedCall {
+  method: string;
+  path: string;
+  headers: Headers;
+  body: unknown;
+}
+
+export type Responder = (
+  call: RecordedCall,
+) => Response | typeof NO_ANSWER | Promise<Response | typeof NO_ANSWER>;
+
+export function json(status: number, body?: unknown): Response {
+  if (body === undefined) return new Response(null, { status });
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+export function buildEntry(overrides: Partial<QueuedRequest> = {}): QueuedRequest {
+  return {
+    method: 'post',
+    url: '/pod',
+    data: { resiId: 'resi-1' },
+    id: '1700000000000_k3j9x',
+    timestamp: 1700000000000,
+    retries: 0,
+    ...overrides,
+  };
+}
+
+export function seedQueue(...entries: QueuedRequest[]): void {
+  localStorage.setItem(QUEUE_KEY, JSON.stringify(entries));
+}
+
+export function storedQueue(): QueuedRequest[] {
+  return JSON.parse(localStorage.getItem(QUEUE_KEY) ?? '[]');
+}
+
+export function createMemoryPhotoStore(initial: Record<string, Blob> = {}) {
+  const photos = new Map(Object.entries(initial));
+  const store: OfflinePhotoStore = {
+    put: async (key, photo) => {
+      photos.set(key, photo);
+    },
+    get: async (key) => photos.get(key),
+    delete: async (key) => {
+      photos.delete(key);
+    },
+  };
+  return { photos, store };
+}
+
+/** localStorage whose writes can be made to fail like a full quota. */
+export function createFlakyStorage() {
+  const control = { failWrites: false };
+  const storage: KeyValueStorage = {
+    getItem: (key) => localStorage.getItem(key),
+    setItem: (key, value) => {
+      if (control.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      localStorage.setItem(key, value);
+    },
+  };
+  return { storage, control };
+}
+
+interface HarnessOptions {
+  connected?: boolean;
+  respond?: Responder;
+  photos?: Record<string, Blob>;
+  locks?: FlushLocks | null;
+  photoStore?: OfflinePhotoStore;
+}
+
+export function createHarness(options: HarnessOptions = {}) {
+  const calls: RecordedCall[] = [];
+  let respond: Responder = options.respond ?? (() => json(201, { ok: true }));
+  const fetchImpl = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const call: RecordedCall = {
+      method: init?.method ?? 'GET',
+      path: new URL(String(input)).pathname,
+      headers: new Headers(init?.headers),
+      body: typeof init?.body === 'string' ? JSON.parse(init.body) : init?.body,
+    };
+    calls.push(call);
+    const answer = await respond(call);
+    if (answer === NO_ANSWER) throw new TypeError('Failed to fetch');
+    return answer;
+  }) as typeof fetch;
+  const network = createFakeNetwork(options.connected ?? true);
+  const memory = createMemoryPhotoStore(options.photos);
+  const { storage, control } = createFlakyStorage();
+  const toasts: string[] = [];
+  const onSessionLost = vi.fn();
+  let counter = 0;
+  const service = createSyncService({
+    api: createApiClient({ baseUrl: BASE_URL, fetchImpl }),
+    network,
+    photoStore: options.photoStore ?? memory.store,
+    storage,
+    fetchImpl,
+    baseUrl: BASE_URL,
+    toast: { error: (message) => toasts.push(message) },
+    locks: options.locks === undefined ? null : options.locks,
+    now: () => 1700000000000 + counter,
+    random: () => {
+      counter += 1;
+      return 0.123456 + counter / 1000;
+    },
+    createPreviewUrl: () => 'blob:http://app.test/preview',
+    onSessionLost,
+  });
+  return {
+    service,
+    network,
+    calls,
+    photos: memory.photos,
+    storageControl: control,
+    toasts,
+    onSessionLost,
+    setResponder(next: Responder) {
+      respond = next;
+    },
+    callsTo: (path: string) => calls.filter((call) => call.path === path),
+  };
+}
+
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}

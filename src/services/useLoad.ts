@@ -1,0 +1,59 @@
+import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
+
+export interface LoadState<T> {
+  data: T | undefined;
+  loading: boolean;
+  error: unknown;
+  /** Loads again; resolves when that load has ended (never rejects). */
+  reload: () => Promise<void>;
+}
+
+/**
+ * Loads once on opening and again whenever `deps` change. A failure is logged
+ * with `logLine` and keeps the data already shown; only the newest load may
+ * write its result, so a slow old answer cannot overwrite a newer one.
+ */
+export function useLoad<T>(fn: () => Promise<T>, deps: DependencyList, logLine: string): LoadState<T> {
+  const [data, setData] = useState<T | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<unknown>(undefined);
+  const latest = useRef({ fn, logLine });
+  latest.current = { fn, logLine };
+  const sequence = useRef(0);
+  const mounted = useRef(true);
+
+  const reload = useCallback(async () => {
+    const id = ++sequence.current;
+    const isCurrent = () => mounted.current && id === sequence.current;
+    setLoading(true);
+    try {
+      const next = await latest.current.fn();
+      if (isCurrent()) {
+        setData(next);
+        setError(undefined);
+      }
+    } catch (err) {
+      console.error(latest.current.logLine, err);
+      if (isCurrent()) setError(err);
+    } finally {
+      if (isCurrent()) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(
+    () => {
+      void reload();
+    },
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's deps decide when to load again
+    deps,
+  );
+
+  return { data, loading, error, reload };
+}

@@ -1,0 +1,98 @@
+import { act, render, screen } from '@testing-library/react';
+import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '../services/apiClient';
+import { SessionProvider } from '../services/sessionStore';
+import { ShellRoutes } from './routes';
+import { buildUser, seedSession } from './testSession';
+
+function Where() {
+  const location = useLocation();
+  return (
+    <output data-testid="where" data-navigation={useNavigationType()}>
+      {location.pathname}
+    </output>
+  );
+}
+
+function renderAt(path: string) {
+  return render(
+    <SessionProvider>
+      <MemoryRouter initialEntries={[path]}>
+        <ShellRoutes />
+        <Where />
+      </MemoryRouter>
+    </SessionProvider>,
+  );
+}
+
+const where = () => screen.getByTestId('where');
+
+function jsonResponse(status: number, body: unknown) {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+beforeEach(() => {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      if (url.endsWith('/pod/revision-count')) return jsonResponse(200, { count: 0 });
+      return jsonResponse(401, { message: 'Unauthorized' });
+    }),
+  );
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('AppLayout and the route table', () => {
+  it('sends a visitor without a session to /login, replacing the entry', async () => {
+    renderAt('/resi');
+    expect(await screen.findByRole('button', { name: 'Masuk Sistem' })).toBeInTheDocument();
+    expect(where()).toHaveTextContent('/login');
+    expect(where()).toHaveAttribute('data-navigation', 'REPLACE');
+    expect(screen.queryByText('ADMIN PANEL')).toBeNull();
+  });
+
+  it.each([
+    ['ADMIN_GUDANG', '/', '/monitoring-gudang', 'Monitoring Gudang — segera hadir'],
+    ['KURIR', '/tidak-ada', '/pod-input', 'Input POD — segera hadir'],
+    ['SUPIR', '/', '/pod-input', 'Input POD — segera hadir'],
+    ['SUPERADMIN', '/kurir', '/', 'Selamat datang, Rina'],
+    ['TIM_MONITORING', '/', '/', 'Selamat datang, Rina'],
+    ['AUDITOR', '/tidak-ada', '/', 'Belum ada halaman utama untuk peran Anda.'],
+  ])('a %s opening %s lands on %s', async (role, path, landing, text) => {
+    seedSession(buildUser({ role, name: 'Rina' }));
+    renderAt(path);
+    expect(await screen.findByText(text, { exact: false })).toBeInTheDocument();
+    expect(where()).toHaveTextContent(landing);
+    if (path !== landing) expect(where()).toHaveAttribute('data-navigation', 'REPLACE');
+  });
+
+  it('draws a table path inside the frame', async () => {
+    seedSession(buildUser({ role: 'SUPERADMIN' }));
+    renderAt('/audit-logs');
+    expect(await screen.findByRole('heading', { name: 'Audit Log — segera hadir' })).toBeInTheDocument();
+    expect(screen.getByText('ADMIN PANEL')).toBeInTheDocument();
+    expect(where()).toHaveTextContent('/audit-logs');
+  });
+
+  it('shows the login form at /login while a session exists', async () => {
+    seedSession(buildUser({ role: 'SUPIR' }));
+    renderAt('/login');
+    expect(await screen.findByRole('button', { name: 'Masuk Sistem' })).toBeInTheDocument();
+    expect(where()).toHaveTextContent('/login');
+  });
+
+  it('goes to /login when the token can no longer be refreshed', async () => {
+    seedSession(buildUser({ role: 'SUPERADMIN' }));
+    renderAt('/users');
+    await screen.findByRole('heading', { name: 'Manajemen User — segera hadir' });
+
+    await act(() => api.post('/resi', {}).catch(() => undefined));
+    expect(await screen.findByRole('button', { name: 'Masuk Sistem' })).toBeInTheDocument();
+    expect(where()).toHaveTextContent('/login');
+    expect(localStorage.getItem('token')).toBeNull();
+  });
+});

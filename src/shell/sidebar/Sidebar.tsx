@@ -1,0 +1,64 @@
+import { LogOut } from 'lucide-react';
+import { NavLink, useNavigate } from 'react-router';
+import { useSession } from '../../services/sessionStore';
+import { useRevisionCount } from '../useRevisionCount';
+import { REVISION_MENU_PATH, visibleMenu } from './sidebarMenu';
+import './Sidebar.css';
+
+export function Sidebar() {
+  const { user, logout } = useSession();
+  const navigate = useNavigate();
+  const revisionCount = useRevisionCount(user, 'Error fetching revision count:');
+
+  function handleLogout() {
+    logout();
+    navigate('/login', { replace: true });
+  }
+
+  return (
+    <aside className="sidebar">
+      <div className="sidebar-brand">
+        <img src="/logo.svg" alt="" className="sidebar-logo" width={36} height={36} />
+        <div>
+          <div className="sidebar-title">ORVANTA</div>
+          <div className="sidebar-subtitle">ADMIN PANEL</div>
+        </div>
+      </div>
+
+      {user && (
+        <div className="sidebar-user" title={user.name}>
+          {user.name}
+        </div>
+      )}
+
+      <nav className="sidebar-nav" aria-label="Menu utama">
+        {visibleMenu(user).map((entry) => {
+          const Icon = entry.icon;
+          const showCount = entry.path === REVISION_MENU_PATH && revisionCount > 0;
+          return (
+            <NavLink
+              key={entry.path}
+              to={entry.path}
+              end
+              className={({ isActive }) => `sidebar-link${isActive ? ' active' : ''}`}
+            >
+              <Icon size={18} aria-hidden="true" />
+              <span className="sidebar-label">
+                {showCount ? `${entry.label} (${revisionCount})` : entry.label}
+              </span>
+              {showCount && (
+                <span className="sidebar-badge" data-testid="revision-badge">
+                  {revisionCount}
+                </span>
+              )}
+            </NavLink>
+          );
+        })}
+      </nav>
+
+      <button type="button" className="sidebar-logout" onClick={handleLogout}>
+        <LogOut size={18} aria-hidden="true" /> Logout
+      </button>
+    </aside>
+  );
+}
