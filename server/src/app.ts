@@ -1,4 +1,6 @@
+import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { warmUpPasswordCheck } from './auth/passwords.ts';
 import { loginLimiter } from './auth/rateLimit.ts';
 import { accessTokens } from './auth/tokens.ts';
 import { type Clock, systemClock } from './clock.ts';
@@ -6,7 +8,7 @@ import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { type Database, openDatabase } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
-import { HttpError } from './errors.ts';
+import { HttpError, payloadTooLarge } from './errors.ts';
 import { apiRoutes } from './routes/index.ts';
 import { type SeedReport, seedDatabase } from './seed.ts';
 import { registerClient } from './static.ts';
@@ -24,6 +26,8 @@ export interface ServerConfig
   /** Files of the embedded database; in memory when absent. */
   pgliteDir?: string;
   clock?: Clock;
+  /** Where log lines go instead of stdout. */
+  logStream?: { write(line: string): void };
   /** Told what the start created (generated passwords, demo accounts); main prints it. */
   onSeeded?: (report: SeedReport) => void;
 }
@@ -32,6 +36,7 @@ export const SERVER_ERROR = 'Terjadi kesalahan pada server';
 export const UNKNOWN_ENDPOINT = 'Endpoint tidak ditemukan';
 
 const LOGIN_MAX_FAILURES = 5;
+const MULTIPART_MAX_FILE_BYTES = 10 * 1024 * 1024;
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 
 /** Migrates and seeds the database, then builds the app (not yet listening). */
@@ -41,6 +46,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   try {
     await migrate(db);
     config.onSeeded?.(await seedDatabase(db, config));
+    warmUpPasswordCheck();
     const app = await createApp(config, db, clock);
     if (!config.db) app.addHook('onClose', () => db.close());
     return app;
@@ -52,7 +58,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
 async function createApp(config: ServerConfig, db: Database, clock: Clock): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: config.logStream },
     ajv: { customOptions: { allErrors: true } },
   });
 
@@ -71,9 +77,15 @@ async function createApp(config: ServerConfig, db: Database, clock: Clock): Prom
       return reply.code(error.statusCode).headers(error.headers).send(error.body);
     if (error.validation) return reply.code(400).send({ message: validationMessages(error.validation) });
     const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send(payloadTooLarge().body);
     if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
     request.log.error({ err: error }, 'Request failed');
     return reply.code(500).send({ message: SERVER_ERROR });
+  });
+
+  // Upper bounds for every multipart route; a route may ask for less through request.file({limits}).
+  await app.register(multipart, {
+    limits: { fileSize: MULTIPART_MAX_FILE_BYTES, files: 10, fields: 20, fieldSize: 64 * 1024, parts: 30 },
   });
 
   await app.register(

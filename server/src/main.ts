@@ -38,7 +38,9 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => shutdown('SIGTERM'));
 
   await app.listen({ port: config.port, host: config.host });
-  console.log(`ORVANTA listening on http://${config.host}:${config.port}`);
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  console.log(`ORVANTA listening on http://${config.host}:${port}`);
 }
 
 main().catch((err: unknown) => {

@@ -10,7 +10,10 @@ export function App() {
     <SessionProvider>
       <BrowserRouter>
         <ConfirmProvider>
-          <Toaster position="top-right" toastOptions={{ duration: TOAST_DURATION_MS }} />
+          <Toaster
+            position="top-right"
+            toastOptions={{ duration: TOAST_DURATION_MS, style: { whiteSpace: 'pre-line' } }}
+          />
           <ShellRoutes />
         </ConfirmProvider>
       </BrowserRouter>

@@ -37,6 +37,7 @@ beforeEach(() => {
     'fetch',
     vi.fn(async (url: string) => {
       if (url.endsWith('/pod/revision-count')) return jsonResponse(200, { count: 0 });
+      if (url.endsWith('/api/')) return jsonResponse(200, { status: 'ok' });
       return jsonResponse(401, { message: 'Unauthorized' });
     }),
   );

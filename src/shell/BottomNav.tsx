@@ -1,4 +1,191 @@
-/** The phone navigation bar; its place in the frame is kept until it is built. */
-export function BottomNav() {
-  return null;
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Link, useLocation, useNavigate } from 'react-router';
+import { type NetworkStatus, network as platformNetwork } from '../platform/network';
+import { type ApiClient, api as backendApi } from '../services/apiClient';
+import { useSession } from '../services/sessionStore';
+import { syncService as appSyncService } from '../services/sync/syncService';
+import { AccountPanel } from './bottomNav/AccountPanel';
+import { type BarEntry, barFor, REVISION_PATH } from './bottomNav/bars';
+import { MoreMenu } from './bottomNav/MoreMenu';
+import { isMoreActive, isPathActive, syncResultText } from './bottomNav/navRules';
+import { type SyncRunner, useManualSync } from './bottomNav/useManualSync';
+import { useOutsidePress } from './bottomNav/useOutsidePress';
+import { type PendingSource, usePendingCount } from './bottomNav/usePendingCount';
+import { useServerReachable } from './bottomNav/useServerReachable';
+import { useRevisionCount } from './useRevisionCount';
+import './bottomNav/BottomNav.css';
+
+export interface BottomNavProps {
+  network?: NetworkStatus;
+  syncService?: SyncRunner & PendingSource;
+  /** Used for the reachability probe. */
+  api?: Pick<ApiClient, 'get'>;
+}
+
+/** The phone bar; it stays mounted at every width so its checks keep running. */
+export function BottomNav({
+  network = platformNetwork,
+  syncService = appSyncService,
+  api = backendApi,
+}: BottomNavProps) {
+  const { user, logout } = useSession();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const [moreOpen, setMoreOpen] = useState(false);
+  const [accountOpen, setAccountOpen] = useState(false);
+
+  const reachabilityDeps = useMemo(() => ({ network, api }), [network, api]);
+  const reachable = useServerReachable(reachabilityDeps);
+  const [pending, refreshPending] = usePendingCount(syncService, network);
+  const { syncing, lastResult, sync } = useManualSync({ syncService, reachable, refreshPending });
+  const revisionCount = useRevisionCount(user, 'Error fetching revision count in BottomNav:');
+
+  const moreRef = useRef<HTMLDivElement>(null);
+  const moreToggleRef = useRef<HTMLButtonElement>(null);
+  const accountRef = useRef<HTMLDivElement>(null);
+  const accountToggleRef = useRef<HTMLButtonElement>(null);
+  const moreInside = useMemo(() => [moreRef, moreToggleRef], []);
+  const accountInside = useMemo(() => [accountRef, accountToggleRef], []);
+  const closeMore = useCallback(() => setMoreOpen(false), []);
+  const closeAccount = useCallback(() => setAccountOpen(false), []);
+  useOutsidePress(moreOpen, moreInside, closeMore);
+  useOutsidePress(accountOpen, accountInside, closeAccount);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: closing is the reaction to a new path
+  useEffect(() => {
+    setMoreOpen(false);
+    setAccountOpen(false);
+  }, [pathname]);
+
+  const entries = barFor(user?.role);
+  if (!user || entries.length === 0) return null;
+
+  function handleLogout() {
+    logout();
+    navigate('/login', { replace: true });
+  }
+
+  function renderEntry(entry: BarEntry) {
+    const Icon = entry.icon;
+    if (entry.kind === 'link') {
+      const active = isPathActive(entry.path, pathname);
+      const badge = entry.path === REVISION_PATH && revisionCount > 0;
+      return (
+        <Link
+          key={entry.path}
+          to={entry.path}
+          className={itemClass(active, entry.centre)}
+          aria-current={active ? 'page' : undefined}
+        >
+          <span className="bottom-nav-icon-wrap">
+            <Icon size={entry.centre ? 26 : 22} aria-hidden="true" />
+            {badge && (
+              <span className="bottom-nav-badge bottom-nav-badge-danger" data-testid="revision-badge">
+                {revisionCount}
+              </span>
+            )}
+          </span>
+          <span className="bottom-nav-label">{entry.label}</span>
+        </Link>
+      );
+    }
+    const label = <span className="bottom-nav-label">{entry.label}</span>;
+    switch (entry.kind) {
+      case 'more':
+        return (
+          <button
+            key="more"
+            ref={moreToggleRef}
+            type="button"
+            className={itemClass(isMoreActive(moreOpen, pathname))}
+            aria-expanded={moreOpen}
+            onClick={() => {
+              setMoreOpen((open) => !open);
+              setAccountOpen(false);
+            }}
+          >
+            <Icon size={22} aria-hidden="true" />
+            {label}
+          </button>
+        );
+      case 'account':
+        return (
+          <button
+            key="account"
+            ref={accountToggleRef}
+            type="button"
+            className={itemClass(accountOpen)}
+            aria-expanded={accountOpen}
+            onClick={() => {
+              setAccountOpen((open) => !open);
+              setMoreOpen(false);
+            }}
+          >
+            <Icon size={22} aria-hidden="true" />
+            {label}
+          </button>
+        );
+      case 'sync':
+        return (
+          <button
+            key="sync"
+            type="button"
+            className={`${itemClass(false)}${reachable ? '' : ' dimmed'}`}
+            disabled={syncing || !reachable}
+            onClick={() => void sync()}
+          >
+            <span className="bottom-nav-icon-wrap">
+              <Icon size={22} className={syncing ? 'spin' : undefined} aria-hidden="true" />
+              {pending > 0 && <span className="bottom-nav-badge bottom-nav-badge-warning">{pending}</span>}
+            </span>
+            {label}
+          </button>
+        );
+      case 'logout':
+        return (
+          <button key="logout" type="button" className={itemClass(false)} onClick={handleLogout}>
+            <Icon size={22} aria-hidden="true" />
+            {label}
+          </button>
+        );
+    }
+  }
+
+  const fieldBar = entries.some((entry) => entry.kind === 'sync');
+  return (
+    <div className="bottom-nav-root">
+      {fieldBar && lastResult && (
+        <div className={`bottom-nav-banner${lastResult.failed > 0 ? ' partial' : ''}`} role="status">
+          {syncResultText(lastResult, 'sukses')}
+        </div>
+      )}
+      {moreOpen && (
+        <MoreMenu
+          currentPath={pathname}
+          revisionCount={revisionCount}
+          onClose={closeMore}
+          panelRef={moreRef}
+        />
+      )}
+      {accountOpen && (
+        <AccountPanel
+          name={user.name}
+          reachable={reachable}
+          pending={pending}
+          syncing={syncing}
+          lastResult={lastResult}
+          onSync={() => void sync()}
+          onLogout={handleLogout}
+          panelRef={accountRef}
+        />
+      )}
+      <nav className="bottom-nav" aria-label="Navigasi bawah">
+        {entries.map(renderEntry)}
+      </nav>
+    </div>
+  );
+}
+
+function itemClass(active: boolean, centre = false): string {
+  return `bottom-nav-item${centre ? ' centre' : ''}${active ? ' active' : ''}`;
 }

@@ -40,11 +40,21 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 let dummyHash: Promise<string> | undefined;
 
+function dummy(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  return dummyHash;
+}
+
+/** Makes the hash burnPasswordCheck compares against, so that the first unknown e-mail is not the slow one. */
+export function warmUpPasswordCheck(): void {
+  void dummy();
+}
+
 /**
  * Spends the same work as a real check, so that an unknown e-mail address takes
  * as long to refuse as a wrong password.
  */
-export async function burnPasswordCheck(password: string): Promise<void> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  await verifyPassword(password, await dummyHash);
+export async function burnPasswordCheck(password: string): Promise<false> {
+  await verifyPassword(password, await dummy());
+  return false;
 }

@@ -4,8 +4,17 @@ import { enabledPermissionKeys } from '../queries/rolePermissions.ts';
 
 export const ALL_PERMISSION_CODES: readonly string[] = codesOf(MODULES.map((module) => module.key));
 
+/** Module order, then action order; codes without a module (older keys, own codes) last. */
+function byMatrixOrder(a: string, b: string): number {
+  const rank = (code: string) => {
+    const index = ALL_PERMISSION_CODES.indexOf(code);
+    return index === -1 ? ALL_PERMISSION_CODES.length : index;
+  };
+  return rank(a) - rank(b) || a.localeCompare(b);
+}
+
 /** The codes a role holds now; older stored keys count as the codes they stand for. */
 export async function permissionsOfRole(db: Queryable, role: string): Promise<string[]> {
   if (role === 'SUPERADMIN') return [...ALL_PERMISSION_CODES];
-  return expandPermissions(await enabledPermissionKeys(db, role));
+  return expandPermissions(await enabledPermissionKeys(db, role)).sort(byMatrixOrder);
 }

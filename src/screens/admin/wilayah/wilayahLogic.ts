@@ -82,7 +82,7 @@ const SORT_VALUE: Record<WilayahSortKey, (w: Wilayah) => string | number> = {
   user: userCount,
 };
 
-// Plain code-unit order on purpose: "b" sorts after "Z", as the operators expect from the old lists.
+// Code-unit order, not locale order: "b" sorts after "Z" and "Z" after "B".
 function compareValues(a: string | number, b: string | number): number {
   if (a < b) return -1;
   if (a > b) return 1;

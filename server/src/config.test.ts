@@ -1,0 +1,75 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig, loadOrCreateJwtSecret } from './config.ts';
+
+describe('loadConfig', () => {
+  it('falls back to the defaults, treating empty variables as unset', () => {
+    const config = loadConfig({ DATABASE_URL: '', PORT: ' ', ADMIN_PASSWORD: '' });
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: resolve('./data'),
+      databaseUrl: undefined,
+      jwtSecret: undefined,
+      adminEmail: 'admin@orvanta.local',
+      adminPassword: undefined,
+      seedDemo: true,
+      demoPassword: undefined,
+      nominatimUrl: 'https://nominatim.openstreetmap.org',
+      logLevel: 'info',
+    });
+  });
+
+  it('reads every setting', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/srv/orvanta',
+      DATABASE_URL: 'postgres://u:p@db:5432/orvanta',
+      JWT_SECRET: 's'.repeat(32),
+      ADMIN_EMAIL: 'root@example.id',
+      ADMIN_PASSWORD: ' spaced ',
+      SEED_DEMO: '0',
+      DEMO_PASSWORD: 'demo',
+      NOMINATIM_URL: 'http://geo.local',
+      LOG_LEVEL: 'WARN',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/srv/orvanta',
+      databaseUrl: 'postgres://u:p@db:5432/orvanta',
+      adminPassword: ' spaced ',
+      seedDemo: false,
+      logLevel: 'warn',
+    });
+  });
+
+  it.each([
+    [{ PORT: 'http' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ SEED_DEMO: 'maybe' }, /SEED_DEMO/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ JWT_SECRET: 'short' }, /JWT_SECRET/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('loadOrCreateJwtSecret', () => {
+  it('creates an owner-only secret once and reads it back afterwards', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-config-'));
+    try {
+      const secret = loadOrCreateJwtSecret(join(dir, 'data'));
+      const file = join(dir, 'data', 'jwt-secret');
+      expect(secret.length).toBeGreaterThanOrEqual(32);
+      expect(readFileSync(file, 'utf8').trim()).toBe(secret);
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      expect(loadOrCreateJwtSecret(join(dir, 'data'))).toBe(secret);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,252 @@
+import type { Queryable, SqlParam } from '../db/index.ts';
+
+export interface ResiRow {
+  id: string;
+  no_resi: string;
+  nama_sekolah: string;
+  nama_penerima: string | null;
+  no_hp_penerima: string | null;
+  kabupaten: string | null;
+  kecamatan: string | null;
+  kelurahan: string | null;
+  wilayah_id: string | null;
+  status: string;
+  assigned_to_id: string | null;
+  created_at: Date;
+  updated_at: Date;
+}
+
+/** A waybill with its region, the region's province and the assignee's name. */
+export interface ResiListRow extends ResiRow {
+  kode_wilayah: string | null;
+  nama_wilayah: string | null;
+  kabupaten_list: string[] | null;
+  provinsi_id: string | null;
+  provinsi_nama: string | null;
+  assigned_to_name: string | null;
+}
+
+export interface ResiFilter {
+  search?: string;
+  status?: string;
+  wilayahId?: string;
+  limit: number;
+}
+
+const LIST_COLUMNS = `r.id, r.no_resi, r.nama_sekolah, r.nama_penerima, r.no_hp_penerima, r.kabupaten,
+  r.kecamatan, r.kelurahan, r.wilayah_id, r.status, r.assigned_to_id, r.created_at, r.updated_at,
+  w.kode_wilayah, w.nama_wilayah, w.kabupaten_list, w.provinsi_id, p.nama AS provinsi_nama,
+  u.name AS assigned_to_name`;
+
+const LIST_FROM = `FROM resi r
+  LEFT JOIN wilayah w ON w.id = r.wilayah_id
+  LEFT JOIN provinsi p ON p.id = w.provinsi_id
+  LEFT JOIN users u ON u.id = r.assigned_to_id`;
+
+/** The user's text is matched literally: its own wildcards and escapes lose their meaning. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Newest first. Only fixed fragments go into the SQL text; every value is bound. */
+export function listResiRows(db: Queryable, filter: ResiFilter): Promise<ResiListRow[]> {
+  const where: string[] = [];
+  const params: SqlParam[] = [];
+  const bind = (value: SqlParam) => {
+    params.push(value);
+    return `$${params.length}`;
+  };
+  if (filter.search) {
+    const p = bind(containsPattern(filter.search));
+    where.push(
+      `(r.no_resi ILIKE ${p} ESCAPE '\\' OR r.nama_sekolah ILIKE ${p} ESCAPE '\\' OR r.nama_penerima ILIKE ${p} ESCAPE '\\')`,
+    );
+  }
+  if (filter.status) where.push(`r.status = ${bind(filter.status)}`);
+  if (filter.wilayahId) where.push(`r.wilayah_id = ${bind(filter.wilayahId)}`);
+  const clause = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
+  return db.query<ResiListRow>(
+    `SELECT ${LIST_COLUMNS} ${LIST_FROM} ${clause} ORDER BY r.created_at DESC, r.id DESC LIMIT ${bind(filter.limit)}`,
+    params,
+  );
+}
+
+export function findResiListRow(db: Queryable, id: string): Promise<ResiListRow | null> {
+  return db.maybeOne<ResiListRow>(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE r.id = $1`, [id]);
+}
+
+export interface PlottingLinkRow {
+  id: string;
+  plotting_id: string;
+  resi_id: string;
+  created_at: Date;
+  plotting_created_at: Date;
+  driver_id: string | null;
+  driver_name: string | null;
+  kurir_id: string | null;
+  kurir_name: string | null;
+}
+
+/** Newest link first, per waybill. */
+export function plottingLinksOf(db: Queryable, resiIds: readonly string[]): Promise<PlottingLinkRow[]> {
+  if (resiIds.length === 0) return Promise.resolve([]);
+  return db.query<PlottingLinkRow>(
+    `SELECT pr.id, pr.plotting_id, pr.resi_id, pr.created_at, pl.created_at AS plotting_created_at,
+       pl.driver_id, d.name AS driver_name, pl.kurir_id, k.name AS kurir_name
+     FROM plotting_resi pr
+     JOIN plotting pl ON pl.id = pr.plotting_id
+     LEFT JOIN users d ON d.id = pl.driver_id
+     LEFT JOIN users k ON k.id = pl.kurir_id
+     WHERE pr.resi_id = ANY($1::text[])
+     ORDER BY pr.created_at DESC, pr.id DESC`,
+    [resiIds],
+  );
+}
+
+export interface PodRefRow {
+  id: string;
+  resi_id: string;
+}
+
+/**
+ * The proofs of delivery of the given waybills: embedded as `pods` and guarding deletes.
+ * There is no pod table yet; this is the one query the proof-of-delivery work replaces.
+ */
+export function podRefsOf(_db: Queryable, _resiIds: readonly string[]): Promise<PodRefRow[]> {
+  return Promise.resolve([]);
+}
+
+export interface WriteFields {
+  noResi: string;
+  namaSekolah: string;
+  namaPenerima: string | null;
+  noHpPenerima: string | null;
+  kabupaten: string | null;
+  kecamatan: string | null;
+  kelurahan: string | null;
+  wilayahId: string | null;
+}
+
+const writeParams = (f: WriteFields): SqlParam[] => [
+  f.noResi,
+  f.namaSekolah,
+  f.namaPenerima,
+  f.noHpPenerima,
+  f.kabupaten,
+  f.kecamatan,
+  f.kelurahan,
+  f.wilayahId,
+];
+
+export async function insertResi(db: Queryable, fields: WriteFields): Promise<string> {
+  const row = await db.one<{ id: string }>(
+    `INSERT INTO resi (no_resi, nama_sekolah, nama_penerima, no_hp_penerima, kabupaten, kecamatan, kelurahan, wilayah_id)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
+    writeParams(fields),
+  );
+  return row.id;
+}
+
+export async function updateResiRow(db: Queryable, id: string, fields: WriteFields): Promise<void> {
+  await db.query(
+    `UPDATE resi SET no_resi = $1, nama_sekolah = $2, nama_penerima = $3, no_hp_penerima = $4, kabupaten = $5,
+       kecamatan = $6, kelurahan = $7, wilayah_id = $8, updated_at = clock_timestamp()
+     WHERE id = $9`,
+    [...writeParams(fields), id],
+  );
+}
+
+export interface LockedResi {
+  id: string;
+  no_resi: string;
+  wilayah_id: string | null;
+  plotted: boolean;
+}
+
+/** Holds the rows until the transaction ends, so no plotting can slip in before the delete. */
+export function lockResiRows(tx: Queryable, ids: readonly string[]): Promise<LockedResi[]> {
+  return tx.query<LockedResi>(
+    `SELECT r.id, r.no_resi, r.wilayah_id,
+       EXISTS (SELECT 1 FROM plotting_resi pr WHERE pr.resi_id = r.id) AS plotted
+     FROM resi r WHERE r.id = ANY($1::text[])
+     ORDER BY r.id
+     FOR UPDATE OF r`,
+    [ids],
+  );
+}
+
+export async function deleteResiRows(tx: Queryable, ids: readonly string[]): Promise<number> {
+  const rows = await tx.query<{ id: string }>('DELETE FROM resi WHERE id = ANY($1::text[]) RETURNING id', [ids]);
+  return rows.length;
+}
+
+export async function noResiTaken(db: Queryable, noResi: string, exceptId?: string): Promise<boolean> {
+  const row = await db.maybeOne(
+    'SELECT 1 AS taken FROM resi WHERE no_resi = $1 AND ($2::text IS NULL OR id <> $2) LIMIT 1',
+    [noResi, exceptId ?? null],
+  );
+  return row !== null;
+}
+
+export async function existingNoResi(db: Queryable, candidates: readonly string[]): Promise<Set<string>> {
+  if (candidates.length === 0) return new Set();
+  const rows = await db.query<{ no_resi: string }>('SELECT no_resi FROM resi WHERE no_resi = ANY($1::text[])', [
+    candidates,
+  ]);
+  return new Set(rows.map((row) => row.no_resi));
+}
+
+/** Columns of one import chunk, index by index; an empty text stands for no value. */
+export interface ResiColumns {
+  noResi: string[];
+  namaSekolah: string[];
+  namaPenerima: string[];
+  noHpPenerima: string[];
+  kabupaten: string[];
+  kecamatan: string[];
+  kelurahan: string[];
+  wilayahId: string[];
+}
+
+/** One statement per chunk; a number taken meanwhile is left out and not returned. */
+export async function insertResiColumns(tx: Queryable, columns: ResiColumns): Promise<string[]> {
+  const rows = await tx.query<{ no_resi: string }>(
+    `INSERT INTO resi (no_resi, nama_sekolah, nama_penerima, no_hp_penerima, kabupaten, kecamatan, kelurahan, wilayah_id)
+     SELECT t.no_resi, t.nama_sekolah, NULLIF(t.nama_penerima, ''), NULLIF(t.no_hp_penerima, ''),
+       NULLIF(t.kabupaten, ''), NULLIF(t.kecamatan, ''), NULLIF(t.kelurahan, ''), NULLIF(t.wilayah_id, '')
+     FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[])
+       WITH ORDINALITY AS t(no_resi, nama_sekolah, nama_penerima, no_hp_penerima, kabupaten, kecamatan, kelurahan, wilayah_id, n)
+     ORDER BY t.n
+     ON CONFLICT (no_resi) DO NOTHING
+     RETURNING no_resi`,
+    [
+      columns.noResi,
+      columns.namaSekolah,
+      columns.namaPenerima,
+      columns.noHpPenerima,
+      columns.kabupaten,
+      columns.kecamatan,
+      columns.kelurahan,
+      columns.wilayahId,
+    ],
+  );
+  return rows.map((row) => row.no_resi);
+}
+
+export async function wilayahExists(db: Queryable, id: string): Promise<boolean> {
+  return (await db.maybeOne('SELECT 1 AS found FROM wilayah WHERE id = $1', [id])) !== null;
+}
+
+export interface RegionForMatch {
+  id: string;
+  kodeWilayah: string;
+  namaWilayah: string;
+  kabupatenList: string[];
+}
+
+export function regionsByCode(db: Queryable): Promise<RegionForMatch[]> {
+  return db.query<RegionForMatch>(
+    `SELECT id, kode_wilayah AS "kodeWilayah", nama_wilayah AS "namaWilayah", kabupaten_list AS "kabupatenList"
+     FROM wilayah ORDER BY kode_wilayah COLLATE "C"`,
+  );
+}

@@ -1,0 +1,106 @@
+import type { Queryable } from '../db/index.ts';
+import type { ProvinsiRow, WilayahRow } from './regions.ts';
+
+export interface WilayahWithProvinsiRow extends WilayahRow {
+  provinsi_nama: string | null;
+}
+
+const WILAYAH_COLUMNS = `w.id, w.kode_wilayah, w.nama_wilayah, w.kabupaten_list, w.provinsi_id,
+  w.created_at, w.updated_at, p.nama AS provinsi_nama`;
+
+// "C" keeps the code order the same on every server, whatever its locale.
+export function listWilayahRows(db: Queryable): Promise<WilayahWithProvinsiRow[]> {
+  return db.query<WilayahWithProvinsiRow>(
+    `SELECT ${WILAYAH_COLUMNS} FROM wilayah w LEFT JOIN provinsi p ON p.id = w.provinsi_id
+     ORDER BY w.kode_wilayah COLLATE "C"`,
+  );
+}
+
+export function findWilayahRow(db: Queryable, id: string): Promise<WilayahWithProvinsiRow | null> {
+  return db.maybeOne<WilayahWithProvinsiRow>(
+    `SELECT ${WILAYAH_COLUMNS} FROM wilayah w LEFT JOIN provinsi p ON p.id = w.provinsi_id WHERE w.id = $1`,
+    [id],
+  );
+}
+
+/** Holds the row until the transaction ends: new references to it wait, then fail if it is gone. */
+export function lockWilayahRow(tx: Queryable, id: string): Promise<WilayahRow | null> {
+  return tx.maybeOne<WilayahRow>(
+    `SELECT id, kode_wilayah, nama_wilayah, kabupaten_list, provinsi_id, created_at, updated_at
+     FROM wilayah WHERE id = $1 FOR UPDATE`,
+    [id],
+  );
+}
+
+export async function kodeWilayahTaken(db: Queryable, kodeWilayah: string): Promise<boolean> {
+  const row = await db.maybeOne('SELECT 1 AS taken FROM wilayah WHERE upper(kode_wilayah) = upper($1)', [
+    kodeWilayah,
+  ]);
+  return row !== null;
+}
+
+export interface WilayahChanges {
+  namaWilayah: string;
+  kabupatenList: readonly string[];
+  provinsiId: string | null;
+}
+
+export async function updateWilayahRow(tx: Queryable, id: string, changes: WilayahChanges): Promise<void> {
+  await tx.query(
+    `UPDATE wilayah SET nama_wilayah = $2, kabupaten_list = $3::text[], provinsi_id = $4, updated_at = now()
+     WHERE id = $1`,
+    [id, changes.namaWilayah, changes.kabupatenList, changes.provinsiId],
+  );
+}
+
+export async function deleteWilayahRow(tx: Queryable, id: string): Promise<void> {
+  await tx.query('DELETE FROM wilayah WHERE id = $1', [id]);
+}
+
+export function listProvinsiRows(db: Queryable): Promise<ProvinsiRow[]> {
+  return db.query<ProvinsiRow>(
+    'SELECT id, nama, created_at FROM provinsi ORDER BY lower(nama) COLLATE "C", nama COLLATE "C", id',
+  );
+}
+
+export async function provinsiExists(db: Queryable, id: string): Promise<boolean> {
+  return (await db.maybeOne('SELECT 1 AS found FROM provinsi WHERE id = $1', [id])) !== null;
+}
+
+/**
+ * Tables whose rows point to a region through `wilayah_id`. Only these fixed
+ * names are ever spliced into SQL. Waybill and checker tables arrive in later
+ * migrations, so each may still be missing.
+ */
+export type ReferringTable = 'users' | 'resi' | 'checker';
+
+async function tableExists(db: Queryable, table: ReferringTable): Promise<boolean> {
+  const row = await db.one<{ present: boolean }>('SELECT to_regclass($1::text) IS NOT NULL AS present', [
+    table,
+  ]);
+  return row.present;
+}
+
+/** Rows per region; a table that does not exist yet counts nothing. */
+export async function countByWilayah(db: Queryable, table: ReferringTable): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  if (!(await tableExists(db, table))) return counts;
+  const rows = await db.query<{ wilayah_id: string; count: number }>(
+    `SELECT wilayah_id, count(*)::int AS count FROM ${table} WHERE wilayah_id IS NOT NULL GROUP BY wilayah_id`,
+  );
+  for (const row of rows) counts.set(row.wilayah_id, row.count);
+  return counts;
+}
+
+export async function countForWilayah(
+  db: Queryable,
+  table: ReferringTable,
+  wilayahId: string,
+): Promise<number> {
+  if (!(await tableExists(db, table))) return 0;
+  const row = await db.one<{ count: number }>(
+    `SELECT count(*)::int AS count FROM ${table} WHERE wilayah_id = $1`,
+    [wilayahId],
+  );
+  return row.count;
+}

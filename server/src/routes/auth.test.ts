@@ -1,0 +1,243 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, buildUser, loginAs } from '../testing/fixtures.ts';
+import { startTestServer, type TestServer } from '../testing/testServer.ts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+function postLogin(email: string, password: string, remoteAddress = '127.0.0.1') {
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { email, password },
+    remoteAddress,
+  });
+}
+
+function postRefresh(refreshToken: string) {
+  return server.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refreshToken } });
+}
+
+async function loginPair(user: { email: string; password: string }) {
+  const response = await postLogin(user.email, user.password);
+  expect(response.statusCode).toBe(200);
+  return response.json<{ accessToken: string; refreshToken: string }>();
+}
+
+describe('POST /api/auth/login', () => {
+  it('answers the tokens and the session user, and writes the LOGIN audit entry', async () => {
+    const user = await buildUser(server.db, { role: 'KURIR', noHp: '0812000111' });
+    const response = await postLogin(user.email.toUpperCase(), user.password);
+
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(body.accessToken).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(body.refreshToken).toMatch(/^[\w-]{43}$/);
+    expect(body.user).toEqual({
+      id: user.id,
+      name: user.name,
+      email: user.email,
+      role: 'KURIR',
+      permissions: expect.arrayContaining(['DETAIL_POD', 'EDIT_REVISI_POD', 'TAMBAH_GAGAL_KIRIM']),
+      wilayahId: null,
+      noHp: '0812000111',
+    });
+    const audit = await server.db.query('SELECT user_id, user_email, action, details FROM audit_logs');
+    expect(audit).toContainEqual({
+      user_id: user.id,
+      user_email: user.email,
+      action: 'LOGIN',
+      details: 'Login berhasil',
+    });
+  });
+
+  it('gives a SUPERADMIN every code of the permission matrix', async () => {
+    const user = await buildUser(server.db, { role: 'SUPERADMIN' });
+    const { user: sessionUser } = (await postLogin(user.email, user.password)).json();
+    expect(sessionUser.permissions).toHaveLength(38);
+    expect(sessionUser.permissions).toEqual(
+      expect.arrayContaining(['DETAIL_USERS', 'DELETE_ROLE', 'EDIT_REVISI_POD']),
+    );
+  });
+
+  it.each([
+    ['a wrong password', 'active', 'wrong-password', 401, 'Email atau password salah'],
+    ['an unknown e-mail address', 'unknown', 'whatever', 401, 'Email atau password salah'],
+    ['an inactive account with its password', 'inactive', null, 403, 'Akun tidak aktif'],
+    [
+      'an inactive account with a wrong password',
+      'inactive',
+      'wrong-password',
+      401,
+      'Email atau password salah',
+    ],
+  ])('refuses %s', async (_case, account, password, status, message) => {
+    const user = await buildUser(server.db, { isActive: account !== 'inactive' });
+    const email = account === 'unknown' ? 'nobody@test.orvanta.id' : user.email;
+    const response = await postLogin(email, password ?? user.password, '10.1.0.1');
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ message });
+  });
+
+  it('lists every missing field', async () => {
+    const response = await server.app.inject({ method: 'POST', url: '/api/auth/login', payload: {} });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: ['email wajib diisi', 'password wajib diisi'] });
+  });
+
+  it('blocks an e-mail address from one IP after five failures until the window has passed', async () => {
+    const user = await buildUser(server.db);
+    for (let i = 0; i < 5; i++)
+      expect((await postLogin(user.email, 'wrong', '10.2.0.1')).statusCode).toBe(401);
+
+    const blocked = await postLogin(user.email, user.password, '10.2.0.1');
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({ message: 'Terlalu banyak percobaan login. Coba lagi dalam 15 menit.' });
+    expect(blocked.headers['retry-after']).toBe('900');
+    expect((await postLogin(user.email, user.password, '10.2.0.2')).statusCode).toBe(200);
+
+    server.clock.advance(14 * 60_000);
+    expect((await postLogin(user.email, user.password, '10.2.0.1')).json().message).toMatch(/dalam 1 menit/);
+    server.clock.advance(60_000);
+    expect((await postLogin(user.email, user.password, '10.2.0.1')).statusCode).toBe(200);
+  });
+
+  it('forgets earlier failures after a successful login', async () => {
+    const user = await buildUser(server.db);
+    for (let i = 0; i < 4; i++) await postLogin(user.email, 'wrong', '10.3.0.1');
+    expect((await postLogin(user.email, user.password, '10.3.0.1')).statusCode).toBe(200);
+    for (let i = 0; i < 4; i++) await postLogin(user.email, 'wrong', '10.3.0.1');
+    expect((await postLogin(user.email, user.password, '10.3.0.1')).statusCode).toBe(200);
+  });
+});
+
+describe('POST /api/auth/refresh', () => {
+  it('rotates the refresh token and answers a working access token', async () => {
+    const user = await buildUser(server.db);
+    const first = await loginPair(user);
+    server.clock.advance(1000);
+
+    const response = await postRefresh(first.refreshToken);
+    expect(response.statusCode).toBe(200);
+    const second = response.json();
+    expect(Object.keys(second).sort()).toEqual(['accessToken', 'refreshToken']);
+    expect(second.refreshToken).not.toBe(first.refreshToken);
+    const me = await server.app.inject({ url: '/api/auth/me', headers: bearer(second.accessToken) });
+    expect(me.json().id).toBe(user.id);
+    expect((await postRefresh(second.refreshToken)).statusCode).toBe(200);
+  });
+
+  it('answers a retry with the old token within 60 s with the same pair, once', async () => {
+    const first = await loginPair(await buildUser(server.db));
+    const second = (await postRefresh(first.refreshToken)).json();
+    server.clock.advance(59_000);
+
+    const stored = JSON.stringify(await server.db.query('SELECT * FROM refresh_tokens'));
+    for (const token of [first.refreshToken, second.refreshToken, second.accessToken]) {
+      expect(stored).not.toContain(token);
+    }
+    const retry = await postRefresh(first.refreshToken);
+    expect(retry.statusCode).toBe(200);
+    expect(retry.json()).toEqual(second);
+
+    expect((await postRefresh(first.refreshToken)).statusCode).toBe(401);
+    expect((await postRefresh(second.refreshToken)).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['after the 60 s grace', async () => server.clock.advance(61_000)],
+    ['after the new token was used', async (newToken: string) => void (await postRefresh(newToken))],
+  ])('revokes the whole chain when a rotated token comes back %s', async (_case, meanwhile) => {
+    const user = await buildUser(server.db);
+    const first = await loginPair(user);
+    const second = (await postRefresh(first.refreshToken)).json();
+    await meanwhile(second.refreshToken);
+
+    const reuse = await postRefresh(first.refreshToken);
+    expect(reuse.statusCode).toBe(401);
+    expect(reuse.json()).toEqual({ message: 'Sesi tidak valid, silakan login kembali' });
+    const live = await server.db.query(
+      'SELECT id FROM refresh_tokens WHERE user_id = $1 AND revoked_at IS NULL',
+      [user.id],
+    );
+    expect(live).toEqual([]);
+  });
+
+  it('keeps other sessions of the same user when one chain is revoked', async () => {
+    const user = await buildUser(server.db);
+    const phone = await loginPair(user);
+    const desktop = await loginPair(user);
+    await postRefresh(phone.refreshToken);
+    server.clock.advance(61_000);
+    await postRefresh(phone.refreshToken);
+    expect((await postRefresh(desktop.refreshToken)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['an unknown token', async () => 'a'.repeat(43)],
+    [
+      'a token older than 30 days',
+      async () => {
+        const pair = await loginPair(await buildUser(server.db));
+        server.clock.advance(30 * 24 * 3600_000 + 1);
+        return pair.refreshToken;
+      },
+    ],
+    [
+      'a token of a deactivated account',
+      async () => {
+        const user = await buildUser(server.db);
+        const pair = await loginPair(user);
+        await server.db.query('UPDATE users SET is_active = false WHERE id = $1', [user.id]);
+        return pair.refreshToken;
+      },
+    ],
+  ])('refuses %s', async (_case, tokenOf) => {
+    expect((await postRefresh(await tokenOf())).statusCode).toBe(401);
+  });
+});
+
+describe('POST /api/auth/logout', () => {
+  it('revokes the chain of the token', async () => {
+    const first = await loginPair(await buildUser(server.db));
+    const second = (await postRefresh(first.refreshToken)).json();
+
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      payload: { refreshToken: second.refreshToken },
+    });
+    expect(response.statusCode).toBe(204);
+    expect((await postRefresh(second.refreshToken)).statusCode).toBe(401);
+    expect((await postRefresh(first.refreshToken)).statusCode).toBe(401);
+  });
+});
+
+describe('GET /api/auth/me', () => {
+  it('answers the user with the permissions the role holds now', async () => {
+    const user = await buildUser(server.db, { role: 'TIM_MONITORING' });
+    const token = await loginAs(server.app, user);
+    await server.db.query(
+      `INSERT INTO role_permissions (role, permission_key, permission_label) VALUES ('TIM_MONITORING', 'CRUD_USERS', 'CRUD_USERS')`,
+    );
+
+    const response = await server.app.inject({ url: '/api/auth/me', headers: bearer(token) });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({
+      id: user.id,
+      name: user.name,
+      email: user.email,
+      role: 'TIM_MONITORING',
+      permissions: ['TAMBAH_USERS', 'EDIT_USERS', 'DELETE_USERS', 'DETAIL_TOR_MONITOR', 'CRUD_USERS'],
+      wilayahId: null,
+      noHp: null,
+    });
+  });
+});

@@ -1,0 +1,46 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { Database } from '../db/index.ts';
+import { openPglite } from '../db/pglite.ts';
+import { openPostgres } from '../db/postgres.ts';
+
+export interface TestDatabase {
+  db: Database;
+  /** Closes the connection and, on a PostgreSQL server, drops the database. */
+  drop(): Promise<void>;
+}
+
+async function onServer(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * An in-memory embedded database, or, when TEST_DATABASE_URL names a PostgreSQL
+ * server, a database of its own there, so that test files running side by side
+ * never see each other's rows.
+ */
+export async function createTestDatabase(serverUrl = process.env.TEST_DATABASE_URL): Promise<TestDatabase> {
+  if (!serverUrl) {
+    const db = await openPglite();
+    return { db, drop: () => db.close() };
+  }
+  // The name is made here from random hex, never from input, so it may be spliced in.
+  const name = `orvanta_test_${randomBytes(8).toString('hex')}`;
+  await onServer(serverUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const db = openPostgres(url.toString());
+  return {
+    db,
+    async drop() {
+      await db.close();
+      await onServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}

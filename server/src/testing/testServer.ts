@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerConfig } from '../app.ts';
+import type { Database } from '../db/index.ts';
+import type { SeedReport } from '../seed.ts';
+import { createTestClock, type TestClock } from './clock.ts';
+import { createTestDatabase } from './testDatabase.ts';
+
+export const TEST_ADMIN = { email: 'admin@orvanta.test', password: 'admin-test-password' } as const;
+export const TEST_DEMO_PASSWORD = 'demo-test-password';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Database;
+  clock: TestClock;
+  /** What the start seeded. */
+  seeded: SeedReport;
+  close(): Promise<void>;
+}
+
+/**
+ * The whole app on a fresh database of its own (see createTestDatabase), with
+ * fixed secrets and a clock the test moves. The demo data set is off unless asked.
+ */
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const { db, drop } = await createTestDatabase();
+  const clock = createTestClock();
+  let seeded: SeedReport = { rolesSeeded: [] };
+  try {
+    const app = await buildServer({
+      jwtSecret: 'test-secret-of-at-least-thirty-two-characters',
+      clientDir: '/nonexistent/orvanta-client',
+      adminEmail: TEST_ADMIN.email,
+      adminPassword: TEST_ADMIN.password,
+      seedDemo: false,
+      demoPassword: TEST_DEMO_PASSWORD,
+      nominatimUrl: 'http://127.0.0.1:9/nominatim',
+      logLevel: 'silent',
+      clock,
+      ...overrides,
+      db,
+      onSeeded: (report) => {
+        seeded = report;
+      },
+    });
+    // Not made ready here: a test may add routes of its own before its first request.
+    return {
+      app,
+      db,
+      clock,
+      seeded,
+      async close() {
+        await app.close();
+        await drop();
+      },
+    };
+  } catch (err) {
+    await drop();
+    throw err;
+  }
+}

@@ -1,0 +1,243 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConfirmProvider } from '../../../components/confirm/ConfirmProvider';
+import { mockMatchMedia } from '../../../components/testUtils/matchMedia';
+import type { Provinsi, Wilayah } from '../../../model/wilayah';
+import { api } from '../../../services/apiClient';
+import { ApiError } from '../../../services/apiError';
+import { toasts } from '../../../shell/toasts';
+import { WilayahPage } from './WilayahPage';
+
+vi.mock('../../../services/apiClient', () => ({
+  api: { get: vi.fn(), post: vi.fn(), put: vi.fn(), patch: vi.fn(), delete: vi.fn() },
+}));
+
+const PROVINSI: Provinsi[] = [
+  { id: 'p-sumut', nama: 'Sumatera Utara' },
+  { id: 'p-dki', nama: 'DKI Jakarta' },
+];
+
+const REGIONS: Wilayah[] = [
+  {
+    id: 'w-mdn',
+    kodeWilayah: 'SUM-MDN',
+    namaWilayah: 'Medan',
+    kabupatenList: ['KOTA MEDAN', 'DELI SERDANG'],
+    provinsiId: 'p-sumut',
+    provinsi: PROVINSI[0],
+    _count: { resi: 3, users: 2 },
+  },
+  {
+    id: 'w-jks',
+    kodeWilayah: 'JKT-SEL',
+    namaWilayah: 'Jakarta Selatan',
+    kabupatenList: [],
+    provinsiId: null,
+  },
+];
+
+const ok = <T,>(data: T) => Promise.resolve({ data, status: 200, headers: new Headers() });
+const getMock = vi.mocked(api.get);
+
+function answerLists(regions: unknown = REGIONS, provinces: unknown = PROVINSI) {
+  getMock.mockImplementation((path: string) => ok(path === '/wilayah' ? regions : provinces));
+}
+
+const calls = (path: string) => getMock.mock.calls.filter(([p]) => p === path).length;
+
+async function openPage() {
+  const user = userEvent.setup();
+  render(
+    <ConfirmProvider>
+      <WilayahPage />
+    </ConfirmProvider>,
+  );
+  await screen.findByText('Medan');
+  return user;
+}
+
+const dialog = () => screen.getByRole('dialog');
+const field = (label: string) => within(dialog()).getByLabelText(label);
+
+beforeEach(() => {
+  answerLists();
+  vi.mocked(api.post).mockImplementation(() => ok({}));
+  vi.mocked(api.patch).mockImplementation(() => ok({}));
+  vi.mocked(api.delete).mockImplementation(() => ok({}));
+});
+
+afterEach(() => {
+  vi.clearAllMocks();
+  vi.restoreAllMocks();
+});
+
+describe('WilayahPage', () => {
+  it('shows regions with their counts, "-" for a missing province and no chips for an empty list', async () => {
+    await openPage();
+    const jaksel = screen.getByText('Jakarta Selatan').closest('tr') as HTMLElement;
+    expect(within(jaksel).getByText('-')).toBeInTheDocument();
+    expect(jaksel.querySelectorAll('.chip')).toHaveLength(0);
+    const medan = screen.getByText('Medan').closest('tr') as HTMLElement;
+    expect([...medan.querySelectorAll('.chip')].map((c) => c.textContent)).toEqual([
+      'KOTA MEDAN',
+      'DELI SERDANG',
+    ]);
+    expect(within(medan).getByText('3')).toBeInTheDocument();
+  });
+
+  it.each([[{ data: REGIONS }], [null]])('treats a non-array answer %j as an empty list', async (answer) => {
+    answerLists(answer);
+    render(
+      <ConfirmProvider>
+        <WilayahPage />
+      </ConfirmProvider>,
+    );
+    expect(await screen.findByText('Belum ada wilayah yang ditambahkan')).toBeInTheDocument();
+  });
+
+  it('creates a region with an upper-cased code, then reloads the regions only', async () => {
+    const user = await openPage();
+    await user.click(screen.getByRole('button', { name: /Tambah Wilayah/ }));
+    expect(within(dialog()).getByText('Tambah Wilayah Baru')).toBeInTheDocument();
+    await user.type(field('Kode Wilayah (Unik)'), 'jkt-sel');
+    expect(field('Kode Wilayah (Unik)')).toHaveValue('JKT-SEL');
+    await user.selectOptions(field('Provinsi'), 'DKI Jakarta');
+    await user.type(field('Nama Wilayah'), 'Jakarta Selatan');
+    await user.type(
+      field('Daftar Kabupaten/Kota (Pisahkan dengan Koma)'),
+      ' JAKARTA SELATAN ,, Kebayoran Baru,',
+    );
+    await user.click(within(dialog()).getByRole('button', { name: 'Simpan Wilayah' }));
+
+    expect(api.post).toHaveBeenCalledWith('/wilayah', {
+      kodeWilayah: 'JKT-SEL',
+      namaWilayah: 'Jakarta Selatan',
+      kabupatenList: ['JAKARTA SELATAN', 'Kebayoran Baru'],
+      provinsiId: 'p-dki',
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(calls('/wilayah')).toBe(2));
+    expect(calls('/provinsi')).toBe(1);
+  });
+
+  it('edits with the stored code in a disabled field and sends no provinsiId for "-- Pilih Provinsi --"', async () => {
+    const user = await openPage();
+    const medan = screen.getByText('Medan').closest('tr') as HTMLElement;
+    await user.click(within(medan).getByRole('button', { name: 'Edit' }));
+    expect(within(dialog()).getByText('Edit Wilayah')).toBeInTheDocument();
+    expect(field('Kode Wilayah (Unik)')).toBeDisabled();
+    expect(field('Kode Wilayah (Unik)')).toHaveValue('SUM-MDN');
+    expect(field('Daftar Kabupaten/Kota (Pisahkan dengan Koma)')).toHaveValue('KOTA MEDAN, DELI SERDANG');
+    expect(field('Provinsi')).toHaveValue('p-sumut');
+    await user.selectOptions(field('Provinsi'), '-- Pilih Provinsi --');
+    await user.click(within(dialog()).getByRole('button', { name: 'Simpan Wilayah' }));
+
+    expect(api.patch).toHaveBeenCalledWith('/wilayah/w-mdn', {
+      kodeWilayah: 'SUM-MDN',
+      namaWilayah: 'Medan',
+      kabupatenList: ['KOTA MEDAN', 'DELI SERDANG'],
+    });
+  });
+
+  it.each([
+    [
+      new ApiError('conflict', 409, { message: 'Kode wilayah JKT-SEL sudah digunakan' }),
+      'Kode wilayah JKT-SEL sudah digunakan',
+    ],
+    [new ApiError('offline'), 'Gagal menyimpan wilayah'],
+  ])('keeps the form open with its values when saving fails (%s)', async (failure, message) => {
+    const toastError = vi.spyOn(toasts, 'error');
+    vi.mocked(api.post).mockRejectedValueOnce(failure);
+    const user = await openPage();
+    await user.click(screen.getByRole('button', { name: /Tambah Wilayah/ }));
+    await user.type(field('Kode Wilayah (Unik)'), 'jkt-sel');
+    await user.type(field('Nama Wilayah'), 'Jaksel');
+    await user.type(field('Daftar Kabupaten/Kota (Pisahkan dengan Koma)'), 'A');
+    await user.click(within(dialog()).getByRole('button', { name: 'Simpan Wilayah' }));
+
+    await waitFor(() => expect(toastError).toHaveBeenCalledWith(message));
+    expect(field('Kode Wilayah (Unik)')).toHaveValue('JKT-SEL');
+    expect(field('Nama Wilayah')).toHaveValue('Jaksel');
+    expect(calls('/wilayah')).toBe(1);
+  });
+
+  it('opens each form afresh after "Batal"', async () => {
+    const user = await openPage();
+    await user.click(screen.getByRole('button', { name: /Tambah Wilayah/ }));
+    await user.type(field('Nama Wilayah'), 'Sisa');
+    await user.click(within(dialog()).getByRole('button', { name: 'Batal' }));
+    await user.click(screen.getByRole('button', { name: /Tambah Wilayah/ }));
+    expect(field('Nama Wilayah')).toHaveValue('');
+  });
+
+  it('deletes a region only after the in-app confirmation, then reloads the regions', async () => {
+    const user = await openPage();
+    const medan = screen.getByText('Medan').closest('tr') as HTMLElement;
+    await user.click(within(medan).getByRole('button', { name: 'Hapus' }));
+    expect(within(dialog()).getByText('Hapus wilayah Medan?')).toBeInTheDocument();
+    await user.click(within(dialog()).getByRole('button', { name: 'Batal' }));
+    expect(api.delete).not.toHaveBeenCalled();
+
+    await user.click(within(medan).getByRole('button', { name: 'Hapus' }));
+    await user.click(within(dialog()).getByRole('button', { name: 'Ya, Hapus' }));
+    expect(api.delete).toHaveBeenCalledWith('/wilayah/w-mdn');
+    await waitFor(() => expect(calls('/wilayah')).toBe(2));
+    expect(calls('/provinsi')).toBe(1);
+  });
+
+  it('shows the backend refusal of a deletion', async () => {
+    const toastError = vi.spyOn(toasts, 'error');
+    const refusal = 'Wilayah Medan masih dipakai oleh 3 resi, 2 user dan 0 checker';
+    vi.mocked(api.delete).mockRejectedValueOnce(new ApiError('conflict', 409, { message: refusal }));
+    const user = await openPage();
+    const medan = screen.getByText('Medan').closest('tr') as HTMLElement;
+    await user.click(within(medan).getByRole('button', { name: 'Hapus' }));
+    await user.click(within(dialog()).getByRole('button', { name: 'Ya, Hapus' }));
+    await waitFor(() => expect(toastError).toHaveBeenCalledWith(refusal));
+    expect(calls('/wilayah')).toBe(1);
+  });
+
+  it('adds a province as typed, then reloads the provinces only', async () => {
+    const user = await openPage();
+    await user.click(screen.getByRole('button', { name: /Tambah Provinsi/ }));
+    await user.type(field('Nama Provinsi'), 'Sumatera barat');
+    await user.click(within(dialog()).getByRole('button', { name: 'Simpan' }));
+    expect(api.post).toHaveBeenCalledWith('/provinsi', { nama: 'Sumatera barat' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(calls('/provinsi')).toBe(2));
+    expect(calls('/wilayah')).toBe(1);
+  });
+
+  it('filters locally by regency and sorts through the headers', async () => {
+    const user = await openPage();
+    await user.type(screen.getByPlaceholderText('Cari kode, wilayah, provinsi...'), 'deli serdang');
+    expect(screen.queryByText('Jakarta Selatan')).toBeNull();
+    await user.clear(screen.getByPlaceholderText('Cari kode, wilayah, provinsi...'));
+    await user.click(screen.getByRole('button', { name: /^Kode/ }));
+    const firstCells = () =>
+      screen
+        .getAllByRole('row')
+        .slice(1)
+        .map((row) => row.querySelector('td')?.textContent);
+    expect(firstCells()).toEqual(['JKT-SEL', 'SUM-MDN']);
+    await user.click(screen.getByRole('button', { name: /^Kode/ }));
+    expect(firstCells()).toEqual(['SUM-MDN', 'JKT-SEL']);
+    expect(calls('/wilayah')).toBe(1);
+  });
+
+  it('shows a phone card with "-" for a missing province and an empty list, and 0 counts without _count', async () => {
+    const media = mockMatchMedia(true);
+    try {
+      const user = await openPage();
+      await user.click(screen.getByText('Jakarta Selatan'));
+      const card = screen.getByText('Jakarta Selatan').closest('tr') as HTMLElement;
+      const details = card.querySelector('.rt-card-details') as HTMLElement;
+      expect(details.textContent).toBe('Provinsi: -Total Resi: 0Total User: 0Kabupaten/Kota: -EditHapus');
+      await user.click(within(details).getByRole('button', { name: 'Edit' }));
+      expect(field('Kode Wilayah (Unik)')).toHaveValue('JKT-SEL');
+    } finally {
+      media.restore();
+    }
+  });
+});

@@ -1,0 +1,344 @@
+import { Download, RefreshCw, Send } from 'lucide-react';
+import { useMemo, useRef, useState } from 'react';
+import { Pagination } from '../../../components/table/Pagination';
+import { type Column, ResponsiveTable } from '../../../components/table/ResponsiveTable';
+import { SortableHeader } from '../../../components/table/SortableHeader';
+import type { SortState } from '../../../components/table/sort';
+import { useIsMobile } from '../../../components/useIsMobile';
+import type { Resi } from '../../../model/resi';
+import { api } from '../../../services/apiClient';
+import { exportToXlsx } from '../../../services/exportToXlsx';
+import { useSession } from '../../../services/sessionStore';
+import { syncService } from '../../../services/sync/syncService';
+import { useLoad } from '../../../services/useLoad';
+import { toasts } from '../../../shell/toasts';
+import { todayUtc } from '../warehouseList';
+import { AssignmentCell } from './AssignmentCell';
+import { loadPlottingData } from './plottingData';
+import {
+  DEFAULT_PAGE_SIZE,
+  DEFAULT_PLOTTING_SORT,
+  executePlotting,
+  exportRows,
+  filterWaybills,
+  initialFilters,
+  isPageSelected,
+  NOT_PLOTTED,
+  type PlottingFilters,
+  type PlottingSortKey,
+  pageOf,
+  placeOptions,
+  setPageSelected,
+  setSelected,
+  sortWaybills,
+  statusBadgeClass,
+} from './plottingLogic';
+import './PlottingPage.css';
+
+const PLACE_FILTERS = [
+  { field: 'kabupaten', all: 'Semua Kabupaten' },
+  { field: 'kecamatan', all: 'Semua Kecamatan' },
+  { field: 'kelurahan', all: 'Semua Kelurahan' },
+] as const;
+
+function StatusBadge({ status }: { status: string | null | undefined }) {
+  return <span className={statusBadgeClass(status)}>{status || 'TERDATA'}</span>;
+}
+
+export function PlottingPage() {
+  const { user } = useSession();
+  const wilayahId = user?.wilayahId ?? null;
+  const isMobile = useIsMobile();
+  const data = useLoad(() => loadPlottingData(api, wilayahId), [wilayahId], 'Error fetching plotting data:');
+  const waybills = data.data?.waybills ?? [];
+  const drivers = data.data?.drivers ?? [];
+  const couriers = data.data?.couriers ?? [];
+
+  const [filters, setFilters] = useState<PlottingFilters>(() => initialFilters(todayUtc()));
+  const [sort, setSort] = useState<SortState<PlottingSortKey>>(DEFAULT_PLOTTING_SORT);
+  const [page, setPage] = useState(1);
+  const [pageSize, setPageSize] = useState(DEFAULT_PAGE_SIZE);
+  const [selection, setSelection] = useState<string[]>([]);
+  const [driverId, setDriverId] = useState('');
+  const [kurirId, setKurirId] = useState('');
+  // A second press while a plotting is on its way would assign the same waybills twice.
+  const executing = useRef(false);
+
+  const updateFilter = <K extends keyof PlottingFilters>(key: K, value: PlottingFilters[K]) => {
+    setFilters((previous) => ({ ...previous, [key]: value }));
+    setPage(1);
+  };
+
+  const sorted = useMemo(
+    () => sortWaybills(filterWaybills(waybills, filters), sort),
+    [waybills, filters, sort],
+  );
+  const shown = pageOf(sorted, page, pageSize);
+  const pageIds = shown.rows.map((resi) => resi.id);
+  const options = useMemo(
+    () => Object.fromEntries(PLACE_FILTERS.map(({ field }) => [field, placeOptions(waybills, field)])),
+    [waybills],
+  );
+  const today = todayUtc();
+
+  const execute = async () => {
+    if (executing.current) return;
+    executing.current = true;
+    try {
+      const outcome = await executePlotting(
+        { driverId, kurirId, selection, wilayahId, today: todayUtc() },
+        syncService,
+      );
+      if (outcome.kind === 'invalid' || outcome.kind === 'refused') {
+        toasts.error(outcome.message);
+        return;
+      }
+      toasts.success(outcome.message);
+      setSelection([]);
+      setDriverId('');
+      setKurirId('');
+      void data.reload();
+    } finally {
+      executing.current = false;
+    }
+  };
+
+  const rowCheckbox = (resi: Resi) => (
+    <input
+      type="checkbox"
+      aria-label={`Pilih ${resi.noResi}`}
+      checked={selection.includes(resi.id)}
+      onChange={(event) => setSelection((previous) => setSelected(previous, resi.id, event.target.checked))}
+    />
+  );
+
+  const header = (label: string, key: PlottingSortKey) => (
+    <SortableHeader label={label} sortKey={key} sort={sort} onSort={setSort} resetPage={() => setPage(1)} />
+  );
+
+  const columns: Column<Resi>[] = [
+    {
+      header: header('INFO RESI & SEKOLAH', 'noResi'),
+      accessor: (resi) => (
+        <div className="plotting-lines">
+          <span className="mono">{resi.noResi}</span>
+          <strong>{resi.namaSekolah}</strong>
+          <span>{resi.namaPenerima || '-'}</span>
+        </div>
+      ),
+    },
+    {
+      header: header('WILAYAH / AREA', 'kabupaten'),
+      accessor: (resi) => (
+        <div className="plotting-lines">
+          <span>{resi.kabupaten || '-'}</span>
+          <span>{resi.kecamatan || '-'}</span>
+          <span>{resi.kelurahan || '-'}</span>
+        </div>
+      ),
+    },
+    { header: header('STATUS', 'status'), accessor: (resi) => <StatusBadge status={resi.status} /> },
+    {
+      header: header('PENGIRIM (SUPIR & KURIR)', 'supir'),
+      accessor: (resi) => <AssignmentCell resi={resi} />,
+    },
+  ];
+
+  const renderMobileDetails = (resi: Resi) => (
+    <div className="plotting-card">
+      <div>
+        <span className="muted">Penerima:</span> {resi.namaPenerima || '—'}
+      </div>
+      <div>
+        <span className="muted">Kabupaten:</span> {resi.kabupaten || '-'}
+      </div>
+      <div>
+        <span className="muted">Kecamatan:</span> {resi.kecamatan || '-'}
+      </div>
+      <div>
+        <span className="muted">Kelurahan:</span> {resi.kelurahan || '-'}
+      </div>
+      <div>
+        <span className="muted">Status:</span> <StatusBadge status={resi.status} />
+      </div>
+      <div>
+        <span className="muted">Pengirim (Supir / Kurir):</span> <AssignmentCell resi={resi} />
+      </div>
+      <label className="plotting-card-check">
+        <input
+          type="checkbox"
+          checked={selection.includes(resi.id)}
+          onChange={(event) =>
+            setSelection((previous) => setSelected(previous, resi.id, event.target.checked))
+          }
+        />
+        Pilih untuk Plotting
+      </label>
+    </div>
+  );
+
+  return (
+    <>
+      <div className="page-header">
+        <div>
+          <h1 className="page-title">PLOTTING — Alokasi Rute &amp; Penugasan Driver</h1>
+          <p className="page-subtitle">
+            Hanya menampilkan resi berstatus <strong>TERSEDIA DI GUDANG</strong> dan{' '}
+            <strong>DALAM PERJALANAN</strong>. Filter tanggal default ke hari ini.
+          </p>
+        </div>
+      </div>
+
+      <section className="card plotting-action">
+        <div className="plotting-counter">
+          <strong>{selection.length} Resi Dipilih Untuk Plotting</strong>
+          {selection.length > 0 && (
+            <button type="button" className="btn btn-small" onClick={() => setSelection([])}>
+              Batal Pilih Semua
+            </button>
+          )}
+        </div>
+        <div className="plotting-choices">
+          <select
+            className="input"
+            aria-label="Supir"
+            value={driverId}
+            onChange={(event) => setDriverId(event.target.value)}
+          >
+            <option value="">-- Pilih Supir --</option>
+            {drivers.map((driver) => (
+              <option key={driver.id} value={driver.id}>
+                {driver.name}
+              </option>
+            ))}
+          </select>
+          <select
+            className="input"
+            aria-label="Kurir"
+            value={kurirId}
+            onChange={(event) => setKurirId(event.target.value)}
+          >
+            <option value="">-- Pilih Kurir --</option>
+            {couriers.map((courier) => (
+              <option key={courier.id} value={courier.id}>
+                {courier.name}
+              </option>
+            ))}
+          </select>
+          <button type="button" className="btn btn-primary" onClick={() => void execute()}>
+            <Send size={16} /> Eksekusi Plotting
+          </button>
+        </div>
+      </section>
+
+      <section className="card plotting-filters">
+        <h2 className="plotting-card-title">Filter Data Resi</h2>
+        <div className="plotting-filter-row">
+          <input
+            type="date"
+            className="input"
+            aria-label="Tanggal"
+            value={filters.date}
+            onChange={(event) => updateFilter('date', event.target.value)}
+          />
+          {filters.date !== '' && filters.date !== today && (
+            <button type="button" className="btn btn-small" onClick={() => updateFilter('date', today)}>
+              Hari ini
+            </button>
+          )}
+          {filters.date !== '' && (
+            <button type="button" className="btn btn-small" onClick={() => updateFilter('date', '')}>
+              Semua tgl
+            </button>
+          )}
+          {PLACE_FILTERS.map(({ field, all }) => (
+            <select
+              key={field}
+              className="input"
+              aria-label={all}
+              value={filters[field]}
+              onChange={(event) => updateFilter(field, event.target.value)}
+            >
+              <option value="">{all}</option>
+              {options[field].map((value) => (
+                <option key={value} value={value}>
+                  {value}
+                </option>
+              ))}
+            </select>
+          ))}
+          <select
+            className="input"
+            aria-label="Filter supir"
+            value={filters.driver}
+            onChange={(event) => updateFilter('driver', event.target.value)}
+          >
+            <option value="">Semua Supir</option>
+            <option value={NOT_PLOTTED}>Belum Di-plot</option>
+            {drivers.map((driver) => (
+              <option key={driver.id} value={driver.id}>
+                {driver.name}
+              </option>
+            ))}
+          </select>
+        </div>
+      </section>
+
+      <section className="card">
+        <div className="toolbar plotting-toolbar">
+          <input
+            type="search"
+            className="input plotting-search"
+            placeholder="Cari no resi, sekolah..."
+            aria-label="Cari resi"
+            value={filters.search}
+            onChange={(event) => updateFilter('search', event.target.value)}
+          />
+          <button
+            type="button"
+            className="btn"
+            onClick={() => void exportToXlsx(exportRows(sorted), 'Data_Plotting')}
+          >
+            <Download size={16} /> Export Excel
+          </button>
+          <button type="button" className="btn" disabled={data.loading} onClick={() => void data.reload()}>
+            <RefreshCw size={16} className={data.loading ? 'spin' : undefined} /> Refresh
+          </button>
+        </div>
+        <ResponsiveTable
+          data={shown.rows}
+          columns={columns}
+          keyExtractor={(resi) => resi.id}
+          paginate={false}
+          emptyMessage={data.loading ? 'Memuat data...' : 'Tidak ada resi yang sesuai dengan filter'}
+          getMobileTitle={(resi) => ({ primary: resi.noResi, secondary: resi.namaSekolah })}
+          renderMobileDetails={renderMobileDetails}
+          desktopCheckboxHeader={
+            <input
+              type="checkbox"
+              title="Pilih semua di halaman ini"
+              aria-label="Pilih semua di halaman ini"
+              checked={isPageSelected(selection, pageIds)}
+              onChange={(event) =>
+                setSelection((previous) => setPageSelected(previous, pageIds, event.target.checked))
+              }
+            />
+          }
+          renderDesktopCheckboxCell={rowCheckbox}
+        />
+        <Pagination
+          currentPage={shown.page}
+          totalPages={shown.totalPages}
+          totalItems={shown.total}
+          pageSize={pageSize}
+          onPageChange={setPage}
+          onPageSizeChange={(size) => {
+            setPageSize(size);
+            setPage(1);
+          }}
+          isMobile={isMobile}
+        />
+      </section>
+    </>
+  );
+}

@@ -1,0 +1,133 @@
+import { X } from 'lucide-react';
+import { type FormEvent, useId, useState } from 'react';
+import { autoMatchWilayahId } from '../../../model/regionMatch';
+import type { Resi } from '../../../model/resi';
+import { type Wilayah, wilayahLabel } from '../../../model/wilayah';
+import { api } from '../../../services/apiClient';
+import { errorMessage } from '../../../services/apiError';
+import { toasts } from '../../../shell/toasts';
+import { formValuesOf, type ResiFormValues, writeBodyOf } from './resiLogic';
+
+interface ResiFormProps {
+  /** The waybill being edited, or null for a new one. */
+  editing: Resi | null;
+  regions: readonly Wilayah[];
+  onClose: () => void;
+  onSaved: () => void;
+}
+
+type TextField = Exclude<keyof ResiFormValues, 'wilayahId' | 'kabupaten'>;
+
+const TEXT_FIELDS: readonly { field: TextField; label: string; placeholder?: string; required?: boolean }[] =
+  [
+    {
+      field: 'noResi',
+      label: 'No Resi *',
+      placeholder: 'Masukkan nomor resi (bebas format)',
+      required: true,
+    },
+    { field: 'namaSekolah', label: 'Nama Sekolah / Tujuan *', required: true },
+    { field: 'namaPenerima', label: 'Nama Penerima' },
+    { field: 'noHpPenerima', label: 'No HP' },
+  ];
+
+const PLACE_FIELDS: readonly { field: TextField; label: string; placeholder: string }[] = [
+  { field: 'kecamatan', label: 'Kecamatan (Opsional)', placeholder: 'Contoh: MEDAN KOTA' },
+  { field: 'kelurahan', label: 'Kelurahan (Opsional)', placeholder: 'Contoh: PASAR MERAH' },
+];
+
+export function ResiForm({ editing, regions, onClose, onSaved }: ResiFormProps) {
+  const [values, setValues] = useState<ResiFormValues>(() => formValuesOf(editing ?? undefined));
+  const [saving, setSaving] = useState(false);
+  const titleId = useId();
+  const fieldId = useId();
+
+  const set = (field: keyof ResiFormValues, value: string) => setValues((v) => ({ ...v, [field]: value }));
+
+  const changeKabupaten = (kabupaten: string) =>
+    setValues((v) => ({ ...v, kabupaten, wilayahId: autoMatchWilayahId(kabupaten, regions, v.wilayahId) }));
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (saving) return;
+    setSaving(true);
+    try {
+      const body = writeBodyOf(values);
+      if (editing) await api.put(`/resi/${encodeURIComponent(editing.id)}`, body);
+      else await api.post('/resi', body);
+      toasts.success(editing ? 'Data resi berhasil diperbarui' : 'Resi baru berhasil ditambahkan');
+      onSaved();
+    } catch (err) {
+      toasts.error(errorMessage(err, 'Gagal menyimpan resi'));
+      setSaving(false);
+    }
+  };
+
+  const textInput = (field: TextField, label: string, placeholder?: string, required?: boolean) => (
+    <div className="field" key={field}>
+      <label htmlFor={`${fieldId}-${field}`}>{label}</label>
+      <input
+        id={`${fieldId}-${field}`}
+        type="text"
+        value={values[field]}
+        placeholder={placeholder}
+        required={required}
+        onChange={(event) => set(field, event.target.value)}
+      />
+    </div>
+  );
+
+  return (
+    <div className="modal-backdrop">
+      <div className="modal" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <div className="modal-header">
+          <h2 className="modal-title" id={titleId}>
+            {editing ? 'Edit Data Resi' : 'Tambah Resi Manual'}
+          </h2>
+          <button type="button" className="btn btn-icon" aria-label="Tutup" onClick={onClose}>
+            <X size={18} />
+          </button>
+        </div>
+        <form onSubmit={submit}>
+          {TEXT_FIELDS.map(({ field, label, placeholder, required }) =>
+            textInput(field, label, placeholder, required),
+          )}
+          <div className="field">
+            <label htmlFor={`${fieldId}-kabupaten`}>Kabupaten</label>
+            <input
+              id={`${fieldId}-kabupaten`}
+              type="text"
+              value={values.kabupaten}
+              placeholder="Contoh: MEDAN, DELI SERDANG"
+              onChange={(event) => changeKabupaten(event.target.value)}
+            />
+          </div>
+          {PLACE_FIELDS.map(({ field, label, placeholder }) => textInput(field, label, placeholder))}
+          <div className="field">
+            <label htmlFor={`${fieldId}-wilayah`}>Wilayah Kerja</label>
+            <select
+              id={`${fieldId}-wilayah`}
+              value={values.wilayahId}
+              onChange={(event) => set('wilayahId', event.target.value)}
+            >
+              <option value="">-- Auto Match / Pilih Manual --</option>
+              {regions.map((region) => (
+                <option key={region.id} value={region.id}>
+                  {wilayahLabel(region)}
+                </option>
+              ))}
+            </select>
+          </div>
+          <div className="modal-actions">
+            <button type="button" className="btn" onClick={onClose}>
+              Batal
+            </button>
+            <button type="submit" className="btn btn-primary" disabled={saving}>
+              {editing ? 'Simpan Perubahan' : 'Tambah Data'}
+            </button>
+          </div>
+        </form>
+      </div>
+    </div>
+  );
+}

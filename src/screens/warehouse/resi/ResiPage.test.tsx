@@ -1,0 +1,222 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConfirmProvider } from '../../../components/confirm/ConfirmProvider';
+import type { Resi } from '../../../model/resi';
+import type { Wilayah } from '../../../model/wilayah';
+import type { ApiResponse, RequestOptions } from '../../../services/apiClient';
+import { ApiError } from '../../../services/apiError';
+import { ResiPage } from './ResiPage';
+import { deleteSelection } from './resiActions';
+
+const fake = vi.hoisted(() => ({
+  get: vi.fn(),
+  post: vi.fn(),
+  put: vi.fn(),
+  patch: vi.fn(),
+  delete: vi.fn(),
+}));
+vi.mock('../../../services/apiClient', () => ({ api: fake }));
+
+const notices = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
+vi.mock('../../../shell/toasts', () => ({ toasts: notices }));
+
+const ok = <T,>(data: T): ApiResponse<T> => ({ data, status: 200, headers: new Headers() });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const regions: Wilayah[] = [
+  { id: 'w-mdn', kodeWilayah: 'MDN', namaWilayah: 'Medan', kabupatenList: ['MEDAN', 'DELI SERDANG'] },
+  { id: 'w-bdg', kodeWilayah: 'BDG', namaWilayah: 'Bandung', kabupatenList: ['BANDUNG'] },
+];
+
+const resi = (n: number, fields: Partial<Resi> = {}): Resi => ({
+  id: `id-${n}`,
+  noResi: `RS${String(n).padStart(3, '0')}`,
+  namaSekolah: `SD Negeri ${n}`,
+  status: 'TERDATA',
+  ...fields,
+});
+
+type ResiAnswer = (params: Record<string, unknown>) => Promise<ApiResponse<unknown>> | ApiResponse<unknown>;
+
+function serve(resiAnswer: ResiAnswer) {
+  fake.get.mockImplementation((path: string, options?: RequestOptions) => {
+    if (path === '/wilayah') return Promise.resolve(ok(regions));
+    if (path === '/resi') return Promise.resolve(resiAnswer(options?.params ?? {}));
+    return Promise.reject(new Error(`unexpected GET ${path}`));
+  });
+}
+
+const resiCalls = () => fake.get.mock.calls.filter(([path]) => path === '/resi');
+
+function renderPage() {
+  const user = userEvent.setup();
+  render(
+    <ConfirmProvider>
+      <ResiPage />
+    </ConfirmProvider>,
+  );
+  return user;
+}
+
+beforeEach(() => {
+  for (const fn of [...Object.values(fake), ...Object.values(notices)]) fn.mockReset();
+});
+
+describe('ResiPage loading', () => {
+  it('drops an answer that arrives after a newer request was sent', async () => {
+    const answers = [deferred<ApiResponse<unknown>>(), deferred<ApiResponse<unknown>>()];
+    serve(() => answers[resiCalls().length - 1].promise);
+    const user = renderPage();
+
+    await user.type(screen.getByPlaceholderText('Cari no resi, sekolah...'), 'x');
+    expect(resiCalls().map(([, options]) => options.params)).toEqual([
+      { limit: 500 },
+      { search: 'x', limit: 500 },
+    ]);
+
+    await act(async () => answers[1].resolve(ok({ data: [resi(2)] })));
+    await act(async () => answers[0].resolve(ok([resi(1)])));
+
+    expect(await screen.findByText('RS002')).toBeInTheDocument();
+    expect(screen.queryByText('RS001')).not.toBeInTheDocument();
+  });
+});
+
+describe('ResiPage selection', () => {
+  it('selects every page, keeps ids filtered away and deletes them all with "Hapus Terpilih"', async () => {
+    const all = Array.from({ length: 12 }, (_, i) => resi(i + 1));
+    serve((params) => ok(params.status ? all.slice(0, 1) : all));
+    fake.delete.mockResolvedValue(ok({ deletedCount: 12, notFound: [] }));
+    const user = renderPage();
+
+    await screen.findByText('RS001');
+    await user.click(screen.getByRole('checkbox', { name: 'Pilih semua resi' }));
+    expect(screen.getByText('12 Resi Dipilih')).toBeInTheDocument();
+
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Filter status' }), 'TERDATA');
+    await waitFor(() => expect(screen.queryByText('RS002')).not.toBeInTheDocument());
+    expect(screen.getByText('12 Resi Dipilih')).toBeInTheDocument();
+    expect(screen.getByRole('checkbox', { name: 'Pilih semua resi' })).not.toBeChecked();
+
+    await user.click(screen.getByRole('button', { name: /Hapus Terpilih/ }));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('Yakin ingin menghapus 12 resi terpilih?')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Ya, Hapus' }));
+
+    await waitFor(() => expect(notices.success).toHaveBeenCalledWith('Berhasil menghapus 12 resi.'));
+    expect(fake.delete).toHaveBeenCalledWith('/resi/bulk', { data: { ids: all.map((r) => r.id) } });
+    expect(screen.queryByText(/Resi Dipilih/)).not.toBeInTheDocument();
+    expect(resiCalls()).toHaveLength(3);
+  });
+
+  it('keeps the selection when the bulk delete is refused', async () => {
+    serve(() => ok([resi(1), resi(2)]));
+    fake.delete.mockRejectedValue(new ApiError('x', 409, { message: 'Resi RS001 sudah diplot' }));
+    const user = renderPage();
+
+    await user.click(await screen.findByRole('checkbox', { name: 'Pilih resi RS001' }));
+    await user.click(screen.getByRole('button', { name: /Hapus Terpilih/ }));
+    await user.click(screen.getByRole('button', { name: 'Ya, Hapus' }));
+
+    await waitFor(() => expect(notices.error).toHaveBeenCalledWith('Resi RS001 sudah diplot'));
+    expect(screen.getByText('1 Resi Dipilih')).toBeInTheDocument();
+  });
+
+  it('refuses an empty selection with a toast and asks nothing', async () => {
+    const confirm = vi.fn();
+    expect(await deleteSelection([], { api: fake, confirm, toasts: notices })).toBe(false);
+    expect(notices.error).toHaveBeenCalledWith('Pilih minimal 1 resi untuk dihapus!');
+    expect(confirm).not.toHaveBeenCalled();
+    expect(fake.delete).not.toHaveBeenCalled();
+  });
+});
+
+describe('ResiPage form', () => {
+  it('matches the region on every keystroke and sends no wilayahId for the empty choice', async () => {
+    serve(() => ok([]));
+    fake.post.mockResolvedValue(ok({}));
+    const user = renderPage();
+    await screen.findByText('Belum ada data resi');
+
+    await user.click(screen.getByRole('button', { name: /Tambah Manual/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Tambah Resi Manual' });
+    const region = within(dialog).getByLabelText('Wilayah Kerja');
+    await user.type(within(dialog).getByLabelText('No Resi *'), 'RS900');
+    await user.type(within(dialog).getByLabelText('Nama Sekolah / Tujuan *'), 'SMP Negeri 1 Lembang');
+    await user.type(within(dialog).getByLabelText('Kabupaten'), 'Kab. Deli');
+    expect(region).toHaveValue('w-mdn');
+    await user.clear(within(dialog).getByLabelText('Kabupaten'));
+    await user.type(within(dialog).getByLabelText('Kabupaten'), 'Kab. Bandung');
+    expect(region).toHaveValue('w-bdg');
+    expect(within(dialog).getByLabelText('Kabupaten')).toHaveValue('Kab. Bandung');
+
+    await user.selectOptions(region, '');
+    await user.click(within(dialog).getByRole('button', { name: 'Tambah Data' }));
+
+    await waitFor(() => expect(notices.success).toHaveBeenCalledWith('Resi baru berhasil ditambahkan'));
+    expect(fake.post).toHaveBeenCalledWith('/resi', {
+      noResi: 'RS900',
+      namaSekolah: 'SMP Negeri 1 Lembang',
+      namaPenerima: '',
+      noHpPenerima: '',
+      kabupaten: 'Kab. Bandung',
+      kecamatan: '',
+      kelurahan: '',
+    });
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('stays open with the values when the save fails', async () => {
+    serve(() => ok([resi(1, { wilayahId: 'w-bdg', kabupaten: 'BANDUNG' })]));
+    fake.put.mockRejectedValue(new ApiError('x', 500, {}));
+    const user = renderPage();
+
+    await user.click(await screen.findByRole('button', { name: 'Edit resi RS001' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Edit Data Resi' });
+    expect(within(dialog).getByLabelText('Wilayah Kerja')).toHaveValue('w-bdg');
+    await user.type(within(dialog).getByLabelText('No HP'), '0812');
+    await user.click(within(dialog).getByRole('button', { name: 'Simpan Perubahan' }));
+
+    await waitFor(() => expect(notices.error).toHaveBeenCalledWith('Gagal menyimpan resi'));
+    expect(fake.put).toHaveBeenCalledWith(
+      '/resi/id-1',
+      expect.objectContaining({ noHpPenerima: '0812', wilayahId: 'w-bdg' }),
+    );
+    expect(within(dialog).getByLabelText('No HP')).toHaveValue('0812');
+  });
+});
+
+describe('ResiPage import', () => {
+  it('shows the result card, reloads, and accepts the same file twice', async () => {
+    serve(() => ok([]));
+    fake.post
+      .mockResolvedValueOnce(ok({ message: 'Impor selesai: 2 resi baru', importedCount: 2 }))
+      .mockResolvedValueOnce(ok({}));
+    const user = renderPage();
+    await screen.findByText('Belum ada data resi');
+    const input = screen.getByTestId('resi-import-input') as HTMLInputElement;
+    const file = new File(['x'], 'resi.xlsx');
+
+    await user.upload(input, file);
+    expect(await screen.findByText('Impor selesai: 2 resi baru')).toBeInTheDocument();
+    expect(screen.getByText('Total diproses: 2 resi baru.')).toBeInTheDocument();
+    expect(input.value).toBe('');
+    const [path, body] = fake.post.mock.calls[0];
+    expect(path).toBe('/resi/import');
+    expect((body as FormData).get('file')).toBe(file);
+
+    await user.upload(input, file);
+    expect(await screen.findByText('Impor Berhasil')).toBeInTheDocument();
+    expect(screen.getByText('Total diproses: 0 resi baru.')).toBeInTheDocument();
+    expect(fake.post).toHaveBeenCalledTimes(2);
+    expect(resiCalls()).toHaveLength(3);
+  });
+});

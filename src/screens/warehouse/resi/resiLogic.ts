@@ -1,0 +1,126 @@
+import type { SortState } from '../../../components/table/sort';
+import type { Resi, ResiWrite } from '../../../model/resi';
+import type { ExportRecord } from '../../../services/exportToXlsx';
+
+export const RESI_LIST_LIMIT = 500;
+
+export type ResiSortKey = 'noResi' | 'namaSekolah' | 'namaPenerima' | 'wilayah';
+
+export const DEFAULT_RESI_SORT: SortState<ResiSortKey> = { key: 'noResi', direction: 'asc' };
+
+export interface ResiFilters {
+  search: string;
+  status: string;
+  wilayahId: string;
+}
+
+export const EMPTY_FILTERS: ResiFilters = { search: '', status: '', wilayahId: '' };
+
+/** An empty filter sends no key at all; the limit is always sent. */
+export function resiQueryParams(filters: ResiFilters): Record<string, string | number> {
+  const params: Record<string, string | number> = {};
+  if (filters.search !== '') params.search = filters.search;
+  if (filters.status !== '') params.status = filters.status;
+  if (filters.wilayahId !== '') params.wilayahId = filters.wilayahId;
+  params.limit = RESI_LIST_LIMIT;
+  return params;
+}
+
+/** A bare array, or an object whose `data` holds one; anything else is an empty list. */
+export function listOf<T>(body: unknown): T[] {
+  if (Array.isArray(body)) return body as T[];
+  if (body && typeof body === 'object' && Array.isArray((body as { data?: unknown }).data)) {
+    return (body as { data: T[] }).data;
+  }
+  return [];
+}
+
+function sortValue(resi: Resi, key: ResiSortKey): string {
+  if (key === 'wilayah') return resi.wilayah?.kodeWilayah ?? '';
+  return resi[key] ?? '';
+}
+
+/** Plain character-code order (upper case before lower case, no locale rules). */
+export function compareCodes(a: string, b: string): number {
+  if (a < b) return -1;
+  if (a > b) return 1;
+  return 0;
+}
+
+/** A new list; equal values keep the order the backend sent. */
+export function sortResi(list: readonly Resi[], sort: SortState<ResiSortKey>): Resi[] {
+  const { key } = sort;
+  if (key === null) return [...list];
+  const sign = sort.direction === 'asc' ? 1 : -1;
+  return [...list].sort((a, b) => sign * compareCodes(sortValue(a, key), sortValue(b, key)));
+}
+
+export function exportRows(list: readonly Resi[]): ExportRecord[] {
+  return list.map((resi) => ({
+    'No Resi': resi.noResi,
+    'Nama Sekolah': resi.namaSekolah,
+    'Nama Penerima': resi.namaPenerima ?? undefined,
+    'No HP Penerima': resi.noHpPenerima ?? undefined,
+    Kabupaten: resi.kabupaten ?? undefined,
+    Kecamatan: resi.kecamatan ?? undefined,
+    Kelurahan: resi.kelurahan ?? undefined,
+    Wilayah: resi.wilayah?.namaWilayah || '-',
+    Status: resi.status,
+  }));
+}
+
+export interface ImportResult {
+  message?: string;
+  importedCount?: number;
+  success?: number;
+}
+
+export function importHeading(result: ImportResult): string {
+  return result.message ? result.message : 'Impor Berhasil';
+}
+
+export function importCount(result: ImportResult): number {
+  if (typeof result.importedCount === 'number') return result.importedCount;
+  if (typeof result.success === 'number') return result.success;
+  return 0;
+}
+
+export function importTotalText(result: ImportResult): string {
+  return `Total diproses: ${importCount(result)} resi baru.`;
+}
+
+/** An answer that is not an object still counts as a finished import. */
+export function importResultOf(body: unknown): ImportResult {
+  return body && typeof body === 'object' ? (body as ImportResult) : {};
+}
+
+export type ResiFormValues = Required<Omit<ResiWrite, 'wilayahId'>> & { wilayahId: string };
+
+export function formValuesOf(resi?: Resi): ResiFormValues {
+  return {
+    noResi: resi?.noResi ?? '',
+    namaSekolah: resi?.namaSekolah ?? '',
+    namaPenerima: resi?.namaPenerima ?? '',
+    noHpPenerima: resi?.noHpPenerima ?? '',
+    kabupaten: resi?.kabupaten ?? '',
+    kecamatan: resi?.kecamatan ?? '',
+    kelurahan: resi?.kelurahan ?? '',
+    wilayahId: resi?.wilayahId ?? '',
+  };
+}
+
+export function writeBodyOf(values: ResiFormValues): ResiWrite {
+  const { wilayahId, ...fields } = values;
+  return wilayahId === '' ? fields : { ...fields, wilayahId };
+}
+
+export function toggleSelected(selected: ReadonlySet<string>, id: string): Set<string> {
+  const next = new Set(selected);
+  if (!next.delete(id)) next.add(id);
+  return next;
+}
+
+/** The header box reads ticked only when the selection is as large as a non-empty list. */
+export function allSelected(selected: ReadonlySet<string>, rowCount: number): boolean {
+  return rowCount > 0 && selected.size === rowCount;
+}

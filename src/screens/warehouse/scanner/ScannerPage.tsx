@@ -1,0 +1,244 @@
+import { Camera, CheckCircle2, ScanLine, Usb, XCircle } from 'lucide-react';
+import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
+import { createBarcodeDetector, createHtml5QrcodeCamera } from '../../../platform/camera';
+import { createWebAudioTones } from '../../../platform/tones';
+import { api } from '../../../services/apiClient';
+import { useSession } from '../../../services/sessionStore';
+import { syncService } from '../../../services/sync/syncService';
+import { useLoad } from '../../../services/useLoad';
+import { listOf } from '../warehouseList';
+import { type CameraSession, createCameraSession } from './cameraSession';
+import {
+  acceptScan,
+  type HistoryEntry,
+  historyEntry,
+  NO_LAST_SCAN,
+  sendScan,
+  WAREHOUSE_LIST_LIMIT,
+} from './scannerLogic';
+import { WarehouseList } from './WarehouseList';
+import './ScannerPage.css';
+
+type Mode = 'camera' | 'usb';
+
+interface ScanResult {
+  ok: boolean;
+  message: string;
+}
+
+export function ScannerPage() {
+  const { user } = useSession();
+  const wilayahId = user?.wilayahId ?? null;
+  const previewId = `scanner-preview-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+
+  const [mode, setMode] = useState<Mode>('camera');
+  const [typed, setTyped] = useState('');
+  const [history, setHistory] = useState<HistoryEntry[]>([]);
+  const [result, setResult] = useState<ScanResult | null>(null);
+  const [running, setRunning] = useState(0);
+  const [cameraActive, setCameraActive] = useState(false);
+  const [cameraError, setCameraError] = useState<string | null>(null);
+  const lastScan = useRef(NO_LAST_SCAN);
+  const historyKey = useRef(0);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const mounted = useRef(true);
+  const tones = useRef(createWebAudioTones());
+
+  const waybills = useLoad(
+    async () =>
+      listOf(
+        (await api.get('/resi', { params: { wilayahId: wilayahId || undefined, limit: WAREHOUSE_LIST_LIMIT } }))
+          .data,
+      ),
+    [wilayahId],
+    'Failed fetching gudang resis:',
+  );
+
+  // Three sources call this (component, detector loop, form); the window lives in a ref so all see it at once.
+  const submitScan = async (raw: string) => {
+    const accepted = acceptScan(lastScan.current, raw, Date.now());
+    if (!accepted) return;
+    lastScan.current = accepted.last;
+    const { code } = accepted;
+    setRunning((count) => count + 1);
+    setResult(null);
+    const outcome = await sendScan(code, wilayahId, syncService);
+    if (!mounted.current) return;
+    setRunning((count) => count - 1);
+    if (outcome.kind === 'refused') {
+      tones.current.play('error');
+      setResult({ ok: false, message: outcome.message });
+      return;
+    }
+    tones.current.play('success');
+    setResult({ ok: true, message: outcome.message });
+    void waybills.reload();
+    historyKey.current += 1;
+    setHistory((previous) => [historyEntry(historyKey.current, code, outcome.namaSekolah, Date.now()), ...previous]);
+  };
+  const submitRef = useRef(submitScan);
+  submitRef.current = submitScan;
+
+  const session = useRef<CameraSession | null>(null);
+  session.current ??= createCameraSession({
+    camera: createHtml5QrcodeCamera(previewId),
+    createDetector: () => createBarcodeDetector(),
+    onScan: (code) => void submitRef.current(code),
+    onActiveChange: (active) => {
+      if (mounted.current) setCameraActive(active);
+    },
+    onError: (message) => {
+      if (mounted.current) setCameraError(message);
+    },
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const player = tones.current;
+    return () => {
+      mounted.current = false;
+      player.close();
+    };
+  }, []);
+
+  useEffect(() => {
+    const camera = session.current;
+    if (mode !== 'camera' || !camera) return;
+    camera.scheduleStart();
+    return () => void camera.stop();
+  }, [mode]);
+
+  useEffect(() => {
+    if (mode === 'usb') inputRef.current?.focus();
+  }, [mode]);
+
+  const submitTyped = (event: FormEvent) => {
+    event.preventDefault();
+    const code = typed.trim();
+    if (code === '') return;
+    setTyped('');
+    void submitScan(code);
+  };
+
+  const processing = running > 0;
+
+  return (
+    <>
+      <div className="page-header">
+        <div>
+          <h1 className="page-title">SCANNER — Inbound Gudang</h1>
+          <p className="page-subtitle">
+            Scan barcode / QR resi menggunakan <strong>Kamera HP / Web</strong> atau <strong>USB Scanner</strong>{' '}
+            untuk mengubah status resi menjadi <strong>TERSEDIA DIGUDANG</strong>.
+          </p>
+          <div className="scanner-modes">
+            <button
+              type="button"
+              className={mode === 'camera' ? 'btn btn-primary' : 'btn'}
+              aria-pressed={mode === 'camera'}
+              onClick={() => setMode('camera')}
+            >
+              <Camera size={16} /> Live Kamera
+            </button>
+            <button
+              type="button"
+              className={mode === 'usb' ? 'btn btn-primary' : 'btn'}
+              aria-pressed={mode === 'usb'}
+              onClick={() => setMode('usb')}
+            >
+              <Usb size={16} /> USB / Manual
+            </button>
+          </div>
+        </div>
+      </div>
+
+      <div className="scanner-row">
+        <section className="card scanner-panel">
+          <div className="scanner-camera" hidden={mode !== 'camera'}>
+            <div className="scanner-panel-head">
+              <h2 className="scanner-heading">Scan Kamera Live</h2>
+              {cameraActive && <span className="badge badge-gagal">🔴 Kamera Aktif</span>}
+            </div>
+            {/* Always mounted: the scanning component stays bound to this element for the whole visit. */}
+            <div id={previewId} className="scanner-preview" />
+            {cameraError !== null && (
+              <div className="scanner-camera-error" role="alert">
+                <strong>⚠️ Akses Kamera Gagal</strong>
+                <p>{cameraError}</p>
+                <button type="button" className="btn btn-small" onClick={() => void session.current?.start()}>
+                  Coba Izinkan &amp; Refresh Kamera
+                </button>
+              </div>
+            )}
+            <p className="muted scanner-hint">
+              Arahkan barcode / QR resi fisik ke dalam kotak penyorot kamera. Suara indikator beep akan berbunyi saat
+              terbaca.
+            </p>
+          </div>
+          {mode === 'usb' && (
+            <div>
+              <h2 className="scanner-heading">Input / Barcode USB Scanner</h2>
+              <p className="muted">Gunakan alat USB Barcode Scanner atau ketik nomor resi bebas</p>
+              <form className="scanner-form" onSubmit={submitTyped}>
+                <div className="field">
+                  <label htmlFor="scanner-no-resi">NOMOR RESI (Bebas Format)</label>
+                  <input
+                    id="scanner-no-resi"
+                    ref={inputRef}
+                    className="scanner-input mono"
+                    placeholder="Contoh: 12345678, RESI-MDN-001, dll."
+                    autoComplete="off"
+                    value={typed}
+                    onChange={(event) => setTyped(event.target.value)}
+                  />
+                </div>
+                <button type="submit" className="btn btn-primary" disabled={processing}>
+                  <ScanLine size={16} /> Process Scan
+                </button>
+              </form>
+            </div>
+          )}
+          {result && (
+            <div
+              className={result.ok ? 'scanner-result is-success' : 'scanner-result is-error'}
+              role={result.ok ? 'status' : 'alert'}
+            >
+              {result.ok ? <CheckCircle2 size={20} /> : <XCircle size={20} />}
+              <span>{result.message}</span>
+            </div>
+          )}
+        </section>
+
+        <section className="card scanner-panel">
+          <h2 className="scanner-heading">Riwayat Scan Sesi Ini ({history.length})</h2>
+          <div className="scanner-history">
+            {history.length === 0 ? (
+              <p className="muted">Belum ada resi yang di-scan pada sesi ini</p>
+            ) : (
+              <ul>
+                {history.map((entry) => (
+                  <li key={entry.key} className="scanner-history-entry">
+                    <div>
+                      <div className="mono">{entry.noResi}</div>
+                      <div className="muted">{entry.namaSekolah}</div>
+                    </div>
+                    <div className="scanner-history-side">
+                      <span className="badge badge-terkirim">{entry.status}</span>
+                      <span className="muted">{entry.time}</span>
+                    </div>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+        </section>
+      </div>
+
+      <WarehouseList
+        waybills={waybills.data ?? []}
+        loading={waybills.loading}
+        onRefresh={() => void waybills.reload()}
+      />
+    </>
+  );
+}

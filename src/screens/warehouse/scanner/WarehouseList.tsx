@@ -1,0 +1,106 @@
+import { RefreshCw } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import { type Column, ResponsiveTable } from '../../../components/table/ResponsiveTable';
+import { SortableHeader } from '../../../components/table/SortableHeader';
+import type { SortState } from '../../../components/table/sort';
+import type { Resi } from '../../../model/resi';
+import { todayUtc } from '../warehouseList';
+import {
+  DEFAULT_WAREHOUSE_SORT,
+  emptyListText,
+  filterWarehouse,
+  formatScanTime,
+  sortWarehouse,
+  type WarehouseSortKey,
+} from './scannerLogic';
+
+interface WarehouseListProps {
+  waybills: readonly Resi[];
+  loading: boolean;
+  onRefresh: () => void;
+}
+
+export function WarehouseList({ waybills, loading, onRefresh }: WarehouseListProps) {
+  const [search, setSearch] = useState('');
+  const [date, setDate] = useState(() => todayUtc());
+  const [sort, setSort] = useState<SortState<WarehouseSortKey>>(DEFAULT_WAREHOUSE_SORT);
+
+  const rows = useMemo(() => sortWarehouse(filterWarehouse(waybills, { search, date }), sort), [waybills, search, date, sort]);
+
+  const header = (label: string, key: WarehouseSortKey) => (
+    <SortableHeader label={label} sortKey={key} sort={sort} onSort={setSort} />
+  );
+
+  const columns: Column<Resi>[] = [
+    { header: header('No. Resi', 'noResi'), accessor: (resi) => <span className="mono">{resi.noResi}</span> },
+    { header: header('Nama Sekolah / Tujuan', 'namaSekolah'), accessor: (resi) => <strong>{resi.namaSekolah}</strong> },
+    {
+      header: header('Nama Penerima', 'namaPenerima'),
+      accessor: (resi) => (
+        <div>
+          <div>{resi.namaPenerima || '—'}</div>
+          {resi.noHpPenerima && <div className="muted">📞 {resi.noHpPenerima}</div>}
+        </div>
+      ),
+    },
+    { header: header('Kabupaten', 'kabupaten'), accessor: (resi) => resi.kabupaten || '—' },
+    { header: header('Waktu Scan', 'updatedAt'), accessor: (resi) => formatScanTime(resi) },
+  ];
+
+  const renderMobileDetails = (resi: Resi) => (
+    <div className="scanner-card">
+      <div>
+        <span className="muted">Penerima:</span> {resi.namaPenerima || '—'}
+        {resi.noHpPenerima && ` (📞 ${resi.noHpPenerima})`}
+      </div>
+      <div>
+        <span className="muted">Kabupaten:</span> {resi.kabupaten || '—'}
+      </div>
+      <div>
+        <span className="muted">Waktu Scan:</span> {formatScanTime(resi)}
+      </div>
+    </div>
+  );
+
+  return (
+    <section className="card scanner-list">
+      <h2 className="scanner-heading">Data Resi Tersedia Di Gudang</h2>
+      <p className="muted">
+        Daftar seluruh paket resi fisik yang telah berhasil di-scan dan siap untuk alokasi plotting supir.
+      </p>
+      <div className="toolbar scanner-toolbar">
+        <input
+          type="search"
+          className="input scanner-search"
+          placeholder="Cari no resi, sekolah..."
+          aria-label="Cari resi"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+        <input
+          type="date"
+          className="input"
+          aria-label="Tanggal"
+          value={date}
+          onChange={(event) => setDate(event.target.value)}
+        />
+        {date !== '' && (
+          <button type="button" className="btn" onClick={() => setDate('')}>
+            Tampilkan Semua Data
+          </button>
+        )}
+        <button type="button" className="btn" disabled={loading} onClick={onRefresh}>
+          <RefreshCw size={16} className={loading ? 'spin' : undefined} /> Refresh
+        </button>
+      </div>
+      <ResponsiveTable
+        data={rows}
+        columns={columns}
+        keyExtractor={(resi) => resi.id}
+        emptyMessage={emptyListText(date)}
+        getMobileTitle={(resi) => ({ primary: resi.noResi, secondary: resi.namaSekolah })}
+        renderMobileDetails={renderMobileDetails}
+      />
+    </section>
+  );
+}

@@ -1,0 +1,53 @@
+// Helpers shared by the scanner's warehouse list and the plotting list.
+
+/** A bare array, or an object whose `data` holds one; anything else is an empty list. */
+export function listOf<T>(body: unknown): T[] {
+  if (Array.isArray(body)) return body as T[];
+  if (body && typeof body === 'object' && Array.isArray((body as { data?: unknown }).data)) {
+    return (body as { data: T[] }).data;
+  }
+  return [];
+}
+
+/** Plain character-code order (upper case before lower case, no locale rules). */
+export function compareCodes(a: string, b: string): number {
+  if (a < b) return -1;
+  if (a > b) return 1;
+  return 0;
+}
+
+/** The UTC calendar date (YYYY-MM-DD) of an instant; undefined for an unreadable one. */
+export function utcDateOf(instant: string | number | Date): string | undefined {
+  const time = new Date(instant).getTime();
+  if (Number.isNaN(time)) return undefined;
+  return new Date(time).toISOString().slice(0, 10);
+}
+
+/** Today as the UTC calendar date; ahead of UTC it changes at the local hour of the offset. */
+export function todayUtc(now: number = Date.now()): string {
+  return new Date(now).toISOString().slice(0, 10);
+}
+
+export interface Timestamped {
+  updatedAt?: string | null;
+  createdAt?: string | null;
+}
+
+/** The time of the last change: `updatedAt`, else `createdAt`. */
+export function lastChangeOf(record: Timestamped): string | undefined {
+  return record.updatedAt || record.createdAt || undefined;
+}
+
+/** A record without either timestamp has no date and matches no set date. */
+export function matchesDate(record: Timestamped, date: string): boolean {
+  if (date === '') return true;
+  const changed = lastChangeOf(record);
+  return changed !== undefined && utcDateOf(changed) === date;
+}
+
+/** Case-insensitive containment in any of the fields; a missing field does not match. */
+export function matchesSearch(fields: readonly (string | null | undefined)[], search: string): boolean {
+  if (search === '') return true;
+  const wanted = search.toLowerCase();
+  return fields.some((field) => typeof field === 'string' && field.toLowerCase().includes(wanted));
+}

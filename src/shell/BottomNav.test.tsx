@@ -1,0 +1,292 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, type NavigateFunction, Route, Routes, useNavigate } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeNetwork, type FakeNetwork } from '../platform/fakeNetwork';
+import { api } from '../services/apiClient';
+import { ApiError } from '../services/apiError';
+import { SessionProvider } from '../services/sessionStore';
+import type { FlushCounts } from '../services/sync/createSyncService';
+import { BottomNav } from './BottomNav';
+import { SYNC_RESULT_MS } from './bottomNav/useManualSync';
+import { REACHABILITY_INTERVAL_MS, REACHABILITY_TIMEOUT_MS } from './bottomNav/useServerReachable';
+import { buildUser, seedSession } from './testSession';
+import { toasts } from './toasts';
+
+function createFakeSync(initialPending = 0) {
+  let pending = initialPending;
+  const listeners = new Set<() => void>();
+  const service = {
+    getPendingCount: vi.fn(() => pending),
+    subscribeQueueChanges: vi.fn((listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    }),
+    flushQueue: vi.fn(async (): Promise<FlushCounts> => ({ success: 0, failed: 0 })),
+  };
+  return {
+    service,
+    listeners,
+    /** Changes the stored queue and tells the listeners, as an automatic replay does. */
+    changeQueue(count: number) {
+      pending = count;
+      for (const listener of [...listeners]) listener();
+    },
+    setPending(count: number) {
+      pending = count;
+    },
+  };
+}
+
+type Probe = () => Promise<unknown>;
+const answered: Probe = async () => ({ data: { status: 'ok' }, status: 200, headers: new Headers() });
+const noAnswer: Probe = async () => {
+  throw new ApiError('Network Error');
+};
+
+let network: FakeNetwork;
+let sync: ReturnType<typeof createFakeSync>;
+let probe: { get: ReturnType<typeof vi.fn> };
+let navigateTo: NavigateFunction;
+
+function CaptureNavigate() {
+  navigateTo = useNavigate();
+  return null;
+}
+
+function renderNav(role: string, path = '/', probeAnswer: Probe = answered) {
+  probe = { get: vi.fn(probeAnswer) };
+  seedSession(buildUser({ role, name: 'Rina Wati' }));
+  return render(
+    <SessionProvider>
+      <MemoryRouter initialEntries={[path]}>
+        <CaptureNavigate />
+        <Routes>
+          <Route path="/login" element={<p>login screen</p>} />
+          <Route path="*" element={<BottomNav network={network} syncService={sync.service} api={probe} />} />
+        </Routes>
+      </MemoryRouter>
+    </SessionProvider>,
+  );
+}
+
+/** Lets the first probe and the revision poll settle. */
+const settle = () => act(async () => {});
+
+beforeEach(() => {
+  network = createFakeNetwork(true);
+  sync = createFakeSync();
+  vi.spyOn(api, 'get').mockResolvedValue({ data: { count: 0 }, status: 200, headers: new Headers() });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+describe('BottomNav bars and panels', () => {
+  it('draws no bar for a role without one', async () => {
+    const { container } = renderNav('GUDANG_TAMU');
+    await settle();
+    expect(container.querySelector('.bottom-nav')).toBeNull();
+  });
+
+  it('marks "Lainnya" active on a more-menu path while the menu is closed', async () => {
+    renderNav('SUPERADMIN', '/audit-logs');
+    await settle();
+    expect(button('Lainnya')).toHaveClass('active');
+    expect(button('Lainnya')).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.getByRole('link', { name: 'Dashboard' })).not.toHaveClass('active');
+  });
+
+  it('opens the more-menu with its entries and badge, and "Akun" closes it', async () => {
+    vi.mocked(api.get).mockResolvedValue({ data: { count: 2 }, status: 200, headers: new Headers() });
+    renderNav('SUPERADMIN', '/resi');
+    await settle();
+    await userEvent.click(button('Lainnya'));
+    const menu = screen.getByRole('dialog', { name: 'Menu Lainnya' });
+    expect(within(menu).getAllByRole('link')).toHaveLength(12);
+    expect(within(menu).getByRole('link', { name: 'Manajemen Resi' })).toHaveClass('active');
+    expect(
+      within(within(menu).getByRole('link', { name: /Revisi POD/ })).getByTestId('revision-badge'),
+    ).toHaveTextContent('2');
+
+    await userEvent.click(button('Akun'));
+    expect(screen.queryByRole('dialog', { name: 'Menu Lainnya' })).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Akun' })).toHaveTextContent('Rina Wati');
+    expect(button('Akun')).toHaveClass('active');
+  });
+
+  it('closes an open panel on a press outside it, and both on a change of path', async () => {
+    renderNav('SUPERADMIN', '/users');
+    await settle();
+    await userEvent.click(button('Akun'));
+    fireEvent.mouseDown(document.body);
+    expect(screen.queryByRole('dialog', { name: 'Akun' })).toBeNull();
+
+    await userEvent.click(button('Lainnya'));
+    fireEvent.mouseDown(screen.getByRole('dialog', { name: 'Menu Lainnya' }));
+    expect(screen.getByRole('dialog', { name: 'Menu Lainnya' })).toBeInTheDocument();
+    act(() => {
+      void navigateTo('/wilayah');
+    });
+    expect(screen.queryByRole('dialog', { name: 'Menu Lainnya' })).toBeNull();
+    expect(screen.getByRole('link', { name: 'Wilayah' })).toHaveClass('active');
+  });
+
+  it('logs out to /login from the field bar', async () => {
+    renderNav('KURIR', '/pod-input');
+    await settle();
+    await userEvent.click(button('Log Out'));
+    expect(screen.getByText('login screen')).toBeInTheDocument();
+    expect(localStorage.getItem('token')).toBeNull();
+  });
+});
+
+describe('BottomNav reachability', () => {
+  it('counts an error answer to the probe as reachable', async () => {
+    renderNav('ADMIN_GUDANG', '/checker', async () => {
+      throw new ApiError('HTTP 404', 404, { message: 'Tidak ditemukan' });
+    });
+    await settle();
+    await userEvent.click(button('Akun'));
+    expect(probe.get).toHaveBeenCalledWith('/', { timeout: REACHABILITY_TIMEOUT_MS });
+    expect(screen.getByLabelText('Server terhubung')).toBeInTheDocument();
+    expect(button(/Sinkron/)).toBeEnabled();
+    expect(button(/Sinkron/)).toHaveAttribute('title', 'Paksa sinkronisasi data offline ke server');
+  });
+
+  it('dims and disables the sync controls and shows the red icon without an answer', async () => {
+    renderNav('TIM_MONITORING', '/', noAnswer);
+    await settle();
+    await userEvent.click(button('Akun'));
+    expect(screen.getByLabelText('Server tidak terhubung')).toBeInTheDocument();
+    const syncButton = button(/Sinkron/);
+    expect(syncButton).toBeDisabled();
+    expect(syncButton).toHaveClass('dimmed');
+    expect(syncButton).toHaveAttribute('title', 'Tidak ada koneksi internet');
+  });
+
+  it('checks every 5 s, follows the network service and stops everything when unmounted', async () => {
+    vi.useFakeTimers();
+    const { unmount } = renderNav('SUPIR', '/pod-input');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(probe.get).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(REACHABILITY_INTERVAL_MS));
+    expect(probe.get).toHaveBeenCalledTimes(2);
+
+    act(() => network.set(false));
+    expect(button('Syncron')).toBeDisabled();
+    await act(() => vi.advanceTimersByTimeAsync(REACHABILITY_INTERVAL_MS));
+    expect(probe.get).toHaveBeenCalledTimes(2);
+    expect(button('Syncron')).toBeDisabled();
+
+    act(() => network.set(true));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(button('Syncron')).toBeEnabled();
+
+    await act(async () => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const callsBeforeUnmount = probe.get.mock.calls.length;
+    expect(callsBeforeUnmount).toBe(4);
+
+    unmount();
+    network.set(false);
+    network.set(true);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(REACHABILITY_INTERVAL_MS * 3);
+    expect(probe.get).toHaveBeenCalledTimes(callsBeforeUnmount);
+    expect(sync.listeners.size).toBe(0);
+  });
+});
+
+describe('BottomNav pending count and manual sync', () => {
+  it('refreshes the pending count after a queue change', async () => {
+    renderNav('SUPERADMIN', '/');
+    await settle();
+    await userEvent.click(button('Akun'));
+    expect(screen.queryByText(/pending/)).toBeNull();
+    act(() => sync.changeQueue(3));
+    expect(screen.getByText('3 pending')).toBeInTheDocument();
+    expect(button('Sinkron (3)')).toBeInTheDocument();
+  });
+
+  it('tells that the queue is empty without replaying', async () => {
+    const info = vi.spyOn(toasts, 'info');
+    renderNav('KURIR', '/pod-input');
+    await settle();
+    await userEvent.click(button('Syncron'));
+    expect(info).toHaveBeenCalledWith('Tidak ada antrian data untuk disinkronkan.', 'ℹ️');
+    expect(sync.service.flushQueue).not.toHaveBeenCalled();
+  });
+
+  it('shows the counts of a replay where all failed for 3 s, without a success toast', async () => {
+    vi.useFakeTimers();
+    const success = vi.spyOn(toasts, 'success');
+    const loading = vi.spyOn(toasts, 'loading').mockReturnValue('loading-1');
+    const dismiss = vi.spyOn(toasts, 'dismiss');
+    sync.setPending(2);
+    sync.service.flushQueue.mockResolvedValue({ success: 0, failed: 2 });
+    renderNav('SUPERADMIN', '/');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.click(button('Akun'));
+
+    await act(async () => {
+      fireEvent.click(button('Sinkron (2)'));
+    });
+    expect(loading).toHaveBeenCalledWith('Sedang menyinkronkan data ke server...');
+    expect(dismiss).toHaveBeenCalledWith('loading-1');
+    expect(success).not.toHaveBeenCalled();
+    expect(screen.getByRole('status')).toHaveTextContent('✓ Sinkron selesai: 0 berhasil, 2 gagal');
+    expect(screen.getByRole('status')).toHaveClass('partial');
+
+    await act(() => vi.advanceTimersByTimeAsync(SYNC_RESULT_MS - 1));
+    expect(screen.getByRole('status')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('spins while replaying, then reports the successes and the new pending count', async () => {
+    const success = vi.spyOn(toasts, 'success');
+    let finish!: (counts: FlushCounts) => void;
+    sync.setPending(3);
+    sync.service.flushQueue.mockReturnValue(
+      new Promise((resolve) => {
+        finish = resolve;
+      }),
+    );
+    renderNav('SUPIR', '/pod-input');
+    await settle();
+    expect(button(/Syncron/)).toHaveTextContent('3Syncron');
+    await userEvent.click(button(/Syncron/));
+    expect(button(/Syncron/)).toBeDisabled();
+    expect(button(/Syncron/).querySelector('svg')).toHaveClass('spin');
+    await userEvent.click(button(/Syncron/));
+    expect(sync.service.flushQueue).toHaveBeenCalledTimes(1);
+
+    sync.setPending(1);
+    await act(async () => finish({ success: 2, failed: 1 }));
+    expect(success).toHaveBeenCalledWith('Sinkronisasi berhasil! 2 data berhasil terkirim ke server.');
+    expect(screen.getByRole('status')).toHaveTextContent('✓ Sinkron selesai: 2 sukses, 1 gagal');
+    expect(button(/Syncron/)).toHaveTextContent('1Syncron');
+    expect(button(/Syncron/)).toBeEnabled();
+  });
+
+  it('reports a replay that breaks', async () => {
+    const error = vi.spyOn(toasts, 'error');
+    const dismiss = vi.spyOn(toasts, 'dismiss');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    sync.setPending(1);
+    sync.service.flushQueue.mockRejectedValue(new Error('storage broke'));
+    renderNav('KURIR', '/pod-input');
+    await settle();
+    await userEvent.click(button(/Syncron/));
+    expect(error).toHaveBeenCalledWith('Terjadi kesalahan saat sinkronisasi');
+    expect(dismiss).toHaveBeenCalled();
+    expect(button(/Syncron/)).toBeEnabled();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});

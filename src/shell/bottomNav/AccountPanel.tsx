@@ -1,0 +1,50 @@
+import { LogOut, RefreshCw, Signal, SignalZero } from 'lucide-react';
+import type { Ref } from 'react';
+import type { FlushCounts } from '../../services/sync/createSyncService';
+import { syncButtonText, syncResultText, syncTooltip } from './navRules';
+
+interface AccountPanelProps {
+  name: string;
+  reachable: boolean;
+  pending: number;
+  syncing: boolean;
+  lastResult: FlushCounts | null;
+  onSync: () => void;
+  onLogout: () => void;
+  panelRef: Ref<HTMLDivElement>;
+}
+
+export function AccountPanel(props: AccountPanelProps) {
+  const { name, reachable, pending, syncing, lastResult } = props;
+  return (
+    <div className="bottom-nav-panel bottom-nav-account" ref={props.panelRef} role="dialog" aria-label="Akun">
+      <div className="bottom-nav-account-name">
+        <span>{name}</span>
+        {reachable ? (
+          <Signal size={18} className="bottom-nav-online" aria-label="Server terhubung" />
+        ) : (
+          <SignalZero size={18} className="bottom-nav-offline" aria-label="Server tidak terhubung" />
+        )}
+      </div>
+      {pending > 0 && <span className="bottom-nav-pending">{pending} pending</span>}
+      {lastResult && (
+        <div className={`bottom-nav-result${lastResult.failed > 0 ? ' partial' : ''}`} role="status">
+          {syncResultText(lastResult, 'berhasil')}
+        </div>
+      )}
+      <button
+        type="button"
+        className={`btn btn-primary bottom-nav-sync-button${reachable ? '' : ' dimmed'}`}
+        title={syncTooltip(reachable)}
+        disabled={syncing || !reachable}
+        onClick={props.onSync}
+      >
+        <RefreshCw size={16} className={syncing ? 'spin' : undefined} aria-hidden="true" />
+        {syncButtonText(syncing, pending)}
+      </button>
+      <button type="button" className="btn btn-danger bottom-nav-logout" onClick={props.onLogout}>
+        <LogOut size={16} aria-hidden="true" /> Logout
+      </button>
+    </div>
+  );
+}
