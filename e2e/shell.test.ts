@@ -14,12 +14,12 @@ afterAll(async () => {
 
 describe('signing in', () => {
   it.each([
-    ['admin@orvanta.local', ADMIN_PASSWORD, '/'],
-    ['monitoring@demo.orvanta.id', undefined, '/'],
-    ['gudang.mdn@demo.orvanta.id', undefined, '/monitoring-gudang'],
-    ['supir1.bdg@demo.orvanta.id', undefined, '/pod-input'],
-    ['kurir.bks@demo.orvanta.id', undefined, '/pod-input'],
-  ])('%s lands on %s', async (email, password, landing) => {
+    { email: 'admin@orvanta.local', password: ADMIN_PASSWORD, landing: '/' },
+    { email: 'monitoring@demo.orvanta.id', landing: '/' },
+    { email: 'gudang.mdn@demo.orvanta.id', landing: '/monitoring-gudang' },
+    { email: 'supir1.bdg@demo.orvanta.id', landing: '/pod-input' },
+    { email: 'kurir.bks@demo.orvanta.id', landing: '/pod-input' },
+  ])('$email lands on $landing', async ({ email, password, landing }) => {
     const { context, page } = await newPage(browser);
     await signIn(page, email, password);
     await page.waitForURL((url) => url.pathname === landing);

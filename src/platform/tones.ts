@@ -27,12 +27,17 @@ const FADE_TO = 0.01;
 type AudioContextConstructor = new () => AudioContext;
 
 function platformAudioContext(): AudioContextConstructor | undefined {
-  const scope = globalThis as { AudioContext?: AudioContextConstructor; webkitAudioContext?: AudioContextConstructor };
+  const scope = globalThis as {
+    AudioContext?: AudioContextConstructor;
+    webkitAudioContext?: AudioContextConstructor;
+  };
   return scope.AudioContext ?? scope.webkitAudioContext;
 }
 
 /** Sine tones from the Web Audio API; silent where the platform has none. */
-export function createWebAudioTones(Context: AudioContextConstructor | undefined = platformAudioContext()): TonePlayer {
+export function createWebAudioTones(
+  Context: AudioContextConstructor | undefined = platformAudioContext(),
+): TonePlayer {
   let context: AudioContext | null = null;
   return {
     play(kind) {

@@ -86,7 +86,10 @@ describe('WilayahPage', () => {
     expect(within(medan).getByText('3')).toBeInTheDocument();
   });
 
-  it.each([[{ data: REGIONS }], [null]])('treats a non-array answer %j as an empty list', async (answer) => {
+  it.each([
+    ['an object holding the list', { data: REGIONS }],
+    ['null', null],
+  ])('treats %s as an empty list', async (_, answer) => {
     answerLists(answer);
     render(
       <ConfirmProvider>
@@ -233,7 +236,14 @@ describe('WilayahPage', () => {
       await user.click(screen.getByText('Jakarta Selatan'));
       const card = screen.getByText('Jakarta Selatan').closest('tr') as HTMLElement;
       const details = card.querySelector('.rt-card-details') as HTMLElement;
-      expect(details.textContent).toBe('Provinsi: -Total Resi: 0Total User: 0Kabupaten/Kota: -EditHapus');
+      const lines = [...details.querySelectorAll('.wilayah-card > div')].map((d) => d.textContent?.trim());
+      expect(lines).toEqual([
+        'Provinsi: -',
+        'Total Resi: 0',
+        'Total User: 0',
+        'Kabupaten/Kota: -',
+        'Edit Hapus',
+      ]);
       await user.click(within(details).getByRole('button', { name: 'Edit' }));
       expect(field('Kode Wilayah (Unik)')).toHaveValue('JKT-SEL');
     } finally {

@@ -1,5 +1,6 @@
 import { Camera, CheckCircle2, ScanLine, Usb, XCircle } from 'lucide-react';
 import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
+import type { Resi } from '../../../model/resi';
 import { createBarcodeDetector, createHtml5QrcodeCamera } from '../../../platform/camera';
 import { createWebAudioTones } from '../../../platform/tones';
 import { api } from '../../../services/apiClient';
@@ -46,9 +47,12 @@ export function ScannerPage() {
 
   const waybills = useLoad(
     async () =>
-      listOf(
-        (await api.get('/resi', { params: { wilayahId: wilayahId || undefined, limit: WAREHOUSE_LIST_LIMIT } }))
-          .data,
+      listOf<Resi>(
+        (
+          await api.get('/resi', {
+            params: { wilayahId: wilayahId || undefined, limit: WAREHOUSE_LIST_LIMIT },
+          })
+        ).data,
       ),
     [wilayahId],
     'Failed fetching gudang resis:',
@@ -74,7 +78,10 @@ export function ScannerPage() {
     setResult({ ok: true, message: outcome.message });
     void waybills.reload();
     historyKey.current += 1;
-    setHistory((previous) => [historyEntry(historyKey.current, code, outcome.namaSekolah, Date.now()), ...previous]);
+    setHistory((previous) => [
+      historyEntry(historyKey.current, code, outcome.namaSekolah, Date.now()),
+      ...previous,
+    ]);
   };
   const submitRef = useRef(submitScan);
   submitRef.current = submitScan;
@@ -128,8 +135,9 @@ export function ScannerPage() {
         <div>
           <h1 className="page-title">SCANNER — Inbound Gudang</h1>
           <p className="page-subtitle">
-            Scan barcode / QR resi menggunakan <strong>Kamera HP / Web</strong> atau <strong>USB Scanner</strong>{' '}
-            untuk mengubah status resi menjadi <strong>TERSEDIA DIGUDANG</strong>.
+            Scan barcode / QR resi menggunakan <strong>Kamera HP / Web</strong> atau{' '}
+            <strong>USB Scanner</strong> untuk mengubah status resi menjadi <strong>TERSEDIA DIGUDANG</strong>
+            .
           </p>
           <div className="scanner-modes">
             <button
@@ -171,8 +179,8 @@ export function ScannerPage() {
               </div>
             )}
             <p className="muted scanner-hint">
-              Arahkan barcode / QR resi fisik ke dalam kotak penyorot kamera. Suara indikator beep akan berbunyi saat
-              terbaca.
+              Arahkan barcode / QR resi fisik ke dalam kotak penyorot kamera. Suara indikator beep akan
+              berbunyi saat terbaca.
             </p>
           </div>
           {mode === 'usb' && (

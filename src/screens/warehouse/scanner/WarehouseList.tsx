@@ -25,7 +25,10 @@ export function WarehouseList({ waybills, loading, onRefresh }: WarehouseListPro
   const [date, setDate] = useState(() => todayUtc());
   const [sort, setSort] = useState<SortState<WarehouseSortKey>>(DEFAULT_WAREHOUSE_SORT);
 
-  const rows = useMemo(() => sortWarehouse(filterWarehouse(waybills, { search, date }), sort), [waybills, search, date, sort]);
+  const rows = useMemo(
+    () => sortWarehouse(filterWarehouse(waybills, { search, date }), sort),
+    [waybills, search, date, sort],
+  );
 
   const header = (label: string, key: WarehouseSortKey) => (
     <SortableHeader label={label} sortKey={key} sort={sort} onSort={setSort} />
@@ -33,7 +36,10 @@ export function WarehouseList({ waybills, loading, onRefresh }: WarehouseListPro
 
   const columns: Column<Resi>[] = [
     { header: header('No. Resi', 'noResi'), accessor: (resi) => <span className="mono">{resi.noResi}</span> },
-    { header: header('Nama Sekolah / Tujuan', 'namaSekolah'), accessor: (resi) => <strong>{resi.namaSekolah}</strong> },
+    {
+      header: header('Nama Sekolah / Tujuan', 'namaSekolah'),
+      accessor: (resi) => <strong>{resi.namaSekolah}</strong>,
+    },
     {
       header: header('Nama Penerima', 'namaPenerima'),
       accessor: (resi) => (

@@ -21,7 +21,11 @@ export const NO_LAST_SCAN: LastScan = { code: '', at: 0 };
  * an empty code, or the last accepted code again within the window. Only the
  * last accepted code counts, so A, B, A are all sent.
  */
-export function acceptScan(last: LastScan, raw: string, now: number): { code: string; last: LastScan } | null {
+export function acceptScan(
+  last: LastScan,
+  raw: string,
+  now: number,
+): { code: string; last: LastScan } | null {
   const code = raw.trim();
   if (code === '') return null;
   if (code === last.code && now - last.at < SAME_CODE_WINDOW_MS) return null;
@@ -60,7 +64,11 @@ export async function sendScan(
   try {
     const result = await sender.safeMutate('post', '/resi/scan', scanBody(code, wilayahId));
     if (result.fromQueue) {
-      return { kind: 'queued', message: `[OFFLINE] Scan Resi "${code}" disimpan di Antrian.`, namaSekolah: undefined };
+      return {
+        kind: 'queued',
+        message: `[OFFLINE] Scan Resi "${code}" disimpan di Antrian.`,
+        namaSekolah: undefined,
+      };
     }
     const namaSekolah = schoolOf(result.data);
     return {
@@ -69,7 +77,10 @@ export async function sendScan(
       namaSekolah,
     };
   } catch (err) {
-    return { kind: 'refused', message: errorMessage(err, `GAGAL SCAN: Resi "${code}" tidak dapat diproses.`) };
+    return {
+      kind: 'refused',
+      message: errorMessage(err, `GAGAL SCAN: Resi "${code}" tidak dapat diproses.`),
+    };
   }
 }
 
@@ -91,8 +102,19 @@ export function formatTimeOfDay(now: number): string {
   });
 }
 
-export function historyEntry(key: number, code: string, namaSekolah: string | undefined, now: number): HistoryEntry {
-  return { key, noResi: code, namaSekolah: namaSekolah || '-', time: formatTimeOfDay(now), status: SCANNED_STATUS };
+export function historyEntry(
+  key: number,
+  code: string,
+  namaSekolah: string | undefined,
+  now: number,
+): HistoryEntry {
+  return {
+    key,
+    noResi: code,
+    namaSekolah: namaSekolah || '-',
+    time: formatTimeOfDay(now),
+    status: SCANNED_STATUS,
+  };
 }
 
 export type WarehouseSortKey = 'noResi' | 'namaSekolah' | 'namaPenerima' | 'kabupaten' | 'updatedAt';
