@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Download, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { ADMIN_PASSWORD, DEMO_PASSWORD } from './globalSetup.ts';
 
@@ -61,4 +61,13 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: false });
+}
+
+/** Reads the first sheet of a downloaded workbook as rows of cells. */
+export async function readDownloadedSheet(download: Download): Promise<unknown[][]> {
+  const XLSX = await import('@e965/xlsx');
+  const path = await download.path();
+  const workbook = XLSX.read(readFileSync(path), { type: 'buffer', cellFormula: true });
+  const sheet = workbook.Sheets[workbook.SheetNames[0]];
+  return XLSX.utils.sheet_to_json(sheet, { header: 1, defval: null });
 }

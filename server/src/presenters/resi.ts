@@ -96,7 +96,9 @@ export function presentResiList(rows: readonly ResiListRow[], embeds: ResiEmbeds
               kabupatenList: row.kabupaten_list ?? [],
               provinsiId: row.provinsi_id,
               provinsi:
-                row.provinsi_id && row.provinsi_nama !== null ? { id: row.provinsi_id, nama: row.provinsi_nama } : null,
+                row.provinsi_id && row.provinsi_nama !== null
+                  ? { id: row.provinsi_id, nama: row.provinsi_nama }
+                  : null,
             }
           : null,
       status: row.status,

@@ -176,7 +176,9 @@ export function lockResiRows(tx: Queryable, ids: readonly string[]): Promise<Loc
 }
 
 export async function deleteResiRows(tx: Queryable, ids: readonly string[]): Promise<number> {
-  const rows = await tx.query<{ id: string }>('DELETE FROM resi WHERE id = ANY($1::text[]) RETURNING id', [ids]);
+  const rows = await tx.query<{ id: string }>('DELETE FROM resi WHERE id = ANY($1::text[]) RETURNING id', [
+    ids,
+  ]);
   return rows.length;
 }
 
@@ -190,9 +192,10 @@ export async function noResiTaken(db: Queryable, noResi: string, exceptId?: stri
 
 export async function existingNoResi(db: Queryable, candidates: readonly string[]): Promise<Set<string>> {
   if (candidates.length === 0) return new Set();
-  const rows = await db.query<{ no_resi: string }>('SELECT no_resi FROM resi WHERE no_resi = ANY($1::text[])', [
-    candidates,
-  ]);
+  const rows = await db.query<{ no_resi: string }>(
+    'SELECT no_resi FROM resi WHERE no_resi = ANY($1::text[])',
+    [candidates],
+  );
   return new Set(rows.map((row) => row.no_resi));
 }
 

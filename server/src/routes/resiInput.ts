@@ -73,6 +73,7 @@ export function parseListQuery(query: unknown): ListQuery {
     limit = Math.min(n, LIST_LIMIT_MAX);
   }
   const search = textParam(q.search);
-  if (search !== undefined && search.length > TEXT_MAX) throw badRequest(`Pencarian maksimal ${TEXT_MAX} karakter`);
+  if (search !== undefined && search.length > TEXT_MAX)
+    throw badRequest(`Pencarian maksimal ${TEXT_MAX} karakter`);
   return { search, status: textParam(q.status), wilayahId: textParam(q.wilayahId), limit };
 }

@@ -1,5 +1,5 @@
-import { type AuthUser, } from '../auth/sessionUser.ts';
 import { scopedWilayahId } from '../auth/guard.ts';
+import type { AuthUser } from '../auth/sessionUser.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Database, Queryable } from '../db/index.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
@@ -56,7 +56,11 @@ async function presentOne(db: Queryable, id: string): Promise<ResiJson> {
 }
 
 /** A bound account writes into its own region only; leaving the region out means its own region. */
-async function regionForWrite(db: Queryable, user: AuthUser, requested: string | null): Promise<string | null> {
+async function regionForWrite(
+  db: Queryable,
+  user: AuthUser,
+  requested: string | null,
+): Promise<string | null> {
   const own = boundRegion(user);
   if (own && requested && requested !== own) throw forbidden(FOREIGN_REGION);
   const wilayahId = own ?? requested;
@@ -84,7 +88,12 @@ export async function createResi(db: Queryable, user: AuthUser, input: WriteFiel
 }
 
 /** The status is never written here: it moves only through scans, plotting and delivery. */
-export async function updateResi(db: Database, user: AuthUser, id: string, input: WriteFields): Promise<ResiJson> {
+export async function updateResi(
+  db: Database,
+  user: AuthUser,
+  id: string,
+  input: WriteFields,
+): Promise<ResiJson> {
   await db.transaction(async (tx) => {
     const [current] = await lockResiRows(tx, [id]);
     if (!current) throw notFound(RESI_NOT_FOUND);
@@ -104,7 +113,14 @@ export async function updateResi(db: Database, user: AuthUser, id: string, input
 
 /** Rows that a plotting or a proof of delivery points to keep their history. */
 async function protectedNumbers(tx: Queryable, rows: readonly LockedResi[]): Promise<string[]> {
-  const withPod = new Set((await podRefsOf(tx, rows.map((row) => row.id))).map((pod) => pod.resi_id));
+  const withPod = new Set(
+    (
+      await podRefsOf(
+        tx,
+        rows.map((row) => row.id),
+      )
+    ).map((pod) => pod.resi_id),
+  );
   return rows.filter((row) => row.plotted || withPod.has(row.id)).map((row) => row.no_resi);
 }
 
@@ -127,7 +143,11 @@ export interface BulkDeleteResult {
 }
 
 /** All or nothing: one protected or foreign waybill refuses the whole selection. */
-export async function bulkDeleteResi(db: Database, user: AuthUser, ids: readonly string[]): Promise<BulkDeleteResult> {
+export async function bulkDeleteResi(
+  db: Database,
+  user: AuthUser,
+  ids: readonly string[],
+): Promise<BulkDeleteResult> {
   return db.transaction(async (tx) => {
     const rows = await lockResiRows(tx, ids);
     assertOwnRegion(user, rows);

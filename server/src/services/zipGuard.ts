@@ -57,7 +57,11 @@ function findEocd(buf: Buffer): number {
 
 function readDirectory(buf: Buffer): Directory {
   const eocd = findEocd(buf);
-  const dir = { entries: buf.readUInt16LE(eocd + 10), size: buf.readUInt32LE(eocd + 12), offset: buf.readUInt32LE(eocd + 16) };
+  const dir = {
+    entries: buf.readUInt16LE(eocd + 10),
+    size: buf.readUInt32LE(eocd + 12),
+    offset: buf.readUInt32LE(eocd + 16),
+  };
   const zip64 = dir.entries === U16_MAX || dir.size === U32_MAX || dir.offset === U32_MAX;
   if (!zip64) return dir;
   const locator = eocd - 20;
@@ -137,7 +141,11 @@ function readEntries(buf: Buffer, dir: Directory, limits: ZipLimits): Entry[] | 
 function verifyEntry(buf: Buffer, entry: Entry): void {
   need(buf, entry.localOffset, 30);
   if (buf.readUInt32LE(entry.localOffset) !== LOCAL_HEADER) throw new Corrupt();
-  const dataStart = entry.localOffset + 30 + buf.readUInt16LE(entry.localOffset + 26) + buf.readUInt16LE(entry.localOffset + 28);
+  const dataStart =
+    entry.localOffset +
+    30 +
+    buf.readUInt16LE(entry.localOffset + 26) +
+    buf.readUInt16LE(entry.localOffset + 28);
   need(buf, dataStart, entry.compressed);
   const data = buf.subarray(dataStart, dataStart + entry.compressed);
   if (entry.method === 0) {
@@ -165,7 +173,10 @@ export function inspectZip(buf: Buffer, limits: ZipLimits = XLSX_ZIP_LIMITS): Zi
     for (const entry of entries) {
       total += entry.uncompressed;
       if (total > limits.maxTotalBytes) return { ok: false, reason: 'size' };
-      if (entry.uncompressed >= limits.ratioFloorBytes && entry.uncompressed > limits.maxRatio * Math.max(entry.compressed, 1))
+      if (
+        entry.uncompressed >= limits.ratioFloorBytes &&
+        entry.uncompressed > limits.maxRatio * Math.max(entry.compressed, 1)
+      )
         return { ok: false, reason: 'ratio' };
     }
     for (const entry of entries) verifyEntry(buf, entry);

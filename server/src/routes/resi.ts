@@ -1,0 +1,77 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { currentUser, requireAuth, requirePermission } from '../auth/guard.ts';
+import { badRequest, payloadTooLarge } from '../errors.ts';
+import { bulkDeleteResi, createResi, deleteResi, listResi, updateResi } from '../services/resi.ts';
+import { importResi, type UploadedSheet } from '../services/resiImport.ts';
+import { buildImportTemplate, TEMPLATE_FILE_NAME, XLSX_MIME } from '../services/resiTemplate.ts';
+import { parseBulkIds, parseListQuery, parseResiWrite } from './resiInput.ts';
+
+interface IdParams {
+  id: string;
+}
+
+export const IMPORT_MAX_BYTES = 10 * 1024 * 1024;
+const NO_FILE = 'Pilih file Excel (.xlsx atau .xls) pada isian "file"';
+
+const codeOf = (err: unknown) =>
+  err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
+
+async function receiveSpreadsheet(request: FastifyRequest): Promise<UploadedSheet> {
+  if (!request.isMultipart()) throw badRequest(NO_FILE);
+  const part = await request.file({
+    limits: { fileSize: IMPORT_MAX_BYTES, files: 1, fields: 10, parts: 11 },
+  });
+  if (part?.fieldname !== 'file') throw badRequest(NO_FILE);
+  try {
+    return { filename: part.filename, data: await part.toBuffer() };
+  } catch (err) {
+    if (codeOf(err) === 'FST_REQ_FILE_TOO_LARGE') throw payloadTooLarge('Ukuran file melebihi batas 10 MB');
+    throw err;
+  }
+}
+
+export const resiRoutes: FastifyPluginAsync = async (app) => {
+  const db = () => app.ctx.db;
+
+  app.get('/resi', { preHandler: [requireAuth, requirePermission('DETAIL_RESI')] }, (request) =>
+    listResi(db(), currentUser(request), parseListQuery(request.query)),
+  );
+
+  app.get(
+    '/resi/template',
+    { preHandler: [requireAuth, requirePermission('DETAIL_RESI')] },
+    async (_request, reply) =>
+      reply
+        .header('content-type', XLSX_MIME)
+        .header('content-disposition', `attachment; filename="${TEMPLATE_FILE_NAME}"`)
+        .send(await buildImportTemplate(db())),
+  );
+
+  app.post('/resi/import', { preHandler: [requireAuth, requirePermission('TAMBAH_RESI')] }, async (request) =>
+    importResi(db(), currentUser(request), await receiveSpreadsheet(request)),
+  );
+
+  app.post('/resi', { preHandler: [requireAuth, requirePermission('TAMBAH_RESI')] }, async (request, reply) =>
+    reply.code(201).send(await createResi(db(), currentUser(request), parseResiWrite(request.body))),
+  );
+
+  // A static path always wins over "/resi/:id" in the router, whatever the order of registration.
+  app.delete('/resi/bulk', { preHandler: [requireAuth, requirePermission('DELETE_RESI')] }, (request) =>
+    bulkDeleteResi(db(), currentUser(request), parseBulkIds(request.body)),
+  );
+
+  app.put<{ Params: IdParams }>(
+    '/resi/:id',
+    { preHandler: [requireAuth, requirePermission('EDIT_RESI')] },
+    (request) => updateResi(db(), currentUser(request), request.params.id, parseResiWrite(request.body)),
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/resi/:id',
+    { preHandler: [requireAuth, requirePermission('DELETE_RESI')] },
+    async (request) => {
+      await deleteResi(db(), currentUser(request), request.params.id);
+      return { message: 'Resi berhasil dihapus' };
+    },
+  );
+};

@@ -1,0 +1,276 @@
+import * as XLSX from '@e965/xlsx';
+import { findRegionMatch } from '../../../src/model/regionMatch.ts';
+import type { AuthUser } from '../auth/sessionUser.ts';
+import type { Database } from '../db/index.ts';
+import { badRequest } from '../errors.ts';
+import {
+  existingNoResi,
+  insertResiColumns,
+  type RegionForMatch,
+  type ResiColumns,
+  regionsByCode,
+} from '../queries/resi.ts';
+import { NO_RESI_MAX, TEXT_MAX } from '../routes/resiInput.ts';
+import { writeAudit } from './audit.ts';
+import { inspectZip } from './zipGuard.ts';
+
+/** The template's columns, in order; the import finds them by header text, in any order. */
+export const IMPORT_COLUMNS = [
+  { field: 'noResi', header: 'No Resi' },
+  { field: 'namaSekolah', header: 'Nama Sekolah' },
+  { field: 'namaPenerima', header: 'Nama Penerima' },
+  { field: 'noHpPenerima', header: 'No HP Penerima' },
+  { field: 'kabupaten', header: 'Kabupaten' },
+  { field: 'kecamatan', header: 'Kecamatan' },
+  { field: 'kelurahan', header: 'Kelurahan' },
+  { field: 'kodeWilayah', header: 'Kode Wilayah' },
+] as const;
+
+type ImportField = (typeof IMPORT_COLUMNS)[number]['field'];
+type RowValues = Record<ImportField, string>;
+
+export const UNREADABLE = 'File tidak dapat dibaca sebagai Excel';
+const MAX_SHEET_ROWS = 50_000;
+const HEADER_SEARCH_ROWS = 20;
+const INSERT_CHUNK = 1000;
+
+const headerKey = (text: string) => text.toLowerCase().replace(/[\s._\-/]+/g, '');
+
+// Other spellings users give these columns, besides the template's own.
+const HEADER_ALIASES: Record<string, ImportField> = {
+  namasekolahtujuan: 'namaSekolah',
+  nohp: 'noHpPenerima',
+  kabupatenkota: 'kabupaten',
+};
+
+const HEADER_FIELDS = new Map<string, ImportField>([
+  ...IMPORT_COLUMNS.map((c) => [headerKey(c.header), c.field] as const),
+  ...Object.entries(HEADER_ALIASES),
+]);
+
+export interface ImportAnswer {
+  message: string;
+  importedCount: number;
+  success: number;
+  skipped: { row: number; noResi: string; reason: string }[];
+  errors: { row: number; message: string }[];
+}
+
+export interface UploadedSheet {
+  filename: string;
+  data: Buffer;
+}
+
+const ZIP_REFUSALS = {
+  corrupt: UNREADABLE,
+  entries: 'File Excel ditolak: isi arsipnya lebih dari 1000 berkas',
+  size: 'File Excel ditolak: isinya melebihi 100 MB setelah diekstrak',
+  ratio: 'File Excel ditolak: rasio kompresi tidak wajar (lebih dari 100:1)',
+} as const;
+
+function formatOf(data: Buffer): 'zip' | 'ole' | null {
+  if (data.length >= 4 && data.readUInt32LE(0) === 0x04034b50) return 'zip';
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from('d0cf11e0a1b11ae1', 'hex'))) return 'ole';
+  return null;
+}
+
+/** Only real workbooks get to the parser: it would read any text as CSV. */
+export function readWorkbook(upload: UploadedSheet): XLSX.WorkBook {
+  if (!/\.xlsx?$/i.test(upload.filename)) throw badRequest('File harus berformat .xlsx atau .xls');
+  const format = formatOf(upload.data);
+  if (!format) throw badRequest(UNREADABLE);
+  if (format === 'zip') {
+    const verdict = inspectZip(upload.data);
+    if (!verdict.ok) throw badRequest(ZIP_REFUSALS[verdict.reason]);
+  }
+  let workbook: XLSX.WorkBook;
+  try {
+    workbook = XLSX.read(upload.data, {
+      type: 'buffer',
+      dense: true,
+      sheetRows: MAX_SHEET_ROWS + 1,
+      cellHTML: false,
+    });
+  } catch {
+    throw badRequest(UNREADABLE);
+  }
+  if (workbook.SheetNames.length === 0 || !workbook.Sheets[workbook.SheetNames[0]])
+    throw badRequest(UNREADABLE);
+  return workbook;
+}
+
+function cellText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  // String() writes whole numbers without ".0": a phone number stays as it was typed.
+  return String(value).trim();
+}
+
+interface SheetRow {
+  /** The row number a spreadsheet program shows. */
+  row: number;
+  cells: string[];
+}
+
+function sheetRows(sheet: XLSX.WorkSheet): SheetRow[] {
+  const ref = sheet['!ref'];
+  if (!ref) return [];
+  const first = XLSX.utils.decode_range(ref).s.r;
+  const raw = XLSX.utils.sheet_to_json<unknown[]>(sheet, {
+    header: 1,
+    raw: true,
+    defval: '',
+    blankrows: true,
+  });
+  return raw.map((cells, i) => ({ row: first + i + 1, cells: cells.map(cellText) }));
+}
+
+function findHeader(rows: readonly SheetRow[]): { at: number; columns: Map<ImportField, number> } {
+  for (let at = 0; at < Math.min(rows.length, HEADER_SEARCH_ROWS); at++) {
+    const columns = new Map<ImportField, number>();
+    rows[at].cells.forEach((text, index) => {
+      const field = HEADER_FIELDS.get(headerKey(text));
+      if (field && !columns.has(field)) columns.set(field, index);
+    });
+    if (columns.has('noResi')) return { at, columns };
+  }
+  throw badRequest('Kolom "No Resi" tidak ditemukan pada baris judul file');
+}
+
+function valuesOf(cells: readonly string[], columns: Map<ImportField, number>): RowValues {
+  const values = {} as RowValues;
+  for (const { field } of IMPORT_COLUMNS) {
+    const index = columns.get(field);
+    values[field] = index === undefined ? '' : (cells[index] ?? '');
+  }
+  return values;
+}
+
+interface Candidate {
+  row: number;
+  values: RowValues;
+  wilayahId: string;
+}
+
+function rowProblem(values: RowValues): string | null {
+  const missing = [!values.noResi && 'No Resi', !values.namaSekolah && 'Nama Sekolah'].filter(Boolean);
+  if (missing.length > 0) return `${missing.join(' dan ')} wajib diisi`;
+  if (values.noResi.length > NO_RESI_MAX) return `No Resi maksimal ${NO_RESI_MAX} karakter`;
+  const long = IMPORT_COLUMNS.find(({ field }) => values[field].length > TEXT_MAX);
+  return long ? `${long.header} maksimal ${TEXT_MAX} karakter` : null;
+}
+
+interface Sorted {
+  candidates: Candidate[];
+  skipped: ImportAnswer['skipped'];
+  errors: ImportAnswer['errors'];
+}
+
+function sortRows(
+  rows: readonly SheetRow[],
+  columns: Map<ImportField, number>,
+  regions: readonly RegionForMatch[],
+): Sorted {
+  const byCode = new Map(regions.map((region) => [region.kodeWilayah.toUpperCase(), region.id]));
+  const firstRowOf = new Map<string, number>();
+  const result: Sorted = { candidates: [], skipped: [], errors: [] };
+  for (const { row, cells } of rows) {
+    const values = valuesOf(cells, columns);
+    if (IMPORT_COLUMNS.every(({ field }) => values[field] === '')) continue;
+    const problem = rowProblem(values);
+    if (problem) {
+      result.errors.push({ row, message: problem });
+      continue;
+    }
+    let wilayahId = '';
+    if (values.kodeWilayah) {
+      const id = byCode.get(values.kodeWilayah.toUpperCase());
+      if (!id) {
+        result.errors.push({ row, message: `Kode wilayah ${values.kodeWilayah} tidak dikenal` });
+        continue;
+      }
+      wilayahId = id;
+    } else {
+      wilayahId = findRegionMatch(values.kabupaten, regions)?.id ?? '';
+    }
+    const earlier = firstRowOf.get(values.noResi);
+    if (earlier !== undefined) {
+      result.skipped.push({
+        row,
+        noResi: values.noResi,
+        reason: `No resi ganda di dalam file (sama dengan baris ${earlier})`,
+      });
+      continue;
+    }
+    firstRowOf.set(values.noResi, row);
+    result.candidates.push({ row, values, wilayahId });
+  }
+  return result;
+}
+
+function columnsOf(chunk: readonly Candidate[]): ResiColumns {
+  const pick = (field: ImportField) => chunk.map((c) => c.values[field]);
+  return {
+    noResi: pick('noResi'),
+    namaSekolah: pick('namaSekolah'),
+    namaPenerima: pick('namaPenerima'),
+    noHpPenerima: pick('noHpPenerima'),
+    kabupaten: pick('kabupaten'),
+    kecamatan: pick('kecamatan'),
+    kelurahan: pick('kelurahan'),
+    wilayahId: chunk.map((c) => c.wilayahId),
+  };
+}
+
+const ALREADY_REGISTERED = 'No resi sudah terdaftar';
+
+/** Every new row goes in one transaction: a failure leaves the register as it was. */
+export async function importResi(
+  db: Database,
+  actor: AuthUser,
+  upload: UploadedSheet,
+): Promise<ImportAnswer> {
+  const workbook = readWorkbook(upload);
+  const rows = sheetRows(workbook.Sheets[workbook.SheetNames[0]]);
+  // The reader stops one row past the limit; data there means the file is too long.
+  if (rows.length > MAX_SHEET_ROWS && rows[MAX_SHEET_ROWS].cells.some((text) => text !== ''))
+    throw badRequest(`File melebihi ${MAX_SHEET_ROWS} baris; bagi menjadi beberapa file`);
+  const header = findHeader(rows);
+  if (!header.columns.has('namaSekolah'))
+    throw badRequest('Kolom "Nama Sekolah" tidak ditemukan pada baris judul file');
+  const regions = await regionsByCode(db);
+  const sorted = sortRows(rows.slice(header.at + 1), header.columns, regions);
+
+  return db.transaction(async (tx) => {
+    const skipped = [...sorted.skipped];
+    const existing = await existingNoResi(
+      tx,
+      sorted.candidates.map((c) => c.values.noResi),
+    );
+    const fresh = sorted.candidates.filter((c) => {
+      if (!existing.has(c.values.noResi)) return true;
+      skipped.push({ row: c.row, noResi: c.values.noResi, reason: ALREADY_REGISTERED });
+      return false;
+    });
+    let importedCount = 0;
+    for (let start = 0; start < fresh.length; start += INSERT_CHUNK) {
+      const chunk = fresh.slice(start, start + INSERT_CHUNK);
+      const inserted = new Set(await insertResiColumns(tx, columnsOf(chunk)));
+      importedCount += inserted.size;
+      // Numbers saved by someone else since the check above.
+      for (const c of chunk) {
+        if (!inserted.has(c.values.noResi))
+          skipped.push({ row: c.row, noResi: c.values.noResi, reason: ALREADY_REGISTERED });
+      }
+    }
+    skipped.sort((a, b) => a.row - b.row);
+    const counts = `${importedCount} resi baru, ${skipped.length} dilewati, ${sorted.errors.length} tidak valid`;
+    await writeAudit(tx, actor, 'IMPOR_RESI', `Impor resi dari ${upload.filename.slice(0, 200)}: ${counts}`);
+    return {
+      message: `Impor selesai: ${counts}`,
+      importedCount,
+      success: importedCount,
+      skipped,
+      errors: sorted.errors,
+    };
+  });
+}

@@ -1,0 +1,19 @@
+import type { Readable } from 'node:stream';
+
+export type StoredExtension = 'jpg' | 'png' | 'webp';
+
+/** The only names ever handed out: 128 random bits in hex and an image extension. */
+export const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
+
+export interface StoredFile {
+  stream: Readable;
+  size: number;
+}
+
+/** Where uploaded photos are kept; names are made by the storage, never taken from a client. */
+export interface FileStorage {
+  save(bytes: Uint8Array, ext: StoredExtension): Promise<string>;
+  /** Null for a name that is not one of ours or holds no file. */
+  open(name: string): Promise<StoredFile | null>;
+  remove(name: string): Promise<void>;
+}
