@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { warmUpPasswordCheck } from './auth/passwords.ts';
@@ -9,9 +11,12 @@ import type { AppContext } from './context.ts';
 import { type Database, openDatabase } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
 import { HttpError, payloadTooLarge } from './errors.ts';
+import { installIdempotency } from './idempotency/idempotency.ts';
 import { apiRoutes } from './routes/index.ts';
+import { uploadedFileRoutes } from './routes/upload.ts';
 import { type SeedReport, seedDatabase } from './seed.ts';
 import { registerClient } from './static.ts';
+import { createDiskStorage } from './storage/diskStorage.ts';
 import { validationMessages } from './validation.ts';
 
 export interface ServerConfig
@@ -26,6 +31,8 @@ export interface ServerConfig
   /** Files of the embedded database; in memory when absent. */
   pgliteDir?: string;
   clock?: Clock;
+  /** Where uploaded photos are kept (DATA_DIR/uploads); a folder under the system's temp dir when absent. */
+  uploadsDir?: string;
   /** Where log lines go instead of stdout. */
   logStream?: { write(line: string): void };
   /** Told what the start created (generated passwords, demo accounts); main prints it. */
@@ -68,9 +75,11 @@ async function createApp(config: ServerConfig, db: Database, clock: Clock): Prom
     tokens: accessTokens(config.jwtSecret, clock),
     loginLimiter: loginLimiter({ maxFailures: LOGIN_MAX_FAILURES, windowMs: LOGIN_WINDOW_MS, clock }),
     nominatimUrl: config.nominatimUrl,
+    uploads: createDiskStorage(config.uploadsDir ?? join(tmpdir(), 'orvanta-uploads')),
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
+  installIdempotency(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError)
@@ -94,6 +103,8 @@ async function createApp(config: ServerConfig, db: Database, clock: Clock): Prom
     },
     { prefix: '/api' },
   );
+
+  await app.register(uploadedFileRoutes);
 
   const client = await registerClient(app, config.clientDir);
   app.setNotFoundHandler((request, reply) => {

@@ -3,6 +3,7 @@ import type { AuthUser } from './auth/sessionUser.ts';
 import type { AccessTokens } from './auth/tokens.ts';
 import type { Clock } from './clock.ts';
 import type { Database } from './db/index.ts';
+import type { FileStorage } from './storage/fileStorage.ts';
 
 /** What routes and services reach through `request.server.ctx`. */
 export interface AppContext {
@@ -11,6 +12,8 @@ export interface AppContext {
   clock: Clock;
   loginLimiter: LoginLimiter;
   nominatimUrl: string;
+  /** The uploaded photos. */
+  uploads: FileStorage;
 }
 
 declare module 'fastify' {

@@ -11,6 +11,7 @@ async function main(): Promise<void> {
     ...config,
     jwtSecret: config.jwtSecret ?? loadOrCreateJwtSecret(config.dataDir),
     pgliteDir: config.databaseUrl ? undefined : join(config.dataDir, 'db'),
+    uploadsDir: join(config.dataDir, 'uploads'),
     onSeeded: (report) => {
       for (const line of seedReportLines(report)) console.log(line);
     },

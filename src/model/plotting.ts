@@ -1,13 +1,6 @@
 import type { Resi, UserRef } from './resi';
 
-/** The only statuses a waybill may be plotted from, in this order. */
-export const PLOTTING_STATUSES = ['TERSEDIA_DIGUDANG', 'DALAM_PERJALANAN'] as const;
-
-export type PlottingStatus = (typeof PLOTTING_STATUSES)[number];
-
-export function isPlottingStatus(status: string | null | undefined): status is PlottingStatus {
-  return (PLOTTING_STATUSES as readonly string[]).includes(status ?? '');
-}
+export { isPlottingStatus, PLOTTING_STATUSES, type PlottingStatus } from './plottingStatuses';
 
 /** A plotting as the backend answers it; `resiIds` only travels in the create request. */
 export interface Plotting {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, type NavigateFunction, Route, Routes, useNavigate } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { createFakeNetwork, type FakeNetwork } from '../platform/fakeNetwork';
-import { api } from '../services/apiClient';
+import { type ApiClient, type ApiResponse, api } from '../services/apiClient';
 import { ApiError } from '../services/apiError';
 import { SessionProvider } from '../services/sessionStore';
 import type { FlushCounts } from '../services/sync/createSyncService';
@@ -38,7 +38,7 @@ function createFakeSync(initialPending = 0) {
   };
 }
 
-type Probe = () => Promise<unknown>;
+type Probe = () => Promise<ApiResponse<unknown>>;
 const answered: Probe = async () => ({ data: { status: 'ok' }, status: 200, headers: new Headers() });
 const noAnswer: Probe = async () => {
   throw new ApiError('Network Error');
@@ -46,7 +46,7 @@ const noAnswer: Probe = async () => {
 
 let network: FakeNetwork;
 let sync: ReturnType<typeof createFakeSync>;
-let probe: { get: ReturnType<typeof vi.fn> };
+let probe: { get: Mock<Probe> };
 let navigateTo: NavigateFunction;
 
 function CaptureNavigate() {
@@ -56,6 +56,7 @@ function CaptureNavigate() {
 
 function renderNav(role: string, path = '/', probeAnswer: Probe = answered) {
   probe = { get: vi.fn(probeAnswer) };
+  const probeApi = probe as unknown as Pick<ApiClient, 'get'>;
   seedSession(buildUser({ role, name: 'Rina Wati' }));
   return render(
     <SessionProvider>
@@ -63,7 +64,10 @@ function renderNav(role: string, path = '/', probeAnswer: Probe = answered) {
         <CaptureNavigate />
         <Routes>
           <Route path="/login" element={<p>login screen</p>} />
-          <Route path="*" element={<BottomNav network={network} syncService={sync.service} api={probe} />} />
+          <Route
+            path="*"
+            element={<BottomNav network={network} syncService={sync.service} api={probeApi} />}
+          />
         </Routes>
       </MemoryRouter>
     </SessionProvider>,

@@ -50,8 +50,12 @@ export const screens: Record<ScreenName, Screen> = {
   PermissionsPage: comingSoon,
   AuditLogPage: comingSoon,
   CheckerPage: comingSoon,
-  ScannerPage: comingSoon,
-  PlottingPage: comingSoon,
+  ScannerPage: lazyScreen(() =>
+    import('../screens/warehouse/scanner/ScannerPage').then((m) => m.ScannerPage),
+  ),
+  PlottingPage: lazyScreen(() =>
+    import('../screens/warehouse/plotting/PlottingPage').then((m) => m.PlottingPage),
+  ),
   MonitoringGudangPage: comingSoon,
   PodInputPage: comingSoon,
   PodEditPage: comingSoon,

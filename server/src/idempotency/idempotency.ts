@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Queryable } from '../db/index.ts';
-import { badRequest, conflict, HttpError } from '../errors.ts';
+import { badRequest, HttpError } from '../errors.ts';
 import { type Claim, claimKey, completeKey, deleteKeysCreatedBefore, findKey, releaseKey } from './keys.ts';
 import { requestHash } from './requestHash.ts';
 
@@ -22,7 +22,7 @@ export const KEY_REUSED_TEXT = 'Idempotency-Key sudah dipakai untuk permintaan l
 export const STILL_RUNNING_TEXT = 'Permintaan yang sama masih diproses';
 
 export interface IdempotencyOptions {
-  /** How long a repeat waits for the first request to finish before answering 409. */
+  /** How long a repeat waits for the first request to finish before answering 503. */
   waitMs?: number;
 }
 
@@ -106,7 +106,9 @@ function claimOrReplay(options: IdempotencyOptions) {
         reply.code(row.status).header(REPLAYED_HEADER, 'true');
         return sendStored(reply, row.response);
       }
-      if (Date.now() >= giveUpAt) throw conflict(STILL_RUNNING_TEXT, { 'Retry-After': '1' });
+      // 503, not 409: an offline queue retries a transient refusal but drops a 4xx for good.
+      if (Date.now() >= giveUpAt)
+        throw new HttpError(503, { message: STILL_RUNNING_TEXT }, { 'Retry-After': '1' });
       await sleep(Math.min(POLL_MAX_MS, POLL_FIRST_MS * 2 ** attempt));
     }
   };

@@ -40,7 +40,15 @@ export async function claimKey(db: Queryable, input: ClaimInput): Promise<boolea
        WHERE idempotency_keys.created_at < $6
           OR (idempotency_keys.completed_at IS NULL AND idempotency_keys.created_at < $7)
      RETURNING key`,
-    [input.key, input.userId, input.route, input.requestHash, input.now, input.expiredBefore, input.abandonedBefore],
+    [
+      input.key,
+      input.userId,
+      input.route,
+      input.requestHash,
+      input.now,
+      input.expiredBefore,
+      input.abandonedBefore,
+    ],
   );
   return rows.length === 1;
 }

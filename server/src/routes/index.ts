@@ -1,8 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authRoutes } from './auth.ts';
 import { healthRoutes } from './health.ts';
+import { plottingRoutes } from './plotting.ts';
 import { podRoutes } from './pod.ts';
 import { resiRoutes } from './resi.ts';
+import { scanRoutes } from './scan.ts';
+import { uploadRoutes } from './upload.ts';
+import { assigneeRoutes } from './users.ts';
 import { wilayahRoutes } from './wilayah.ts';
 
 /** Every route group of the API, mounted under /api. */
@@ -12,4 +16,8 @@ export const apiRoutes: readonly FastifyPluginAsync[] = [
   podRoutes,
   wilayahRoutes,
   resiRoutes,
+  uploadRoutes,
+  scanRoutes,
+  plottingRoutes,
+  assigneeRoutes,
 ];

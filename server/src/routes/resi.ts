@@ -18,14 +18,17 @@ const codeOf = (err: unknown) =>
 
 async function receiveSpreadsheet(request: FastifyRequest): Promise<UploadedSheet> {
   if (!request.isMultipart()) throw badRequest(NO_FILE);
-  const part = await request.file({
-    limits: { fileSize: IMPORT_MAX_BYTES, files: 1, fields: 10, parts: 11 },
-  });
-  if (part?.fieldname !== 'file') throw badRequest(NO_FILE);
   try {
+    const part = await request.file({
+      limits: { fileSize: IMPORT_MAX_BYTES, files: 1, fields: 10, parts: 11 },
+    });
+    if (part?.fieldname !== 'file') throw badRequest(NO_FILE);
     return { filename: part.filename, data: await part.toBuffer() };
   } catch (err) {
-    if (codeOf(err) === 'FST_REQ_FILE_TOO_LARGE') throw payloadTooLarge('Ukuran file melebihi batas 10 MB');
+    const code = codeOf(err);
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw payloadTooLarge('Ukuran file melebihi batas 10 MB');
+    // The parser's other refusals (a second file, a broken body) are the sender's fault.
+    if (typeof code === 'string' && code.startsWith('FST_')) throw badRequest(NO_FILE);
     throw err;
   }
 }

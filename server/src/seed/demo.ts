@@ -2,6 +2,8 @@ import { hashPassword } from '../auth/passwords.ts';
 import type { Queryable } from '../db/index.ts';
 import { insertProvinsi, insertWilayah } from '../queries/regions.ts';
 import { insertUser, setUserProvinsi } from '../queries/users.ts';
+import { seedPlotting } from './plotting.ts';
+import { seedResi } from './resi.ts';
 
 export const DEMO_PROVINSI = ['Sumatera Utara', 'DKI Jakarta', 'Jawa Barat'] as const;
 
@@ -120,7 +122,12 @@ async function seedAccounts(state: DemoState): Promise<void> {
  * The demo data set, step by step; each step may use what the earlier ones made.
  * Waybills, plottings and proofs of delivery join as further steps after the accounts.
  */
-export const DEMO_STEPS: readonly ((state: DemoState) => Promise<void>)[] = [seedRegions, seedAccounts];
+export const DEMO_STEPS: readonly ((state: DemoState) => Promise<void>)[] = [
+  seedRegions,
+  seedAccounts,
+  seedResi,
+  seedPlotting,
+];
 
 export async function seedDemo(tx: Queryable, password: string): Promise<DemoAccount[]> {
   const state: DemoState = {

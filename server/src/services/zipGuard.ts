@@ -169,16 +169,12 @@ export function inspectZip(buf: Buffer, limits: ZipLimits = XLSX_ZIP_LIMITS): Zi
     if (buf.length < EOCD_SIZE) return { ok: false, reason: 'corrupt' };
     const entries = readEntries(buf, readDirectory(buf), limits);
     if (entries === 'entries') return { ok: false, reason: 'entries' };
-    let total = 0;
-    for (const entry of entries) {
-      total += entry.uncompressed;
-      if (total > limits.maxTotalBytes) return { ok: false, reason: 'size' };
-      if (
-        entry.uncompressed >= limits.ratioFloorBytes &&
-        entry.uncompressed > limits.maxRatio * Math.max(entry.compressed, 1)
-      )
-        return { ok: false, reason: 'ratio' };
-    }
+    const total = entries.reduce((sum, entry) => sum + entry.uncompressed, 0);
+    if (total > limits.maxTotalBytes) return { ok: false, reason: 'size' };
+    const overPacked = (entry: Entry) =>
+      entry.uncompressed >= limits.ratioFloorBytes &&
+      entry.uncompressed > limits.maxRatio * Math.max(entry.compressed, 1);
+    if (entries.some(overPacked)) return { ok: false, reason: 'ratio' };
     for (const entry of entries) verifyEntry(buf, entry);
     return { ok: true, entries: entries.length, totalBytes: total };
   } catch (err) {

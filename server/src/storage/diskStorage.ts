@@ -1,23 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { type FileHandle, mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type FileStorage, STORED_NAME } from './fileStorage.ts';
 
 /** Files in one folder; a file appears under its name only once fully written. */
 export function createDiskStorage(dir: string): FileStorage {
-  let ready: Promise<unknown> | undefined;
-  const ensureDir = () => {
-    ready ??= mkdir(dir, { recursive: true }).catch((err: unknown) => {
-      ready = undefined;
-      throw err;
-    });
-    return ready;
-  };
-
   return {
     async save(bytes, ext) {
-      await ensureDir();
+      // Made on every save: a folder removed while the server runs comes back.
+      await mkdir(dir, { recursive: true });
       const name = `${randomBytes(16).toString('hex')}.${ext}`;
       // The leading dot keeps a half-written file outside the served names.
       const temp = join(dir, `.${name}.${randomBytes(4).toString('hex')}.tmp`);
@@ -37,13 +28,22 @@ export function createDiskStorage(dir: string): FileStorage {
 
     async open(name) {
       if (!STORED_NAME.test(name)) return null;
-      const path = join(dir, name);
+      let handle: FileHandle;
       try {
-        const info = await stat(path);
-        if (!info.isFile()) return null;
-        return { stream: createReadStream(path), size: info.size };
+        handle = await open(join(dir, name), 'r');
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw err;
+      }
+      try {
+        const info = await handle.stat();
+        if (!info.isFile()) {
+          await handle.close();
+          return null;
+        }
+        return { stream: handle.createReadStream(), size: info.size };
+      } catch (err) {
+        await handle.close().catch(() => {});
         throw err;
       }
     },

@@ -1,9 +1,9 @@
 import {
   CircleUser,
   ClipboardCheck,
+  Ellipsis,
   FilePen,
   LayoutDashboard,
-  LayoutGrid,
   LogOut,
   type LucideIcon,
   MapPin,
@@ -49,7 +49,7 @@ const link = (label: string, path: string, icon: LucideIcon, centre = false): Li
   ...(centre ? { centre } : {}),
 });
 
-const MORE: ActionEntry = { kind: 'more', label: 'Lainnya', icon: LayoutGrid };
+const MORE: ActionEntry = { kind: 'more', label: 'Lainnya', icon: Ellipsis };
 const ACCOUNT: ActionEntry = { kind: 'account', label: 'Akun', icon: CircleUser };
 const SYNC: ActionEntry = { kind: 'sync', label: 'Syncron', icon: RefreshCw };
 const LOGOUT: ActionEntry = { kind: 'logout', label: 'Log Out', icon: LogOut };

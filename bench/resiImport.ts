@@ -1,0 +1,163 @@
+// Import of 10 000 waybill rows through POST /api/resi/import: rows per second and the server's peak memory.
+// Run: node --import tsx bench/resiImport.ts
+// The server runs in a child process, so its memory is not mixed with the making of the workbook.
+import { fork } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import * as XLSX from '@e965/xlsx';
+import { buildWilayah, loginAs } from '../server/src/testing/fixtures.ts';
+import { multipartFile } from '../server/src/testing/resi.ts';
+import { startTestServer, TEST_ADMIN } from '../server/src/testing/testServer.ts';
+
+const ROWS = 10_000;
+const MB = 1024 * 1024;
+const KABUPATEN = [
+  'MEDAN',
+  'Kab. Deli Serdang',
+  'KOTA BANDUNG',
+  'CIMAHI',
+  'BEKASI',
+  'JAKARTA SELATAN',
+  'PAPUA',
+];
+
+interface Ready {
+  address: string;
+  token: string;
+}
+
+interface Memory {
+  rssBefore: number;
+  rssPeak: number | null;
+  heapBefore: number;
+  heapPeak: number;
+}
+
+// Linux keeps the peak resident size in VmHWM, and "5" in clear_refs resets it,
+// so the peak of the import is not hidden behind the peak of the start-up.
+function resetPeakRss(): boolean {
+  try {
+    writeFileSync('/proc/self/clear_refs', '5');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function peakRss(): number | null {
+  const match = /VmHWM:\s+(\d+) kB/.exec(readFileSync('/proc/self/status', 'utf8'));
+  return match ? Number(match[1]) * 1024 : null;
+}
+
+async function serve(): Promise<void> {
+  const server = await startTestServer();
+  for (const [kode, kabupatenList] of [
+    ['MDN', ['MEDAN', 'DELI SERDANG', 'BINJAI']],
+    ['JKT-SEL', ['JAKARTA SELATAN']],
+    ['BDG', ['BANDUNG', 'BANDUNG BARAT', 'CIMAHI']],
+    ['BKS', ['BEKASI']],
+  ] as const)
+    await buildWilayah(server.db, {
+      kodeWilayah: kode,
+      namaWilayah: kode,
+      kabupatenList: [...kabupatenList],
+    });
+  const token = await loginAs(server.app, TEST_ADMIN);
+  const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  let memory: Memory | undefined;
+  let sampler: NodeJS.Timeout | undefined;
+  process.on('message', async (command) => {
+    if (command === 'start') {
+      globalThis.gc?.();
+      const resettable = resetPeakRss();
+      const now = process.memoryUsage();
+      memory = {
+        rssBefore: now.rss,
+        rssPeak: resettable ? 0 : null,
+        heapBefore: now.heapUsed,
+        heapPeak: now.heapUsed,
+      };
+      // Parsing blocks the event loop, so the heap is seen between turns only; the RSS peak is the kernel's.
+      sampler = setInterval(() => {
+        if (memory) memory.heapPeak = Math.max(memory.heapPeak, process.memoryUsage().heapUsed);
+      }, 1);
+      process.send?.('started');
+    } else if (command === 'stop' && memory) {
+      clearInterval(sampler);
+      if (memory.rssPeak !== null) memory.rssPeak = peakRss();
+      process.send?.(memory);
+      await server.close();
+      process.exit(0);
+    }
+  });
+  process.send?.({ address, token } satisfies Ready);
+}
+
+function workbook(): Buffer {
+  const rows: (string | number)[][] = [
+    [
+      'No Resi',
+      'Nama Sekolah',
+      'Nama Penerima',
+      'No HP Penerima',
+      'Kabupaten',
+      'Kecamatan',
+      'Kelurahan',
+      'Kode Wilayah',
+    ],
+  ];
+  for (let i = 1; i <= ROWS; i++) {
+    const kabupaten = KABUPATEN[i % KABUPATEN.length];
+    rows.push([
+      `BENCH-${String(i).padStart(6, '0')}`,
+      `SD Negeri ${i} ${kabupaten}`,
+      `Penerima ${i}`,
+      81200000000 + i,
+      kabupaten,
+      `Kecamatan ${i % 50}`,
+      `Kelurahan ${i % 300}`,
+      i % 10 === 0 ? 'BDG' : '',
+    ]);
+  }
+  const book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), 'Sheet1');
+  return XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }) as Buffer;
+}
+
+async function measure(): Promise<void> {
+  const child = fork(new URL(import.meta.url).pathname, ['serve'], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+  });
+  const next = <T>() =>
+    new Promise<T>((resolve) => child.once('message', (message) => resolve(message as T)));
+  const { address, token } = await next<Ready>();
+  const { payload, headers } = multipartFile('bench.xlsx', workbook());
+
+  child.send('start');
+  await next<string>();
+  const started = performance.now();
+  const response = await fetch(`${address}/api/resi/import`, {
+    method: 'POST',
+    body: payload,
+    headers: { ...headers, authorization: `Bearer ${token}` },
+  });
+  const body = (await response.json()) as { importedCount?: number; message?: string };
+  const seconds = (performance.now() - started) / 1000;
+  child.send('stop');
+  const memory = await next<Memory>();
+  if (response.status !== 200 || body.importedCount !== ROWS)
+    throw new Error(`import failed: ${JSON.stringify(body)}`);
+
+  const fmt = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
+  console.log(`file ${fmt(payload.length)}, ${ROWS} rows: ${body.message}`);
+  console.log(`time ${seconds.toFixed(2)} s, ${Math.round(ROWS / seconds)} rows/s`);
+  console.log(
+    memory.rssPeak === null
+      ? `server RSS ${fmt(memory.rssBefore)} before (this system cannot reset the peak)`
+      : `server RSS ${fmt(memory.rssBefore)} before, peak ${fmt(memory.rssPeak)} (+${fmt(memory.rssPeak - memory.rssBefore)})`,
+  );
+  console.log(
+    `server heap ${fmt(memory.heapBefore)} before, peak seen ${fmt(memory.heapPeak)} (+${fmt(memory.heapPeak - memory.heapBefore)})`,
+  );
+}
+
+await (process.argv[2] === 'serve' ? serve() : measure());

@@ -1,0 +1,310 @@
+import type { InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WilayahRow } from '../queries/regions.ts';
+import {
+  type BuiltUser,
+  bearer,
+  buildProvinsi,
+  buildUser,
+  buildWilayah,
+  loginAs,
+} from '../testing/fixtures.ts';
+import { buildPlotting, buildResi } from '../testing/resi.ts';
+import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
+
+let server: TestServer;
+let admin: string;
+let gudangMdn: string;
+let supir: string;
+let mdn: WilayahRow;
+let bdg: WilayahRow;
+let driver: BuiltUser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const provinsi = await buildProvinsi(server.db, { nama: 'Sumatera Utara' });
+  mdn = await buildWilayah(server.db, { kodeWilayah: 'MDN', namaWilayah: 'Medan', provinsiId: provinsi.id });
+  bdg = await buildWilayah(server.db, { kodeWilayah: 'BDG', namaWilayah: 'Bandung' });
+  driver = await buildUser(server.db, { role: 'SUPIR', name: 'Josua Simanjuntak', wilayahId: mdn.id });
+  admin = await loginAs(server.app, TEST_ADMIN);
+  gudangMdn = await loginAs(
+    server.app,
+    await buildUser(server.db, { role: 'ADMIN_GUDANG', wilayahId: mdn.id }),
+  );
+  supir = await loginAs(server.app, driver);
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+const call = (token: string, options: InjectOptions) =>
+  server.app.inject({ ...options, headers: { ...bearer(token), ...options.headers } });
+
+const list = async (token: string, query: Record<string, string> = {}) => {
+  const response = await call(token, { method: 'GET', url: '/api/resi', query });
+  expect(response.statusCode).toBe(200);
+  return response.json<{ noResi: string }[]>();
+};
+
+const numbers = (rows: { noResi: string }[]) => rows.map((r) => r.noResi).sort();
+
+const countResi = async (ids: string[]) =>
+  (
+    await server.db.one<{ n: number }>('SELECT count(*)::int AS n FROM resi WHERE id = ANY($1::text[])', [
+      ids,
+    ])
+  ).n;
+
+const writeBody = (fields: Record<string, unknown> = {}) => ({
+  noResi: 'W-1',
+  namaSekolah: 'SD Negeri 1',
+  namaPenerima: '',
+  noHpPenerima: '',
+  kabupaten: '',
+  kecamatan: '',
+  kelurahan: '',
+  ...fields,
+});
+
+describe('authorization', () => {
+  it.each([
+    ['GET', '/api/resi'],
+    ['GET', '/api/resi/template'],
+    ['POST', '/api/resi'],
+    ['POST', '/api/resi/import'],
+    ['PUT', '/api/resi/x'],
+    ['DELETE', '/api/resi/x'],
+    ['DELETE', '/api/resi/bulk'],
+  ] as const)('%s %s: 401 without a token, 403 without the RESI permission', async (method, url) => {
+    const anonymous = await server.app.inject({ method, url });
+    expect(anonymous.statusCode).toBe(401);
+    const refused = await call(supir, { method, url, payload: method === 'GET' ? undefined : {} });
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ message: 'Anda tidak memiliki akses' });
+  });
+});
+
+describe('GET /api/resi', () => {
+  it('embeds region, province, plotting links (newest first), pods and the assignee, newest waybill first', async () => {
+    const kurir = await buildUser(server.db, { role: 'KURIR', name: 'Dedi Nasution' });
+    const older = await buildResi(server.db, { noResi: 'EMB-1', wilayahId: mdn.id, assignedToId: driver.id });
+    const newer = await buildResi(server.db, { noResi: 'EMB-2' });
+    const first = await buildPlotting(server.db, { resiIds: [older.id], driverId: driver.id });
+    const second = await buildPlotting(server.db, { resiIds: [older.id], kurirId: kurir.id });
+
+    const rows = await list(admin, { search: 'EMB-' });
+    expect(rows.map((r) => r.noResi)).toEqual(['EMB-2', 'EMB-1']);
+    const [plain, embedded] = rows as unknown as Record<string, unknown>[];
+    expect(plain).toMatchObject({ id: newer.id, wilayahId: null, wilayah: null, plottingResi: [], pods: [] });
+    expect(plain).not.toHaveProperty('assignedTo');
+    expect(embedded).toMatchObject({
+      id: older.id,
+      status: 'TERDATA',
+      wilayahId: mdn.id,
+      wilayah: {
+        id: mdn.id,
+        kodeWilayah: 'MDN',
+        namaWilayah: 'Medan',
+        provinsi: { nama: 'Sumatera Utara' },
+      },
+      pods: [],
+      assignedTo: { id: driver.id, name: 'Josua Simanjuntak' },
+    });
+    expect(embedded.plottingResi).toEqual([
+      {
+        id: expect.any(String),
+        plottingId: second.id,
+        createdAt: expect.any(String),
+        plotting: {
+          id: second.id,
+          createdAt: expect.any(String),
+          driver: null,
+          kurir: { id: kurir.id, name: 'Dedi Nasution' },
+        },
+      },
+      expect.objectContaining({
+        plottingId: first.id,
+        plotting: expect.objectContaining({
+          driver: { id: driver.id, name: 'Josua Simanjuntak' },
+          kurir: null,
+        }),
+      }),
+    ]);
+  });
+
+  it('filters by search (literal, case-insensitive, three fields), status and region', async () => {
+    for (const fixture of [
+      { noResi: 'LIT-1', namaSekolah: 'SD Diskon 50% Jaya', wilayahId: mdn.id },
+      { noResi: 'LIT-2', namaSekolah: 'SD Diskon 500 Jaya', wilayahId: bdg.id },
+      { noResi: 'LIT_3', namaSekolah: 'SMP Lit', status: 'TERSEDIA_DIGUDANG', wilayahId: mdn.id },
+      { noResi: 'LITX4', namaSekolah: 'SMA Lit', namaPenerima: 'Ibu Back\\Slash', wilayahId: bdg.id },
+    ])
+      await buildResi(server.db, fixture);
+
+    const cases: [Record<string, string>, string[]][] = [
+      [{ search: '50%' }, ['LIT-1']],
+      [{ search: 'lit_' }, ['LIT_3']],
+      [{ search: 'k\\s' }, ['LITX4']],
+      [{ search: 'diskon 50' }, ['LIT-1', 'LIT-2']],
+      [{ search: 'LIT', status: 'TERSEDIA_DIGUDANG' }, ['LIT_3']],
+      [{ search: 'LIT', wilayahId: bdg.id }, ['LIT-2', 'LITX4']],
+      [{ search: 'LIT', status: '', wilayahId: '' }, ['LIT-1', 'LIT-2', 'LITX4', 'LIT_3']],
+    ];
+    for (const [query, expected] of cases)
+      expect(numbers(await list(admin, query)), JSON.stringify(query)).toEqual(expected);
+  });
+
+  it('limits the page: default 500, at most 2000, 400 for a non-number', async () => {
+    expect(await list(admin, { search: 'LIT', limit: '2' })).toHaveLength(2);
+    expect(await list(admin, { search: 'LIT', limit: '999999' })).toHaveLength(4);
+    for (const limit of ['abc', '0', '1.5']) {
+      const response = await call(admin, { method: 'GET', url: '/api/resi', query: { limit } });
+      expect(response.statusCode, limit).toBe(400);
+    }
+  });
+
+  it('keeps a region-bound user inside the own region, whatever was asked', async () => {
+    expect(numbers(await list(gudangMdn, { search: 'LIT' }))).toEqual(['LIT-1', 'LIT_3']);
+    expect(numbers(await list(gudangMdn, { search: 'LIT', wilayahId: bdg.id }))).toEqual(['LIT-1', 'LIT_3']);
+  });
+});
+
+describe('POST and PUT /api/resi', () => {
+  it('creates a TERDATA waybill from the trimmed write shape and answers it with 201', async () => {
+    const response = await call(admin, {
+      method: 'POST',
+      url: '/api/resi',
+      payload: writeBody({
+        noResi: '  NEW-1 ',
+        namaPenerima: ' Budi ',
+        wilayahId: bdg.id,
+        status: 'TERVERIFIKASI',
+      }),
+    });
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toMatchObject({
+      noResi: 'NEW-1',
+      namaPenerima: 'Budi',
+      kabupaten: null,
+      status: 'TERDATA',
+      wilayah: { kodeWilayah: 'BDG' },
+    });
+  });
+
+  it.each([
+    [writeBody({ noResi: ' ' }), 400, 'No resi wajib diisi'],
+    [writeBody({ namaSekolah: undefined }), 400, 'Nama sekolah wajib diisi'],
+    [writeBody({ noResi: 42 }), 400, 'No resi harus berupa teks'],
+    [writeBody({ wilayahId: 'no-such-region' }), 400, 'Wilayah tidak ditemukan'],
+    [writeBody({ noResi: 'NEW-1 ' }), 409, 'No resi NEW-1 sudah terdaftar'],
+  ])('refuses %j with %i', async (payload, status, message) => {
+    const response = await call(admin, { method: 'POST', url: '/api/resi', payload });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ message });
+  });
+
+  it("gives a region-bound user's waybill the own region and refuses another one", async () => {
+    const own = await call(gudangMdn, {
+      method: 'POST',
+      url: '/api/resi',
+      payload: writeBody({ noResi: 'OWN-1' }),
+    });
+    expect(own.json()).toMatchObject({ wilayahId: mdn.id });
+    const foreign = await call(gudangMdn, {
+      method: 'POST',
+      url: '/api/resi',
+      payload: writeBody({ noResi: 'OWN-2', wilayahId: bdg.id }),
+    });
+    expect(foreign.statusCode).toBe(403);
+  });
+
+  it('updates the fields but never the status', async () => {
+    const resi = await buildResi(server.db, {
+      noResi: 'UPD-1',
+      status: 'TERSEDIA_DIGUDANG',
+      wilayahId: bdg.id,
+    });
+    const response = await call(admin, {
+      method: 'PUT',
+      url: `/api/resi/${resi.id}`,
+      payload: writeBody({ noResi: 'UPD-1b', kabupaten: 'Kab. Bandung', status: 'TERDATA' }),
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({
+      noResi: 'UPD-1b',
+      kabupaten: 'Kab. Bandung',
+      status: 'TERSEDIA_DIGUDANG',
+      wilayahId: null,
+    });
+  });
+
+  it.each([
+    ["another waybill's number", () => admin, 'UPD-2', 'NEW-1', 409],
+    ['an unknown id', () => admin, null, 'X', 404],
+    ['a waybill of another region', () => gudangMdn, 'UPD-3', 'UPD-3', 403],
+  ])('refuses an update to %s', async (_, token, existing, noResi, status) => {
+    const id = existing
+      ? (await buildResi(server.db, { noResi: existing, wilayahId: bdg.id })).id
+      : 'no-such-id';
+    const response = await call(token(), {
+      method: 'PUT',
+      url: `/api/resi/${id}`,
+      payload: writeBody({ noResi }),
+    });
+    expect(response.statusCode).toBe(status);
+  });
+});
+
+describe('DELETE /api/resi/:id and /api/resi/bulk', () => {
+  it('deletes one waybill, refusing a plotted one, a foreign one and an unknown id', async () => {
+    const free = await buildResi(server.db, { wilayahId: mdn.id });
+    const plotted = await buildResi(server.db, { noResi: 'PLOT-1', wilayahId: mdn.id });
+    const foreign = await buildResi(server.db, { wilayahId: bdg.id });
+    await buildPlotting(server.db, { resiIds: [plotted.id], driverId: driver.id });
+
+    const del = (token: string, id: string) => call(token, { method: 'DELETE', url: `/api/resi/${id}` });
+    expect((await del(gudangMdn, free.id)).statusCode).toBe(200);
+    const refused = await del(admin, plotted.id);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().message).toContain('PLOT-1');
+    expect((await del(gudangMdn, foreign.id)).statusCode).toBe(403);
+    expect((await del(admin, free.id)).statusCode).toBe(404);
+    expect(await countResi([free.id, plotted.id, foreign.id])).toBe(2);
+  });
+
+  const bulk = (token: string, ids: unknown) =>
+    call(token, { method: 'DELETE', url: '/api/resi/bulk', payload: { ids } });
+
+  it('deletes the selection in one go and reports unknown ids', async () => {
+    const a = await buildResi(server.db);
+    const b = await buildResi(server.db);
+    const response = await bulk(admin, [a.id, b.id, 'gone-1', a.id]);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({
+      deletedCount: 2,
+      notFound: ['gone-1'],
+      message: 'Berhasil menghapus 2 resi; 1 resi tidak ditemukan',
+    });
+    expect(await countResi([a.id, b.id])).toBe(0);
+  });
+
+  it('refuses the whole selection when one waybill is plotted or foreign, deleting nothing', async () => {
+    const free = await buildResi(server.db, { wilayahId: mdn.id });
+    const plotted = await buildResi(server.db, { noResi: 'PLOT-2', wilayahId: mdn.id });
+    const foreign = await buildResi(server.db, { wilayahId: bdg.id });
+    await buildPlotting(server.db, { resiIds: [plotted.id] });
+
+    const refused = await bulk(admin, [free.id, plotted.id]);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual({
+      message: 'Tidak ada resi yang dihapus: resi PLOT-2 sudah diplot atau sudah memiliki POD',
+    });
+    expect((await bulk(gudangMdn, [free.id, foreign.id])).statusCode).toBe(403);
+    expect(await countResi([free.id, plotted.id, foreign.id])).toBe(3);
+  });
+
+  it.each([[[]], ['not-a-list'], [[1, 2]]])('answers 400 for ids %j', async (ids) => {
+    expect((await bulk(admin, ids)).statusCode).toBe(400);
+  });
+});

@@ -1,0 +1,259 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, buildUser, loginAs } from '../testing/fixtures.ts';
+import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { jpegBytes, pngBytes, webpBytes } from '../uploads/testImages.ts';
+import {
+  MAX_PHOTO_BYTES,
+  NO_PHOTOS_TEXT,
+  NOT_IMAGE_TEXT,
+  NOT_MULTIPART_TEXT,
+  TOO_LARGE_TEXT,
+  TOO_MANY_PIXELS_TEXT,
+  TOO_MANY_TEXT,
+  type UploadedPhoto,
+  WRONG_FIELD_TEXT,
+} from '../uploads/uploadPhotos.ts';
+
+const SECRET = 'TOP-SECRET-CONFIG';
+
+interface FilePart {
+  bytes: Buffer;
+  name?: string;
+  type?: string;
+  field?: string;
+}
+
+function multipart(files: FilePart[], fields: Record<string, string> = {}) {
+  const boundary = `----orvanta${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
+  }
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'photos'}"; filename="${file.name ?? 'photo.jpg'}"\r\n` +
+          `Content-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+let server: TestServer;
+let root: string;
+let uploadsDir: string;
+let token: string;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'orvanta-upload-test-'));
+  uploadsDir = join(root, 'data', 'uploads');
+  const clientDir = join(root, 'client');
+  await mkdir(clientDir, { recursive: true });
+  await mkdir(join(root, 'data'), { recursive: true });
+  await writeFile(join(clientDir, 'index.html'), '<!doctype html><title>ORVANTA</title>');
+  await writeFile(join(root, 'config'), SECRET);
+  await writeFile(join(root, 'data', 'config'), SECRET);
+  server = await startTestServer({ uploadsDir, clientDir });
+  token = await loginAs(server.app, await buildUser(server.db, { role: 'SUPIR' }));
+});
+
+afterEach(async () => {
+  await rm(uploadsDir, { recursive: true, force: true });
+});
+
+afterAll(async () => {
+  await server?.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+function upload(files: FilePart[], options: { fields?: Record<string, string>; as?: string | null } = {}) {
+  const { payload, contentType } = multipart(files, options.fields);
+  const as = options.as === undefined ? token : options.as;
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/upload/photos',
+    headers: { 'content-type': contentType, ...(as ? bearer(as) : {}) },
+    payload,
+  });
+}
+
+const storedFiles = async () => (await readdir(uploadsDir).catch(() => [])).sort();
+
+describe('POST /api/upload/photos', () => {
+  it('stores JPEG, PNG and WebP photos and answers them in the order sent', async () => {
+    const sent = [
+      { bytes: jpegBytes(640, 480), name: 'plang.jpg' },
+      { bytes: pngBytes(2, 3), name: 'C:\\fotos\\serah.png', type: 'image/png' },
+      { bytes: webpBytes('VP8L', 5, 4), name: 'resi.webp', type: 'image/webp' },
+    ];
+    const response = await upload(sent);
+    expect(response.statusCode).toBe(200);
+    const { files } = response.json<{ files: UploadedPhoto[] }>();
+    expect(files.map(({ fileUrl: _, ...rest }) => rest)).toEqual([
+      { fileName: 'plang.jpg', mimeType: 'image/jpeg', size: sent[0].bytes.length, width: 640, height: 480 },
+      { fileName: 'serah.png', mimeType: 'image/png', size: sent[1].bytes.length, width: 2, height: 3 },
+      { fileName: 'resi.webp', mimeType: 'image/webp', size: sent[2].bytes.length, width: 5, height: 4 },
+    ]);
+    expect(files.map((file) => file.fileUrl)).toEqual([
+      expect.stringMatching(/^\/uploads\/[a-f0-9]{32}\.jpg$/),
+      expect.stringMatching(/^\/uploads\/[a-f0-9]{32}\.png$/),
+      expect.stringMatching(/^\/uploads\/[a-f0-9]{32}\.webp$/),
+    ]);
+    expect(await storedFiles()).toEqual(files.map((file) => file.fileUrl.slice('/uploads/'.length)).sort());
+  });
+
+  it('goes by the content, not by the name or the declared type', async () => {
+    const disguised = await upload([{ bytes: pngBytes(), name: 'catatan.txt', type: 'text/plain' }]);
+    expect(disguised.statusCode).toBe(200);
+    expect(disguised.json().files[0]).toMatchObject({
+      mimeType: 'image/png',
+      fileUrl: expect.stringMatching(/\.png$/),
+    });
+
+    const text = await upload([{ bytes: Buffer.from('bukan foto'), name: 'foto.jpg', type: 'image/jpeg' }]);
+    expect(text.statusCode).toBe(400);
+    expect(text.json()).toEqual({ message: NOT_IMAGE_TEXT });
+  });
+
+  const valid = { bytes: pngBytes() };
+  it.each([
+    [
+      'a photo over 15 MB',
+      [valid, { bytes: Buffer.concat([jpegBytes(10, 10), Buffer.alloc(MAX_PHOTO_BYTES)]) }],
+      413,
+      TOO_LARGE_TEXT,
+    ],
+    ['21 photos', Array.from({ length: 21 }, () => valid), 400, TOO_MANY_TEXT],
+    [
+      'a PNG claiming 10000×10000',
+      [valid, { bytes: pngBytes(1, 1, { width: 10000, height: 10000 }) }],
+      400,
+      TOO_MANY_PIXELS_TEXT,
+    ],
+    ['a photo in another field', [valid, { bytes: pngBytes(), field: 'file' }], 400, WRONG_FIELD_TEXT],
+    [
+      'a text file after two photos',
+      [valid, { bytes: jpegBytes(8, 8) }, { bytes: Buffer.from('%PDF-1.7') }],
+      400,
+      NOT_IMAGE_TEXT,
+    ],
+    ['no photo at all', [], 400, NO_PHOTOS_TEXT],
+  ])('refuses %s and keeps none of them', async (_case, files, status, message) => {
+    const response = await upload(files);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ message });
+    expect(await storedFiles()).toEqual([]);
+  });
+
+  it('takes 20 photos of exactly 15 MB at most', async () => {
+    const full = Buffer.concat([pngBytes(), Buffer.alloc(MAX_PHOTO_BYTES - pngBytes().length)]);
+    const response = await upload([
+      { bytes: full },
+      ...Array.from({ length: 19 }, () => ({ bytes: pngBytes() })),
+    ]);
+    expect(response.statusCode).toBe(200);
+    expect(response.json().files).toHaveLength(20);
+    expect(response.json().files[0].size).toBe(MAX_PHOTO_BYTES);
+  });
+
+  it('needs a signed-in user and a multipart body', async () => {
+    expect((await upload([{ bytes: pngBytes() }], { as: null })).statusCode).toBe(401);
+    const json = await server.app.inject({
+      method: 'POST',
+      url: '/api/upload/photos',
+      headers: bearer(token),
+      payload: { photos: [] },
+    });
+    expect(json.statusCode).toBe(400);
+    expect(json.json()).toEqual({ message: NOT_MULTIPART_TEXT });
+    expect(await storedFiles()).toEqual([]);
+  });
+});
+
+describe('GET /uploads/:name', () => {
+  it('serves a stored photo with its own type and fixed headers, without a token', async () => {
+    const bytes = webpBytes('VP8X', 30, 20);
+    const [file] = (await upload([{ bytes, type: 'text/html' }])).json<{ files: UploadedPhoto[] }>().files;
+    const response = await server.app.inject({ method: 'GET', url: file.fileUrl });
+    expect(response.statusCode).toBe(200);
+    expect(response.rawPayload.equals(bytes)).toBe(true);
+    expect(response.headers).toMatchObject({
+      'content-type': 'image/webp',
+      'content-length': String(bytes.length),
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': 'sandbox',
+      'cache-control': 'public, max-age=31536000, immutable',
+    });
+  });
+
+  it('answers the client page outside /uploads, so the fallback is there to be avoided', async () => {
+    const page = await server.app.inject({ method: 'GET', url: '/pod-input' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>ORVANTA</title>');
+  });
+
+  const MISSING = `${'ab'.repeat(16)}.jpg`;
+  const PATHS = [
+    '/uploads/x',
+    '/uploads/',
+    '/uploads',
+    `/uploads/${MISSING}`,
+    `/uploads/${MISSING.toUpperCase()}`,
+    `/uploads/.${MISSING}.0000.tmp`,
+    '/uploads/..%2f..%2fetc%2fpasswd',
+    '/uploads/..%2fconfig',
+    '/uploads/%2e%2e%2f%2e%2e%2fconfig',
+    '/uploads/..%5cconfig',
+  ];
+  // Clients (and inject) resolve these before sending; only a raw request carries them.
+  const DOT_SEGMENT_PATHS = [
+    '/uploads/../config',
+    '/uploads/../../config',
+    '/uploads/%2e%2e/config',
+    '/uploads/x/../../config',
+  ];
+
+  it.each(PATHS)('answers 404 for %s, never a file or the client page', async (path) => {
+    await upload([{ bytes: pngBytes() }]);
+    const response = await server.app.inject({ method: 'GET', url: path });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain(SECRET);
+    expect(response.body).not.toContain('<title>ORVANTA</title>');
+  });
+
+  it('answers 404 to raw paths, dot segments and all, over a real connection', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const get = (path: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = httpRequest({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => {
+            body += chunk;
+          });
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    for (const path of [...PATHS, ...DOT_SEGMENT_PATHS]) {
+      const response = await get(path);
+      expect({ path, status: response.status }).toEqual({ path, status: 404 });
+      expect(response.body).not.toContain(SECRET);
+      expect(response.body).not.toContain('<title>ORVANTA</title>');
+    }
+  });
+});

@@ -1,0 +1,104 @@
+import { insertPlotting } from '../queries/plotting.ts';
+import type { DemoState } from './demo.ts';
+
+type RegionCode = 'MDN' | 'JKT-SEL' | 'BDG' | 'BKS';
+
+interface DemoPlotting {
+  region: RegionCode;
+  driver: 'supir1' | 'supir2' | null;
+  kurir: boolean;
+  daysAgo: number;
+  resi: readonly string[];
+}
+
+/** Who carries what: today's trips are still on the road, older ones ended one way or another. */
+export const DEMO_PLOTTINGS: readonly DemoPlotting[] = [
+  { region: 'MDN', driver: 'supir1', kurir: true, daysAgo: 0, resi: ['ORV-MDN-0004'] },
+  { region: 'MDN', driver: 'supir2', kurir: false, daysAgo: 0, resi: ['ORV-MDN-0005'] },
+  { region: 'MDN', driver: 'supir1', kurir: false, daysAgo: 2, resi: ['ORV-MDN-0006'] },
+  { region: 'MDN', driver: 'supir2', kurir: true, daysAgo: 2, resi: ['ORV-MDN-0007'] },
+  { region: 'JKT-SEL', driver: 'supir1', kurir: true, daysAgo: 0, resi: ['ORV-JKS-0003'] },
+  { region: 'JKT-SEL', driver: 'supir2', kurir: false, daysAgo: 0, resi: ['ORV-JKS-0005'] },
+  { region: 'JKT-SEL', driver: 'supir2', kurir: false, daysAgo: 4, resi: ['ORV-JKS-0004'] },
+  { region: 'BDG', driver: null, kurir: true, daysAgo: 0, resi: ['ORV-BDG-0004'] },
+  { region: 'BDG', driver: 'supir1', kurir: false, daysAgo: 0, resi: ['ORV-BDG-0005'] },
+  { region: 'BDG', driver: 'supir2', kurir: true, daysAgo: 0, resi: ['ORV-BDG-0006'] },
+  { region: 'BDG', driver: 'supir2', kurir: false, daysAgo: 1, resi: ['ORV-BDG-0007'] },
+  { region: 'BKS', driver: 'supir1', kurir: true, daysAgo: 0, resi: ['ORV-BKS-0003'] },
+  { region: 'BKS', driver: 'supir2', kurir: false, daysAgo: 0, resi: ['ORV-BKS-0004'] },
+  { region: 'BKS', driver: 'supir2', kurir: true, daysAgo: 1, resi: ['ORV-BKS-0005'] },
+];
+
+type Move = readonly [noResi: string, status: string, daysAgo: number];
+
+/** Where each waybill stands; one not named stays TERDATA. Most in-warehouse ones are today's, ready for plotting. */
+export const DEMO_MOVES: readonly Move[] = [
+  ['ORV-MDN-0002', 'TERSEDIA_DIGUDANG', 0],
+  ['ORV-MDN-0003', 'TERSEDIA_DIGUDANG', 0],
+  ['ORV-MDN-0004', 'DALAM_PERJALANAN', 0],
+  ['ORV-MDN-0005', 'DALAM_PERJALANAN', 0],
+  ['ORV-MDN-0006', 'TERDISTRIBUSI', 1],
+  ['ORV-MDN-0007', 'GAGAL', 1],
+  ['ORV-JKS-0002', 'TERSEDIA_DIGUDANG', 0],
+  ['ORV-JKS-0003', 'DALAM_PERJALANAN', 0],
+  ['ORV-JKS-0004', 'TERVERIFIKASI', 3],
+  ['ORV-JKS-0005', 'DALAM_PERJALANAN', 0],
+  ['ORV-JKS-0006', 'TERSEDIA_DIGUDANG', 0],
+  ['ORV-BDG-0002', 'TERSEDIA_DIGUDANG', 0],
+  ['ORV-BDG-0003', 'TERSEDIA_DIGUDANG', 1],
+  ['ORV-BDG-0004', 'DALAM_PERJALANAN', 0],
+  ['ORV-BDG-0005', 'DALAM_PERJALANAN', 0],
+  ['ORV-BDG-0006', 'DALAM_PERJALANAN', 0],
+  ['ORV-BDG-0007', 'GAGAL', 1],
+  ['ORV-BKS-0002', 'TERSEDIA_DIGUDANG', 0],
+  ['ORV-BKS-0003', 'DALAM_PERJALANAN', 0],
+  ['ORV-BKS-0004', 'DALAM_PERJALANAN', 0],
+  ['ORV-BKS-0005', 'DIANTAR', 1],
+  ['ORV-BKS-0006', 'TERSEDIA_DIGUDANG', 0],
+];
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const accountEmail = (role: string, region: RegionCode) => `${role}.${region.toLowerCase()}@demo.orvanta.id`;
+
+function userId(state: DemoState, email: string): string {
+  const id = state.userIds.get(email);
+  if (!id) throw new Error(`Demo account ${email} is missing`);
+  return id;
+}
+
+async function resiIdsByNumber(state: DemoState): Promise<Map<string, string>> {
+  const rows = await state.tx.query<{ id: string; no_resi: string }>('SELECT id, no_resi FROM resi');
+  return new Map(rows.map((row) => [row.no_resi, row.id]));
+}
+
+/** Runs after the waybills exist; plots first, then moves every waybill to where it stands. */
+export async function seedPlotting(state: DemoState): Promise<void> {
+  const resiIds = await resiIdsByNumber(state);
+  const idOf = (noResi: string) => {
+    const id = resiIds.get(noResi);
+    if (!id) throw new Error(`Demo waybill ${noResi} is missing`);
+    return id;
+  };
+  const now = Date.now();
+  for (const plotting of DEMO_PLOTTINGS) {
+    await insertPlotting(
+      state.tx,
+      {
+        tanggal: new Date(now - plotting.daysAgo * DAY_MS).toISOString().slice(0, 10),
+        nopol: '-',
+        driverId: plotting.driver ? userId(state, accountEmail(plotting.driver, plotting.region)) : null,
+        kurirId: plotting.kurir ? userId(state, accountEmail('kurir', plotting.region)) : null,
+        wilayahId: state.wilayahIds.get(plotting.region) ?? null,
+        createdById: userId(state, accountEmail('gudang', plotting.region)),
+      },
+      plotting.resi.map(idOf),
+    );
+  }
+  for (const [noResi, status, daysAgo] of DEMO_MOVES) {
+    await state.tx.query(
+      `UPDATE resi SET status = $2, updated_at = now() - make_interval(days => $3::int) WHERE id = $1`,
+      [idOf(noResi), status, daysAgo],
+    );
+  }
+}

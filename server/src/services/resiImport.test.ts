@@ -1,0 +1,270 @@
+import { readFileSync } from 'node:fs';
+import * as XLSX from '@e965/xlsx';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, buildWilayah, loginAs } from '../testing/fixtures.ts';
+import { buildResi, multipartFile } from '../testing/resi.ts';
+import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
+import { buildZip } from '../testing/zip.ts';
+
+let server: TestServer;
+let token: string;
+
+const fixture = (name: string) => readFileSync(new URL(`./__fixtures__/${name}`, import.meta.url));
+
+beforeAll(async () => {
+  server = await startTestServer();
+  // Created out of code order: matching walks the regions by code, so BDG comes before MDN.
+  await buildWilayah(server.db, {
+    kodeWilayah: 'MDN',
+    namaWilayah: 'Medan',
+    kabupatenList: ['MEDAN', 'BINJAI'],
+  });
+  await buildWilayah(server.db, {
+    kodeWilayah: 'BDG',
+    namaWilayah: 'Bandung',
+    kabupatenList: ['BANDUNG', 'BANDUNG BARAT', 'CIMAHI', 'MEDAN'],
+  });
+  token = await loginAs(server.app, TEST_ADMIN);
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+function upload(filename: string, data: Buffer, field?: string) {
+  const { payload, headers } = multipartFile(filename, data, field);
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/resi/import',
+    payload,
+    headers: { ...headers, ...bearer(token) },
+  });
+}
+
+const stored = (numbers: string[]) =>
+  server.db.query<Record<string, unknown>>(
+    `SELECT no_resi, nama_sekolah, no_hp_penerima, kabupaten, w.kode_wilayah, status
+     FROM resi r LEFT JOIN wilayah w ON w.id = r.wilayah_id WHERE no_resi = ANY($1::text[]) ORDER BY no_resi`,
+    [numbers],
+  );
+
+const resiCount = async () => (await server.db.one<{ n: number }>('SELECT count(*)::int AS n FROM resi')).n;
+
+function workbookBytes(rows: unknown[][], bookType: 'xlsx' | 'xls' = 'xlsx'): Buffer {
+  const workbook = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(workbook, XLSX.utils.aoa_to_sheet(rows), 'Sheet1');
+  return XLSX.write(workbook, { type: 'buffer', bookType }) as Buffer;
+}
+
+describe('POST /api/resi/import', () => {
+  it('imports a LibreOffice workbook, reporting invalid rows, duplicates and known numbers by sheet row', async () => {
+    await buildResi(server.db, { noResi: 'EXIST-1' });
+    const response = await upload('resi.xlsx', fixture('resi-libreoffice.xlsx'));
+
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({
+      message: 'Impor selesai: 4 resi baru, 2 dilewati, 2 tidak valid',
+      importedCount: 4,
+      success: 4,
+      skipped: [
+        { row: 7, noResi: 'LO-001', reason: 'No resi ganda di dalam file (sama dengan baris 2)' },
+        { row: 8, noResi: 'EXIST-1', reason: 'No resi sudah terdaftar' },
+      ],
+      errors: [
+        { row: 6, message: 'Nama Sekolah wajib diisi' },
+        { row: 9, message: 'Kode wilayah ZZZ tidak dikenal' },
+      ],
+    });
+    expect(await stored(['LO-001', 'LO-002', '100234', 'LO-010'])).toEqual([
+      {
+        no_resi: '100234',
+        nama_sekolah: 'SMA Negeri 3 Bandung',
+        no_hp_penerima: null,
+        kabupaten: null,
+        kode_wilayah: 'BDG',
+        status: 'TERDATA',
+      },
+      // MEDAN is in both lists; BDG comes first by code.
+      {
+        no_resi: 'LO-001',
+        nama_sekolah: 'SD Negeri 1 Medan',
+        no_hp_penerima: '81234567890',
+        kabupaten: 'MEDAN',
+        kode_wilayah: 'BDG',
+        status: 'TERDATA',
+      },
+      {
+        no_resi: 'LO-002',
+        nama_sekolah: 'SMP Negeri 2 Cimahi',
+        no_hp_penerima: null,
+        kabupaten: 'Kota Cimahi',
+        kode_wilayah: 'BDG',
+        status: 'TERDATA',
+      },
+      {
+        no_resi: 'LO-010',
+        nama_sekolah: 'SD Negeri 10 Jayapura',
+        no_hp_penerima: null,
+        kabupaten: 'Papua',
+        kode_wilayah: null,
+        status: 'TERDATA',
+      },
+    ]);
+    const audit = await server.db.query<{ action: string; details: string }>(
+      "SELECT action, details FROM audit_logs WHERE action = 'IMPOR_RESI'",
+    );
+    expect(audit).toEqual([
+      { action: 'IMPOR_RESI', details: 'Impor resi dari resi.xlsx: 4 resi baru, 2 dilewati, 2 tidak valid' },
+    ]);
+  });
+
+  it('reads an .xls file whose columns come in another order and other spellings', async () => {
+    const response = await upload('urutan-lain.xls', fixture('resi-reordered.xls'));
+    expect(response.json()).toMatchObject({ importedCount: 3, skipped: [], errors: [] });
+    expect(await stored(['XLS-1', 'XLS-2', 'XLS-3'])).toEqual([
+      expect.objectContaining({
+        no_resi: 'XLS-1',
+        nama_sekolah: 'SD Negeri 4 Lembang',
+        no_hp_penerima: '857123',
+        kode_wilayah: 'BDG',
+      }),
+      expect.objectContaining({ no_resi: 'XLS-2', kode_wilayah: 'MDN' }),
+      expect.objectContaining({ no_resi: 'XLS-3', kabupaten: 'KOTA BINJAI', kode_wilayah: 'MDN' }),
+    ]);
+  });
+
+  it('round-trips the template: download, fill with rows, import', async () => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/api/resi/template',
+      headers: bearer(token),
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe(
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    );
+    expect(response.headers['content-disposition']).toBe('attachment; filename="Template_Import_Resi.xlsx"');
+
+    const workbook = XLSX.read(response.rawPayload, { type: 'buffer' });
+    const sheet = workbook.Sheets[workbook.SheetNames[0]];
+    const rows = XLSX.utils.sheet_to_json<string[]>(sheet, { header: 1 });
+    expect(rows[0]).toEqual([
+      'No Resi',
+      'Nama Sekolah',
+      'Nama Penerima',
+      'No HP Penerima',
+      'Kabupaten',
+      'Kecamatan',
+      'Kelurahan',
+      'Kode Wilayah',
+    ]);
+    expect(rows).toHaveLength(2);
+
+    XLSX.utils.sheet_add_aoa(
+      sheet,
+      [
+        ['TPL-1', 'SD Negeri 2 Cimahi', 'Ani', '0812', 'CIMAHI', '', '', ''],
+        ['TPL-2', 'SMP Negeri 1 Medan', '', '', '', '', '', 'mdn'],
+      ],
+      { origin: 1 },
+    );
+    const filled = XLSX.write(workbook, { type: 'buffer', bookType: 'xlsx' }) as Buffer;
+    const imported = await upload('Template_Import_Resi.xlsx', filled);
+    expect(imported.json()).toMatchObject({ importedCount: 2, errors: [] });
+    expect((await stored(['TPL-1', 'TPL-2'])).map((r) => r.kode_wilayah)).toEqual(['BDG', 'MDN']);
+  });
+
+  const tooLarge = Buffer.concat([fixture('resi-libreoffice.xlsx'), Buffer.alloc(10 * 1024 * 1024)]);
+  const bomb = buildZip([
+    { name: 'xl/worksheets/sheet1.xml', data: Buffer.alloc(1000), claimUncompressed: 2 ** 31 },
+  ]);
+  const ratio = buildZip([{ name: 'xl/worksheets/sheet1.xml', data: Buffer.alloc(30 * 1024 * 1024) }]);
+  const crowded = buildZip(
+    Array.from({ length: 1001 }, (_, i) => ({ name: `xl/f${i}.xml`, data: Buffer.from('<a/>') })),
+  );
+  const plainZip = buildZip([{ name: 'readme.txt', data: Buffer.from('bukan excel') }]);
+  const cut = fixture('resi-libreoffice.xlsx').subarray(0, 3000);
+
+  it.each([
+    ['an oversize file', 'big.xlsx', tooLarge, 413, 'Ukuran file melebihi batas 10 MB'],
+    ['a zip bomb', 'bomb.xlsx', bomb, 400, 'File Excel ditolak: isinya melebihi 100 MB setelah diekstrak'],
+    [
+      'an entry packed more than 100:1',
+      'ratio.xlsx',
+      ratio,
+      400,
+      'File Excel ditolak: rasio kompresi tidak wajar (lebih dari 100:1)',
+    ],
+    [
+      'too many entries',
+      'many.xlsx',
+      crowded,
+      400,
+      'File Excel ditolak: isi arsipnya lebih dari 1000 berkas',
+    ],
+    ['a cut-off workbook', 'cut.xlsx', cut, 400, 'File tidak dapat dibaca sebagai Excel'],
+    ['a zip that is no workbook', 'zip.xlsx', plainZip, 400, 'File tidak dapat dibaca sebagai Excel'],
+    [
+      'text named .xlsx',
+      'teks.xlsx',
+      Buffer.from('No Resi,Nama Sekolah\nT-1,SD 1\n'),
+      400,
+      'File tidak dapat dibaca sebagai Excel',
+    ],
+    [
+      'random bytes named .xls',
+      'acak.xls',
+      Buffer.from('d0cf11e0a1b11ae1ffffffff00000000', 'hex'),
+      400,
+      'File tidak dapat dibaca sebagai Excel',
+    ],
+    ['another file type', 'resi.csv', Buffer.from('a,b'), 400, 'File harus berformat .xlsx atau .xls'],
+    [
+      'a sheet without the No Resi column',
+      'x.xlsx',
+      workbookBytes([
+        ['Nomor', 'Sekolah'],
+        ['1', 'SD'],
+      ]),
+      400,
+      'Kolom "No Resi" tidak ditemukan pada baris judul file',
+    ],
+  ])('refuses %s and writes nothing', async (_, name, data, status, message) => {
+    const before = await resiCount();
+    const response = await upload(name, data);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ message });
+    expect(await resiCount()).toBe(before);
+  });
+
+  it('answers 400 without a file part in the field "file"', async () => {
+    expect((await upload('resi.xlsx', fixture('resi-libreoffice.xlsx'), 'berkas')).statusCode).toBe(400);
+    const json = await server.app.inject({
+      method: 'POST',
+      url: '/api/resi/import',
+      payload: {},
+      headers: bearer(token),
+    });
+    expect(json.statusCode).toBe(400);
+  });
+
+  it('maps headers regardless of case and blanks, and leaves the register as it was when an insert fails', async () => {
+    const rows: unknown[][] = [[' no  resi ', 'NAMA SEKOLAH', 'kabupaten']];
+    for (let i = 1; i <= 1500; i++) rows.push([`ATOM-${i}`, `SD Negeri ${i}`, 'Bandung']);
+    rows[1200][0] = 'BOOM';
+    await server.db.exec(`
+      CREATE FUNCTION refuse_boom() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN IF NEW.no_resi = 'BOOM' THEN RAISE EXCEPTION 'boom'; END IF; RETURN NEW; END $$;
+      CREATE TRIGGER refuse_boom BEFORE INSERT ON resi FOR EACH ROW EXECUTE FUNCTION refuse_boom();`);
+    try {
+      const before = await resiCount();
+      expect((await upload('atom.xlsx', workbookBytes(rows))).statusCode).toBe(500);
+      expect(await resiCount()).toBe(before);
+    } finally {
+      await server.db.exec('DROP TRIGGER refuse_boom ON resi; DROP FUNCTION refuse_boom();');
+    }
+    rows[1200][0] = 'ATOM-1200';
+    const response = await upload('atom.xlsx', workbookBytes(rows, 'xls'));
+    expect(response.json()).toMatchObject({ importedCount: 1500, skipped: [], errors: [] });
+  });
+});

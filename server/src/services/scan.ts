@@ -1,0 +1,57 @@
+import { scopedWilayahId } from '../auth/guard.ts';
+import type { AuthUser } from '../auth/sessionUser.ts';
+import type { Queryable } from '../db/index.ts';
+import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import type { ResiJson } from '../presenters/resi.ts';
+import { lockWaybillByNumber, moveWaybills, type WaybillForMove } from '../queries/plotting.ts';
+import { wilayahExists } from '../queries/resi.ts';
+import type { ScanInput } from '../routes/scanInput.ts';
+import { writeAudit } from './audit.ts';
+import { presentWaybills } from './plotting.ts';
+
+export const IN_WAREHOUSE = 'TERSEDIA_DIGUDANG';
+/** Statuses a scan brings back into the warehouse. */
+export const SCANNABLE_STATUSES: readonly string[] = ['TERDATA', 'DALAM_PERJALANAN', 'GAGAL'];
+export const FOREIGN_REGION_SCAN = 'Resi ini terdaftar di wilayah lain';
+
+export interface ScanAnswer extends ResiJson {
+  message: string;
+}
+
+/** A waybill without a region takes the scanner's: the own region, else the one the caller named. */
+async function regionForUnmapped(
+  tx: Queryable,
+  user: AuthUser,
+  requested: string | null,
+): Promise<string | null> {
+  const region = scopedWilayahId(user, requested) ?? null;
+  if (region && !(await wilayahExists(tx, region))) throw badRequest('Wilayah tidak ditemukan');
+  return region;
+}
+
+function refusal(row: WaybillForMove): Error {
+  return conflict(`Resi ${row.no_resi} berstatus ${row.status} dan tidak dapat di-scan masuk gudang`);
+}
+
+/** Run inside one transaction; a rescan of a waybill already in the warehouse changes nothing. */
+export async function scanResi(tx: Queryable, user: AuthUser, input: ScanInput): Promise<ScanAnswer> {
+  const row = await lockWaybillByNumber(tx, input.noResi);
+  if (!row) throw notFound(`Resi ${input.noResi} tidak ditemukan`);
+  const ownRegion = scopedWilayahId(user, null);
+  if (ownRegion && row.wilayah_id && row.wilayah_id !== ownRegion) throw forbidden(FOREIGN_REGION_SCAN);
+
+  let message: string;
+  if (row.status === IN_WAREHOUSE) {
+    message = `Resi ${row.no_resi} sudah tersedia di gudang`;
+  } else if (SCANNABLE_STATUSES.includes(row.status)) {
+    const region = row.wilayah_id ? null : await regionForUnmapped(tx, user, input.wilayahId);
+    await moveWaybills(tx, [row.id], IN_WAREHOUSE, region);
+    message = `Resi ${row.no_resi} berhasil di-scan: TERSEDIA DIGUDANG`;
+  } else {
+    throw refusal(row);
+  }
+  await writeAudit(tx, user, 'SCAN_RESI', `Scan resi ${row.no_resi}: ${row.status} → ${IN_WAREHOUSE}`);
+  const resi = (await presentWaybills(tx, [row.id])).get(row.id);
+  if (!resi) throw new Error(`Resi ${row.id} vanished inside its own transaction`);
+  return { ...resi, message };
+}

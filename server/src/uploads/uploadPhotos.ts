@@ -1,0 +1,95 @@
+import type { FastifyRequest } from 'fastify';
+import { badRequest, payloadTooLarge } from '../errors.ts';
+import type { FileStorage } from '../storage/fileStorage.ts';
+import { type ImageInfo, inspectImage } from './imageInfo.ts';
+
+export const PHOTO_FIELD = 'photos';
+export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
+export const MAX_PHOTOS = 20;
+export const MAX_PIXELS = 50_000_000;
+const MAX_FILE_NAME = 255;
+
+export const TOO_LARGE_TEXT = 'Ukuran foto melebihi 15 MB';
+export const TOO_MANY_TEXT = `Maksimal ${MAX_PHOTOS} foto per unggahan`;
+export const NOT_IMAGE_TEXT = 'File harus berupa foto JPEG, PNG atau WebP';
+export const UNREADABLE_TEXT = 'Ukuran gambar foto tidak dapat dibaca';
+export const TOO_MANY_PIXELS_TEXT = 'Resolusi foto melebihi 50 megapiksel';
+export const NO_PHOTOS_TEXT = 'Tidak ada foto yang diunggah';
+export const WRONG_FIELD_TEXT = `Foto harus dikirim pada field ${PHOTO_FIELD}`;
+export const NOT_MULTIPART_TEXT = 'Foto harus dikirim sebagai multipart/form-data';
+
+export interface UploadedPhoto {
+  fileUrl: string;
+  fileName: string;
+  mimeType: string;
+  size: number;
+  width: number;
+  height: number;
+}
+
+function checkPhoto(bytes: Uint8Array): ImageInfo {
+  const image = inspectImage(bytes);
+  if (image === 'type') throw badRequest(NOT_IMAGE_TEXT);
+  if (image === 'dimensions') throw badRequest(UNREADABLE_TEXT);
+  if (image.width * image.height > MAX_PIXELS) throw badRequest(TOO_MANY_PIXELS_TEXT);
+  return image;
+}
+
+/** The client's own name without any folder part; only echoed back, never used on disk. */
+function displayName(fileName: string | undefined, fallback: string): string {
+  const base = (fileName ?? '').split(/[/\\]/).pop()?.trim() ?? '';
+  return base ? base.slice(0, MAX_FILE_NAME) : fallback;
+}
+
+/**
+ * Stores every photo of the multipart request, in the order sent. All or
+ * nothing: when one is refused, those already stored are removed again.
+ */
+export async function uploadPhotos(request: FastifyRequest, storage: FileStorage): Promise<UploadedPhoto[]> {
+  const saved: string[] = [];
+  try {
+    const photos: UploadedPhoto[] = [];
+    const parts = request.parts({
+      limits: { fileSize: MAX_PHOTO_BYTES, files: MAX_PHOTOS, parts: MAX_PHOTOS + 20 },
+    });
+    for await (const part of parts) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== PHOTO_FIELD) throw badRequest(WRONG_FIELD_TEXT);
+      const bytes = await part.toBuffer();
+      const image = checkPhoto(bytes);
+      const name = await storage.save(bytes, image.ext);
+      saved.push(name);
+      photos.push({
+        fileUrl: `/uploads/${name}`,
+        fileName: displayName(part.filename, name),
+        mimeType: image.mimeType,
+        size: bytes.length,
+        width: image.width,
+        height: image.height,
+      });
+    }
+    if (photos.length === 0) throw badRequest(NO_PHOTOS_TEXT);
+    return photos;
+  } catch (err) {
+    await Promise.all(saved.map((name) => storage.remove(name).catch(() => {})));
+    throw err;
+  }
+}
+
+const MULTIPART_REFUSALS: Readonly<Record<string, () => Error>> = {
+  FST_REQ_FILE_TOO_LARGE: () => payloadTooLarge(TOO_LARGE_TEXT),
+  FST_FILES_LIMIT: () => badRequest(TOO_MANY_TEXT),
+  FST_PARTS_LIMIT: () => badRequest(TOO_MANY_TEXT),
+  FST_FIELDS_LIMIT: () => badRequest(),
+  FST_INVALID_MULTIPART_CONTENT_TYPE: () => badRequest(NOT_MULTIPART_TEXT),
+  FST_MP_PREMATURE_CLOSE: () => badRequest(),
+  FST_PROTO_VIOLATION: () => badRequest(),
+};
+
+/** The multipart parser's refusals, in the words of this route. */
+export function uploadErrorOf(err: unknown): unknown {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && Object.hasOwn(MULTIPART_REFUSALS, code)
+    ? MULTIPART_REFUSALS[code]()
+    : err;
+}

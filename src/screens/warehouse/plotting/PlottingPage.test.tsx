@@ -1,0 +1,140 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Resi } from '../../../model/resi';
+import type { ApiResponse, RequestOptions } from '../../../services/apiClient';
+import { ApiError } from '../../../services/apiError';
+import { buildUser } from '../../../shell/testSession';
+import { PlottingPage } from './PlottingPage';
+
+const fake = vi.hoisted(() => ({
+  api: { get: vi.fn() },
+  sync: { safeMutate: vi.fn() },
+  toasts: { success: vi.fn(), error: vi.fn(), info: vi.fn() },
+  session: { user: null as unknown },
+}));
+vi.mock('../../../services/apiClient', () => ({ api: fake.api }));
+vi.mock('../../../services/sync/syncService', () => ({ syncService: fake.sync }));
+vi.mock('../../../shell/toasts', () => ({ toasts: fake.toasts }));
+vi.mock('../../../services/sessionStore', () => ({ useSession: () => fake.session }));
+
+const ok = <T,>(data: T): ApiResponse<T> => ({ data, status: 200, headers: new Headers() });
+
+const now = new Date().toISOString();
+const resi = (n: number, fields: Partial<Resi> = {}): Resi => ({
+  id: `id-${n}`,
+  noResi: `RS${String(n).padStart(3, '0')}`,
+  namaSekolah: `SD Negeri ${n}`,
+  status: 'TERSEDIA_DIGUDANG',
+  updatedAt: now,
+  ...fields,
+});
+
+const waybills = [
+  ...Array.from({ length: 30 }, (_, i) => resi(i + 1)),
+  resi(31, { updatedAt: '2020-01-01T00:00:00Z' }),
+  resi(32, { status: 'TERDISTRIBUSI' }),
+];
+
+function serve() {
+  fake.api.get.mockImplementation((path: string, _options?: RequestOptions) => {
+    if (path === '/resi') return Promise.resolve(ok({ data: waybills }));
+    if (path === '/users/supir') return Promise.resolve(ok([{ id: 'd1', name: 'Budi', wilayahId: 'w1' }]));
+    if (path === '/users/kurir')
+      return Promise.resolve(
+        ok([
+          { id: 'k1', name: 'Eko', wilayahId: 'w1' },
+          { id: 'k2', name: 'Lain', wilayahId: 'w2' },
+        ]),
+      );
+    return Promise.reject(new Error(`unexpected GET ${path}`));
+  });
+}
+
+const resiReads = () => fake.api.get.mock.calls.filter(([path]) => path === '/resi');
+const bodyRows = () => within(screen.getAllByRole('rowgroup')[1]).getAllByRole('row');
+
+async function renderPage() {
+  const user = userEvent.setup();
+  render(<PlottingPage />);
+  await screen.findByText('RS001');
+  return user;
+}
+
+beforeEach(() => {
+  for (const fn of [fake.api.get, fake.sync.safeMutate, ...Object.values(fake.toasts)]) fn.mockReset();
+  fake.session = { user: buildUser({ role: 'ADMIN_GUDANG', wilayahId: 'w1' }) };
+  serve();
+});
+
+describe('PlottingPage', () => {
+  it('reads with the region, narrows couriers, and lists only today until "Semua tgl"', async () => {
+    const user = await renderPage();
+    expect(fake.api.get.mock.calls.map(([path, options]) => [path, options?.params])).toEqual([
+      ['/resi', { limit: 2000, wilayahId: 'w1' }],
+      ['/users/supir', { wilayahId: 'w1' }],
+      ['/users/kurir', { wilayahId: 'w1' }],
+    ]);
+    const courierOptions = within(screen.getByRole('combobox', { name: 'Kurir' })).getAllByRole('option');
+    expect(courierOptions.map((o) => o.textContent)).toEqual(['-- Pilih Kurir --', 'Eko']);
+    expect(screen.getByText('Menampilkan 1–25 dari 30 data')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Hari ini' })).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Semua tgl' }));
+    expect(screen.getByText('Menampilkan 1–25 dari 31 data')).toBeInTheDocument();
+    expect(bodyRows()).toHaveLength(25);
+  });
+
+  it('sends the ids of both pages and empties the choice after a sent plotting', async () => {
+    fake.sync.safeMutate.mockResolvedValue({ data: {}, fromQueue: false });
+    const user = await renderPage();
+    const pageBox = () => screen.getByRole('checkbox', { name: 'Pilih semua di halaman ini' });
+    await user.click(pageBox());
+    await user.click(screen.getByRole('button', { name: '2' }));
+    expect(pageBox()).not.toBeChecked();
+    await user.click(pageBox());
+    expect(screen.getByText('30 Resi Dipilih Untuk Plotting')).toBeInTheDocument();
+
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Kurir' }), 'k1');
+    await user.click(screen.getByRole('button', { name: /Eksekusi Plotting/ }));
+
+    expect(fake.sync.safeMutate).toHaveBeenCalledTimes(1);
+    const [method, url, body] = fake.sync.safeMutate.mock.calls[0];
+    expect([method, url]).toEqual(['post', '/plotting']);
+    expect(body).toEqual({
+      tanggalKirim: now.slice(0, 10),
+      nopol: '-',
+      kurirId: 'k1',
+      wilayahId: 'w1',
+      resiIds: Array.from({ length: 30 }, (_, i) => `id-${i + 1}`),
+    });
+    expect(fake.toasts.success).toHaveBeenCalledWith(
+      'PLOTTING BERHASIL: 30 resi telah dialokasikan ke kurir.',
+    );
+    expect(screen.getByText('0 Resi Dipilih Untuk Plotting')).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'Kurir' })).toHaveValue('');
+    await waitFor(() => expect(resiReads()).toHaveLength(2));
+  });
+
+  it('keeps the selection and the choice when the backend refuses', async () => {
+    fake.sync.safeMutate.mockRejectedValue(new ApiError('x', 409, { message: 'Resi RS001 sudah terkirim' }));
+    const user = await renderPage();
+    await user.click(screen.getByRole('checkbox', { name: 'Pilih RS001' }));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Supir' }), 'd1');
+    await user.click(screen.getByRole('button', { name: /Eksekusi Plotting/ }));
+    expect(fake.toasts.error).toHaveBeenCalledWith('Resi RS001 sudah terkirim');
+    expect(screen.getByText('1 Resi Dipilih Untuk Plotting')).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'Supir' })).toHaveValue('d1');
+    expect(resiReads()).toHaveLength(1);
+  });
+
+  it('refuses an execution without a driver or courier before sending', async () => {
+    const user = await renderPage();
+    await user.click(screen.getByRole('checkbox', { name: 'Pilih RS001' }));
+    await user.click(screen.getByRole('button', { name: /Eksekusi Plotting/ }));
+    expect(fake.toasts.error).toHaveBeenCalledWith(
+      'Pilih minimal Supir atau Kurir penanggung jawab rute pengiriman!',
+    );
+    expect(fake.sync.safeMutate).not.toHaveBeenCalled();
+  });
+});

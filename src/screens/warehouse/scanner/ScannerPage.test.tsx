@@ -1,0 +1,146 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResponse } from '../../../services/apiClient';
+import { ApiError } from '../../../services/apiError';
+import { buildUser } from '../../../shell/testSession';
+import { ScannerPage } from './ScannerPage';
+
+const fake = vi.hoisted(() => {
+  let scanning = false;
+  return {
+    api: { get: vi.fn() },
+    sync: { safeMutate: vi.fn() },
+    tones: { play: vi.fn(), close: vi.fn() },
+    session: { user: null as unknown },
+    camera: {
+      start: vi.fn(async () => {
+        scanning = true;
+      }),
+      stop: vi.fn(async () => {
+        scanning = false;
+      }),
+      isScanning: () => scanning,
+      video: () => null,
+    },
+  };
+});
+vi.mock('../../../services/apiClient', () => ({ api: fake.api }));
+vi.mock('../../../services/sync/syncService', () => ({ syncService: fake.sync }));
+vi.mock('../../../services/sessionStore', () => ({ useSession: () => fake.session }));
+vi.mock('../../../platform/tones', () => ({ createWebAudioTones: () => fake.tones }));
+vi.mock('../../../platform/camera', () => ({
+  createHtml5QrcodeCamera: () => fake.camera,
+  createBarcodeDetector: () => null,
+}));
+
+const ok = <T,>(data: T): ApiResponse<T> => ({ data, status: 200, headers: new Headers() });
+const listReads = () => fake.api.get.mock.calls.filter(([path]) => path === '/resi');
+
+async function openUsbMode() {
+  const user = userEvent.setup();
+  render(<ScannerPage />);
+  await user.click(screen.getByRole('button', { name: /USB \/ Manual/ }));
+  const field = screen.getByLabelText('NOMOR RESI (Bebas Format)');
+  expect(field).toHaveFocus();
+  return { user, field };
+}
+
+const history = () =>
+  screen.getByRole('heading', { name: /Riwayat Scan Sesi Ini/ }).parentElement as HTMLElement;
+
+beforeEach(async () => {
+  for (const fn of [fake.api.get, fake.sync.safeMutate, fake.tones.play, fake.camera.start, fake.camera.stop])
+    fn.mockClear();
+  fake.sync.safeMutate.mockReset();
+  fake.api.get.mockResolvedValue(ok([]));
+  fake.session = { user: buildUser({ role: 'ADMIN_GUDANG', wilayahId: 'w1' }) };
+  await fake.camera.stop();
+  fake.camera.stop.mockClear();
+});
+
+describe('ScannerPage scanning', () => {
+  it('sends a typed number trimmed, empties the field and records the visit', async () => {
+    fake.sync.safeMutate.mockResolvedValue({ data: { namaSekolah: 'SD Melati' }, fromQueue: false });
+    const { user, field } = await openUsbMode();
+    await user.type(field, '  RESI-MDN-001  {Enter}');
+
+    expect(fake.sync.safeMutate).toHaveBeenCalledWith('post', '/resi/scan', {
+      noResi: 'RESI-MDN-001',
+      wilayahId: 'w1',
+    });
+    expect(field).toHaveValue('');
+    expect(
+      await screen.findByText(
+        'BERHASIL SCAN: Resi "RESI-MDN-001" (SD Melati) diubah status menjadi TERSEDIA DIGUDANG.',
+      ),
+    ).toBeInTheDocument();
+    expect(fake.tones.play).toHaveBeenCalledWith('success');
+    expect(within(history()).getByText('SD Melati')).toBeInTheDocument();
+    expect(within(history()).getByText('TERSEDIA_DIGUDANG')).toHaveClass('badge badge-terkirim');
+    expect(screen.getByRole('heading', { name: 'Riwayat Scan Sesi Ini (1)' })).toBeInTheDocument();
+    await waitFor(() => expect(listReads()).toHaveLength(2));
+  });
+
+  it('sends nothing for a field of spaces and leaves it as it is', async () => {
+    const { user, field } = await openUsbMode();
+    await user.type(field, '   {Enter}');
+    expect(fake.sync.safeMutate).not.toHaveBeenCalled();
+    expect(field).toHaveValue('   ');
+  });
+
+  it('shows a refusal without a history entry and still holds the code for the window', async () => {
+    fake.sync.safeMutate.mockRejectedValue(new ApiError('x', 404, { message: 'Resi R-9 tidak ditemukan' }));
+    const { user, field } = await openUsbMode();
+    await user.type(field, 'R-9{Enter}');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Resi R-9 tidak ditemukan');
+    expect(fake.tones.play).toHaveBeenCalledWith('error');
+    expect(screen.getByText('Belum ada resi yang di-scan pada sesi ini')).toBeInTheDocument();
+
+    await user.type(field, 'R-9{Enter}');
+    expect(fake.sync.safeMutate).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a queued scan in the success style, with "-" as the school', async () => {
+    fake.session = { user: buildUser({ role: 'SUPERADMIN', wilayahId: null }) };
+    fake.sync.safeMutate.mockResolvedValue({ data: undefined, fromQueue: true });
+    const { user, field } = await openUsbMode();
+    await user.type(field, 'R-1{Enter}');
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      '[OFFLINE] Scan Resi "R-1" disimpan di Antrian.',
+    );
+    expect(fake.sync.safeMutate).toHaveBeenCalledWith('post', '/resi/scan', { noResi: 'R-1', wilayahId: '' });
+    expect(within(history()).getByText('-')).toBeInTheDocument();
+    expect(listReads()[0][1].params).toEqual({ limit: 1000 });
+  });
+});
+
+describe('ScannerPage camera', () => {
+  it('starts the camera on opening, stops it for USB mode and when the screen is left', async () => {
+    const user = userEvent.setup();
+    const view = render(<ScannerPage />);
+    await waitFor(() => expect(fake.camera.start).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('🔴 Kamera Aktif')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: /USB \/ Manual/ }));
+    expect(fake.camera.stop).toHaveBeenCalledTimes(1);
+    await user.click(screen.getByRole('button', { name: /Live Kamera/ }));
+    await waitFor(() => expect(fake.camera.start).toHaveBeenCalledTimes(2));
+
+    view.unmount();
+    await waitFor(() => expect(fake.camera.stop).toHaveBeenCalledTimes(2));
+  });
+
+  it('shows the camera failure with a retry that starts the camera again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fake.camera.start.mockRejectedValueOnce(new Error('Permission denied'));
+    const user = userEvent.setup();
+    render(<ScannerPage />);
+    const box = await screen.findByRole('alert');
+    expect(box).toHaveTextContent('⚠️ Akses Kamera Gagal');
+    expect(box).toHaveTextContent('Permission denied');
+    await user.click(within(box).getByRole('button', { name: 'Coba Izinkan & Refresh Kamera' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
+    expect(fake.camera.start).toHaveBeenCalledTimes(2);
+  });
+});
