@@ -4,6 +4,7 @@ import { landingPath } from '../model/roles';
 import { useSession } from '../services/sessionStore';
 import { AppLayout } from './AppLayout';
 import { LoginPage } from './login/LoginPage';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { ScreenLoading } from './ScreenLoading';
 
 /** Every screen is drawn with its title; finished screens may ignore it. */
@@ -13,9 +14,23 @@ export interface ScreenProps {
 
 type Screen = LazyExoticComponent<ComponentType<ScreenProps>>;
 
+const screenLoaders: Array<() => Promise<unknown>> = [];
+
 /** Each screen is loaded on first visit, as a chunk of its own. */
 function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): Screen {
+  screenLoaders.push(load);
   return lazy(async () => ({ default: await load() }));
+}
+
+/**
+ * Fetches every screen's chunk in the background. A phone that loses its
+ * connection later can still open every screen: an import already loaded
+ * resolves from the module map without the network.
+ */
+export function preloadScreens(): void {
+  for (const load of screenLoaders) {
+    load().catch((err: unknown) => console.warn('[Routes] Screen preload failed:', err));
+  }
 }
 
 const comingSoon = lazyScreen(() => import('./PlaceholderPage').then((m) => m.PlaceholderPage));
@@ -85,9 +100,11 @@ const DASHBOARD_ROLES: readonly string[] = ['SUPERADMIN', 'TIM_MONITORING'];
 function ScreenSlot({ name }: { name: ScreenName }) {
   const Screen = screens[name];
   return (
-    <Suspense fallback={<ScreenLoading />}>
-      <Screen title={SCREEN_TITLES[name]} />
-    </Suspense>
+    <ScreenErrorBoundary>
+      <Suspense fallback={<ScreenLoading />}>
+        <Screen title={SCREEN_TITLES[name]} />
+      </Suspense>
+    </ScreenErrorBoundary>
   );
 }
 

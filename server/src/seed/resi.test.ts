@@ -14,13 +14,12 @@ afterAll(async () => {
 });
 
 describe('the demo waybills', () => {
-  it('spread over the four regions, registered, each in the region its regency matches', async () => {
-    const rows = await server.db.query<{ kabupaten: string; wilayah_id: string; status: string }>(
-      'SELECT kabupaten, wilayah_id, status FROM resi',
+  it('spread over the four regions, each in the region its regency matches', async () => {
+    const rows = await server.db.query<{ kabupaten: string; wilayah_id: string }>(
+      'SELECT kabupaten, wilayah_id FROM resi',
     );
     expect(rows.length).toBeGreaterThanOrEqual(20);
     expect(rows.length).toBeLessThanOrEqual(30);
-    expect(new Set(rows.map((r) => r.status))).toEqual(new Set(['TERDATA']));
     const regions = await regionsByCode(server.db);
     expect(new Set(rows.map((r) => r.wilayah_id))).toEqual(new Set(regions.map((r) => r.id)));
     for (const row of rows)

@@ -1,4 +1,4 @@
-import { LogOut, RefreshCw, Signal, SignalZero } from 'lucide-react';
+import { LogOut, RefreshCw, Wifi, WifiOff } from 'lucide-react';
 import type { Ref } from 'react';
 import type { FlushCounts } from '../../services/sync/createSyncService';
 import { syncButtonText, syncResultText, syncTooltip } from './navRules';
@@ -21,9 +21,9 @@ export function AccountPanel(props: AccountPanelProps) {
       <div className="bottom-nav-account-name">
         <span>{name}</span>
         {reachable ? (
-          <Signal size={18} className="bottom-nav-online" aria-label="Server terhubung" />
+          <Wifi size={18} className="bottom-nav-online" aria-label="Server terhubung" />
         ) : (
-          <SignalZero size={18} className="bottom-nav-offline" aria-label="Server tidak terhubung" />
+          <WifiOff size={18} className="bottom-nav-offline" aria-label="Server tidak terhubung" />
         )}
       </div>
       {pending > 0 && <span className="bottom-nav-pending">{pending} pending</span>}

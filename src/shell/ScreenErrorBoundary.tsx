@@ -1,0 +1,34 @@
+import { Component, type ReactNode } from 'react';
+
+interface State {
+  failed: boolean;
+}
+
+/**
+ * A screen that cannot be drawn (most often its chunk could not be fetched
+ * offline) shows a notice inside the frame instead of blanking the whole app.
+ */
+export class ScreenErrorBoundary extends Component<{ children: ReactNode }, State> {
+  state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    console.error('[Routes] Screen failed to render:', error);
+  }
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <section className="card" role="alert">
+        <h1 className="page-title">Halaman gagal dimuat</h1>
+        <p className="muted">Periksa koneksi internet Anda, lalu muat ulang halaman.</p>
+        <button type="button" className="btn btn-primary" onClick={() => window.location.reload()}>
+          Muat Ulang
+        </button>
+      </section>
+    );
+  }
+}
