@@ -44,8 +44,9 @@ export function baseUrl(): string {
 export async function newPage(
   browser: Browser,
   viewport = DESKTOP,
+  origin = baseUrl(),
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, baseURL: baseUrl(), acceptDownloads: true });
+  const context = await browser.newContext({ viewport, baseURL: origin, acceptDownloads: true });
   const page = await context.newPage();
   return { context, page };
 }

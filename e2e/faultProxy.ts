@@ -3,8 +3,13 @@ import type { AddressInfo } from 'node:net';
 
 export interface FaultProxy {
   url: string;
-  /** The next request whose method and path match is forwarded, answered by the server, and then its connection is cut before the answer reaches the browser. */
-  dropAnswerOnce(method: string, path: string): void;
+  /**
+   * From now on, a request whose method and path match is forwarded and answered
+   * by the server, and then its connection is cut before the answer reaches the
+   * browser (which may silently resend it once on a fresh connection).
+   */
+  dropAnswers(method: string, path: string): void;
+  stopDropping(): void;
   /** How many requests matched a drop rule and were cut. */
   dropped(): number;
   close(): Promise<void>;
@@ -21,9 +26,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   let droppedCount = 0;
 
   const server: Server = createServer((req, res) => {
-    const ruleIndex = rules.findIndex((r) => r.method === req.method && req.url?.split('?')[0] === r.path);
-    const drop = ruleIndex >= 0;
-    if (drop) rules.splice(ruleIndex, 1);
+    const drop = rules.some((r) => r.method === req.method && req.url?.split('?')[0] === r.path);
     const forward = request(
       {
         host: upstream.hostname,
@@ -52,8 +55,11 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
-    dropAnswerOnce: (method, path) => {
+    dropAnswers: (method, path) => {
       rules.push({ method, path });
+    },
+    stopDropping: () => {
+      rules.length = 0;
     },
     dropped: () => droppedCount,
     close: () =>

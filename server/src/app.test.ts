@@ -32,7 +32,7 @@ describe('without a built client', () => {
 
   it.each([
     ['GET', '/api/tidak-ada'],
-    ['POST', '/api/resi/import'],
+    ['POST', '/api/tidak-ada/import'],
     ['GET', '/api/tidak-ada?x=1'],
     ['GET', '/uploads/foto.jpg'],
   ])('answers %s %s with a 404 JSON message', async (method, url) => {
