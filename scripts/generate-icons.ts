@@ -66,10 +66,16 @@ function shade(x: number, y: number): Rgba | null {
   if (Math.hypot(qx, qy) > radius) return null;
   const d = Math.hypot(x - 0.5, y - 0.5);
   const onRing = d > 0.22 && d < 0.32 && !(x > 0.5 && y < 0.5 && x - 0.5 > 0.5 - y - 0.06);
-  const arrow = x > 0.56 && y < 0.44 && y > 0.2 && x < 0.8 && x - 0.56 > 0.44 - y - 0.0 && y - 0.2 > 0.8 - x - 0.2;
+  const arrow =
+    x > 0.56 && y < 0.44 && y > 0.2 && x < 0.8 && x - 0.56 > 0.44 - y - 0.0 && y - 0.2 > 0.8 - x - 0.2;
   if (onRing || arrow) return [255, 255, 255, 255];
   const t = (x + y) / 2;
-  return [Math.round(79 + (139 - 79) * t), Math.round(70 + (92 - 70) * t), Math.round(229 + (246 - 229) * t), 255];
+  return [
+    Math.round(79 + (139 - 79) * t),
+    Math.round(70 + (92 - 70) * t),
+    Math.round(229 + (246 - 229) * t),
+    255,
+  ];
 }
 
 function render(size: number): Uint8Array {

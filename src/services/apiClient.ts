@@ -131,7 +131,12 @@ export function createApiClient(config: ApiClientConfig): ApiClientWithRefresh {
     const timer = options.timeout ? setTimeout(() => controller.abort(), options.timeout) : undefined;
     let response: Response;
     try {
-      response = await doFetch(url, { method: method.toUpperCase(), headers, body: payload, signal: controller.signal });
+      response = await doFetch(url, {
+        method: method.toUpperCase(),
+        headers,
+        body: payload,
+        signal: controller.signal,
+      });
     } catch (cause) {
       const reason = controller.signal.aborted ? 'Request timed out' : 'Network error';
       throw new ApiError(`${reason}: ${method.toUpperCase()} ${path}`, undefined, cause);
