@@ -1,0 +1,95 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findResi } from './api.ts';
+import { DESKTOP, launchBrowser, newPage, PHONE, screenshot, signIn } from './browser.ts';
+import { writeBarcodeVideo } from './fixtures/barcodeVideo.ts';
+
+async function openScanner(page: Page, email: string): Promise<void> {
+  await signIn(page, email);
+  await page.goto('/scanner');
+  await page.getByRole('button', { name: /USB \/ Manual/ }).waitFor();
+}
+
+async function scanByHand(page: Page, noResi: string): Promise<void> {
+  await page.getByRole('button', { name: /USB \/ Manual/ }).click();
+  const field = page.getByLabel('NOMOR RESI (Bebas Format)');
+  await field.fill(noResi);
+  await field.press('Enter');
+}
+
+describe('scanning by hand', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('moves a registered waybill into the warehouse', async () => {
+    const { context, page } = await newPage(browser, DESKTOP);
+    await openScanner(page, 'gudang.bdg@demo.orvanta.id');
+    await scanByHand(page, '  ORV-BDG-0001 ');
+    await expect.poll(() => page.getByText(/BERHASIL SCAN: Resi "ORV-BDG-0001"/).count()).toBe(1);
+    expect(await page.getByText('Riwayat Scan Sesi Ini (1)').count()).toBe(1);
+    expect((await findResi('ORV-BDG-0001')).status).toBe('TERSEDIA_DIGUDANG');
+    await screenshot(page, 'scanner-desktop');
+    await context.close();
+  });
+
+  it('queues a scan made offline and replays it on reconnect', async () => {
+    const { context, page } = await newPage(browser, PHONE);
+    await openScanner(page, 'gudang.bdg@demo.orvanta.id');
+    await context.setOffline(true);
+    await scanByHand(page, 'ORV-BDG-0007');
+    await expect.poll(() => page.getByText(/\[OFFLINE\] Scan Resi "ORV-BDG-0007"/).count()).toBe(1);
+    expect((await findResi('ORV-BDG-0007')).status).toBe('GAGAL');
+    await screenshot(page, 'scanner-offline-phone');
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await findResi('ORV-BDG-0007')).status, { timeout: 15000 })
+      .toBe('TERSEDIA_DIGUDANG');
+    await context.close();
+  });
+});
+
+describe('scanning with the camera', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    const video = join(mkdtempSync(join(tmpdir(), 'orvanta-camera-')), 'barcode.y4m');
+    writeBarcodeVideo(video, 'ORV-MDN-0001');
+    browser = await launchBrowser([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('reads a Code 128 barcode from the camera and registers the scan', async () => {
+    const { context, page } = await newPage(browser, DESKTOP);
+    await context.grantPermissions(['camera']);
+    const scanSent = page.waitForRequest(
+      (request) => request.method() === 'POST' && request.url().endsWith('/api/resi/scan'),
+      { timeout: 30000 },
+    );
+    await openScanner(page, 'gudang.mdn@demo.orvanta.id');
+    expect((await scanSent).postDataJSON()).toMatchObject({ noResi: 'ORV-MDN-0001' });
+    await expect
+      .poll(() => page.getByText(/BERHASIL SCAN: Resi "ORV-MDN-0001"/).count(), { timeout: 10000 })
+      .toBe(1);
+    expect((await findResi('ORV-MDN-0001')).status).toBe('TERSEDIA_DIGUDANG');
+    await screenshot(page, 'scanner-camera');
+    await context.close();
+  });
+});
