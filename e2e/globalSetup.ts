@@ -1,12 +1,10 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { startAppServer } from './appServer.ts';
 
-export const DEMO_PASSWORD = 'demo-e2e-pass';
-export const ADMIN_PASSWORD = 'admin-e2e-pass';
+export { ADMIN_PASSWORD, DEMO_PASSWORD } from './appServer.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,70 +13,13 @@ declare module 'vitest' {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 90_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`Server exited early:\n${log()}`);
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`Server did not answer at ${url}:\n${log()}`);
-}
-
 export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
-  const port = await freePort();
-  let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      SEED_DEMO: '1',
-      DEMO_PASSWORD,
-      ADMIN_PASSWORD,
-      ADMIN_EMAIL: 'admin@orvanta.local',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (d) => {
-    output += d;
-  });
-  child.stderr?.on('data', (d) => {
-    output += d;
-  });
-  const baseUrl = `http://127.0.0.1:${port}`;
-  await waitForServer(`${baseUrl}/api/`, child, () => output);
-  project.provide('baseUrl', baseUrl);
+  const server = await startAppServer(dataDir);
+  project.provide('baseUrl', server.baseUrl);
   project.provide('dataDir', dataDir);
-
   return async () => {
-    child.kill('SIGTERM');
-    await new Promise((r) => {
-      if (child.exitCode !== null) r(null);
-      else child.once('exit', r);
-      setTimeout(r, 5000);
-    });
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }
