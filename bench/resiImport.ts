@@ -4,6 +4,7 @@
 import { fork } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
+import { IMPORT_COLUMNS, type ImportField } from '../server/src/services/resiImport.ts';
 import { buildWilayah, loginAs } from '../server/src/testing/fixtures.ts';
 import { multipartFile } from '../server/src/testing/resi.ts';
 import { startTestServer, TEST_ADMIN } from '../server/src/testing/testServer.ts';
@@ -93,30 +94,20 @@ async function serve(): Promise<void> {
 }
 
 function workbook(): Buffer {
-  const rows: (string | number)[][] = [
-    [
-      'No Resi',
-      'Nama Sekolah',
-      'Nama Penerima',
-      'No HP Penerima',
-      'Kabupaten',
-      'Kecamatan',
-      'Kelurahan',
-      'Kode Wilayah',
-    ],
-  ];
+  const rows: (string | number)[][] = [IMPORT_COLUMNS.map((column) => column.header)];
   for (let i = 1; i <= ROWS; i++) {
     const kabupaten = KABUPATEN[i % KABUPATEN.length];
-    rows.push([
-      `BENCH-${String(i).padStart(6, '0')}`,
-      `SD Negeri ${i} ${kabupaten}`,
-      `Penerima ${i}`,
-      81200000000 + i,
+    const values: Record<ImportField, string | number> = {
+      noResi: `BENCH-${String(i).padStart(6, '0')}`,
+      namaSekolah: `SD Negeri ${i} ${kabupaten}`,
+      namaPenerima: `Penerima ${i}`,
+      noHpPenerima: 81200000000 + i,
       kabupaten,
-      `Kecamatan ${i % 50}`,
-      `Kelurahan ${i % 300}`,
-      i % 10 === 0 ? 'BDG' : '',
-    ]);
+      kecamatan: `Kecamatan ${i % 50}`,
+      kelurahan: `Kelurahan ${i % 300}`,
+      kodeWilayah: i % 10 === 0 ? 'BDG' : '',
+    };
+    rows.push(IMPORT_COLUMNS.map((column) => values[column.field]));
   }
   const book = XLSX.utils.book_new();
   XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), 'Sheet1');

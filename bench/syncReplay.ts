@@ -1,16 +1,18 @@
 /**
- * Replay of a large offline queue: 200 proofs of delivery with four 1 MB photos
- * each, against a local HTTP stub. Prints the total time and the share spent
- * outside the network (stored-queue parsing and rewriting, photo store reads).
+ * Replay of a large offline queue: 200 warehouse scans with four 1 MB photos
+ * each, against the app's own server (in this process, embedded database and
+ * uploads in a temp folder). Prints the total time, the share spent outside the
+ * network (stored-queue parsing and rewriting, photo store reads) and the
+ * upload throughput.
  *
  *   node --import tsx bench/syncReplay.ts [entries] [photosPerEntry] [photoBytes]
  */
 import 'fake-indexeddb/auto';
-import { once } from 'node:events';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
+import { inspectImage } from '../server/src/uploads/imageInfo.ts';
+import { jpegBytes } from '../server/src/uploads/testImages.ts';
 import { ApiError } from '../src/services/apiError.ts';
+import { type ReplayServer, startReplayServer } from './replayServer.ts';
 
 const ENTRIES = Number(process.argv[2] ?? 200);
 const PHOTOS_PER_ENTRY = Number(process.argv[3] ?? 4);
@@ -52,38 +54,43 @@ class MemoryStorage {
   }
 }
 
-async function startStub() {
-  let uploads = 0;
-  const server = createServer((req, res) => {
-    let received = 0;
-    req.on('data', (chunk: Buffer) => {
-      received += chunk.length;
-    });
-    req.on('end', () => {
-      res.setHeader('Content-Type', 'application/json');
-      if (req.url?.endsWith('/upload/photos')) {
-        uploads++;
-        res.end(JSON.stringify({ files: [{ fileUrl: `/uploads/${uploads}.jpg`, size: received }] }));
-      } else {
-        res.statusCode = 201;
-        res.end(JSON.stringify({ id: String(uploads) }));
-      }
-    });
-  });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
-  return { baseUrl: `http://127.0.0.1:${port}/api`, close: () => server.close() };
+const SEGMENT_MAX_DATA = 0xffff - 2;
+
+/**
+ * A JPEG of exactly `size` bytes that the upload route accepts: the headers of a
+ * 1024×768 frame, then comment segments as padding, then EOI. The route reads
+ * only up to the frame header, so no scan data is needed.
+ */
+function jpegOfSize(size: number): Uint8Array {
+  const head = jpegBytes(1024, 768).subarray(0, -2);
+  const room = size - head.length - 2;
+  if (room < 4 && room !== 0) throw new Error(`A photo needs at least ${head.length + 6} bytes, got ${size}`);
+  const segments = Math.ceil(room / (SEGMENT_MAX_DATA + 4));
+  const bytes = new Uint8Array(size);
+  const view = new DataView(bytes.buffer);
+  bytes.set(head);
+  let pos = head.length;
+  let data = room - 4 * segments;
+  for (let left = segments; left > 0; left--) {
+    const length = Math.ceil(data / left);
+    view.setUint16(pos, 0xfffe);
+    view.setUint16(pos + 2, length + 2);
+    for (let i = 0; i < length; i++) bytes[pos + 4 + i] = (i * 31) & 0xff;
+    pos += 4 + length;
+    data -= length;
+  }
+  view.setUint16(pos, 0xffd9);
+  return bytes;
 }
 
 /** Only what the replay calls; the real client needs the browser build. */
-function createBenchApi(baseUrl: string, fetchImpl: typeof fetch) {
+function createBenchApi(baseUrl: string, token: string, fetchImpl: typeof fetch) {
   async function send(method: string, path: string, body: unknown, headers: Record<string, string> = {}) {
     let response: Response;
     try {
       response = await fetchImpl(baseUrl + path, {
         method,
-        headers: { 'Content-Type': 'application/json', ...headers },
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...headers },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     } catch (cause) {
@@ -104,7 +111,23 @@ function createBenchApi(baseUrl: string, fetchImpl: typeof fetch) {
   };
 }
 
-function timed<T extends object>(target: T, clock: { ms: number }): T {
+type Clock = { ms: number };
+
+/** Time in fetch, the uploads apart from the other requests. */
+function timedFetch(clocks: { uploads: Clock; requests: Clock }): typeof fetch {
+  return async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const clock = url.endsWith('/upload/photos') ? clocks.uploads : clocks.requests;
+    const start = performance.now();
+    try {
+      return await fetch(input, init);
+    } finally {
+      clock.ms += performance.now() - start;
+    }
+  };
+}
+
+function timed<T extends object>(target: T, clock: Clock): T {
   return new Proxy(target, {
     get(object, property, receiver) {
       const value = Reflect.get(object, property, receiver);
@@ -124,74 +147,115 @@ function timed<T extends object>(target: T, clock: { ms: number }): T {
 const PHOTO_TYPES = ['PLANG_SEKOLAH', 'SERAH_TERIMA', 'NO_RESI', 'BAST'];
 
 async function main() {
-  const stub = await startStub();
+  const photo = jpegOfSize(PHOTO_BYTES);
+  const image = inspectImage(photo);
+  if (typeof image === 'string') throw new Error(`The bench photo is refused as an image: ${image}`);
+
+  const server = await startReplayServer(ENTRIES);
+  try {
+    await replay(server, photo);
+  } finally {
+    await server.close();
+  }
+}
+
+async function replay(server: ReplayServer, photo: Uint8Array) {
   const storage = new MemoryStorage();
   const photoStore = createOfflinePhotoStore({ dbName: `bench-${Date.now()}`, persist: () => undefined });
-  const bytes = new Uint8Array(PHOTO_BYTES).map((_, i) => (i * 31) & 0xff);
 
   const queue = [];
   for (let i = 0; i < ENTRIES; i++) {
     const photos = [];
     for (let p = 0; p < PHOTOS_PER_ENTRY; p++) {
       const key = `offline_${1700000000000 + i}_${p.toString(36)}${i.toString(36)}`;
-      await photoStore.put(key, new Blob([bytes], { type: 'image/jpeg' }));
+      await photoStore.put(key, new Blob([photo], { type: 'image/jpeg' }));
       const ref = `offline://${key}`;
       photos.push({ photoType: PHOTO_TYPES[p % 4], fileUrl: ref, thumbnailUrl: ref, hasOverlay: p < 3 });
     }
     queue.push({
       method: 'post',
-      url: '/pod',
-      data: { resiId: `resi-${i}`, namaPenerima: 'Kepala Sekolah', noHpPenerima: '08123456789', photos },
+      url: '/resi/scan',
+      data: { noResi: server.noResis[i], wilayahId: server.wilayahId, photos },
       id: `${1700000000000 + i}_${i.toString(36)}`,
       timestamp: 1700000000000 + i,
       retries: 0,
     });
   }
+  storage.setItem('token', server.token);
   storage.setItem('pod_offline_queue', JSON.stringify(queue));
   storage.reads = 0;
   storage.writes = 0;
   storage.bytesWritten = 0;
 
-  const network = { ms: 0 };
+  const uploadsClock = { ms: 0 };
+  const requestsClock = { ms: 0 };
   const photoIo = { ms: 0 };
-  const fetchImpl = timed({ fetch: (...args: Parameters<typeof fetch>) => fetch(...args) }, network)
-    .fetch as typeof fetch;
+  const toasts: string[] = [];
+  const fetchImpl = timedFetch({ uploads: uploadsClock, requests: requestsClock });
   const service = createSyncService({
-    api: createBenchApi(stub.baseUrl, fetchImpl),
+    api: createBenchApi(server.baseUrl, server.token, fetchImpl),
     network: { getStatus: async () => ({ connected: true }), onChange: () => () => {} },
     photoStore: timed(photoStore, photoIo),
     storage,
     fetchImpl,
-    baseUrl: stub.baseUrl,
-    toast: { error: (message: string) => console.error(message) },
+    baseUrl: server.baseUrl,
+    toast: { error: (message: string) => toasts.push(message) },
     locks: null,
   });
 
-  const log = console.log;
+  // The service's log lines, one or two per entry, would bury the figures.
+  const { log, error } = console;
   console.log = () => {};
+  console.error = () => {};
   const start = performance.now();
-  const counts = await service.flushQueue();
+  let counts: { success: number; failed: number };
+  try {
+    counts = await service.flushQueue();
+  } finally {
+    console.log = log;
+    console.error = error;
+  }
   const total = performance.now() - start;
-  console.log = log;
-  stub.close();
+  const onServer = await server.summary();
 
-  const outside = total - network.ms;
+  const network = uploadsClock.ms + requestsClock.ms;
+  const outside = total - network;
   const queueWork = outside - photoIo.ms;
+  const uploads = ENTRIES * PHOTOS_PER_ENTRY;
   const fmt = (ms: number) => `${ms.toFixed(0).padStart(7)} ms`;
   const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
+  const perSecond = (value: number, ms: number) => (value / (ms / 1000)).toFixed(1);
   const lines: Array<[string, string]> = [
     ['result', `${counts.success} sent, ${counts.failed} failed, ${service.getPendingCount()} left`],
+    [
+      'server',
+      `${onServer.scanned} scanned in, ${onServer.answersStored} answers kept for replay, ` +
+        `${onServer.photosStored} photos stored (${mb(onServer.photoBytes)})`,
+    ],
     ['total', fmt(total)],
-    ['network (fetch)', fmt(network.ms)],
+    ['network (fetch)', fmt(network)],
+    ['  photo uploads', fmt(uploadsClock.ms)],
+    ['  POST /resi/scan', fmt(requestsClock.ms)],
     ['outside the network', fmt(outside)],
     ['  photo store reads', fmt(photoIo.ms)],
     [
       '  stored queue, requests',
       `${fmt(queueWork)}  (${storage.reads} reads, ${storage.writes} writes, ${mb(storage.bytesWritten)})`,
     ],
+    [
+      'throughput over the total',
+      `${perSecond(uploads, total)} uploads/s, ${perSecond((uploads * PHOTO_BYTES) / 1048576, total)} MB/s`,
+    ],
+    [
+      'throughput of the uploads',
+      `${perSecond(uploads, uploadsClock.ms)} uploads/s, ${perSecond((uploads * PHOTO_BYTES) / 1048576, uploadsClock.ms)} MB/s`,
+    ],
   ];
   console.log(`Replay of ${ENTRIES} entries × ${PHOTOS_PER_ENTRY} photos × ${mb(PHOTO_BYTES)}`);
-  for (const [label, value] of lines) console.log(`  ${label.padEnd(26)}${value}`);
+  for (const [label, value] of lines) console.log(`  ${label.padEnd(27)}${value}`);
+  if (toasts.length > 0) console.error(`${toasts.length} error toasts, the first:\n${toasts[0]}`);
+  const complete = counts.failed === 0 && onServer.scanned === ENTRIES && onServer.photosStored === uploads;
+  if (!complete) process.exitCode = 1;
 }
 
 await main();

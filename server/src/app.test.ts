@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing/testServer.ts';
+import { buildServer } from './app.ts';
+import { createTestDatabase } from './testing/testDatabase.ts';
+import { startTestServer, TEST_ADMIN, type TestServer } from './testing/testServer.ts';
 
 describe('without a built client', () => {
   let server: TestServer;
@@ -124,5 +126,32 @@ describe('with a built client', () => {
   it('does not answer a POST to a client path with the page', async () => {
     const response = await server.app.inject({ method: 'POST', url: '/resi' });
     expect(response.statusCode).toBe(404);
+  });
+});
+
+describe('a server built without a seeding observer', () => {
+  it('still seeds the administrator and the role permissions', async () => {
+    const { db, drop } = await createTestDatabase();
+    const app = await buildServer({
+      jwtSecret: 'test-secret-of-at-least-thirty-two-characters',
+      clientDir: '/nonexistent/orvanta-client',
+      adminEmail: TEST_ADMIN.email,
+      adminPassword: TEST_ADMIN.password,
+      seedDemo: false,
+      nominatimUrl: 'http://127.0.0.1:9/nominatim',
+      logLevel: 'silent',
+      db,
+    });
+    try {
+      const login = await app.inject({ method: 'POST', url: '/api/auth/login', payload: TEST_ADMIN });
+      expect(login.statusCode).toBe(200);
+      const [{ count }] = await db.query<{ count: number }>(
+        'SELECT count(*)::int AS count FROM role_permissions',
+      );
+      expect(count).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+      await drop();
+    }
   });
 });

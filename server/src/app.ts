@@ -52,7 +52,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const db = config.db ?? (await openDatabase(config));
   try {
     await migrate(db);
-    config.onSeeded?.(await seedDatabase(db, config));
+    const seeded = await seedDatabase(db, config);
+    config.onSeeded?.(seeded);
     warmUpPasswordCheck();
     const app = await createApp(config, db, clock);
     if (!config.db) app.addHook('onClose', () => db.close());

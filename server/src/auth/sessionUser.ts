@@ -1,26 +1,14 @@
 import type { Queryable } from '../db/index.ts';
+import { presentSessionUser, type SessionUserJson } from '../presenters/user.ts';
 import type { UserRow } from '../queries/users.ts';
 import { permissionsOfRole } from '../services/permissions.ts';
 
-/** The signed-in user as the guard puts it on the request. */
-export interface AuthUser {
-  id: string;
-  name: string;
-  email: string;
-  role: string;
-  permissions: string[];
-  wilayahId: string | null;
-  noHp: string | null;
-}
+/**
+ * The signed-in user as the guard puts it on the request. The answers send it as
+ * it is, so a field meant for the server alone needs a presenter of its own first.
+ */
+export type AuthUser = SessionUserJson;
 
 export async function sessionUserOf(db: Queryable, row: UserRow): Promise<AuthUser> {
-  return {
-    id: row.id,
-    name: row.name,
-    email: row.email,
-    role: row.role,
-    permissions: await permissionsOfRole(db, row.role),
-    wilayahId: row.wilayah_id,
-    noHp: row.no_hp,
-  };
+  return presentSessionUser(row, await permissionsOfRole(db, row.role));
 }

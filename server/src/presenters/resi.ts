@@ -1,4 +1,4 @@
-import type { PlottingLinkRow, PodRefRow, ResiListRow } from '../queries/resi.ts';
+import type { PlottingLinkRow, PodRefRow, ResiListRow, WriteFields } from '../queries/resi.ts';
 
 interface UserRefJson {
   id: string;
@@ -12,16 +12,8 @@ export interface PlottingLinkJson {
   plotting: { id: string; createdAt: string; driver: UserRefJson | null; kurir: UserRefJson | null };
 }
 
-export interface ResiJson {
+export interface ResiJson extends WriteFields {
   id: string;
-  noResi: string;
-  namaSekolah: string;
-  namaPenerima: string | null;
-  noHpPenerima: string | null;
-  kabupaten: string | null;
-  kecamatan: string | null;
-  kelurahan: string | null;
-  wilayahId: string | null;
   wilayah: {
     id: string;
     kodeWilayah: string;

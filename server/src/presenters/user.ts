@@ -1,6 +1,6 @@
-import type { AuthUser } from '../auth/sessionUser.ts';
+import type { UserRow } from '../queries/users.ts';
 
-/** The `user` of the login answer and of GET /auth/me. */
+/** The signed-in user: what the guard puts on the request, and the `user` of the login answer and of GET /auth/me. */
 export interface SessionUserJson {
   id: string;
   name: string;
@@ -11,14 +11,14 @@ export interface SessionUserJson {
   noHp: string | null;
 }
 
-export function presentSessionUser(user: AuthUser): SessionUserJson {
+export function presentSessionUser(row: UserRow, permissions: string[]): SessionUserJson {
   return {
-    id: user.id,
-    name: user.name,
-    email: user.email,
-    role: user.role,
-    permissions: user.permissions,
-    wilayahId: user.wilayahId,
-    noHp: user.noHp,
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    role: row.role,
+    permissions,
+    wilayahId: row.wilayah_id,
+    noHp: row.no_hp,
   };
 }

@@ -113,6 +113,7 @@ export function podRefsOf(_db: Queryable, _resiIds: readonly string[]): Promise<
   return Promise.resolve([]);
 }
 
+/** The fields a user edits; the answers carry them as they are stored. */
 export interface WriteFields {
   noResi: string;
   namaSekolah: string;
@@ -197,16 +198,7 @@ export async function existingNoResi(db: Queryable, candidates: readonly string[
 }
 
 /** Columns of one import chunk, index by index; an empty text stands for no value. */
-export interface ResiColumns {
-  noResi: string[];
-  namaSekolah: string[];
-  namaPenerima: string[];
-  noHpPenerima: string[];
-  kabupaten: string[];
-  kecamatan: string[];
-  kelurahan: string[];
-  wilayahId: string[];
-}
+export type ResiColumns = { [F in keyof WriteFields]: string[] };
 
 /** One statement per chunk; a number taken meanwhile is left out and not returned. */
 export async function insertResiColumns(tx: Queryable, columns: ResiColumns): Promise<string[]> {

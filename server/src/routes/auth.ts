@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireAuth } from '../auth/guard.ts';
-import { presentSessionUser } from '../presenters/user.ts';
 import { login, logout, refresh } from '../services/auth.ts';
 
 const loginBody = {
@@ -45,7 +44,5 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/auth/me', { preHandler: [requireAuth] }, async (request) =>
-    presentSessionUser(currentUser(request)),
-  );
+  app.get('/auth/me', { preHandler: [requireAuth] }, async (request) => currentUser(request));
 };

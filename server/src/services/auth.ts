@@ -1,5 +1,5 @@
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords.ts';
-import { sessionUserOf } from '../auth/sessionUser.ts';
+import { type AuthUser, sessionUserOf } from '../auth/sessionUser.ts';
 import {
   hashRefreshToken,
   newRefreshToken,
@@ -11,7 +11,6 @@ import {
 import type { AppContext } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
 import { forbidden, tooManyRequests, unauthorized } from '../errors.ts';
-import { presentSessionUser, type SessionUserJson } from '../presenters/user.ts';
 import {
   clearGracePair,
   deleteExpiredTokensOfUser,
@@ -33,7 +32,7 @@ export const REFRESH_GRACE_MS = 60_000;
 type AuthContext = Pick<AppContext, 'db' | 'tokens' | 'clock' | 'loginLimiter'>;
 
 export interface LoginAnswer extends TokenPair {
-  user: SessionUserJson;
+  user: AuthUser;
 }
 
 async function issuePair(ctx: AuthContext, db: Queryable, userId: string, familyId?: string) {
@@ -81,7 +80,7 @@ export async function login(
     await writeAudit(tx, sessionUser, 'LOGIN', 'Login berhasil');
     return issued;
   });
-  return { ...pair, user: presentSessionUser(sessionUser) };
+  return { ...pair, user: sessionUser };
 }
 
 type RefreshOutcome = { ok: true; pair: TokenPair } | { ok: false };

@@ -26,7 +26,7 @@ export const IMPORT_COLUMNS = [
   { field: 'kodeWilayah', header: 'Kode Wilayah' },
 ] as const;
 
-type ImportField = (typeof IMPORT_COLUMNS)[number]['field'];
+export type ImportField = (typeof IMPORT_COLUMNS)[number]['field'];
 type RowValues = Record<ImportField, string>;
 
 export const UNREADABLE = 'File tidak dapat dibaca sebagai Excel';

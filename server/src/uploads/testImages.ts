@@ -1,41 +1,13 @@
-import { deflateSync } from 'node:zlib';
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
+import { encodePng, PNG_RGB } from './png.ts';
 
 /** A complete PNG; with `claim`, the header states that size over the pixels of a 1×1 image. */
 export function pngBytes(width = 1, height = 1, claim?: { width: number; height: number }): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(claim?.width ?? width, 0);
-  header.writeUInt32BE(claim?.height ?? height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
   const row = Buffer.alloc(1 + width * 3, 0x7f);
   row[0] = 0;
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', pixels),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(
+    { width: claim?.width ?? width, height: claim?.height ?? height, colourType: PNG_RGB },
+    Buffer.concat(Array.from({ length: height }, () => row)),
+  );
 }
 
 function segment(marker: number, data: Buffer): Buffer {

@@ -1,4 +1,5 @@
 import { type FormEvent, useId, useState } from 'react';
+import { Modal } from '../../../components/Modal';
 
 export interface ProvinsiFormProps {
   onCancel: () => void;
@@ -23,34 +24,30 @@ export function ProvinsiForm({ onCancel, onSubmit }: ProvinsiFormProps) {
   };
 
   return (
-    <div className="modal-backdrop">
-      <div className="modal" role="dialog" aria-modal="true" aria-labelledby={`${id}-title`}>
-        <div className="modal-header">
-          <h2 className="modal-title" id={`${id}-title`}>
-            Tambah Provinsi Baru
-          </h2>
-        </div>
-        <form onSubmit={handleSubmit}>
-          <div className="field">
-            <label htmlFor={`${id}-nama`}>Nama Provinsi</label>
-            <input
-              id={`${id}-nama`}
-              placeholder="Contoh: Sumatera Utara"
-              required
-              value={nama}
-              onChange={(event) => setNama(event.target.value)}
-            />
-          </div>
-          <div className="modal-actions">
-            <button type="button" className="btn" onClick={onCancel}>
-              Batal
-            </button>
-            <button type="submit" className="btn btn-primary" disabled={saving}>
-              Simpan
-            </button>
-          </div>
-        </form>
+    <Modal
+      title="Tambah Provinsi Baru"
+      onSubmit={handleSubmit}
+      actions={
+        <>
+          <button type="button" className="btn" onClick={onCancel}>
+            Batal
+          </button>
+          <button type="submit" className="btn btn-primary" disabled={saving}>
+            Simpan
+          </button>
+        </>
+      }
+    >
+      <div className="field">
+        <label htmlFor={`${id}-nama`}>Nama Provinsi</label>
+        <input
+          id={`${id}-nama`}
+          placeholder="Contoh: Sumatera Utara"
+          required
+          value={nama}
+          onChange={(event) => setNama(event.target.value)}
+        />
       </div>
-    </div>
+    </Modal>
   );
 }

@@ -1,4 +1,5 @@
 import { type FormEvent, useId, useState } from 'react';
+import { Modal } from '../../../components/Modal';
 import type { Provinsi, Wilayah } from '../../../model/wilayah';
 import { formValuesFor, type WilayahFormValues } from './wilayahLogic';
 
@@ -30,72 +31,68 @@ export function WilayahForm({ editing, provinsiList, onCancel, onSubmit }: Wilay
   };
 
   return (
-    <div className="modal-backdrop">
-      <div className="modal" role="dialog" aria-modal="true" aria-labelledby={`${id}-title`}>
-        <div className="modal-header">
-          <h2 className="modal-title" id={`${id}-title`}>
-            {editing ? 'Edit Wilayah' : 'Tambah Wilayah Baru'}
-          </h2>
-        </div>
-        <form onSubmit={handleSubmit}>
-          <div className="field">
-            <label htmlFor={`${id}-provinsi`}>Provinsi</label>
-            <select
-              id={`${id}-provinsi`}
-              value={values.provinsiId}
-              onChange={(event) => set('provinsiId', event.target.value)}
-            >
-              <option value="">-- Pilih Provinsi --</option>
-              {provinsiList.map((p) => (
-                <option key={p.id} value={p.id}>
-                  {p.nama}
-                </option>
-              ))}
-            </select>
-          </div>
-          <div className="field">
-            <label htmlFor={`${id}-kode`}>Kode Wilayah (Unik)</label>
-            <input
-              id={`${id}-kode`}
-              className="mono"
-              placeholder="Contoh: JKT-SEL, JBR-BDG"
-              required
-              disabled={editing !== null}
-              value={values.kodeWilayah}
-              onChange={(event) => set('kodeWilayah', event.target.value.toUpperCase())}
-            />
-          </div>
-          <div className="field">
-            <label htmlFor={`${id}-nama`}>Nama Wilayah</label>
-            <input
-              id={`${id}-nama`}
-              placeholder="Contoh: DKI Jakarta Selatan"
-              required
-              value={values.namaWilayah}
-              onChange={(event) => set('namaWilayah', event.target.value)}
-            />
-          </div>
-          <div className="field">
-            <label htmlFor={`${id}-kabupaten`}>Daftar Kabupaten/Kota (Pisahkan dengan Koma)</label>
-            <textarea
-              id={`${id}-kabupaten`}
-              rows={3}
-              placeholder="JAKARTA SELATAN, KEBAYORAN BARU, PASAR MINGGU"
-              required
-              value={values.kabupatenText}
-              onChange={(event) => set('kabupatenText', event.target.value)}
-            />
-          </div>
-          <div className="modal-actions">
-            <button type="button" className="btn" onClick={onCancel}>
-              Batal
-            </button>
-            <button type="submit" className="btn btn-primary" disabled={saving}>
-              Simpan Wilayah
-            </button>
-          </div>
-        </form>
+    <Modal
+      title={editing ? 'Edit Wilayah' : 'Tambah Wilayah Baru'}
+      onSubmit={handleSubmit}
+      actions={
+        <>
+          <button type="button" className="btn" onClick={onCancel}>
+            Batal
+          </button>
+          <button type="submit" className="btn btn-primary" disabled={saving}>
+            Simpan Wilayah
+          </button>
+        </>
+      }
+    >
+      <div className="field">
+        <label htmlFor={`${id}-provinsi`}>Provinsi</label>
+        <select
+          id={`${id}-provinsi`}
+          value={values.provinsiId}
+          onChange={(event) => set('provinsiId', event.target.value)}
+        >
+          <option value="">-- Pilih Provinsi --</option>
+          {provinsiList.map((p) => (
+            <option key={p.id} value={p.id}>
+              {p.nama}
+            </option>
+          ))}
+        </select>
       </div>
-    </div>
+      <div className="field">
+        <label htmlFor={`${id}-kode`}>Kode Wilayah (Unik)</label>
+        <input
+          id={`${id}-kode`}
+          className="mono"
+          placeholder="Contoh: JKT-SEL, JBR-BDG"
+          required
+          disabled={editing !== null}
+          value={values.kodeWilayah}
+          onChange={(event) => set('kodeWilayah', event.target.value.toUpperCase())}
+        />
+      </div>
+      <div className="field">
+        <label htmlFor={`${id}-nama`}>Nama Wilayah</label>
+        <input
+          id={`${id}-nama`}
+          placeholder="Contoh: DKI Jakarta Selatan"
+          required
+          value={values.namaWilayah}
+          onChange={(event) => set('namaWilayah', event.target.value)}
+        />
+      </div>
+      <div className="field">
+        <label htmlFor={`${id}-kabupaten`}>Daftar Kabupaten/Kota (Pisahkan dengan Koma)</label>
+        <textarea
+          id={`${id}-kabupaten`}
+          rows={3}
+          placeholder="JAKARTA SELATAN, KEBAYORAN BARU, PASAR MINGGU"
+          required
+          value={values.kabupatenText}
+          onChange={(event) => set('kabupatenText', event.target.value)}
+        />
+      </div>
+    </Modal>
   );
 }

@@ -1,5 +1,5 @@
-import { X } from 'lucide-react';
 import { type FormEvent, useId, useState } from 'react';
+import { Modal } from '../../../components/Modal';
 import { autoMatchWilayahId } from '../../../model/regionMatch';
 import type { Resi } from '../../../model/resi';
 import { type Wilayah, wilayahLabel } from '../../../model/wilayah';
@@ -39,7 +39,6 @@ const PLACE_FIELDS: readonly { field: TextField; label: string; placeholder: str
 export function ResiForm({ editing, regions, onClose, onSaved }: ResiFormProps) {
   const [values, setValues] = useState<ResiFormValues>(() => formValuesOf(editing ?? undefined));
   const [saving, setSaving] = useState(false);
-  const titleId = useId();
   const fieldId = useId();
 
   const set = (field: keyof ResiFormValues, value: string) => setValues((v) => ({ ...v, [field]: value }));
@@ -78,56 +77,50 @@ export function ResiForm({ editing, regions, onClose, onSaved }: ResiFormProps) 
   );
 
   return (
-    <div className="modal-backdrop">
-      <div className="modal" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <div className="modal-header">
-          <h2 className="modal-title" id={titleId}>
-            {editing ? 'Edit Data Resi' : 'Tambah Resi Manual'}
-          </h2>
-          <button type="button" className="btn btn-icon" aria-label="Tutup" onClick={onClose}>
-            <X size={18} />
+    <Modal
+      title={editing ? 'Edit Data Resi' : 'Tambah Resi Manual'}
+      onClose={onClose}
+      onSubmit={submit}
+      actions={
+        <>
+          <button type="button" className="btn" onClick={onClose}>
+            Batal
           </button>
-        </div>
-        <form onSubmit={submit}>
-          {TEXT_FIELDS.map(({ field, label, placeholder, required }) =>
-            textInput(field, label, placeholder, required),
-          )}
-          <div className="field">
-            <label htmlFor={`${fieldId}-kabupaten`}>Kabupaten</label>
-            <input
-              id={`${fieldId}-kabupaten`}
-              type="text"
-              value={values.kabupaten}
-              placeholder="Contoh: MEDAN, DELI SERDANG"
-              onChange={(event) => changeKabupaten(event.target.value)}
-            />
-          </div>
-          {PLACE_FIELDS.map(({ field, label, placeholder }) => textInput(field, label, placeholder))}
-          <div className="field">
-            <label htmlFor={`${fieldId}-wilayah`}>Wilayah Kerja</label>
-            <select
-              id={`${fieldId}-wilayah`}
-              value={values.wilayahId}
-              onChange={(event) => set('wilayahId', event.target.value)}
-            >
-              <option value="">-- Auto Match / Pilih Manual --</option>
-              {regions.map((region) => (
-                <option key={region.id} value={region.id}>
-                  {wilayahLabel(region)}
-                </option>
-              ))}
-            </select>
-          </div>
-          <div className="modal-actions">
-            <button type="button" className="btn" onClick={onClose}>
-              Batal
-            </button>
-            <button type="submit" className="btn btn-primary" disabled={saving}>
-              {editing ? 'Simpan Perubahan' : 'Tambah Data'}
-            </button>
-          </div>
-        </form>
+          <button type="submit" className="btn btn-primary" disabled={saving}>
+            {editing ? 'Simpan Perubahan' : 'Tambah Data'}
+          </button>
+        </>
+      }
+    >
+      {TEXT_FIELDS.map(({ field, label, placeholder, required }) =>
+        textInput(field, label, placeholder, required),
+      )}
+      <div className="field">
+        <label htmlFor={`${fieldId}-kabupaten`}>Kabupaten</label>
+        <input
+          id={`${fieldId}-kabupaten`}
+          type="text"
+          value={values.kabupaten}
+          placeholder="Contoh: MEDAN, DELI SERDANG"
+          onChange={(event) => changeKabupaten(event.target.value)}
+        />
       </div>
-    </div>
+      {PLACE_FIELDS.map(({ field, label, placeholder }) => textInput(field, label, placeholder))}
+      <div className="field">
+        <label htmlFor={`${fieldId}-wilayah`}>Wilayah Kerja</label>
+        <select
+          id={`${fieldId}-wilayah`}
+          value={values.wilayahId}
+          onChange={(event) => set('wilayahId', event.target.value)}
+        >
+          <option value="">-- Auto Match / Pilih Manual --</option>
+          {regions.map((region) => (
+            <option key={region.id} value={region.id}>
+              {wilayahLabel(region)}
+            </option>
+          ))}
+        </select>
+      </div>
+    </Modal>
   );
 }

@@ -1,0 +1,91 @@
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../server/src/app.ts';
+import { openDatabase } from '../server/src/db/index.ts';
+import { buildUser, buildWilayah, loginAs } from '../server/src/testing/fixtures.ts';
+import { buildResi } from '../server/src/testing/resi.ts';
+
+export interface ReplayServer {
+  /** Ends in /api, as the client's base URL does. */
+  baseUrl: string;
+  /** Access token of the warehouse administrator the replay runs as. */
+  token: string;
+  wilayahId: string;
+  /** Waybills in TERDATA, one per queue entry. */
+  noResis: string[];
+  /** What the replay left on the server. */
+  summary(): Promise<{ scanned: number; answersStored: number; photosStored: number; photoBytes: number }>;
+  close(): Promise<void>;
+}
+
+/**
+ * The app as main starts it (embedded database and uploads under one DATA_DIR),
+ * in a temp folder, listening on a free local port.
+ */
+export async function startReplayServer(waybills: number): Promise<ReplayServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'orvanta-sync-bench-'));
+  const uploadsDir = join(dataDir, 'uploads');
+  const db = await openDatabase({ pgliteDir: join(dataDir, 'db') });
+  let app: Awaited<ReturnType<typeof buildServer>> | undefined;
+  const close = async () => {
+    await app?.close();
+    await db.close();
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  try {
+    app = await buildServer({
+      db,
+      uploadsDir,
+      jwtSecret: 'bench-secret-of-at-least-thirty-two-characters',
+      clientDir: '/nonexistent/orvanta-client',
+      adminEmail: 'admin@orvanta.bench',
+      adminPassword: 'admin-bench-password',
+      seedDemo: false,
+      nominatimUrl: 'http://127.0.0.1:9/nominatim',
+      logLevel: 'silent',
+      // Without a listener buildServer skips the seeding, role permissions included.
+      onSeeded: () => {},
+    });
+    const wilayah = await buildWilayah(db, { kodeWilayah: 'MDN', namaWilayah: 'Medan' });
+    const admin = await buildUser(db, { role: 'ADMIN_GUDANG', wilayahId: wilayah.id });
+    const noResis: string[] = [];
+    for (let i = 0; i < waybills; i++) {
+      const resi = await buildResi(db, {
+        noResi: `SYNC-${String(i).padStart(5, '0')}`,
+        wilayahId: wilayah.id,
+      });
+      noResis.push(resi.noResi);
+    }
+    const token = await loginAs(app, admin);
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+
+    return {
+      baseUrl: `${address}/api`,
+      token,
+      wilayahId: wilayah.id,
+      noResis,
+      async summary() {
+        const counts = await db.one<{ scanned: number; answers: number }>(
+          `SELECT (SELECT count(*)::int FROM resi WHERE no_resi = ANY($1::text[]) AND status = 'TERSEDIA_DIGUDANG') AS scanned,
+                  (SELECT count(*)::int FROM idempotency_keys WHERE user_id = $2 AND completed_at IS NOT NULL) AS answers`,
+          [noResis, admin.id],
+        );
+        // Half-written files start with a dot and are no stored photo.
+        const names = (await readdir(uploadsDir).catch(() => [])).filter((name) => !name.startsWith('.'));
+        let photoBytes = 0;
+        for (const name of names) photoBytes += (await stat(join(uploadsDir, name))).size;
+        return {
+          scanned: counts.scanned,
+          answersStored: counts.answers,
+          photosStored: names.length,
+          photoBytes,
+        };
+      },
+      close,
+    };
+  } catch (err) {
+    await close().catch(() => {});
+    throw err;
+  }
+}
