@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { createTestDatabase } from './testing/testDatabase.ts';
-import { startTestServer, TEST_ADMIN, type TestServer } from './testing/testServer.ts';
+import { startTestServer, TEST_ADMIN, TEST_SERVER_CONFIG, type TestServer } from './testing/testServer.ts';
 
 describe('without a built client', () => {
   let server: TestServer;
@@ -132,16 +132,7 @@ describe('with a built client', () => {
 describe('a server built without a seeding observer', () => {
   it('still seeds the administrator and the role permissions', async () => {
     const { db, drop } = await createTestDatabase();
-    const app = await buildServer({
-      jwtSecret: 'test-secret-of-at-least-thirty-two-characters',
-      clientDir: '/nonexistent/orvanta-client',
-      adminEmail: TEST_ADMIN.email,
-      adminPassword: TEST_ADMIN.password,
-      seedDemo: false,
-      nominatimUrl: 'http://127.0.0.1:9/nominatim',
-      logLevel: 'silent',
-      db,
-    });
+    const app = await buildServer({ ...TEST_SERVER_CONFIG, db });
     try {
       const login = await app.inject({ method: 'POST', url: '/api/auth/login', payload: TEST_ADMIN });
       expect(login.statusCode).toBe(200);

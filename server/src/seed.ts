@@ -1,18 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { DEFAULT_ROLE_PERMISSIONS } from '../../src/model/permissions.ts';
 import { hashPassword } from './auth/passwords.ts';
+import type { Config } from './config.ts';
 import type { Database, Queryable } from './db/index.ts';
 import { countRegionsAndProvinces } from './queries/regions.ts';
 import { insertRolePermissions, roleHasPermissionRows } from './queries/rolePermissions.ts';
 import { findUserByEmail, insertUser } from './queries/users.ts';
 import { type DemoAccount, seedDemo } from './seed/demo.ts';
 
-export interface SeedOptions {
-  adminEmail: string;
-  adminPassword?: string;
-  seedDemo: boolean;
-  demoPassword?: string;
-}
+export type SeedOptions = Pick<Config, 'adminEmail' | 'adminPassword' | 'seedDemo' | 'demoPassword'>;
 
 /** What this start created; passwords appear only when they were generated. */
 export interface SeedReport {

@@ -7,6 +7,9 @@ export type Role = BuiltInRole | (string & {});
 /** The roles whose revision count is polled by the navigation. */
 export const REVISION_COUNT_ROLES: readonly Role[] = ['SUPIR', 'SUPERADMIN', 'KURIR'];
 
+/** The revision screen: the navigation entries that lead there show the count. */
+export const REVISION_PATH = '/pod-edit';
+
 /** Where each role lands after login and on a path outside the route table. */
 export function landingPath(role: Role | undefined | null): string {
   switch (role) {

@@ -105,6 +105,21 @@ describe('BottomNav bars and panels', () => {
     expect(screen.getByRole('link', { name: 'Dashboard' })).not.toHaveClass('active');
   });
 
+  it.each([
+    [3, '3'],
+    [0, null],
+  ])(
+    'shows a revision count of %i on the bar\'s "Revisi POD" link only while there is one',
+    async (count, shown) => {
+      vi.mocked(api.get).mockResolvedValue({ data: { count }, status: 200, headers: new Headers() });
+      renderNav('SUPIR', '/pod-input');
+      await settle();
+      const badges = screen.queryAllByTestId('revision-badge');
+      expect(badges.map((badge) => badge.textContent)).toEqual(shown ? [shown] : []);
+      if (shown) expect(screen.getByRole('link', { name: /Revisi POD/ })).toContainElement(badges[0]);
+    },
+  );
+
   it('opens the more-menu with its entries and badge, and "Akun" closes it', async () => {
     vi.mocked(api.get).mockResolvedValue({ data: { count: 2 }, status: 200, headers: new Headers() });
     renderNav('SUPERADMIN', '/resi');

@@ -5,7 +5,8 @@ import { type ApiClient, api as backendApi } from '../services/apiClient';
 import { useSession } from '../services/sessionStore';
 import { syncService as appSyncService } from '../services/sync/syncService';
 import { AccountPanel } from './bottomNav/AccountPanel';
-import { type BarEntry, barFor, REVISION_PATH } from './bottomNav/bars';
+import { type BarEntry, barFor } from './bottomNav/bars';
+import { LinkIcon } from './bottomNav/LinkIcon';
 import { MoreMenu } from './bottomNav/MoreMenu';
 import { isMoreActive, isPathActive, syncResultText } from './bottomNav/navRules';
 import { type SyncRunner, useManualSync } from './bottomNav/useManualSync';
@@ -69,7 +70,6 @@ export function BottomNav({
     const Icon = entry.icon;
     if (entry.kind === 'link') {
       const active = isPathActive(entry.path, pathname);
-      const badge = entry.path === REVISION_PATH && revisionCount > 0;
       return (
         <Link
           key={entry.path}
@@ -77,14 +77,12 @@ export function BottomNav({
           className={itemClass(active, entry.centre)}
           aria-current={active ? 'page' : undefined}
         >
-          <span className="bottom-nav-icon-wrap">
-            <Icon size={entry.centre ? 26 : 22} aria-hidden="true" />
-            {badge && (
-              <span className="bottom-nav-badge bottom-nav-badge-danger" data-testid="revision-badge">
-                {revisionCount}
-              </span>
-            )}
-          </span>
+          <LinkIcon
+            icon={Icon}
+            size={entry.centre ? 26 : 22}
+            path={entry.path}
+            revisionCount={revisionCount}
+          />
           <span className="bottom-nav-label">{entry.label}</span>
         </Link>
       );

@@ -100,7 +100,8 @@ const DASHBOARD_ROLES: readonly string[] = ['SUPERADMIN', 'TIM_MONITORING'];
 function ScreenSlot({ name }: { name: ScreenName }) {
   const Screen = screens[name];
   return (
-    <ScreenErrorBoundary>
+    // Keyed by screen: a screen that failed must not keep the next one from drawing.
+    <ScreenErrorBoundary key={name}>
       <Suspense fallback={<ScreenLoading />}>
         <Screen title={SCREEN_TITLES[name]} />
       </Suspense>

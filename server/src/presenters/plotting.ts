@@ -1,10 +1,6 @@
 import type { PlottingRow } from '../queries/plotting.ts';
 import type { ResiJson } from './resi.ts';
-
-interface UserRefJson {
-  id: string;
-  name: string;
-}
+import { presentUserRef, type UserRefJson } from './user.ts';
 
 export interface PlottingJson {
   id: string;
@@ -25,9 +21,6 @@ export interface PlottingItemJson {
   resi: ResiJson;
 }
 
-const userRef = (id: string | null, name: string | null): UserRefJson | null =>
-  id && name !== null ? { id, name } : null;
-
 export function presentPlotting(row: PlottingRow): PlottingJson {
   return {
     id: row.id,
@@ -36,8 +29,8 @@ export function presentPlotting(row: PlottingRow): PlottingJson {
     driverId: row.driver_id,
     kurirId: row.kurir_id,
     wilayahId: row.wilayah_id,
-    driver: userRef(row.driver_id, row.driver_name),
-    kurir: userRef(row.kurir_id, row.kurir_name),
+    driver: presentUserRef(row.driver_id, row.driver_name),
+    kurir: presentUserRef(row.kurir_id, row.kurir_name),
     createdAt: new Date(row.created_at).toISOString(),
   };
 }

@@ -1,9 +1,6 @@
 import type { PlottingLinkRow, PodRefRow, ResiListRow, WriteFields } from '../queries/resi.ts';
-
-interface UserRefJson {
-  id: string;
-  name: string;
-}
+import { presentUserRef, type UserRefJson } from './user.ts';
+import type { WilayahJson } from './wilayah.ts';
 
 export interface PlottingLinkJson {
   id: string;
@@ -14,14 +11,10 @@ export interface PlottingLinkJson {
 
 export interface ResiJson extends WriteFields {
   id: string;
-  wilayah: {
-    id: string;
-    kodeWilayah: string;
-    namaWilayah: string;
-    kabupatenList: string[];
-    provinsiId: string | null;
-    provinsi: { id: string; nama: string } | null;
-  } | null;
+  wilayah: Pick<
+    WilayahJson,
+    'id' | 'kodeWilayah' | 'namaWilayah' | 'kabupatenList' | 'provinsiId' | 'provinsi'
+  > | null;
   status: string;
   createdAt: string;
   updatedAt: string;
@@ -32,9 +25,6 @@ export interface ResiJson extends WriteFields {
 
 const iso = (value: Date) => new Date(value).toISOString();
 
-const userRef = (id: string | null, name: string | null): UserRefJson | null =>
-  id && name !== null ? { id, name } : null;
-
 function presentLink(row: PlottingLinkRow): PlottingLinkJson {
   return {
     id: row.id,
@@ -43,8 +33,8 @@ function presentLink(row: PlottingLinkRow): PlottingLinkJson {
     plotting: {
       id: row.plotting_id,
       createdAt: iso(row.plotting_created_at),
-      driver: userRef(row.driver_id, row.driver_name),
-      kurir: userRef(row.kurir_id, row.kurir_name),
+      driver: presentUserRef(row.driver_id, row.driver_name),
+      kurir: presentUserRef(row.kurir_id, row.kurir_name),
     },
   };
 }
@@ -99,7 +89,7 @@ export function presentResiList(rows: readonly ResiListRow[], embeds: ResiEmbeds
       plottingResi: (links.get(row.id) ?? []).map(presentLink),
       pods: (pods.get(row.id) ?? []).map((pod) => ({ id: pod.id })),
     };
-    const assignedTo = userRef(row.assigned_to_id, row.assigned_to_name);
+    const assignedTo = presentUserRef(row.assigned_to_id, row.assigned_to_name);
     if (assignedTo) json.assignedTo = assignedTo;
     return json;
   });

@@ -22,3 +22,13 @@ export function presentSessionUser(row: UserRow, permissions: string[]): Session
     noHp: row.no_hp,
   };
 }
+
+/** Another user as an answer names them: a driver, a courier, an assignee. */
+export interface UserRefJson {
+  id: string;
+  name: string;
+}
+
+/** Null unless both the id and the joined name are there. */
+export const presentUserRef = (id: string | null, name: string | null): UserRefJson | null =>
+  id && name !== null ? { id, name } : null;

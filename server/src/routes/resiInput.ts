@@ -1,5 +1,5 @@
 import { badRequest } from '../errors.ts';
-import type { WriteFields } from '../queries/resi.ts';
+import type { ResiFilter, WriteFields } from '../queries/resi.ts';
 
 export const NO_RESI_MAX = 100;
 export const TEXT_MAX = 300;
@@ -52,17 +52,10 @@ export function parseBulkIds(body: unknown): string[] {
   return unique;
 }
 
-export interface ListQuery {
-  search?: string;
-  status?: string;
-  wilayahId?: string;
-  limit: number;
-}
-
 const textParam = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
-export function parseListQuery(query: unknown): ListQuery {
+export function parseListQuery(query: unknown): ResiFilter {
   const q = (query ?? {}) as Record<string, unknown>;
   let limit = LIST_LIMIT_DEFAULT;
   if (q.limit !== undefined && q.limit !== '') {

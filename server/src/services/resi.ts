@@ -14,12 +14,12 @@ import {
   noResiTaken,
   plottingLinksOf,
   podRefsOf,
+  type ResiFilter,
   type ResiListRow,
   updateResiRow,
   type WriteFields,
   wilayahExists,
 } from '../queries/resi.ts';
-import type { ListQuery } from '../routes/resiInput.ts';
 
 export const RESI_NOT_FOUND = 'Resi tidak ditemukan';
 export const FOREIGN_REGION = 'Anda hanya dapat mengelola resi di wilayah Anda sendiri';
@@ -43,7 +43,7 @@ async function withEmbeds(db: Queryable, rows: readonly ResiListRow[]): Promise<
   return presentResiList(rows, { links, pods });
 }
 
-export async function listResi(db: Queryable, user: AuthUser, query: ListQuery): Promise<ResiJson[]> {
+export async function listResi(db: Queryable, user: AuthUser, query: ResiFilter): Promise<ResiJson[]> {
   const rows = await listResiRows(db, { ...query, wilayahId: scopedWilayahId(user, query.wilayahId) });
   return withEmbeds(db, rows);
 }

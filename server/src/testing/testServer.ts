@@ -8,6 +8,18 @@ import { createTestDatabase } from './testDatabase.ts';
 export const TEST_ADMIN = { email: 'admin@orvanta.test', password: 'admin-test-password' } as const;
 export const TEST_DEMO_PASSWORD = 'demo-test-password';
 
+/** Fixed secrets, no client files, no demo data and no reachable geocoder: a test adds its database. */
+export const TEST_SERVER_CONFIG = {
+  jwtSecret: 'test-secret-of-at-least-thirty-two-characters',
+  clientDir: '/nonexistent/orvanta-client',
+  adminEmail: TEST_ADMIN.email,
+  adminPassword: TEST_ADMIN.password,
+  seedDemo: false,
+  demoPassword: TEST_DEMO_PASSWORD,
+  nominatimUrl: 'http://127.0.0.1:9/nominatim',
+  logLevel: 'silent',
+} as const satisfies Partial<ServerConfig>;
+
 export interface TestServer {
   app: FastifyInstance;
   db: Database;
@@ -27,14 +39,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   let seeded: SeedReport = { rolesSeeded: [] };
   try {
     const app = await buildServer({
-      jwtSecret: 'test-secret-of-at-least-thirty-two-characters',
-      clientDir: '/nonexistent/orvanta-client',
-      adminEmail: TEST_ADMIN.email,
-      adminPassword: TEST_ADMIN.password,
-      seedDemo: false,
-      demoPassword: TEST_DEMO_PASSWORD,
-      nominatimUrl: 'http://127.0.0.1:9/nominatim',
-      logLevel: 'silent',
+      ...TEST_SERVER_CONFIG,
       clock,
       ...overrides,
       db,

@@ -1,4 +1,5 @@
 import { PageNav } from './PageNav';
+import { PageSizeSelect } from './PageSizeSelect';
 import { PAGER_PAGE_SIZES, pageList, pageRange } from './paging';
 import './table.css';
 
@@ -23,19 +24,13 @@ export function Pagination({
 }: PaginationProps) {
   const { from, to } = pageRange(currentPage, pageSize, totalItems);
   const items = pageList(currentPage, totalPages);
-  const sizeSelect = (optionText: (size: number) => string) => (
-    <select
-      className="input pager-size-select"
-      aria-label="Jumlah data per halaman"
-      value={pageSize}
-      onChange={(event) => onPageSizeChange(Number(event.target.value))}
-    >
-      {PAGER_PAGE_SIZES.map((size) => (
-        <option key={size} value={size}>
-          {optionText(size)}
-        </option>
-      ))}
-    </select>
+  const sizeSelect = (optionText?: (size: number) => string) => (
+    <PageSizeSelect
+      sizes={PAGER_PAGE_SIZES}
+      pageSize={pageSize}
+      onChange={onPageSizeChange}
+      optionText={optionText}
+    />
   );
 
   if (isMobile) {
@@ -63,7 +58,7 @@ export function Pagination({
         <span>{`Menampilkan ${from}–${to} dari ${totalItems} data`}</span>
         <span className="pager-size">
           <span>Tampilkan</span>
-          {sizeSelect(String)}
+          {sizeSelect()}
           <span>data/hal</span>
         </span>
       </div>

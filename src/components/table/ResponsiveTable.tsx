@@ -2,6 +2,7 @@ import { Minus, Plus } from 'lucide-react';
 import { type CSSProperties, type Key, type ReactNode, useState } from 'react';
 import { useIsMobile } from '../useIsMobile';
 import { PageNav } from './PageNav';
+import { PageSizeSelect } from './PageSizeSelect';
 import { pageCount, pageRange, pageWindow, TABLE_PAGE_SIZES } from './paging';
 import './table.css';
 
@@ -180,18 +181,7 @@ export function ResponsiveTable<T>({
           <div className="rt-pagebar-info">
             <span>{`Menampilkan ${from} - ${to} dari ${data.length} data`}</span>
             <span className="pager-size">
-              <select
-                className="input pager-size-select"
-                aria-label="Jumlah data per halaman"
-                value={pageSize}
-                onChange={(event) => changePageSize(Number(event.target.value))}
-              >
-                {TABLE_PAGE_SIZES.map((size) => (
-                  <option key={size} value={size}>
-                    {size}
-                  </option>
-                ))}
-              </select>
+              <PageSizeSelect sizes={TABLE_PAGE_SIZES} pageSize={pageSize} onChange={changePageSize} />
               <span>/ halaman</span>
             </span>
           </div>

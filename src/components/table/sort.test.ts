@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextSort, type SortState } from './sort';
+import { nextSort, type SortState, sortByValue } from './sort';
 
 type Key = 'noResi' | 'status';
 
@@ -17,5 +17,30 @@ describe('nextSort', () => {
       seen.push(state.direction);
     }
     expect(seen).toEqual(['asc', 'desc', 'asc']);
+  });
+});
+
+describe('sortByValue', () => {
+  const rows = [
+    { id: 'a', code: 'b', count: 2 },
+    { id: 'b', code: 'Z', count: 10 },
+    { id: 'c', code: 'B', count: 2 },
+    { id: 'd', code: 'b', count: 1 },
+  ];
+  const value = (row: (typeof rows)[number], key: 'code' | 'count') => row[key];
+  const ids = (list: readonly { id: string }[]) => list.map((row) => row.id).join('');
+
+  it.each<[SortState<'code' | 'count'>, string]>([
+    [{ key: null, direction: 'desc' }, 'abcd'],
+    // Code-unit order, and equal codes keep the given order in either direction.
+    [{ key: 'code', direction: 'asc' }, 'cbad'],
+    [{ key: 'code', direction: 'desc' }, 'adbc'],
+    // Numbers compare as numbers, not as texts ("10" would sort before "2").
+    [{ key: 'count', direction: 'asc' }, 'dacb'],
+    [{ key: 'count', direction: 'desc' }, 'bacd'],
+  ])('%j gives %s without touching the given list', (sort, expected) => {
+    const given = [...rows];
+    expect(ids(sortByValue(given, sort, value))).toBe(expected);
+    expect(given).toEqual(rows);
   });
 });

@@ -1,4 +1,4 @@
-// Helpers shared by the scanner's warehouse list and the plotting list.
+// Helpers shared by the warehouse's lists: the waybill register, the scanner's list and the plotting list.
 
 /** A bare array, or an object whose `data` holds one; anything else is an empty list. */
 export function listOf<T>(body: unknown): T[] {
@@ -7,13 +7,6 @@ export function listOf<T>(body: unknown): T[] {
     return (body as { data: T[] }).data;
   }
   return [];
-}
-
-/** Plain character-code order (upper case before lower case, no locale rules). */
-export function compareCodes(a: string, b: string): number {
-  if (a < b) return -1;
-  if (a > b) return 1;
-  return 0;
 }
 
 /** The UTC calendar date (YYYY-MM-DD) of an instant; undefined for an unreadable one. */

@@ -1,7 +1,8 @@
 import { X } from 'lucide-react';
 import type { Ref } from 'react';
 import { Link } from 'react-router';
-import { MORE_MENU, REVISION_PATH } from './bars';
+import { MORE_MENU } from './bars';
+import { LinkIcon } from './LinkIcon';
 import { isPathActive } from './navRules';
 
 interface MoreMenuProps {
@@ -22,9 +23,7 @@ export function MoreMenu({ currentPath, revisionCount, onClose, panelRef }: More
       </div>
       <div className="bottom-nav-more-grid">
         {MORE_MENU.map((entry) => {
-          const Icon = entry.icon;
           const active = isPathActive(entry.path, currentPath);
-          const badge = entry.path === REVISION_PATH && revisionCount > 0;
           return (
             <Link
               key={entry.path}
@@ -33,14 +32,7 @@ export function MoreMenu({ currentPath, revisionCount, onClose, panelRef }: More
               aria-current={active ? 'page' : undefined}
               onClick={onClose}
             >
-              <span className="bottom-nav-icon-wrap">
-                <Icon size={22} aria-hidden="true" />
-                {badge && (
-                  <span className="bottom-nav-badge bottom-nav-badge-danger" data-testid="revision-badge">
-                    {revisionCount}
-                  </span>
-                )}
-              </span>
+              <LinkIcon icon={entry.icon} size={22} path={entry.path} revisionCount={revisionCount} />
               <span>{entry.label}</span>
             </Link>
           );

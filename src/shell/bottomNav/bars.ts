@@ -20,7 +20,7 @@ import {
   UserCog,
   Users,
 } from 'lucide-react';
-import type { Role } from '../../model/roles';
+import { REVISION_PATH, type Role } from '../../model/roles';
 
 export interface LinkEntry {
   kind: 'link';
@@ -38,8 +38,6 @@ export interface ActionEntry {
 }
 
 export type BarEntry = LinkEntry | ActionEntry;
-
-export const REVISION_PATH = '/pod-edit';
 
 const link = (label: string, path: string, icon: LucideIcon, centre = false): LinkEntry => ({
   kind: 'link',

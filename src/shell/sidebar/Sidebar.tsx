@@ -1,8 +1,9 @@
 import { LogOut } from 'lucide-react';
 import { NavLink, useNavigate } from 'react-router';
+import { REVISION_PATH } from '../../model/roles';
 import { useSession } from '../../services/sessionStore';
 import { useRevisionCount } from '../useRevisionCount';
-import { REVISION_MENU_PATH, visibleMenu } from './sidebarMenu';
+import { visibleMenu } from './sidebarMenu';
 import './Sidebar.css';
 
 export function Sidebar() {
@@ -34,7 +35,7 @@ export function Sidebar() {
       <nav className="sidebar-nav" aria-label="Menu utama">
         {visibleMenu(user).map((entry) => {
           const Icon = entry.icon;
-          const showCount = entry.path === REVISION_MENU_PATH && revisionCount > 0;
+          const showCount = entry.path === REVISION_PATH && revisionCount > 0;
           return (
             <NavLink
               key={entry.path}

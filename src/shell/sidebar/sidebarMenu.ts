@@ -16,6 +16,7 @@ import {
   Users,
 } from 'lucide-react';
 import { hasPermission, type PermissionHolder } from '../../model/permissions';
+import { REVISION_PATH } from '../../model/roles';
 
 export interface MenuEntry {
   label: string;
@@ -24,8 +25,6 @@ export interface MenuEntry {
   permission?: string;
   icon: LucideIcon;
 }
-
-export const REVISION_MENU_PATH = '/pod-edit';
 
 export const SIDEBAR_MENU: readonly MenuEntry[] = [
   { label: 'Dashboard Recap', path: '/', icon: LayoutDashboard },
@@ -39,7 +38,7 @@ export const SIDEBAR_MENU: readonly MenuEntry[] = [
   { label: 'PLOTTING', path: '/plotting', permission: 'DETAIL_PLOT_SUPIR', icon: Route },
   { label: 'MONITORING', path: '/monitoring-gudang', permission: 'DETAIL_MONITOR_POD', icon: MonitorCheck },
   { label: 'POD', path: '/pod-input', permission: 'DETAIL_POD', icon: Truck },
-  { label: 'Edit POD', path: REVISION_MENU_PATH, permission: 'DETAIL_REVISI_POD', icon: FilePen },
+  { label: 'Edit POD', path: REVISION_PATH, permission: 'DETAIL_REVISI_POD', icon: FilePen },
   { label: 'Gagal Kirim', path: '/gagal-kirim', permission: 'DETAIL_GAGAL_KIRIM', icon: PackageX },
   { label: 'TOR MONITOR', path: '/tor-monitor', permission: 'DETAIL_TOR_MONITOR', icon: Radar },
 ];

@@ -1,5 +1,6 @@
-import { type FormEvent, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { Modal } from '../../../components/Modal';
+import { useFormSubmit } from '../../../components/useFormSubmit';
 
 export interface ProvinsiFormProps {
   onCancel: () => void;
@@ -9,24 +10,13 @@ export interface ProvinsiFormProps {
 
 export function ProvinsiForm({ onCancel, onSubmit }: ProvinsiFormProps) {
   const [nama, setNama] = useState('');
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useFormSubmit(() => onSubmit(nama));
   const id = useId();
-
-  const handleSubmit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (saving) return;
-    setSaving(true);
-    try {
-      await onSubmit(nama);
-    } finally {
-      setSaving(false);
-    }
-  };
 
   return (
     <Modal
       title="Tambah Provinsi Baru"
-      onSubmit={handleSubmit}
+      onSubmit={submit}
       actions={
         <>
           <button type="button" className="btn" onClick={onCancel}>

@@ -1,5 +1,6 @@
-import { type FormEvent, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { Modal } from '../../../components/Modal';
+import { useFormSubmit } from '../../../components/useFormSubmit';
 import type { Provinsi, Wilayah } from '../../../model/wilayah';
 import { formValuesFor, type WilayahFormValues } from './wilayahLogic';
 
@@ -14,26 +15,15 @@ export interface WilayahFormProps {
 
 export function WilayahForm({ editing, provinsiList, onCancel, onSubmit }: WilayahFormProps) {
   const [values, setValues] = useState<WilayahFormValues>(() => formValuesFor(editing));
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useFormSubmit(() => onSubmit(values));
   const id = useId();
   const set = (field: keyof WilayahFormValues, value: string) =>
     setValues((previous) => ({ ...previous, [field]: value }));
 
-  const handleSubmit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (saving) return;
-    setSaving(true);
-    try {
-      await onSubmit(values);
-    } finally {
-      setSaving(false);
-    }
-  };
-
   return (
     <Modal
       title={editing ? 'Edit Wilayah' : 'Tambah Wilayah Baru'}
-      onSubmit={handleSubmit}
+      onSubmit={submit}
       actions={
         <>
           <button type="button" className="btn" onClick={onCancel}>

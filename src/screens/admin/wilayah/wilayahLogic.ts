@@ -1,4 +1,4 @@
-import type { SortState } from '../../../components/table/sort';
+import { type SortState, sortByValue } from '../../../components/table/sort';
 import type { Provinsi, Wilayah } from '../../../model/wilayah';
 import type { ExportRecord } from '../../../services/exportToXlsx';
 
@@ -82,20 +82,9 @@ const SORT_VALUE: Record<WilayahSortKey, (w: Wilayah) => string | number> = {
   user: userCount,
 };
 
-// Code-unit order, not locale order: "b" sorts after "Z" and "Z" after "B".
-function compareValues(a: string | number, b: string | number): number {
-  if (a < b) return -1;
-  if (a > b) return 1;
-  return 0;
-}
-
 /** Without a sort key the backend's order stays; equal values keep it too. */
 export function sortWilayah(list: readonly Wilayah[], sort: SortState<WilayahSortKey>): Wilayah[] {
-  const rows = [...list];
-  if (sort.key === null) return rows;
-  const value = SORT_VALUE[sort.key];
-  const sign = sort.direction === 'asc' ? 1 : -1;
-  return rows.sort((a, b) => sign * compareValues(value(a), value(b)));
+  return sortByValue(list, sort, (w, key) => SORT_VALUE[key](w));
 }
 
 export function formValuesFor(w: Wilayah | null): WilayahFormValues {

@@ -1,11 +1,11 @@
 import { pageCount } from '../../../components/table/paging';
-import type { SortState } from '../../../components/table/sort';
+import { compareCodes, type SortState, sortByValue } from '../../../components/table/sort';
 import { type Assignee, isPlottingStatus, type PlottingRequest } from '../../../model/plotting';
 import type { Resi } from '../../../model/resi';
 import { errorMessage } from '../../../services/apiError';
 import type { ExportRecord } from '../../../services/exportToXlsx';
 import type { MutateResult } from '../../../services/sync/createSyncService';
-import { compareCodes, listOf, matchesDate, matchesSearch } from '../warehouseList';
+import { listOf, matchesDate, matchesSearch } from '../warehouseList';
 
 export const PLOTTING_LIST_LIMIT = 2000;
 export const DEFAULT_PAGE_SIZE = 25;
@@ -100,10 +100,7 @@ function sortValue(resi: Resi, key: PlottingSortKey): string {
 
 /** A new list; equal values keep their load order. */
 export function sortWaybills(list: readonly Resi[], sort: SortState<PlottingSortKey>): Resi[] {
-  const { key } = sort;
-  if (key === null) return [...list];
-  const sign = sort.direction === 'asc' ? 1 : -1;
-  return [...list].sort((a, b) => sign * compareCodes(sortValue(a, key), sortValue(b, key)));
+  return sortByValue(list, sort, sortValue);
 }
 
 export interface PageSlice<T> {

@@ -1,5 +1,6 @@
-import { type FormEvent, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { Modal } from '../../../components/Modal';
+import { useFormSubmit } from '../../../components/useFormSubmit';
 import { autoMatchWilayahId } from '../../../model/regionMatch';
 import type { Resi } from '../../../model/resi';
 import { type Wilayah, wilayahLabel } from '../../../model/wilayah';
@@ -38,7 +39,6 @@ const PLACE_FIELDS: readonly { field: TextField; label: string; placeholder: str
 
 export function ResiForm({ editing, regions, onClose, onSaved }: ResiFormProps) {
   const [values, setValues] = useState<ResiFormValues>(() => formValuesOf(editing ?? undefined));
-  const [saving, setSaving] = useState(false);
   const fieldId = useId();
 
   const set = (field: keyof ResiFormValues, value: string) => setValues((v) => ({ ...v, [field]: value }));
@@ -46,10 +46,7 @@ export function ResiForm({ editing, regions, onClose, onSaved }: ResiFormProps) 
   const changeKabupaten = (kabupaten: string) =>
     setValues((v) => ({ ...v, kabupaten, wilayahId: autoMatchWilayahId(kabupaten, regions, v.wilayahId) }));
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (saving) return;
-    setSaving(true);
+  const { saving, submit } = useFormSubmit(async () => {
     try {
       const body = writeBodyOf(values);
       if (editing) await api.put(`/resi/${encodeURIComponent(editing.id)}`, body);
@@ -58,9 +55,8 @@ export function ResiForm({ editing, regions, onClose, onSaved }: ResiFormProps) 
       onSaved();
     } catch (err) {
       toasts.error(errorMessage(err, 'Gagal menyimpan resi'));
-      setSaving(false);
     }
-  };
+  });
 
   const textInput = (field: TextField, label: string, placeholder?: string, required?: boolean) => (
     <div className="field" key={field}>

@@ -11,6 +11,7 @@ import { errorMessage } from '../../../services/apiError';
 import { downloadBlob } from '../../../services/download';
 import { exportToXlsx } from '../../../services/exportToXlsx';
 import { toasts } from '../../../shell/toasts';
+import { listOf } from '../warehouseList';
 import { ResiForm } from './ResiForm';
 import { type ActionDeps, deleteOne, deleteSelection } from './resiActions';
 import {
@@ -22,7 +23,6 @@ import {
   importHeading,
   importResultOf,
   importTotalText,
-  listOf,
   type ResiFilters,
   type ResiSortKey,
   resiQueryParams,

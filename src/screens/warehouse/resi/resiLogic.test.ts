@@ -7,7 +7,6 @@ import {
   formValuesOf,
   importHeading,
   importTotalText,
-  listOf,
   resiQueryParams,
   sortResi,
   writeBodyOf,
@@ -158,20 +157,7 @@ describe('form values and write body', () => {
   });
 });
 
-describe('listOf and allSelected', () => {
-  it.each([
-    [
-      [1, 2],
-      [1, 2],
-    ],
-    [{ data: [3] }, [3]],
-    [{ data: 'x' }, []],
-    [null, []],
-    ['text', []],
-  ])('listOf(%j)', (body, expected) => {
-    expect(listOf(body)).toEqual(expected);
-  });
-
+describe('allSelected', () => {
   it('ticks the header only for a full selection of a non-empty list', () => {
     expect(allSelected(new Set(), 0)).toBe(false);
     expect(allSelected(new Set(['a']), 2)).toBe(false);

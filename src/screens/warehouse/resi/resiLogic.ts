@@ -1,4 +1,4 @@
-import type { SortState } from '../../../components/table/sort';
+import { type SortState, sortByValue } from '../../../components/table/sort';
 import type { Resi, ResiWrite } from '../../../model/resi';
 import type { ExportRecord } from '../../../services/exportToXlsx';
 
@@ -26,33 +26,14 @@ export function resiQueryParams(filters: ResiFilters): Record<string, string | n
   return params;
 }
 
-/** A bare array, or an object whose `data` holds one; anything else is an empty list. */
-export function listOf<T>(body: unknown): T[] {
-  if (Array.isArray(body)) return body as T[];
-  if (body && typeof body === 'object' && Array.isArray((body as { data?: unknown }).data)) {
-    return (body as { data: T[] }).data;
-  }
-  return [];
-}
-
 function sortValue(resi: Resi, key: ResiSortKey): string {
   if (key === 'wilayah') return resi.wilayah?.kodeWilayah ?? '';
   return resi[key] ?? '';
 }
 
-/** Plain character-code order (upper case before lower case, no locale rules). */
-export function compareCodes(a: string, b: string): number {
-  if (a < b) return -1;
-  if (a > b) return 1;
-  return 0;
-}
-
 /** A new list; equal values keep the order the backend sent. */
 export function sortResi(list: readonly Resi[], sort: SortState<ResiSortKey>): Resi[] {
-  const { key } = sort;
-  if (key === null) return [...list];
-  const sign = sort.direction === 'asc' ? 1 : -1;
-  return [...list].sort((a, b) => sign * compareCodes(sortValue(a, key), sortValue(b, key)));
+  return sortByValue(list, sort, sortValue);
 }
 
 export function exportRows(list: readonly Resi[]): ExportRecord[] {

@@ -1,8 +1,8 @@
-import type { SortState } from '../../../components/table/sort';
+import { type SortState, sortByValue } from '../../../components/table/sort';
 import type { Resi } from '../../../model/resi';
 import { errorMessage } from '../../../services/apiError';
 import type { MutateResult } from '../../../services/sync/createSyncService';
-import { compareCodes, lastChangeOf, matchesDate, matchesSearch } from '../warehouseList';
+import { lastChangeOf, matchesDate, matchesSearch } from '../warehouseList';
 
 export const SAME_CODE_WINDOW_MS = 2000;
 export const WAREHOUSE_LIST_LIMIT = 1000;
@@ -142,17 +142,13 @@ function changeTime(resi: Resi): number {
   return Number.isNaN(time) ? 0 : time;
 }
 
-function compareBy(key: WarehouseSortKey): (a: Resi, b: Resi) => number {
-  if (key === 'updatedAt') return (a, b) => changeTime(a) - changeTime(b);
-  return (a, b) => compareCodes(a[key] ?? '', b[key] ?? '');
+function sortValue(resi: Resi, key: WarehouseSortKey): string | number {
+  return key === 'updatedAt' ? changeTime(resi) : (resi[key] ?? '');
 }
 
 /** A new list; equal rows keep their load order. */
 export function sortWarehouse(list: readonly Resi[], sort: SortState<WarehouseSortKey>): Resi[] {
-  if (sort.key === null) return [...list];
-  const compare = compareBy(sort.key);
-  const sign = sort.direction === 'asc' ? 1 : -1;
-  return [...list].sort((a, b) => sign * compare(a, b));
+  return sortByValue(list, sort, sortValue);
 }
 
 const SCAN_TIME_FORMAT: Intl.DateTimeFormatOptions = {
