@@ -2,6 +2,7 @@
 import './styles/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { expireSession } from './services/apiClient';
 import { startSyncService } from './services/sync/syncService';
 import { App } from './shell/App';
 import { createAlertHost, redirectAlert } from './shell/alerts/alertHost';
@@ -10,7 +11,8 @@ import { createAlertHost, redirectAlert } from './shell/alerts/alertHost';
 createAlertHost();
 redirectAlert();
 // The queue lives as long as the application and replays itself on reconnect.
-startSyncService();
+// A replay that finds no session left keeps its entries and asks for a new sign-in.
+startSyncService({ onSessionLost: expireSession });
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');

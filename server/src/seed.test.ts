@@ -154,6 +154,36 @@ describe('seeding a database that is not empty', () => {
   });
 });
 
+describe('a later start', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ seedDemo: false });
+  });
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('keeps a role that its administrators emptied empty', async () => {
+    await server.db.query(`DELETE FROM role_permissions WHERE role = 'TIM_MONITORING'`);
+    const report = await seedDatabase(server.db, { adminEmail: TEST_ADMIN.email, seedDemo: false });
+    expect(report.rolesSeeded).toEqual([]);
+    expect(await server.db.query(`SELECT 1 FROM role_permissions WHERE role = 'TIM_MONITORING'`)).toEqual([]);
+  });
+
+  it('creates no second SUPERADMIN when the administrator address changed', async () => {
+    await server.db.query(`UPDATE users SET email = 'boss@orvanta.test' WHERE email = $1`, [
+      TEST_ADMIN.email,
+    ]);
+    const report = await seedDatabase(server.db, { adminEmail: TEST_ADMIN.email, seedDemo: false });
+    expect(report.admin).toBeUndefined();
+    expect(await server.db.query(`SELECT email FROM users WHERE role = 'SUPERADMIN'`)).toEqual([
+      { email: 'boss@orvanta.test' },
+    ]);
+  });
+});
+
 describe('a first start without configured passwords', () => {
   it('generates both passwords, reports them, and they sign in', async () => {
     const server = await startTestServer({

@@ -25,8 +25,10 @@ function generatePassword(): string {
   return randomBytes(12).toString('base64url');
 }
 
+/** The first start creates the SUPERADMIN; later starts leave the accounts to the administrators. */
 async function seedAdmin(db: Queryable, email: string, password?: string): Promise<SeedReport['admin']> {
   if (await findUserByEmail(db, email)) return undefined;
+  if (await db.maybeOne(`SELECT 1 FROM users WHERE role = 'SUPERADMIN' LIMIT 1`)) return undefined;
   const chosen = password ?? generatePassword();
   await insertUser(db, {
     name: 'Super Admin',
@@ -37,10 +39,16 @@ async function seedAdmin(db: Queryable, email: string, password?: string): Promi
   return { email, generatedPassword: password ? undefined : chosen };
 }
 
-/** A role that already has rows keeps them: an administrator may have changed them. */
+/**
+ * Each role gets its defaults once. Afterwards its rows are the administrators'
+ * business: a role they emptied on purpose must stay empty after a restart.
+ */
 async function seedRolePermissions(db: Queryable): Promise<string[]> {
   const seeded: string[] = [];
   for (const [role, codes] of Object.entries(DEFAULT_ROLE_PERMISSIONS)) {
+    const marker = `permissions:${role}`;
+    if (await db.maybeOne('SELECT 1 FROM seed_runs WHERE name = $1', [marker])) continue;
+    await db.query('INSERT INTO seed_runs (name) VALUES ($1)', [marker]);
     if (await roleHasPermissionRows(db, role)) continue;
     await insertRolePermissions(
       db,

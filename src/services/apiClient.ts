@@ -46,6 +46,12 @@ export function setSessionExpiredHandler(handler: SessionExpiredHandler): void {
   onSessionExpired = handler;
 }
 
+/** Ends a session the server no longer accepts; the layout then sends the user to /login. */
+export function expireSession(): void {
+  clearSessionKeys();
+  onSessionExpired();
+}
+
 export function joinUrl(base: string, path: string): string {
   if (/^https?:\/\//.test(path)) return path;
   const left = base.endsWith('/') ? base.slice(0, -1) : base;
@@ -187,8 +193,7 @@ export function createApiClient(config: ApiClientConfig): ApiClientWithRefresh {
       const expired = err instanceof ApiError && err.status === 401 && !path.startsWith('/auth/');
       if (!expired || !readRefreshToken()) throw err;
       if (await refreshSession()) return send<T>(method, path, body, options);
-      clearSessionKeys();
-      onSessionExpired();
+      expireSession();
       throw err;
     }
   }

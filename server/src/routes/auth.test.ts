@@ -109,6 +109,19 @@ describe('POST /api/auth/login', () => {
     expect((await postLogin(user.email, user.password, '10.2.0.1')).statusCode).toBe(200);
   });
 
+  it('counts attempts sent at the same time, so parallel guessing is blocked too', async () => {
+    const user = await buildUser(server.db);
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        postLogin(user.email, i === 29 ? user.password : 'wrong', '10.4.0.1'),
+      ),
+    );
+    const statuses = answers.map((a) => a.statusCode);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(25);
+    expect(statuses[29]).toBe(429);
+  });
+
   it('forgets earlier failures after a successful login', async () => {
     const user = await buildUser(server.db);
     for (let i = 0; i < 4; i++) await postLogin(user.email, 'wrong', '10.3.0.1');

@@ -61,15 +61,15 @@ export async function login(
   const limitKey = `${input.email.trim().toLowerCase()}|${input.ip}`;
   const wait = ctx.loginLimiter.retryAfter(limitKey);
   if (wait > 0) throw tooManyAttempts(wait);
+  // Counted before the slow password check, so attempts sent in parallel all see it;
+  // a success clears the count again.
+  ctx.loginLimiter.recordFailure(limitKey);
 
   const user = await findUserByEmail(ctx.db, input.email);
   const matched = user
     ? await verifyPassword(input.password, user.password_hash)
     : await burnPasswordCheck(input.password);
-  if (!user || !matched) {
-    ctx.loginLimiter.recordFailure(limitKey);
-    throw unauthorized(WRONG_CREDENTIALS);
-  }
+  if (!user || !matched) throw unauthorized(WRONG_CREDENTIALS);
   ctx.loginLimiter.reset(limitKey);
   if (!user.is_active) throw forbidden(INACTIVE_ACCOUNT);
 

@@ -180,6 +180,8 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
         return queued;
       }
       if (answerStatus(err) === 401) {
+        // The client already tried a token refresh; the session is gone. Keep the
+        // write for the replay after the next sign-in rather than lose it.
         await enqueue(method, url, data, id);
         sessionLost();
         return queued;
