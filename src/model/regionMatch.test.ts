@@ -20,6 +20,8 @@ describe('normalizeKabupaten', () => {
     ['kabupaten  bandung barat ', 'BANDUNG BARAT'],
     ['Kota Medan', 'MEDAN'],
     ['KAB.MEDAN', 'KAB.MEDAN'],
+    [' KAB. MEDAN', 'KAB. MEDAN'],
+    ['\tKota Medan ', 'KOTA MEDAN'],
     ['KAB MEDAN', 'KAB MEDAN'],
     ['KOTAMOBAGU', 'KOTAMOBAGU'],
     ['Kota Kota Baru', 'KOTA BARU'],

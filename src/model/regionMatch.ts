@@ -7,8 +7,9 @@ export interface MatchableRegion {
   kabupatenList?: readonly string[] | null;
 }
 
-// A prefix counts only with whitespace behind it: "KAB.MEDAN" is matched whole.
-const REGENCY_PREFIX = /^\s*(?:KABUPATEN|KAB\.|KOTA)\s+/;
+// A prefix counts only at the very start and with whitespace behind it: "KAB.MEDAN" and
+// " KAB. MEDAN" are matched whole. The trim comes after, so leading blanks keep the prefix.
+const REGENCY_PREFIX = /^(?:KABUPATEN|KAB\.|KOTA)\s+/;
 
 export function normalizeKabupaten(text: string): string {
   return text.toUpperCase().replace(REGENCY_PREFIX, '').trim();

@@ -30,8 +30,14 @@ export function currentUser(request: FastifyRequest): AuthUser {
 
 /** A SUPERADMIN passes every check. */
 export function requirePermission(code: string) {
+  return requireAnyPermission(code);
+}
+
+/** For a read several screens share: holding any one of the codes is enough. */
+export function requireAnyPermission(...codes: string[]) {
   return async (request: FastifyRequest): Promise<void> => {
-    if (!hasPermission(currentUser(request), code)) throw forbidden();
+    const user = currentUser(request);
+    if (!codes.some((code) => hasPermission(user, code))) throw forbidden();
   };
 }
 

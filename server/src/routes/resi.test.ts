@@ -170,6 +170,30 @@ describe('GET /api/resi', () => {
   });
 });
 
+describe('GET /api/resi for the scanner and plotting screens', () => {
+  it.each([
+    ['DETAIL_SCAN_BARCODE', 200],
+    ['DETAIL_PLOT_SUPIR', 200],
+    ['DETAIL_POD', 403],
+  ])('a role holding only %s answers %i, inside its own region', async (permission, code) => {
+    const role = `HANYA_${permission}`;
+    await server.db.query(
+      'INSERT INTO role_permissions (role, permission_key, permission_label) VALUES ($1, $2, $2)',
+      [role, permission],
+    );
+    const token = await loginAs(server.app, await buildUser(server.db, { role, wilayahId: mdn.id }));
+    await buildResi(server.db, { noResi: `${role}-MDN`, wilayahId: mdn.id });
+    await buildResi(server.db, { noResi: `${role}-BDG`, wilayahId: bdg.id });
+    const response = await call(token, {
+      method: 'GET',
+      url: '/api/resi',
+      query: { search: role, wilayahId: bdg.id, limit: '1000' },
+    });
+    expect(response.statusCode).toBe(code);
+    if (code === 200) expect(numbers(response.json())).toEqual([`${role}-MDN`]);
+  });
+});
+
 describe('POST and PUT /api/resi', () => {
   it('creates a TERDATA waybill from the trimmed write shape and answers it with 201', async () => {
     const response = await call(admin, {

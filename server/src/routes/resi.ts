@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { currentUser, requireAuth, requirePermission } from '../auth/guard.ts';
+import { currentUser, requireAnyPermission, requireAuth, requirePermission } from '../auth/guard.ts';
 import { badRequest, payloadTooLarge } from '../errors.ts';
 import { bulkDeleteResi, createResi, deleteResi, listResi, updateResi } from '../services/resi.ts';
 import { importResi, type UploadedSheet } from '../services/resiImport.ts';
@@ -36,7 +36,9 @@ async function receiveSpreadsheet(request: FastifyRequest): Promise<UploadedShee
 export const resiRoutes: FastifyPluginAsync = async (app) => {
   const db = () => app.ctx.db;
 
-  app.get('/resi', { preHandler: [requireAuth, requirePermission('DETAIL_RESI')] }, (request) =>
+  // The register, the scanner and the plotting screen all list waybills from here.
+  const listReaders = requireAnyPermission('DETAIL_RESI', 'DETAIL_SCAN_BARCODE', 'DETAIL_PLOT_SUPIR');
+  app.get('/resi', { preHandler: [requireAuth, listReaders] }, (request) =>
     listResi(db(), currentUser(request), parseListQuery(request.query)),
   );
 

@@ -51,25 +51,31 @@ const scanAudits = async (noResi: string) =>
   ).n;
 
 describe('POST /api/resi/scan status moves', () => {
-  it.each<[string, number, string]>([
-    ['TERDATA', 200, 'TERSEDIA_DIGUDANG'],
-    ['DALAM_PERJALANAN', 200, 'TERSEDIA_DIGUDANG'],
-    ['GAGAL', 200, 'TERSEDIA_DIGUDANG'],
-    ['TERSEDIA_DIGUDANG', 200, 'TERSEDIA_DIGUDANG'],
-    ['TERDISTRIBUSI', 409, 'TERDISTRIBUSI'],
-    ['TERVERIFIKASI', 409, 'TERVERIFIKASI'],
-    ['DIANTAR', 409, 'DIANTAR'],
-  ])('%s answers %i and leaves the waybill %s', async (status, code, after) => {
-    const resi = await buildResi(server.db, { status, wilayahId: mdn.id, namaSekolah: 'SD Melati' });
+  it.each<[string, 'in MDN' | 'without a region', number, string]>([
+    ['TERDATA', 'in MDN', 200, 'TERSEDIA_DIGUDANG'],
+    ['DALAM_PERJALANAN', 'in MDN', 200, 'TERSEDIA_DIGUDANG'],
+    ['GAGAL', 'in MDN', 200, 'TERSEDIA_DIGUDANG'],
+    ['TERSEDIA_DIGUDANG', 'in MDN', 200, 'TERSEDIA_DIGUDANG'],
+    ['TERSEDIA_DIGUDANG', 'without a region', 200, 'TERSEDIA_DIGUDANG'],
+    ['TERDISTRIBUSI', 'in MDN', 409, 'TERDISTRIBUSI'],
+    ['TERVERIFIKASI', 'in MDN', 409, 'TERVERIFIKASI'],
+    ['DIANTAR', 'in MDN', 409, 'DIANTAR'],
+  ])('%s %s answers %i and leaves the waybill %s in MDN', async (status, region, code, after) => {
+    const resi = await buildResi(server.db, {
+      status,
+      wilayahId: region === 'in MDN' ? mdn.id : null,
+      namaSekolah: 'SD Melati',
+    });
     const response = await scan(gudangMdn, { noResi: resi.noResi, wilayahId: mdn.id });
     expect(response.statusCode).toBe(code);
-    expect((await stored(resi.id)).status).toBe(after);
+    expect(await stored(resi.id)).toMatchObject({ status: after, wilayah_id: mdn.id });
     if (code === 200) {
       expect(response.json()).toMatchObject({
         id: resi.id,
         noResi: resi.noResi,
         namaSekolah: 'SD Melati',
         status: after,
+        wilayahId: mdn.id,
       });
       expect(typeof response.json().message).toBe('string');
     } else {
@@ -80,7 +86,7 @@ describe('POST /api/resi/scan status moves', () => {
     expect(await scanAudits(resi.noResi)).toBe(code === 200 ? 1 : 0);
   });
 
-  it('leaves a rescanned waybill untouched', async () => {
+  it('leaves a rescanned waybill that has a region untouched', async () => {
     const resi = await buildResi(server.db, { status: 'TERSEDIA_DIGUDANG', wilayahId: mdn.id });
     const before = await stored(resi.id);
     expect((await scan(gudangMdn, { noResi: resi.noResi, wilayahId: mdn.id })).statusCode).toBe(200);

@@ -1,20 +1,29 @@
 import { readFileSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, buildWilayah, loginAs } from '../testing/fixtures.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { WilayahRow } from '../queries/regions.ts';
+import { bearer, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
 import { buildResi, multipartFile } from '../testing/resi.ts';
 import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
 import { buildZip } from '../testing/zip.ts';
+import { diskCountBomb, hiddenEndRecordBomb, storedInDirectoryBomb } from '../testing/zipBombs.ts';
+import { UNREADABLE } from './resiImport.ts';
+
+vi.mock('@e965/xlsx', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@e965/xlsx')>();
+  return { ...actual, read: vi.fn(actual.read) };
+});
 
 let server: TestServer;
 let token: string;
+let mdn: WilayahRow;
 
 const fixture = (name: string) => readFileSync(new URL(`./__fixtures__/${name}`, import.meta.url));
 
 beforeAll(async () => {
   server = await startTestServer();
   // Created out of code order: matching walks the regions by code, so BDG comes before MDN.
-  await buildWilayah(server.db, {
+  mdn = await buildWilayah(server.db, {
     kodeWilayah: 'MDN',
     namaWilayah: 'Medan',
     kabupatenList: ['MEDAN', 'BINJAI'],
@@ -31,13 +40,13 @@ afterAll(async () => {
   await server?.close();
 });
 
-function upload(filename: string, data: Buffer, field?: string) {
+function upload(filename: string, data: Buffer, field?: string, as = token) {
   const { payload, headers } = multipartFile(filename, data, field);
   return server.app.inject({
     method: 'POST',
     url: '/api/resi/import',
     payload,
-    headers: { ...headers, ...bearer(token) },
+    headers: { ...headers, ...bearer(as) },
   });
 }
 
@@ -237,6 +246,18 @@ describe('POST /api/resi/import', () => {
     expect(await resiCount()).toBe(before);
   });
 
+  it.each([
+    ['stored by its directory entry, deflated by its local header', storedInDirectoryBomb()],
+    ['an end record hidden in the comment of the real one', hiddenEndRecordBomb()],
+    ['a count on this disk above the total count', diskCountBomb()],
+  ])('refuses a zip bomb %s before the reader sees it', async (_, data) => {
+    vi.mocked(XLSX.read).mockClear();
+    const response = await upload('bom.xlsx', data);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: UNREADABLE });
+    expect(XLSX.read).not.toHaveBeenCalled();
+  });
+
   it('answers 400 without a file part in the field "file"', async () => {
     expect((await upload('resi.xlsx', fixture('resi-libreoffice.xlsx'), 'berkas')).statusCode).toBe(400);
     const json = await server.app.inject({
@@ -266,5 +287,51 @@ describe('POST /api/resi/import', () => {
     rows[1200][0] = 'ATOM-1200';
     const response = await upload('atom.xlsx', workbookBytes(rows, 'xls'));
     expect(response.json()).toMatchObject({ importedCount: 1500, skipped: [], errors: [] });
+  });
+});
+
+describe('POST /api/resi/import region scoping', () => {
+  const rows = (prefix: string) => [
+    ['No Resi', 'Nama Sekolah', 'Kabupaten', 'Kode Wilayah'],
+    [`${prefix}-1`, 'SD Negeri 1 Cimahi', 'CIMAHI', ''],
+    [`${prefix}-2`, 'SD Negeri 2 Medan', 'BANDUNG', 'mdn'],
+    [`${prefix}-3`, 'SD Negeri 3 Bandung', 'MEDAN', 'BDG'],
+    [`${prefix}-4`, 'SD Negeri 4', '', 'ZZZ'],
+    [`${prefix}-5`, 'SD Negeri 5 Jayapura', 'PAPUA', ''],
+  ];
+  const unknownCode = { row: 5, message: 'Kode wilayah ZZZ tidak dikenal' };
+  let batch = 0;
+
+  it.each<[string, () => Promise<string>, (string | null)[], { row: number; message: string }[]]>([
+    [
+      'a region-bound account imports into its own region only, without the auto-match',
+      async () =>
+        loginAs(server.app, await buildUser(server.db, { role: 'ADMIN_GUDANG', wilayahId: mdn.id })),
+      ['MDN', 'MDN', 'MDN'],
+      [{ row: 4, message: 'Kode wilayah BDG di luar wilayah Anda' }, unknownCode],
+    ],
+    [
+      'an account without a region uses the codes and the auto-match',
+      async () => loginAs(server.app, await buildUser(server.db, { role: 'ADMIN_GUDANG' })),
+      ['BDG', 'MDN', 'BDG', null],
+      [unknownCode],
+    ],
+    [
+      'a superadmin with a region is bound to none',
+      async () => loginAs(server.app, await buildUser(server.db, { role: 'SUPERADMIN', wilayahId: mdn.id })),
+      ['BDG', 'MDN', 'BDG', null],
+      [unknownCode],
+    ],
+  ])('%s', async (_, signIn, regions, errors) => {
+    const prefix = `SCOPE${++batch}`;
+    const response = await upload('wilayah.xlsx', workbookBytes(rows(prefix)), undefined, await signIn());
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ importedCount: regions.length, skipped: [], errors });
+    const saved = await server.db.query<{ kode_wilayah: string | null }>(
+      `SELECT w.kode_wilayah FROM resi r LEFT JOIN wilayah w ON w.id = r.wilayah_id
+       WHERE r.no_resi LIKE $1 ORDER BY r.no_resi`,
+      [`${prefix}-%`],
+    );
+    expect(saved.map((r) => r.kode_wilayah)).toEqual(regions);
   });
 });

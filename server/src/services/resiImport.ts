@@ -1,5 +1,6 @@
 import * as XLSX from '@e965/xlsx';
 import { findRegionMatch } from '../../../src/model/regionMatch.ts';
+import { scopedWilayahId } from '../auth/guard.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import type { Database } from '../db/index.ts';
 import { badRequest } from '../errors.ts';
@@ -165,12 +166,32 @@ interface Sorted {
   errors: ImportAnswer['errors'];
 }
 
+type RegionPick = { wilayahId: string } | { problem: string };
+
+/** A region-bound account imports into its own region only; the auto-match is for the unbound. */
+function regionPicker(
+  regions: readonly RegionForMatch[],
+  ownRegion: string | undefined,
+): (values: RowValues) => RegionPick {
+  const byCode = new Map(regions.map((region) => [region.kodeWilayah.toUpperCase(), region.id]));
+  return (values) => {
+    if (values.kodeWilayah) {
+      const id = byCode.get(values.kodeWilayah.toUpperCase());
+      if (!id) return { problem: `Kode wilayah ${values.kodeWilayah} tidak dikenal` };
+      if (ownRegion && id !== ownRegion)
+        return { problem: `Kode wilayah ${values.kodeWilayah} di luar wilayah Anda` };
+      return { wilayahId: id };
+    }
+    if (ownRegion) return { wilayahId: ownRegion };
+    return { wilayahId: findRegionMatch(values.kabupaten, regions)?.id ?? '' };
+  };
+}
+
 function sortRows(
   rows: readonly SheetRow[],
   columns: Map<ImportField, number>,
-  regions: readonly RegionForMatch[],
+  regionOf: (values: RowValues) => RegionPick,
 ): Sorted {
-  const byCode = new Map(regions.map((region) => [region.kodeWilayah.toUpperCase(), region.id]));
   const firstRowOf = new Map<string, number>();
   const result: Sorted = { candidates: [], skipped: [], errors: [] };
   for (const { row, cells } of rows) {
@@ -181,16 +202,10 @@ function sortRows(
       result.errors.push({ row, message: problem });
       continue;
     }
-    let wilayahId = '';
-    if (values.kodeWilayah) {
-      const id = byCode.get(values.kodeWilayah.toUpperCase());
-      if (!id) {
-        result.errors.push({ row, message: `Kode wilayah ${values.kodeWilayah} tidak dikenal` });
-        continue;
-      }
-      wilayahId = id;
-    } else {
-      wilayahId = findRegionMatch(values.kabupaten, regions)?.id ?? '';
+    const region = regionOf(values);
+    if ('problem' in region) {
+      result.errors.push({ row, message: region.problem });
+      continue;
     }
     const earlier = firstRowOf.get(values.noResi);
     if (earlier !== undefined) {
@@ -202,7 +217,7 @@ function sortRows(
       continue;
     }
     firstRowOf.set(values.noResi, row);
-    result.candidates.push({ row, values, wilayahId });
+    result.candidates.push({ row, values, wilayahId: region.wilayahId });
   }
   return result;
 }
@@ -238,7 +253,11 @@ export async function importResi(
   if (!header.columns.has('namaSekolah'))
     throw badRequest('Kolom "Nama Sekolah" tidak ditemukan pada baris judul file');
   const regions = await regionsByCode(db);
-  const sorted = sortRows(rows.slice(header.at + 1), header.columns, regions);
+  const sorted = sortRows(
+    rows.slice(header.at + 1),
+    header.columns,
+    regionPicker(regions, scopedWilayahId(actor, null)),
+  );
 
   return db.transaction(async (tx) => {
     const skipped = [...sorted.skipped];

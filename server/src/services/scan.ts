@@ -33,23 +33,21 @@ function refusal(row: WaybillForMove): Error {
   return conflict(`Resi ${row.no_resi} berstatus ${row.status} dan tidak dapat di-scan masuk gudang`);
 }
 
-/** Run inside one transaction; a rescan of a waybill already in the warehouse changes nothing. */
+/** Run inside one transaction; a rescan of a waybill already in the warehouse changes no status. */
 export async function scanResi(tx: Queryable, user: AuthUser, input: ScanInput): Promise<ScanAnswer> {
   const row = await lockWaybillByNumber(tx, input.noResi);
   if (!row) throw notFound(`Resi ${input.noResi} tidak ditemukan`);
   const ownRegion = scopedWilayahId(user, null);
   if (ownRegion && row.wilayah_id && row.wilayah_id !== ownRegion) throw forbidden(FOREIGN_REGION_SCAN);
 
-  let message: string;
-  if (row.status === IN_WAREHOUSE) {
-    message = `Resi ${row.no_resi} sudah tersedia di gudang`;
-  } else if (SCANNABLE_STATUSES.includes(row.status)) {
-    const region = row.wilayah_id ? null : await regionForUnmapped(tx, user, input.wilayahId);
-    await moveWaybills(tx, [row.id], IN_WAREHOUSE, region);
-    message = `Resi ${row.no_resi} berhasil di-scan: TERSEDIA DIGUDANG`;
-  } else {
-    throw refusal(row);
-  }
+  const rescan = row.status === IN_WAREHOUSE;
+  if (!rescan && !SCANNABLE_STATUSES.includes(row.status)) throw refusal(row);
+  const region = row.wilayah_id ? null : await regionForUnmapped(tx, user, input.wilayahId);
+  // A rescan keeps the status; it only fills a missing region.
+  if (!rescan || region) await moveWaybills(tx, [row.id], IN_WAREHOUSE, region);
+  const message = rescan
+    ? `Resi ${row.no_resi} sudah tersedia di gudang`
+    : `Resi ${row.no_resi} berhasil di-scan: TERSEDIA DIGUDANG`;
   await writeAudit(tx, user, 'SCAN_RESI', `Scan resi ${row.no_resi}: ${row.status} → ${IN_WAREHOUSE}`);
   const resi = (await presentWaybills(tx, [row.id])).get(row.id);
   if (!resi) throw new Error(`Resi ${row.id} vanished inside its own transaction`);

@@ -1,6 +1,17 @@
 import { readFileSync } from 'node:fs';
+import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { buildZip } from '../testing/zip.ts';
+import { buildZip, zip64Extra } from '../testing/zip.ts';
+import {
+  archiveOf,
+  benignEntry,
+  deflatedZeros,
+  diskCountBomb,
+  entry,
+  GB,
+  hiddenEndRecordBomb,
+  storedInDirectoryBomb,
+} from '../testing/zipBombs.ts';
 import { inspectZip } from './zipGuard.ts';
 
 const MB = 1024 * 1024;
@@ -63,5 +74,73 @@ describe('inspectZip', () => {
     ['no archive at all', Buffer.from('No Resi,Nama Sekolah\nR1,SD 1\n'), 'corrupt'],
   ])('refuses %s', (_, zip, reason) => {
     expect(inspectZip(zip)).toEqual({ ok: false, reason });
+  });
+});
+
+/** The archive with a field of its end record replaced. */
+function withEndField(zip: Buffer, offset: number, value: number, bytes = 4): Buffer {
+  const copy = Buffer.from(zip);
+  copy.writeUIntLE(value, copy.length - 22 + offset, bytes);
+  return copy;
+}
+
+describe('inspectZip against what the spreadsheet reader trusts', () => {
+  const workbook = Buffer.from('<workbook/>');
+  const packed = deflateRawSync(workbook);
+  const name = 'xl/workbook.xml';
+  const header = { name, method: 8, compressed: packed.length, uncompressed: workbook.length };
+  const plain = archiveOf([benignEntry()]);
+  const directorySize = plain.readUInt32LE(plain.length - 10);
+  const zeros = deflatedZeros(GB);
+
+  it.each([
+    ['an archive comment that reaches the end', archiveOf([benignEntry()], Buffer.from('dibuat oleh uji'))],
+    [
+      'a local zip64 field repeating the true sizes',
+      archiveOf([entry({ ...header, extra: zip64Extra(workbook.length, packed.length) }, packed)]),
+    ],
+  ])('accepts %s', (_, zip) => {
+    expect(inspectZip(zip)).toEqual({ ok: true, entries: 1, totalBytes: workbook.length });
+  });
+
+  it.each([
+    ['a directory entry saying stored where the local header says deflate', storedInDirectoryBomb()],
+    ['an end record hidden in the comment of the real one', hiddenEndRecordBomb()],
+    ['a count on this disk larger than the total', diskCountBomb()],
+    [
+      'general-purpose flags that differ',
+      archiveOf([entry({ ...header, flags: 0 }, packed, { flags: 0x0800 })]),
+    ],
+    [
+      'a data descriptor whose local header claims 1 GB',
+      archiveOf([entry({ ...header, flags: 8, compressed: 0, uncompressed: GB }, packed, header)]),
+    ],
+    [
+      'a data descriptor in front of a stream longer than claimed',
+      archiveOf([
+        entry({ ...header, flags: 8, compressed: 0, uncompressed: 0 }, zeros, {
+          compressed: zeros.length,
+          uncompressed: 60_000,
+        }),
+      ]),
+    ],
+    [
+      'a local zip64 field claiming 1 GB',
+      archiveOf([entry({ ...header, extra: zip64Extra(GB, packed.length) }, packed)]),
+    ],
+    [
+      'a directory zip64 field claiming 1 GB, which the reader applies to the local header',
+      archiveOf([
+        entry({ ...header, extra: Buffer.from([0xfe, 0xca, 0, 0]) }, packed, {
+          extra: zip64Extra(GB, packed.length),
+        }),
+      ]),
+    ],
+    ['bytes after the end record', Buffer.concat([plain, Buffer.from([0])])],
+    ['a comment length running past the end', withEndField(plain, 20, 5, 2)],
+    ['a directory size smaller than its entries', withEndField(plain, 12, directorySize - 1)],
+    ['a directory size larger than its entries', withEndField(plain, 12, directorySize + 1)],
+  ])('refuses %s', (_, zip) => {
+    expect(inspectZip(zip)).toEqual({ ok: false, reason: 'corrupt' });
   });
 });

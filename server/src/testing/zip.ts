@@ -9,6 +9,28 @@ export interface ZipEntrySpec {
   claimUncompressed?: number;
 }
 
+/** The fields a local header and a central directory entry share. */
+export interface EntryHeader {
+  name: string;
+  method: number;
+  flags?: number;
+  compressed: number;
+  uncompressed: number;
+  extra?: Buffer;
+}
+
+export interface EndRecord {
+  /** The total count, at offset 10. */
+  entries: number;
+  /** The count on this disk, at offset 8; the total unless given. */
+  diskEntries?: number;
+  size: number;
+  offset: number;
+  comment?: Buffer;
+}
+
+export const ZIP32_MAX = 0xffffffff;
+
 function u16(value: number): Buffer {
   const b = Buffer.alloc(2);
   b.writeUInt16LE(value);
@@ -27,6 +49,71 @@ function u64(value: number): Buffer {
   return b;
 }
 
+/** A zip64 extended-information field holding the given 64-bit values, in order. */
+export function zip64Extra(...values: number[]): Buffer {
+  return Buffer.concat([u16(0x0001), u16(values.length * 8), ...values.map(u64)]);
+}
+
+/** A local file header with its name and extra field; the entry's data follows it. */
+export function localHeader(header: EntryHeader): Buffer {
+  const name = Buffer.from(header.name);
+  const extra = header.extra ?? Buffer.alloc(0);
+  return Buffer.concat([
+    u32(0x04034b50),
+    u16(20),
+    u16(header.flags ?? 0),
+    u16(header.method),
+    u32(0),
+    u32(0),
+    u32(header.compressed),
+    u32(header.uncompressed),
+    u16(name.length),
+    u16(extra.length),
+    name,
+    extra,
+  ]);
+}
+
+export function centralEntry(header: EntryHeader & { localOffset: number }): Buffer {
+  const name = Buffer.from(header.name);
+  const extra = header.extra ?? Buffer.alloc(0);
+  return Buffer.concat([
+    u32(0x02014b50),
+    u16(45),
+    u16(20),
+    u16(header.flags ?? 0),
+    u16(header.method),
+    u32(0),
+    u32(0),
+    u32(header.compressed),
+    u32(header.uncompressed),
+    u16(name.length),
+    u16(extra.length),
+    u16(0),
+    u16(0),
+    u16(0),
+    u32(0),
+    u32(header.localOffset),
+    name,
+    extra,
+  ]);
+}
+
+export function endRecord(record: EndRecord): Buffer {
+  const comment = record.comment ?? Buffer.alloc(0);
+  return Buffer.concat([
+    u32(0x06054b50),
+    u16(0),
+    u16(0),
+    u16(record.diskEntries ?? record.entries),
+    u16(record.entries),
+    u32(record.size),
+    u32(record.offset),
+    u16(comment.length),
+    comment,
+  ]);
+}
+
 /**
  * A hand-made zip archive for tests of the archive checks: sizes can be claimed
  * falsely, and `zip64` writes the 64-bit records even where 32 bits would do.
@@ -39,45 +126,21 @@ export function buildZip(entries: readonly ZipEntrySpec[], { zip64 = false } = {
     const method = entry.method ?? 8;
     const packed = method === 8 ? deflateRawSync(entry.data) : entry.data;
     const uncompressed = entry.claimUncompressed ?? entry.data.length;
-    const name = Buffer.from(entry.name);
+    const header = { name: entry.name, method, compressed: packed.length };
     const local = Buffer.concat([
-      u32(0x04034b50),
-      u16(20),
-      u16(0),
-      u16(method),
-      u32(0),
-      u32(0),
-      u32(packed.length),
-      u32(Math.min(uncompressed, 0xffffffff)),
-      u16(name.length),
-      u16(0),
-      name,
+      localHeader({ ...header, uncompressed: Math.min(uncompressed, ZIP32_MAX) }),
       packed,
     ]);
-    const extra = zip64
-      ? Buffer.concat([u16(0x0001), u16(16), u64(uncompressed), u64(packed.length)])
-      : Buffer.alloc(0);
     centrals.push(
-      Buffer.concat([
-        u32(0x02014b50),
-        u16(45),
-        u16(20),
-        u16(0),
-        u16(method),
-        u32(0),
-        u32(0),
-        u32(zip64 ? 0xffffffff : packed.length),
-        u32(zip64 ? 0xffffffff : uncompressed),
-        u16(name.length),
-        u16(extra.length),
-        u16(0),
-        u16(0),
-        u16(0),
-        u32(0),
-        u32(offset),
-        name,
-        extra,
-      ]),
+      zip64
+        ? centralEntry({
+            ...header,
+            compressed: ZIP32_MAX,
+            uncompressed: ZIP32_MAX,
+            extra: zip64Extra(uncompressed, packed.length),
+            localOffset: offset,
+          })
+        : centralEntry({ ...header, uncompressed, localOffset: offset }),
     );
     locals.push(local);
     offset += local.length;
@@ -103,15 +166,8 @@ export function buildZip(entries: readonly ZipEntrySpec[], { zip64 = false } = {
       u32(1),
     );
   }
-  tail.push(
-    u32(0x06054b50),
-    u16(0),
-    u16(0),
-    u16(zip64 ? 0xffff : entries.length),
-    u16(zip64 ? 0xffff : entries.length),
-    u32(zip64 ? 0xffffffff : directory.length),
-    u32(zip64 ? 0xffffffff : offset),
-    u16(0),
-  );
-  return Buffer.concat([...locals, directory, ...tail]);
+  const end = zip64
+    ? { entries: 0xffff, size: ZIP32_MAX, offset: ZIP32_MAX }
+    : { entries: entries.length, size: directory.length, offset };
+  return Buffer.concat([...locals, directory, ...tail, endRecord(end)]);
 }
