@@ -5,6 +5,7 @@ import { buildServer } from '../server/src/app.ts';
 import { openDatabase } from '../server/src/db/index.ts';
 import { buildUser, buildWilayah, loginAs } from '../server/src/testing/fixtures.ts';
 import { buildResi } from '../server/src/testing/resi.ts';
+import { TEST_SERVER_CONFIG } from '../server/src/testing/testServer.ts';
 
 export interface ReplayServer {
   /** Ends in /api, as the client's base URL does. */
@@ -34,19 +35,7 @@ export async function startReplayServer(waybills: number): Promise<ReplayServer>
     await rm(dataDir, { recursive: true, force: true });
   };
   try {
-    app = await buildServer({
-      db,
-      uploadsDir,
-      jwtSecret: 'bench-secret-of-at-least-thirty-two-characters',
-      clientDir: '/nonexistent/orvanta-client',
-      adminEmail: 'admin@orvanta.bench',
-      adminPassword: 'admin-bench-password',
-      seedDemo: false,
-      nominatimUrl: 'http://127.0.0.1:9/nominatim',
-      logLevel: 'silent',
-      // Without a listener buildServer skips the seeding, role permissions included.
-      onSeeded: () => {},
-    });
+    app = await buildServer({ ...TEST_SERVER_CONFIG, db, uploadsDir });
     const wilayah = await buildWilayah(db, { kodeWilayah: 'MDN', namaWilayah: 'Medan' });
     const admin = await buildUser(db, { role: 'ADMIN_GUDANG', wilayahId: wilayah.id });
     const noResis: string[] = [];
