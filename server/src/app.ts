@@ -17,7 +17,7 @@ import { uploadedFileRoutes } from './routes/upload.ts';
 import { type SeedReport, seedDatabase } from './seed.ts';
 import { registerClient } from './static.ts';
 import { createDiskStorage } from './storage/diskStorage.ts';
-import { validationMessages } from './validation.ts';
+import { schemaKeywords, validationMessage } from './validation.ts';
 
 export interface ServerConfig
   extends Pick<
@@ -67,7 +67,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 async function createApp(config: ServerConfig, db: Database, clock: Clock): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: config.logStream },
-    ajv: { customOptions: { allErrors: true } },
+    // Bodies are taken as sent: a number where a text belongs is refused, not turned into one.
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, verbose: true }, plugins: [schemaKeywords] },
   });
 
   const ctx: AppContext = {
@@ -85,7 +86,7 @@ async function createApp(config: ServerConfig, db: Database, clock: Clock): Prom
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError)
       return reply.code(error.statusCode).headers(error.headers).send(error.body);
-    if (error.validation) return reply.code(400).send({ message: validationMessages(error.validation) });
+    if (error.validation) return reply.code(400).send({ message: validationMessage(error.validation) });
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(payloadTooLarge().body);
     if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });

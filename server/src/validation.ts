@@ -1,10 +1,65 @@
-/** The parts of an Ajv error that the messages are made from. */
+import type { AnySchemaObject, FuncKeywordDefinition, Plugin } from 'ajv';
+
+type DataValidationCxt = Parameters<NonNullable<FuncKeywordDefinition['validate']>>[3];
+
+/**
+ * What a schema may say about its own messages: `label` names the field in the
+ * generated texts, `messages` replaces them (one text for every failed rule, or
+ * one per rule keyword).
+ */
+export interface MessageHints {
+  label?: string;
+  messages?: string | Record<string, string>;
+  properties?: Record<string, MessageHints>;
+}
+
+/** The parts of an Ajv error that the messages are made from; `parentSchema` comes with Ajv's `verbose`. */
 export interface SchemaIssue {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
   message?: string;
+  parentSchema?: MessageHints;
 }
+
+function replaceData(context: DataValidationCxt | undefined, value: unknown): void {
+  // The root value (no parent) is never a text of ours.
+  if (context?.parentData) context.parentData[context.parentDataProperty] = value;
+}
+
+const KEYWORDS: FuncKeywordDefinition[] = [
+  { keyword: 'label', schemaType: 'string' },
+  { keyword: 'messages', schemaType: ['string', 'object'] },
+  {
+    // Runs before the length rules, so that they measure the text that is kept.
+    keyword: 'trim',
+    type: 'string',
+    schemaType: 'boolean',
+    modifying: true,
+    before: 'maxLength',
+    validate: (on: boolean, data: unknown, _parent?: AnySchemaObject, context?: DataValidationCxt) => {
+      if (on && typeof data === 'string') replaceData(context, data.trim());
+      return true;
+    },
+  },
+  {
+    // After every other rule: an optional text left empty is stored as none.
+    keyword: 'emptyAsNull',
+    schemaType: 'boolean',
+    modifying: true,
+    post: true,
+    validate: (on: boolean, data: unknown, _parent?: AnySchemaObject, context?: DataValidationCxt) => {
+      if (on && data === '') replaceData(context, null);
+      return true;
+    },
+  },
+];
+
+/** An Ajv plugin for Fastify's `ajv.plugins`: the keywords the route schemas use. */
+export const schemaKeywords: Plugin<unknown> = (ajv) => {
+  for (const definition of KEYWORDS) ajv.addKeyword(definition);
+  return ajv;
+};
 
 const TYPE_NAMES: Record<string, string> = {
   string: 'teks',
@@ -16,7 +71,16 @@ const TYPE_NAMES: Record<string, string> = {
   null: 'kosong',
 };
 
-function fieldOf(issue: SchemaIssue): string {
+/** The schema of the value the issue is about: a missing property's own schema, else the failing one. */
+function hintsOf(issue: SchemaIssue): MessageHints | undefined {
+  const missing = issue.params.missingProperty;
+  if (issue.keyword === 'required' && typeof missing === 'string')
+    return issue.parentSchema?.properties?.[missing];
+  return issue.parentSchema;
+}
+
+function fieldOf(issue: SchemaIssue, hints: MessageHints | undefined): string {
+  if (hints?.label) return hints.label;
   const path = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
   const missing = issue.params.missingProperty;
   if (issue.keyword === 'required' && typeof missing === 'string')
@@ -25,7 +89,10 @@ function fieldOf(issue: SchemaIssue): string {
 }
 
 function describe(issue: SchemaIssue): string {
-  const field = fieldOf(issue);
+  const hints = hintsOf(issue);
+  const own = typeof hints?.messages === 'string' ? hints.messages : hints?.messages?.[issue.keyword];
+  if (own) return own;
+  const field = fieldOf(issue, hints);
   const { limit } = issue.params;
   switch (issue.keyword) {
     case 'required':
@@ -62,4 +129,10 @@ function describe(issue: SchemaIssue): string {
 /** Readable texts, one per failed rule, without repeats. */
 export function validationMessages(issues: readonly SchemaIssue[]): string[] {
   return [...new Set(issues.map(describe))];
+}
+
+/** The answer's `message`: a lone text as it is, several as a list. */
+export function validationMessage(issues: readonly SchemaIssue[]): string | string[] {
+  const texts = validationMessages(issues);
+  return texts.length === 1 ? texts[0] : texts;
 }

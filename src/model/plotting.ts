@@ -1,6 +1,6 @@
-import type { Resi, UserRef } from './resi';
+import type { Resi, UserRef } from './resi.ts';
 
-export { isPlottingStatus, PLOTTING_STATUSES, type PlottingStatus } from './plottingStatuses';
+export { isPlottingStatus, PLOTTING_STATUSES, type PlottingStatus } from './plottingStatuses.ts';
 
 /** A plotting as the backend answers it; `resiIds` only travels in the create request. */
 export interface Plotting {

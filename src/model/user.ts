@@ -1,4 +1,4 @@
-import type { Role } from './roles';
+import type { Role } from './roles.ts';
 
 /** The signed-in user as the login answer and GET /auth/me give it. */
 export interface SessionUser {

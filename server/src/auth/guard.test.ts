@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
-import { currentUser, requireAuth, requirePermission, requireRole, scopedWilayahId } from './guard.ts';
-import type { AuthUser } from './sessionUser.ts';
+import { currentUser, requireAuth, requirePermission, requireRole } from './guard.ts';
 import { accessTokens } from './tokens.ts';
 
 let server: TestServer;
@@ -128,29 +127,5 @@ describe('GET /api/pod/revision-count', () => {
     const token = await loginAs(server.app, await buildUser(server.db, { role: 'SUPIR' }));
     expect((await get('/api/pod/revision-count', bearer(token))).json()).toEqual({ count: 0 });
     expect((await get('/api/pod/revision-count')).statusCode).toBe(401);
-  });
-});
-
-describe('scopedWilayahId', () => {
-  const user = (role: string, wilayahId: string | null): AuthUser => ({
-    id: 'u',
-    name: 'n',
-    email: 'e',
-    role,
-    permissions: [],
-    wilayahId,
-    noHp: null,
-  });
-
-  it.each([
-    ['ADMIN_GUDANG', 'w-own', 'w-other', 'w-own'],
-    ['ADMIN_GUDANG', 'w-own', undefined, 'w-own'],
-    ['SUPIR', 'w-own', '', 'w-own'],
-    ['SUPERADMIN', 'w-own', 'w-other', 'w-other'],
-    ['SUPERADMIN', null, undefined, undefined],
-    ['TIM_MONITORING', null, 'w-other', 'w-other'],
-    ['TIM_MONITORING', null, '', undefined],
-  ])('%s of %s asking for %s gets %s', (role, own, requested, expected) => {
-    expect(scopedWilayahId(user(role, own), requested)).toBe(expected);
   });
 });

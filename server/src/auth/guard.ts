@@ -48,9 +48,3 @@ export function requireRole(...roles: string[]) {
     if (role !== 'SUPERADMIN' && !roles.includes(role)) throw forbidden();
   };
 }
-
-/** A user bound to a region (other than a SUPERADMIN) sees only that region, whatever was asked. */
-export function scopedWilayahId(user: AuthUser, requested?: string | null): string | undefined {
-  if (user.role !== 'SUPERADMIN' && user.wilayahId) return user.wilayahId;
-  return requested || undefined;
-}

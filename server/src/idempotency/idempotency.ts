@@ -195,8 +195,8 @@ function scheduleCleanup(app: FastifyInstance): void {
 
 /**
  * Call before any route is registered. A route opts in with
- * `config: { idempotent: true }`; the check runs after the route's own
- * preHandlers, so after requireAuth.
+ * `config: { idempotent: true }`; the check runs in preHandler, so after the
+ * guards (onRequest) and the body's schema.
  */
 export function installIdempotency(app: FastifyInstance): void {
   app.decorateRequest('idempotency', null);

@@ -1,3 +1,4 @@
+import type { Plotting } from '../../../src/model/plotting.ts';
 import type { PlottingRow } from '../queries/plotting.ts';
 import type { ResiJson } from './resi.ts';
 import { presentUserRef, type UserRefJson } from './user.ts';
@@ -32,5 +33,5 @@ export function presentPlotting(row: PlottingRow): PlottingJson {
     driver: presentUserRef(row.driver_id, row.driver_name),
     kurir: presentUserRef(row.kurir_id, row.kurir_name),
     createdAt: new Date(row.created_at).toISOString(),
-  };
+  } satisfies Plotting;
 }

@@ -1,3 +1,4 @@
+import type { PlottingResiLink, Resi } from '../../../src/model/resi.ts';
 import type { PlottingLinkRow, PodRefRow, ResiListRow, WriteFields } from '../queries/resi.ts';
 import { presentUserRef, type UserRefJson } from './user.ts';
 import type { WilayahJson } from './wilayah.ts';
@@ -36,7 +37,7 @@ function presentLink(row: PlottingLinkRow): PlottingLinkJson {
       driver: presentUserRef(row.driver_id, row.driver_name),
       kurir: presentUserRef(row.kurir_id, row.kurir_name),
     },
-  };
+  } satisfies PlottingResiLink;
 }
 
 export interface ResiEmbeds {
@@ -88,7 +89,7 @@ export function presentResiList(rows: readonly ResiListRow[], embeds: ResiEmbeds
       updatedAt: iso(row.updated_at),
       plottingResi: (links.get(row.id) ?? []).map(presentLink),
       pods: (pods.get(row.id) ?? []).map((pod) => ({ id: pod.id })),
-    };
+    } satisfies Resi;
     const assignedTo = presentUserRef(row.assigned_to_id, row.assigned_to_name);
     if (assignedTo) json.assignedTo = assignedTo;
     return json;

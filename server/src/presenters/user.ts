@@ -1,3 +1,5 @@
+import type { UserRef } from '../../../src/model/resi.ts';
+import type { SessionUser } from '../../../src/model/user.ts';
 import type { UserRow } from '../queries/users.ts';
 
 /** The signed-in user: what the guard puts on the request, and the `user` of the login answer and of GET /auth/me. */
@@ -20,7 +22,7 @@ export function presentSessionUser(row: UserRow, permissions: string[]): Session
     permissions,
     wilayahId: row.wilayah_id,
     noHp: row.no_hp,
-  };
+  } satisfies SessionUser;
 }
 
 /** Another user as an answer names them: a driver, a courier, an assignee. */
@@ -31,4 +33,4 @@ export interface UserRefJson {
 
 /** Null unless both the id and the joined name are there. */
 export const presentUserRef = (id: string | null, name: string | null): UserRefJson | null =>
-  id && name !== null ? { id, name } : null;
+  id && name !== null ? ({ id, name } satisfies UserRef) : null;

@@ -1,3 +1,4 @@
+import type { Provinsi, Wilayah } from '../../../src/model/wilayah.ts';
 import type { ProvinsiRow } from '../queries/regions.ts';
 import type { WilayahWithProvinsiRow } from '../queries/wilayah.ts';
 
@@ -19,7 +20,7 @@ export interface WilayahJson {
 }
 
 export function presentProvinsi(row: Pick<ProvinsiRow, 'id' | 'nama'>): ProvinsiJson {
-  return { id: row.id, nama: row.nama };
+  return { id: row.id, nama: row.nama } satisfies Provinsi;
 }
 
 export function presentWilayah(
@@ -33,9 +34,11 @@ export function presentWilayah(
     kabupatenList: row.kabupaten_list ?? [],
     provinsiId: row.provinsi_id,
     provinsi:
-      row.provinsi_id && row.provinsi_nama !== null ? { id: row.provinsi_id, nama: row.provinsi_nama } : null,
+      row.provinsi_id && row.provinsi_nama !== null
+        ? presentProvinsi({ id: row.provinsi_id, nama: row.provinsi_nama })
+        : null,
     createdAt: new Date(row.created_at).toISOString(),
     updatedAt: new Date(row.updated_at).toISOString(),
     _count: counts,
-  };
+  } satisfies Wilayah;
 }

@@ -1,5 +1,4 @@
 import type { Queryable } from '../db/index.ts';
-import type { ResiListRow } from './resi.ts';
 
 export interface AssigneeRow {
   id: string;
@@ -155,21 +154,4 @@ export async function tasksOf(db: Queryable, userId: string, status: string) {
           [plottingIds],
         );
   return { plottings, links };
-}
-
-/** The waybills with everything the register shows of them, in no particular order. */
-export function resiRowsByIds(db: Queryable, ids: readonly string[]): Promise<ResiListRow[]> {
-  if (ids.length === 0) return Promise.resolve([]);
-  return db.query<ResiListRow>(
-    `SELECT r.id, r.no_resi, r.nama_sekolah, r.nama_penerima, r.no_hp_penerima, r.kabupaten,
-       r.kecamatan, r.kelurahan, r.wilayah_id, r.status, r.assigned_to_id, r.created_at, r.updated_at,
-       w.kode_wilayah, w.nama_wilayah, w.kabupaten_list, w.provinsi_id, p.nama AS provinsi_nama,
-       u.name AS assigned_to_name
-     FROM resi r
-     LEFT JOIN wilayah w ON w.id = r.wilayah_id
-     LEFT JOIN provinsi p ON p.id = w.provinsi_id
-     LEFT JOIN users u ON u.id = r.assigned_to_id
-     WHERE r.id = ANY($1::text[])`,
-    [ids],
-  );
 }

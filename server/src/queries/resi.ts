@@ -68,8 +68,10 @@ export function listResiRows(db: Queryable, filter: ResiFilter): Promise<ResiLis
   );
 }
 
-export function findResiListRow(db: Queryable, id: string): Promise<ResiListRow | null> {
-  return db.maybeOne<ResiListRow>(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE r.id = $1`, [id]);
+/** The waybills with everything the register shows of them, in no particular order. */
+export function resiRowsByIds(db: Queryable, ids: readonly string[]): Promise<ResiListRow[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db.query<ResiListRow>(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE r.id = ANY($1::text[])`, [ids]);
 }
 
 export interface PlottingLinkRow {

@@ -44,5 +44,5 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/auth/me', { preHandler: [requireAuth] }, async (request) => currentUser(request));
+  app.get('/auth/me', { onRequest: [requireAuth] }, async (request) => currentUser(request));
 };

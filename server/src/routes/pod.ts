@@ -3,5 +3,5 @@ import { requireAuth } from '../auth/guard.ts';
 
 export const podRoutes: FastifyPluginAsync = async (app) => {
   // No proofs of delivery exist yet, so nothing waits for revision.
-  app.get('/pod/revision-count', { preHandler: [requireAuth] }, async () => ({ count: 0 }));
+  app.get('/pod/revision-count', { onRequest: [requireAuth] }, async () => ({ count: 0 }));
 };

@@ -1,14 +1,34 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentUser, requireAnyPermission, requireAuth, requirePermission } from '../auth/guard.ts';
 import { badRequest, payloadTooLarge } from '../errors.ts';
-import { bulkDeleteResi, createResi, deleteResi, listResi, updateResi } from '../services/resi.ts';
+import {
+  bulkDeleteResi,
+  createResi,
+  deleteResi,
+  listResi,
+  type ResiFilter,
+  type ResiInput,
+  updateResi,
+} from '../services/resi.ts';
 import { importResi, type UploadedSheet } from '../services/resiImport.ts';
 import { buildImportTemplate, TEMPLATE_FILE_NAME, XLSX_MIME } from '../services/resiTemplate.ts';
-import { parseBulkIds, parseListQuery, parseResiWrite } from './resiInput.ts';
+import {
+  type BulkDeleteBody,
+  bulkDeleteBody,
+  LIST_LIMIT_DEFAULT,
+  LIST_LIMIT_MAX,
+  type ListQuery,
+  listQuery,
+  resiWriteBody,
+} from './resiSchemas.ts';
+import { type IdParams, idParams } from './schemaParts.ts';
 
-interface IdParams {
-  id: string;
-}
+const filterOf = (query: ListQuery): ResiFilter => ({
+  search: query.search || undefined,
+  status: query.status || undefined,
+  wilayahId: query.wilayahId || undefined,
+  limit: Math.min(Number(query.limit || LIST_LIMIT_DEFAULT), LIST_LIMIT_MAX),
+});
 
 export const IMPORT_MAX_BYTES = 10 * 1024 * 1024;
 const NO_FILE = 'Pilih file Excel (.xlsx atau .xls) pada isian "file"';
@@ -38,13 +58,15 @@ export const resiRoutes: FastifyPluginAsync = async (app) => {
 
   // The register, the scanner and the plotting screen all list waybills from here.
   const listReaders = requireAnyPermission('DETAIL_RESI', 'DETAIL_SCAN_BARCODE', 'DETAIL_PLOT_SUPIR');
-  app.get('/resi', { preHandler: [requireAuth, listReaders] }, (request) =>
-    listResi(db(), currentUser(request), parseListQuery(request.query)),
+  app.get<{ Querystring: ListQuery }>(
+    '/resi',
+    { onRequest: [requireAuth, listReaders], schema: { querystring: listQuery } },
+    (request) => listResi(db(), currentUser(request), filterOf(request.query)),
   );
 
   app.get(
     '/resi/template',
-    { preHandler: [requireAuth, requirePermission('DETAIL_RESI')] },
+    { onRequest: [requireAuth, requirePermission('DETAIL_RESI')] },
     async (_request, reply) =>
       reply
         .header('content-type', XLSX_MIME)
@@ -52,28 +74,37 @@ export const resiRoutes: FastifyPluginAsync = async (app) => {
         .send(await buildImportTemplate(db())),
   );
 
-  app.post('/resi/import', { preHandler: [requireAuth, requirePermission('TAMBAH_RESI')] }, async (request) =>
+  // A multipart body: its one file is read and checked by receiveSpreadsheet, not by a schema.
+  app.post('/resi/import', { onRequest: [requireAuth, requirePermission('TAMBAH_RESI')] }, async (request) =>
     importResi(db(), currentUser(request), await receiveSpreadsheet(request)),
   );
 
-  app.post('/resi', { preHandler: [requireAuth, requirePermission('TAMBAH_RESI')] }, async (request, reply) =>
-    reply.code(201).send(await createResi(db(), currentUser(request), parseResiWrite(request.body))),
+  app.post<{ Body: ResiInput }>(
+    '/resi',
+    { onRequest: [requireAuth, requirePermission('TAMBAH_RESI')], schema: { body: resiWriteBody } },
+    async (request, reply) =>
+      reply.code(201).send(await createResi(db(), currentUser(request), request.body)),
   );
 
   // A static path always wins over "/resi/:id" in the router, whatever the order of registration.
-  app.delete('/resi/bulk', { preHandler: [requireAuth, requirePermission('DELETE_RESI')] }, (request) =>
-    bulkDeleteResi(db(), currentUser(request), parseBulkIds(request.body)),
+  app.delete<{ Body: BulkDeleteBody }>(
+    '/resi/bulk',
+    { onRequest: [requireAuth, requirePermission('DELETE_RESI')], schema: { body: bulkDeleteBody } },
+    (request) => bulkDeleteResi(db(), currentUser(request), request.body.ids),
   );
 
-  app.put<{ Params: IdParams }>(
+  app.put<{ Params: IdParams; Body: ResiInput }>(
     '/resi/:id',
-    { preHandler: [requireAuth, requirePermission('EDIT_RESI')] },
-    (request) => updateResi(db(), currentUser(request), request.params.id, parseResiWrite(request.body)),
+    {
+      onRequest: [requireAuth, requirePermission('EDIT_RESI')],
+      schema: { params: idParams, body: resiWriteBody },
+    },
+    (request) => updateResi(db(), currentUser(request), request.params.id, request.body),
   );
 
   app.delete<{ Params: IdParams }>(
     '/resi/:id',
-    { preHandler: [requireAuth, requirePermission('DELETE_RESI')] },
+    { onRequest: [requireAuth, requirePermission('DELETE_RESI')], schema: { params: idParams } },
     async (request) => {
       await deleteResi(db(), currentUser(request), request.params.id);
       return { message: 'Resi berhasil dihapus' };

@@ -1,17 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireAuth, requirePermission } from '../auth/guard.ts';
 import { idempotentTransaction } from '../idempotency/idempotency.ts';
-import { scanResi } from '../services/scan.ts';
-import { parseScanInput } from './scanInput.ts';
+import { type ScanInput, scanResi } from '../services/scan.ts';
+import { scanBody } from './plottingSchemas.ts';
 
 export const scanRoutes: FastifyPluginAsync = async (app) => {
-  app.post(
+  app.post<{ Body: ScanInput }>(
     '/resi/scan',
-    { preHandler: [requireAuth, requirePermission('DETAIL_SCAN_BARCODE')], config: { idempotent: true } },
+    {
+      onRequest: [requireAuth, requirePermission('DETAIL_SCAN_BARCODE')],
+      schema: { body: scanBody },
+      config: { idempotent: true },
+    },
     async (request, reply) => {
-      const input = parseScanInput(request.body);
       const user = currentUser(request);
-      return idempotentTransaction(request, reply, (tx) => scanResi(tx, user, input));
+      return idempotentTransaction(request, reply, (tx) => scanResi(tx, user, request.body));
     },
   );
 };

@@ -11,7 +11,7 @@ export const UPLOADS_PATH = '/uploads';
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     '/upload/photos',
-    { preHandler: [requireAuth] },
+    { onRequest: [requireAuth] },
     async (request): Promise<{ files: UploadedPhoto[] }> => {
       try {
         return { files: await uploadPhotos(request, request.server.ctx.uploads) };

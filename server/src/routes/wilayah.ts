@@ -6,50 +6,48 @@ import {
   deleteWilayah,
   listProvinsi,
   listWilayah,
+  type NewWilayahInput,
   updateWilayah,
+  type WilayahUpdateInput,
 } from '../services/wilayah.ts';
-import { parseNewWilayah, parseProvinsiInput, parseWilayahUpdate } from './wilayahInput.ts';
-
-interface IdParams {
-  id: string;
-}
+import { type IdParams, idParams } from './schemaParts.ts';
+import { newWilayahBody, type ProvinsiBody, provinsiBody, wilayahUpdateBody } from './wilayahSchemas.ts';
 
 /** Every screen scopes by region, so every signed-in user may read both lists. */
 export const wilayahRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/wilayah', { preHandler: [requireAuth] }, (request) => listWilayah(request.server.ctx.db));
+  const db = () => app.ctx.db;
 
-  app.post(
+  app.get('/wilayah', { onRequest: [requireAuth] }, () => listWilayah(db()));
+
+  app.post<{ Body: NewWilayahInput }>(
     '/wilayah',
-    { preHandler: [requireAuth, requirePermission('TAMBAH_WILAYAH')] },
-    async (request, reply) => {
-      const created = await createWilayah(request.server.ctx.db, parseNewWilayah(request.body));
-      return reply.code(201).send(created);
-    },
+    { onRequest: [requireAuth, requirePermission('TAMBAH_WILAYAH')], schema: { body: newWilayahBody } },
+    async (request, reply) => reply.code(201).send(await createWilayah(db(), request.body)),
   );
 
-  app.patch<{ Params: IdParams }>(
+  app.patch<{ Params: IdParams; Body: WilayahUpdateInput }>(
     '/wilayah/:id',
-    { preHandler: [requireAuth, requirePermission('EDIT_WILAYAH')] },
-    (request) => updateWilayah(request.server.ctx.db, request.params.id, parseWilayahUpdate(request.body)),
+    {
+      onRequest: [requireAuth, requirePermission('EDIT_WILAYAH')],
+      schema: { params: idParams, body: wilayahUpdateBody },
+    },
+    (request) => updateWilayah(db(), request.params.id, request.body),
   );
 
   app.delete<{ Params: IdParams }>(
     '/wilayah/:id',
-    { preHandler: [requireAuth, requirePermission('DELETE_WILAYAH')] },
+    { onRequest: [requireAuth, requirePermission('DELETE_WILAYAH')], schema: { params: idParams } },
     async (request) => {
-      await deleteWilayah(request.server.ctx.db, request.params.id);
+      await deleteWilayah(db(), request.params.id);
       return { message: 'Wilayah berhasil dihapus' };
     },
   );
 
-  app.get('/provinsi', { preHandler: [requireAuth] }, (request) => listProvinsi(request.server.ctx.db));
+  app.get('/provinsi', { onRequest: [requireAuth] }, () => listProvinsi(db()));
 
-  app.post(
+  app.post<{ Body: ProvinsiBody }>(
     '/provinsi',
-    { preHandler: [requireAuth, requirePermission('TAMBAH_WILAYAH')] },
-    async (request, reply) => {
-      const { nama } = parseProvinsiInput(request.body);
-      return reply.code(201).send(await createProvinsi(request.server.ctx.db, nama));
-    },
+    { onRequest: [requireAuth, requirePermission('TAMBAH_WILAYAH')], schema: { body: provinsiBody } },
+    async (request, reply) => reply.code(201).send(await createProvinsi(db(), request.body.nama)),
   );
 };

@@ -1,10 +1,15 @@
+import type { Assignee } from '../../../src/model/plotting.ts';
 import { isPlottingStatus } from '../../../src/model/plottingStatuses.ts';
-import { scopedWilayahId } from '../auth/guard.ts';
+import {
+  assertCanTouchRegion,
+  assertCanTouchRegions,
+  carriesTasks,
+  scopedWilayahId,
+} from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import type { Queryable } from '../db/index.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { type PlottingItemJson, type PlottingJson, presentPlotting } from '../presenters/plotting.ts';
-import { presentResiList, type ResiJson } from '../presenters/resi.ts';
 import {
   type AssigneeRow,
   findActiveByRole,
@@ -13,12 +18,28 @@ import {
   listActiveByRole,
   lockWaybills,
   moveWaybills,
-  resiRowsByIds,
   tasksOf,
 } from '../queries/plotting.ts';
-import { plottingLinksOf, podRefsOf, wilayahExists } from '../queries/resi.ts';
-import type { PlottingInput } from '../routes/plottingInput.ts';
 import { writeAudit } from './audit.ts';
+import { numberList } from './refusals.ts';
+import { presentWaybills } from './resi.ts';
+import { assertWilayahExists } from './wilayah.ts';
+
+export const PLOTTING_MAX_RESI = 2000;
+export const NOPOL_MAX = 20;
+export const NO_ASSIGNEE_TEXT = 'Pilih minimal Supir atau Kurir penanggung jawab rute pengiriman!';
+export const NO_RESI_TEXT = 'Pilih minimal 1 resi!';
+
+export interface PlottingInput {
+  driverId?: string | null;
+  kurirId?: string | null;
+  resiIds: string[];
+  /** YYYY-MM-DD; none means today. */
+  tanggalKirim?: string | null;
+  /** Trimmed; none means "-". */
+  nopol?: string | null;
+  wilayahId?: string | null;
+}
 
 export const IN_TRANSIT = 'DALAM_PERJALANAN';
 export const FOREIGN_REGION_RESI = 'Anda hanya dapat mem-plot resi di wilayah Anda sendiri';
@@ -41,20 +62,14 @@ export async function listAssignees(
   requestedWilayahId?: string,
 ): Promise<AssigneeJson[]> {
   const rows = await listActiveByRole(db, role, scopedWilayahId(user, requestedWilayahId));
-  return rows.map((row) => ({ id: row.id, name: row.name, wilayahId: row.wilayah_id }));
-}
-
-/** Numbers named in a refusal; a long list is cut short so the message stays readable. */
-function numberList(numbers: readonly string[], shown = 10): string {
-  const head = numbers.slice(0, shown).join(', ');
-  return numbers.length > shown ? `${head} dan ${numbers.length - shown} lainnya` : head;
+  return rows.map((row) => ({ id: row.id, name: row.name, wilayahId: row.wilayah_id }) satisfies Assignee);
 }
 
 async function assignee(
   tx: Queryable,
-  id: string | null,
+  user: AuthUser,
+  id: string | null | undefined,
   role: AssigneeRole,
-  ownRegion: string | undefined,
 ): Promise<AssigneeRow | null> {
   if (!id) return null;
   const row = await findActiveByRole(tx, id, role);
@@ -63,14 +78,22 @@ async function assignee(
       role === 'SUPIR' ? 'Supir tidak ditemukan atau tidak aktif' : 'Kurir tidak ditemukan atau tidak aktif',
     );
   // The same reach as the lists the screen offers.
-  if (ownRegion && row.wilayah_id !== ownRegion) throw forbidden(FOREIGN_REGION_ASSIGNEE);
+  assertCanTouchRegion(user, row.wilayah_id, FOREIGN_REGION_ASSIGNEE);
   return row;
 }
 
-async function plottingRegion(tx: Queryable, ownRegion: string | undefined, requested: string | null) {
-  if (ownRegion) return ownRegion;
-  if (requested && !(await wilayahExists(tx, requested))) throw badRequest('Wilayah tidak ditemukan');
-  return requested;
+/** A bound caller's plotting belongs to the own region, whatever was named. */
+async function plottingRegion(tx: Queryable, user: AuthUser, requested: string | null | undefined) {
+  const wilayahId = scopedWilayahId(user, requested) ?? null;
+  await assertWilayahExists(tx, wilayahId);
+  return wilayahId;
+}
+
+/** The rules of a selection that the shape of the request cannot tell. */
+function checkSelection(input: PlottingInput): void {
+  if (!input.driverId && !input.kurirId) throw badRequest(NO_ASSIGNEE_TEXT);
+  const repeated = [...new Set(input.resiIds.filter((id, i) => input.resiIds.indexOf(id) !== i))];
+  if (repeated.length > 0) throw badRequest(`Resi dipilih lebih dari sekali: ${repeated.join(', ')}`);
 }
 
 function assignmentWords(driver: AssigneeRow | null, kurir: AssigneeRow | null): string {
@@ -91,17 +114,17 @@ export async function createPlotting(
   input: PlottingInput,
   today: string,
 ): Promise<CreatedPlotting> {
-  const ownRegion = scopedWilayahId(user, null);
-  const driver = await assignee(tx, input.driverId, 'SUPIR', ownRegion);
-  const kurir = await assignee(tx, input.kurirId, 'KURIR', ownRegion);
-  const wilayahId = await plottingRegion(tx, ownRegion, input.wilayahId);
+  checkSelection(input);
+  const driver = await assignee(tx, user, input.driverId, 'SUPIR');
+  const kurir = await assignee(tx, user, input.kurirId, 'KURIR');
+  const wilayahId = await plottingRegion(tx, user, input.wilayahId);
 
   const locked = new Map((await lockWaybills(tx, input.resiIds)).map((row) => [row.id, row]));
   const unknown = input.resiIds.filter((id) => !locked.has(id));
   if (unknown.length > 0) throw notFound(`Resi tidak ditemukan: ${numberList(unknown)}`);
   // Refusals name the waybills in the order they were chosen, not in lock order.
   const rows = input.resiIds.flatMap((id) => locked.get(id) ?? []);
-  if (ownRegion && rows.some((row) => row.wilayah_id !== ownRegion)) throw forbidden(FOREIGN_REGION_RESI);
+  assertCanTouchRegions(user, rows, FOREIGN_REGION_RESI);
   const refused = rows.filter((row) => !isPlottingStatus(row.status)).map((row) => row.no_resi);
   if (refused.length > 0) {
     throw conflict(
@@ -113,7 +136,7 @@ export async function createPlotting(
     tx,
     {
       tanggal: input.tanggalKirim ?? today,
-      nopol: input.nopol,
+      nopol: input.nopol || '-',
       driverId: driver?.id ?? null,
       kurirId: kurir?.id ?? null,
       wilayahId,
@@ -133,22 +156,12 @@ export async function createPlotting(
   return { ...presentPlotting(row), resiIds: [...input.resiIds] };
 }
 
-/** The waybills as the register shows them, with their plotting links and proofs of delivery. */
-export async function presentWaybills(db: Queryable, ids: readonly string[]): Promise<Map<string, ResiJson>> {
-  const [rows, links, pods] = await Promise.all([
-    resiRowsByIds(db, ids),
-    plottingLinksOf(db, ids),
-    podRefsOf(db, ids),
-  ]);
-  return new Map(presentResiList(rows, { links, pods }).map((json) => [json.id, json]));
-}
-
 export interface MyTaskJson extends PlottingJson {
   resiItems: PlottingItemJson[];
 }
 
 export async function myTasks(db: Queryable, user: AuthUser): Promise<MyTaskJson[]> {
-  if (user.role !== 'SUPIR' && user.role !== 'KURIR') throw forbidden(TASKS_ONLY_FOR_CARRIERS);
+  if (!carriesTasks(user)) throw forbidden(TASKS_ONLY_FOR_CARRIERS);
   const { plottings, links } = await tasksOf(db, user.id, IN_TRANSIT);
   const waybills = await presentWaybills(db, [...new Set(links.map((link) => link.resi_id))]);
   return plottings.map((plotting) => ({

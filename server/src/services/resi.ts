@@ -1,12 +1,11 @@
-import { scopedWilayahId } from '../auth/guard.ts';
+import { assertCanTouchRegion, assertCanTouchRegions, scopedWilayahId } from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Database, Queryable } from '../db/index.ts';
-import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import { conflict, notFound } from '../errors.ts';
 import { presentResiList, type ResiJson } from '../presenters/resi.ts';
 import {
   deleteResiRows,
-  findResiListRow,
   insertResi,
   type LockedResi,
   listResiRows,
@@ -16,26 +15,24 @@ import {
   podRefsOf,
   type ResiFilter,
   type ResiListRow,
+  resiRowsByIds,
   updateResiRow,
   type WriteFields,
-  wilayahExists,
 } from '../queries/resi.ts';
+import { numberList } from './refusals.ts';
+import { assertWilayahExists } from './wilayah.ts';
+
+export const NO_RESI_MAX = 100;
+export const TEXT_MAX = 300;
+
+/** The write shape: texts trimmed, an empty optional text already none. */
+export type ResiInput = WriteFields;
+export type { ResiFilter };
 
 export const RESI_NOT_FOUND = 'Resi tidak ditemukan';
 export const FOREIGN_REGION = 'Anda hanya dapat mengelola resi di wilayah Anda sendiri';
 
 const noResiTakenError = (noResi: string) => conflict(`No resi ${noResi} sudah terdaftar`);
-
-/** The region a non-superadmin account is bound to, if any. */
-function boundRegion(user: AuthUser): string | undefined {
-  return scopedWilayahId(user, null);
-}
-
-/** Numbers named in a refusal; a long selection is cut short so the message stays readable. */
-function numberList(numbers: readonly string[], shown = 10): string {
-  const head = numbers.slice(0, shown).join(', ');
-  return numbers.length > shown ? `${head} dan ${numbers.length - shown} lainnya` : head;
-}
 
 async function withEmbeds(db: Queryable, rows: readonly ResiListRow[]): Promise<ResiJson[]> {
   const ids = rows.map((row) => row.id);
@@ -48,10 +45,15 @@ export async function listResi(db: Queryable, user: AuthUser, query: ResiFilter)
   return withEmbeds(db, rows);
 }
 
+/** The waybills as the register shows them, with their plotting links and proofs of delivery. */
+export async function presentWaybills(db: Queryable, ids: readonly string[]): Promise<Map<string, ResiJson>> {
+  const json = await withEmbeds(db, await resiRowsByIds(db, ids));
+  return new Map(json.map((resi) => [resi.id, resi]));
+}
+
 async function presentOne(db: Queryable, id: string): Promise<ResiJson> {
-  const row = await findResiListRow(db, id);
-  if (!row) throw notFound(RESI_NOT_FOUND);
-  const [json] = await withEmbeds(db, [row]);
+  const json = (await presentWaybills(db, [id])).get(id);
+  if (!json) throw notFound(RESI_NOT_FOUND);
   return json;
 }
 
@@ -61,19 +63,13 @@ async function regionForWrite(
   user: AuthUser,
   requested: string | null,
 ): Promise<string | null> {
-  const own = boundRegion(user);
-  if (own && requested && requested !== own) throw forbidden(FOREIGN_REGION);
-  const wilayahId = own ?? requested;
-  if (wilayahId && !(await wilayahExists(db, wilayahId))) throw badRequest('Wilayah tidak ditemukan');
+  if (requested) assertCanTouchRegion(user, requested, FOREIGN_REGION);
+  const wilayahId = scopedWilayahId(user, requested) ?? null;
+  await assertWilayahExists(db, wilayahId);
   return wilayahId;
 }
 
-function assertOwnRegion(user: AuthUser, rows: readonly Pick<LockedResi, 'wilayah_id'>[]): void {
-  const own = boundRegion(user);
-  if (own && rows.some((row) => row.wilayah_id !== own)) throw forbidden(FOREIGN_REGION);
-}
-
-export async function createResi(db: Queryable, user: AuthUser, input: WriteFields): Promise<ResiJson> {
+export async function createResi(db: Queryable, user: AuthUser, input: ResiInput): Promise<ResiJson> {
   const fields = { ...input, wilayahId: await regionForWrite(db, user, input.wilayahId) };
   if (await noResiTaken(db, fields.noResi)) throw noResiTakenError(fields.noResi);
   let id: string;
@@ -92,12 +88,12 @@ export async function updateResi(
   db: Database,
   user: AuthUser,
   id: string,
-  input: WriteFields,
+  input: ResiInput,
 ): Promise<ResiJson> {
   await db.transaction(async (tx) => {
     const [current] = await lockResiRows(tx, [id]);
     if (!current) throw notFound(RESI_NOT_FOUND);
-    assertOwnRegion(user, [current]);
+    assertCanTouchRegion(user, current.wilayah_id, FOREIGN_REGION);
     const fields = { ...input, wilayahId: await regionForWrite(tx, user, input.wilayahId) };
     if (fields.noResi !== current.no_resi && (await noResiTaken(tx, fields.noResi, id)))
       throw noResiTakenError(fields.noResi);
@@ -128,7 +124,7 @@ export async function deleteResi(db: Database, user: AuthUser, id: string): Prom
   await db.transaction(async (tx) => {
     const rows = await lockResiRows(tx, [id]);
     if (rows.length === 0) throw notFound(RESI_NOT_FOUND);
-    assertOwnRegion(user, rows);
+    assertCanTouchRegions(user, rows, FOREIGN_REGION);
     const blocked = await protectedNumbers(tx, rows);
     if (blocked.length > 0)
       throw conflict(`Resi ${blocked[0]} tidak dapat dihapus karena sudah diplot atau sudah memiliki POD`);
@@ -146,11 +142,12 @@ export interface BulkDeleteResult {
 export async function bulkDeleteResi(
   db: Database,
   user: AuthUser,
-  ids: readonly string[],
+  selection: readonly string[],
 ): Promise<BulkDeleteResult> {
+  const ids = [...new Set(selection)];
   return db.transaction(async (tx) => {
     const rows = await lockResiRows(tx, ids);
-    assertOwnRegion(user, rows);
+    assertCanTouchRegions(user, rows, FOREIGN_REGION);
     const blocked = await protectedNumbers(tx, rows);
     if (blocked.length > 0) {
       throw conflict(

@@ -1,6 +1,6 @@
 import * as XLSX from '@e965/xlsx';
 import { findRegionMatch } from '../../../src/model/regionMatch.ts';
-import { scopedWilayahId } from '../auth/guard.ts';
+import { canTouchRegion, scopedWilayahId } from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import type { Database } from '../db/index.ts';
 import { badRequest } from '../errors.ts';
@@ -11,8 +11,8 @@ import {
   type ResiColumns,
   regionsByCode,
 } from '../queries/resi.ts';
-import { NO_RESI_MAX, TEXT_MAX } from '../routes/resiInput.ts';
 import { writeAudit } from './audit.ts';
+import { NO_RESI_MAX, TEXT_MAX } from './resi.ts';
 import { inspectZip } from './zipGuard.ts';
 
 /** The template's columns, in order; the import finds them by header text, in any order. */
@@ -171,14 +171,15 @@ type RegionPick = { wilayahId: string } | { problem: string };
 /** A region-bound account imports into its own region only; the auto-match is for the unbound. */
 function regionPicker(
   regions: readonly RegionForMatch[],
-  ownRegion: string | undefined,
+  actor: AuthUser,
 ): (values: RowValues) => RegionPick {
+  const ownRegion = scopedWilayahId(actor, null);
   const byCode = new Map(regions.map((region) => [region.kodeWilayah.toUpperCase(), region.id]));
   return (values) => {
     if (values.kodeWilayah) {
       const id = byCode.get(values.kodeWilayah.toUpperCase());
       if (!id) return { problem: `Kode wilayah ${values.kodeWilayah} tidak dikenal` };
-      if (ownRegion && id !== ownRegion)
+      if (!canTouchRegion(actor, id))
         return { problem: `Kode wilayah ${values.kodeWilayah} di luar wilayah Anda` };
       return { wilayahId: id };
     }
@@ -253,11 +254,7 @@ export async function importResi(
   if (!header.columns.has('namaSekolah'))
     throw badRequest('Kolom "Nama Sekolah" tidak ditemukan pada baris judul file');
   const regions = await regionsByCode(db);
-  const sorted = sortRows(
-    rows.slice(header.at + 1),
-    header.columns,
-    regionPicker(regions, scopedWilayahId(actor, null)),
-  );
+  const sorted = sortRows(rows.slice(header.at + 1), header.columns, regionPicker(regions, actor));
 
   return db.transaction(async (tx) => {
     const skipped = [...sorted.skipped];

@@ -1,13 +1,18 @@
-import { scopedWilayahId } from '../auth/guard.ts';
+import { assertCanTouchRegion, scopedWilayahId } from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import type { Queryable } from '../db/index.ts';
-import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import { conflict, notFound } from '../errors.ts';
 import type { ResiJson } from '../presenters/resi.ts';
 import { lockWaybillByNumber, moveWaybills, type WaybillForMove } from '../queries/plotting.ts';
-import { wilayahExists } from '../queries/resi.ts';
-import type { ScanInput } from '../routes/scanInput.ts';
 import { writeAudit } from './audit.ts';
-import { presentWaybills } from './plotting.ts';
+import { presentWaybills } from './resi.ts';
+import { assertWilayahExists } from './wilayah.ts';
+
+export interface ScanInput {
+  /** Trimmed. */
+  noResi: string;
+  wilayahId?: string | null;
+}
 
 export const IN_WAREHOUSE = 'TERSEDIA_DIGUDANG';
 /** Statuses a scan brings back into the warehouse. */
@@ -25,7 +30,7 @@ async function regionForUnmapped(
   requested: string | null,
 ): Promise<string | null> {
   const region = scopedWilayahId(user, requested) ?? null;
-  if (region && !(await wilayahExists(tx, region))) throw badRequest('Wilayah tidak ditemukan');
+  await assertWilayahExists(tx, region);
   return region;
 }
 
@@ -37,12 +42,12 @@ function refusal(row: WaybillForMove): Error {
 export async function scanResi(tx: Queryable, user: AuthUser, input: ScanInput): Promise<ScanAnswer> {
   const row = await lockWaybillByNumber(tx, input.noResi);
   if (!row) throw notFound(`Resi ${input.noResi} tidak ditemukan`);
-  const ownRegion = scopedWilayahId(user, null);
-  if (ownRegion && row.wilayah_id && row.wilayah_id !== ownRegion) throw forbidden(FOREIGN_REGION_SCAN);
+  // A waybill without a region is claimed by whoever scans it in.
+  if (row.wilayah_id) assertCanTouchRegion(user, row.wilayah_id, FOREIGN_REGION_SCAN);
 
   const rescan = row.status === IN_WAREHOUSE;
   if (!rescan && !SCANNABLE_STATUSES.includes(row.status)) throw refusal(row);
-  const region = row.wilayah_id ? null : await regionForUnmapped(tx, user, input.wilayahId);
+  const region = row.wilayah_id ? null : await regionForUnmapped(tx, user, input.wilayahId ?? null);
   // A rescan keeps the status; it only fills a missing region.
   if (!rescan || region) await moveWaybills(tx, [row.id], IN_WAREHOUSE, region);
   const message = rescan

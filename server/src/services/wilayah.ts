@@ -8,6 +8,7 @@ import {
   type WilayahJson,
 } from '../presenters/wilayah.ts';
 import { insertProvinsi, insertWilayah } from '../queries/regions.ts';
+import { wilayahExists } from '../queries/resi.ts';
 import {
   countByWilayah,
   countForWilayah,
@@ -20,9 +21,48 @@ import {
   provinsiExists,
   updateWilayahRow,
 } from '../queries/wilayah.ts';
-import type { NewWilayahInput, WilayahUpdateInput } from '../routes/wilayahInput.ts';
+
+export const KODE_MAX = 50;
+export const NAMA_MAX = 200;
+export const KABUPATEN_MAX_ENTRIES = 500;
+export const KABUPATEN_ENTRY_MAX = 200;
+export const PROVINSI_NAMA_MAX = 100;
+
+/** The editable fields, texts trimmed; the code is set once, on creation. */
+export interface WilayahFields {
+  namaWilayah: string;
+  /** Blank entries are dropped. */
+  kabupatenList?: string[] | null;
+  provinsiId?: string | null;
+}
+
+export interface NewWilayahInput extends WilayahFields {
+  kodeWilayah: string;
+}
+
+export interface WilayahUpdateInput extends WilayahFields {
+  /** Only checked against the stored code. */
+  kodeWilayah?: string;
+}
 
 const WILAYAH_NOT_FOUND = 'Wilayah tidak ditemukan';
+
+/** For the records that point to a region: the region named must exist. */
+export async function assertWilayahExists(db: Queryable, wilayahId: string | null): Promise<void> {
+  if (wilayahId && !(await wilayahExists(db, wilayahId))) throw badRequest(WILAYAH_NOT_FOUND);
+}
+
+/**
+ * The region write shape is always sent whole, so a missing `provinsiId` means
+ * "no province" and a missing list an empty one, on update as on create.
+ */
+function storedFields(input: WilayahFields) {
+  return {
+    namaWilayah: input.namaWilayah,
+    kabupatenList: (input.kabupatenList ?? []).filter((entry) => entry !== ''),
+    provinsiId: input.provinsiId ?? null,
+  };
+}
 
 const codeTaken = (kode: string) => conflict(`Kode wilayah ${kode} sudah digunakan`);
 
@@ -52,13 +92,15 @@ export async function listWilayah(db: Queryable): Promise<WilayahJson[]> {
   );
 }
 
+/** Codes are kept in upper case: imports match them whatever the case typed. */
 export async function createWilayah(db: Queryable, input: NewWilayahInput): Promise<WilayahJson> {
-  const { kodeWilayah } = input;
-  await checkProvinsi(db, input.provinsiId);
+  const kodeWilayah = input.kodeWilayah.toUpperCase();
+  const fields = storedFields(input);
+  await checkProvinsi(db, fields.provinsiId);
   if (await kodeWilayahTaken(db, kodeWilayah)) throw codeTaken(kodeWilayah);
   let id: string;
   try {
-    ({ id } = await insertWilayah(db, input));
+    ({ id } = await insertWilayah(db, { kodeWilayah, ...fields }));
   } catch (err) {
     // Two requests with the same code at once: the unique index decides.
     if (isUniqueViolation(err)) throw codeTaken(kodeWilayah);
@@ -76,10 +118,12 @@ export async function updateWilayah(
   return db.transaction(async (tx) => {
     const current = await lockWilayahRow(tx, id);
     if (!current) throw notFound(WILAYAH_NOT_FOUND);
-    if (input.kodeWilayah !== undefined && input.kodeWilayah !== current.kode_wilayah.toUpperCase())
+    const kode = input.kodeWilayah?.toUpperCase();
+    if (kode !== undefined && kode !== current.kode_wilayah.toUpperCase())
       throw badRequest('Kode wilayah tidak dapat diubah');
-    await checkProvinsi(tx, input.provinsiId);
-    await updateWilayahRow(tx, id, input);
+    const fields = storedFields(input);
+    await checkProvinsi(tx, fields.provinsiId);
+    await updateWilayahRow(tx, id, fields);
     return presentOne(tx, id);
   });
 }

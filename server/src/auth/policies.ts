@@ -1,0 +1,40 @@
+import { forbidden } from '../errors.ts';
+import type { AuthUser } from './sessionUser.ts';
+
+/**
+ * Who may see and change which region's records. Every service asks here, so
+ * "may a warehouse administrator of MDN touch this BDG record?" has one answer.
+ */
+
+/** The region an account is bound to; a superadmin and an unbound account have none. */
+export function boundRegion(user: AuthUser): string | undefined {
+  return user.role !== 'SUPERADMIN' && user.wilayahId ? user.wilayahId : undefined;
+}
+
+/** The region a list or a new record is narrowed to: a bound user's own, whatever was asked. */
+export function scopedWilayahId(user: AuthUser, requested?: string | null): string | undefined {
+  return boundRegion(user) ?? (requested || undefined);
+}
+
+/** A bound user touches records of the own region only; a record without a region is not its own. */
+export function canTouchRegion(user: AuthUser, wilayahId: string | null): boolean {
+  const own = boundRegion(user);
+  return !own || wilayahId === own;
+}
+
+export function assertCanTouchRegion(user: AuthUser, wilayahId: string | null, refusal: string): void {
+  if (!canTouchRegion(user, wilayahId)) throw forbidden(refusal);
+}
+
+export function assertCanTouchRegions(
+  user: AuthUser,
+  records: readonly { wilayah_id: string | null }[],
+  refusal: string,
+): void {
+  for (const record of records) assertCanTouchRegion(user, record.wilayah_id, refusal);
+}
+
+/** Only drivers and couriers carry plotted waybills. */
+export function carriesTasks(user: AuthUser): boolean {
+  return user.role === 'SUPIR' || user.role === 'KURIR';
+}

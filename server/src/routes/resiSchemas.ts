@@ -1,0 +1,67 @@
+import { NO_RESI_MAX, TEXT_MAX } from '../services/resi.ts';
+import { ID_MAX, idList, objectBody, optionalText, requiredText } from './schemaParts.ts';
+
+export const LIST_LIMIT_DEFAULT = 500;
+export const LIST_LIMIT_MAX = 2000;
+export const BULK_MAX = 5000;
+
+export const resiWriteBody = objectBody(
+  'resi',
+  {
+    noResi: requiredText('No resi', NO_RESI_MAX),
+    namaSekolah: requiredText('Nama sekolah', TEXT_MAX),
+    namaPenerima: optionalText('Nama penerima', TEXT_MAX),
+    noHpPenerima: optionalText('No HP penerima', TEXT_MAX),
+    kabupaten: optionalText('Kabupaten', TEXT_MAX),
+    kecamatan: optionalText('Kecamatan', TEXT_MAX),
+    kelurahan: optionalText('Kelurahan', TEXT_MAX),
+    wilayahId: optionalText('Wilayah', TEXT_MAX),
+  },
+  ['noResi', 'namaSekolah'],
+);
+
+const BULK_IDS = 'ids harus berupa daftar id resi';
+
+export const bulkDeleteBody = objectBody(
+  'resi',
+  {
+    ids: {
+      ...idList(BULK_IDS),
+      maxItems: BULK_MAX,
+      messages: {
+        required: BULK_IDS,
+        type: BULK_IDS,
+        minItems: 'Pilih minimal 1 resi untuk dihapus!',
+        maxItems: `Maksimal ${BULK_MAX} resi per penghapusan`,
+      },
+      minItems: 1,
+    },
+  },
+  ['ids'],
+);
+
+export interface BulkDeleteBody {
+  ids: string[];
+}
+
+/** Query values stay texts: an empty one means "not filtered". */
+export const listQuery = {
+  type: 'object',
+  properties: {
+    search: { type: 'string', maxLength: TEXT_MAX, label: 'Pencarian' },
+    status: { type: 'string', maxLength: ID_MAX, label: 'Status' },
+    wilayahId: { type: 'string', maxLength: ID_MAX, label: 'Wilayah' },
+    limit: {
+      type: 'string',
+      pattern: '^([1-9][0-9]*)?$',
+      messages: 'limit harus berupa bilangan bulat positif',
+    },
+  },
+};
+
+export interface ListQuery {
+  search?: string;
+  status?: string;
+  wilayahId?: string;
+  limit?: string;
+}

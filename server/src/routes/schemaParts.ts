@@ -1,0 +1,52 @@
+/**
+ * Pieces of the route schemas. `label` names the field in the Indonesian
+ * messages of validation.ts; `trim` and `emptyAsNull` are its keywords too.
+ */
+
+export const ID_MAX = 100;
+
+export const requiredText = (label: string, maxLength: number) => ({
+  type: 'string',
+  trim: true,
+  minLength: 1,
+  maxLength,
+  label,
+});
+
+/** Absent, null and an empty text all mean "none". */
+export const optionalText = (label: string, maxLength: number) => ({
+  type: ['string', 'null'],
+  trim: true,
+  maxLength,
+  emptyAsNull: true,
+  label,
+});
+
+/** Absent, null and an empty text all mean "none"; anything else but a short text is refused. */
+export const optionalId = (label: string) => ({
+  ...optionalText(label, ID_MAX),
+  messages: `${label} tidak valid`,
+});
+
+export const idList = (refusal: string) => ({
+  type: 'array',
+  items: { type: 'string', minLength: 1, maxLength: ID_MAX, messages: refusal },
+});
+
+/** A body is one object; a missing body, a list or a bare value is refused as a whole. */
+export const objectBody = (what: string, properties: Record<string, object>, required: string[] = []) => ({
+  type: 'object',
+  properties,
+  required,
+  messages: { type: `Data ${what} tidak valid` },
+});
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: ID_MAX } },
+};
+
+export interface IdParams {
+  id: string;
+}
