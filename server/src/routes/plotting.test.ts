@@ -84,6 +84,16 @@ describe('GET /api/users/supir and /api/users/kurir', () => {
 
 describe('POST /api/plotting refusals', () => {
   it.each<[string, () => Promise<{ token: string; payload: unknown }>, number, string | RegExp]>([
+    ['no body', async () => ({ token: tokens.admin, payload: undefined }), 400, 'Data plotting tidak valid'],
+    [
+      'a date that is no calendar day',
+      async () => ({
+        token: tokens.admin,
+        payload: { driverId: driverMdn.id, resiIds: ['x'], tanggalKirim: '2025-02-30' },
+      }),
+      400,
+      'tanggalKirim harus berupa tanggal YYYY-MM-DD',
+    ],
     [
       'no driver and no courier',
       async () => ({ token: tokens.admin, payload: { resiIds: [(await buildResi(server.db)).id] } }),

@@ -1,4 +1,4 @@
-import { NO_RESI_MAX, TEXT_MAX } from '../services/resi.ts';
+import { NO_RESI_MAX, OPTIONAL_TEXTS, TEXT_MAX } from '../services/resi.ts';
 import { ID_MAX, idList, objectBody, optionalText, requiredText } from './schemaParts.ts';
 
 export const LIST_LIMIT_DEFAULT = 500;
@@ -10,11 +10,7 @@ export const resiWriteBody = objectBody(
   {
     noResi: requiredText('No resi', NO_RESI_MAX),
     namaSekolah: requiredText('Nama sekolah', TEXT_MAX),
-    namaPenerima: optionalText('Nama penerima', TEXT_MAX),
-    noHpPenerima: optionalText('No HP penerima', TEXT_MAX),
-    kabupaten: optionalText('Kabupaten', TEXT_MAX),
-    kecamatan: optionalText('Kecamatan', TEXT_MAX),
-    kelurahan: optionalText('Kelurahan', TEXT_MAX),
+    ...Object.fromEntries(OPTIONAL_TEXTS.map(({ field, label }) => [field, optionalText(label, TEXT_MAX)])),
     wilayahId: optionalText('Wilayah', TEXT_MAX),
   },
   ['noResi', 'namaSekolah'],

@@ -138,6 +138,7 @@ describe('POST /api/resi/scan lookup and regions', () => {
     ['without the scan permission', () => supir, { noResi: 'X' }, 403],
     ['without a number', () => admin, { wilayahId: '' }, 400],
     ['with only spaces', () => admin, { noResi: '   ' }, 400],
+    ['with a list for a body', () => admin, [{ noResi: 'X' }], 400],
   ])('answers a scan %s with %i', async (_, token, payload, code) => {
     const who = token();
     const response = who

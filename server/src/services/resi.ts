@@ -1,6 +1,5 @@
 import { assertCanTouchRegion, assertCanTouchRegions, scopedWilayahId } from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
-import { isUniqueViolation } from '../db/errors.ts';
 import type { Database, Queryable } from '../db/index.ts';
 import { conflict, notFound } from '../errors.ts';
 import { presentResiList, type ResiJson } from '../presenters/resi.ts';
@@ -19,7 +18,7 @@ import {
   updateResiRow,
   type WriteFields,
 } from '../queries/resi.ts';
-import { numberList } from './refusals.ts';
+import { numberList, uniqueOr } from './refusals.ts';
 import { assertWilayahExists } from './wilayah.ts';
 
 export const NO_RESI_MAX = 100;
@@ -27,6 +26,18 @@ export const TEXT_MAX = 300;
 
 /** The write shape: texts trimmed, an empty optional text already none. */
 export type ResiInput = WriteFields;
+
+/**
+ * The optional texts of a waybill, in the template's order, with the label the
+ * write refusals use and the import template's header. A new one is added here.
+ */
+export const OPTIONAL_TEXTS = [
+  { field: 'namaPenerima', label: 'Nama penerima', header: 'Nama Penerima' },
+  { field: 'noHpPenerima', label: 'No HP penerima', header: 'No HP Penerima' },
+  { field: 'kabupaten', label: 'Kabupaten', header: 'Kabupaten' },
+  { field: 'kecamatan', label: 'Kecamatan', header: 'Kecamatan' },
+  { field: 'kelurahan', label: 'Kelurahan', header: 'Kelurahan' },
+] as const satisfies readonly { field: keyof WriteFields; label: string; header: string }[];
 export type { ResiFilter };
 
 export const RESI_NOT_FOUND = 'Resi tidak ditemukan';
@@ -72,14 +83,10 @@ async function regionForWrite(
 export async function createResi(db: Queryable, user: AuthUser, input: ResiInput): Promise<ResiJson> {
   const fields = { ...input, wilayahId: await regionForWrite(db, user, input.wilayahId) };
   if (await noResiTaken(db, fields.noResi)) throw noResiTakenError(fields.noResi);
-  let id: string;
-  try {
-    id = await insertResi(db, fields);
-  } catch (err) {
-    // Two saves of the same number at once: the unique index decides.
-    if (isUniqueViolation(err)) throw noResiTakenError(fields.noResi);
-    throw err;
-  }
+  const id = await uniqueOr(
+    () => insertResi(db, fields),
+    () => noResiTakenError(fields.noResi),
+  );
   return presentOne(db, id);
 }
 
@@ -97,12 +104,10 @@ export async function updateResi(
     const fields = { ...input, wilayahId: await regionForWrite(tx, user, input.wilayahId) };
     if (fields.noResi !== current.no_resi && (await noResiTaken(tx, fields.noResi, id)))
       throw noResiTakenError(fields.noResi);
-    try {
-      await updateResiRow(tx, id, fields);
-    } catch (err) {
-      if (isUniqueViolation(err)) throw noResiTakenError(fields.noResi);
-      throw err;
-    }
+    await uniqueOr(
+      () => updateResiRow(tx, id, fields),
+      () => noResiTakenError(fields.noResi),
+    );
   });
   return presentOne(db, id);
 }

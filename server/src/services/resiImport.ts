@@ -12,18 +12,14 @@ import {
   regionsByCode,
 } from '../queries/resi.ts';
 import { writeAudit } from './audit.ts';
-import { NO_RESI_MAX, TEXT_MAX } from './resi.ts';
+import { NO_RESI_MAX, OPTIONAL_TEXTS, TEXT_MAX } from './resi.ts';
 import { inspectZip } from './zipGuard.ts';
 
 /** The template's columns, in order; the import finds them by header text, in any order. */
 export const IMPORT_COLUMNS = [
   { field: 'noResi', header: 'No Resi' },
   { field: 'namaSekolah', header: 'Nama Sekolah' },
-  { field: 'namaPenerima', header: 'Nama Penerima' },
-  { field: 'noHpPenerima', header: 'No HP Penerima' },
-  { field: 'kabupaten', header: 'Kabupaten' },
-  { field: 'kecamatan', header: 'Kecamatan' },
-  { field: 'kelurahan', header: 'Kelurahan' },
+  ...OPTIONAL_TEXTS.map(({ field, header }) => ({ field, header })),
   { field: 'kodeWilayah', header: 'Kode Wilayah' },
 ] as const;
 
@@ -225,14 +221,11 @@ function sortRows(
 
 function columnsOf(chunk: readonly Candidate[]): ResiColumns {
   const pick = (field: ImportField) => chunk.map((c) => c.values[field]);
+  const optional = Object.fromEntries(OPTIONAL_TEXTS.map(({ field }) => [field, pick(field)]));
   return {
+    ...(optional as Record<(typeof OPTIONAL_TEXTS)[number]['field'], string[]>),
     noResi: pick('noResi'),
     namaSekolah: pick('namaSekolah'),
-    namaPenerima: pick('namaPenerima'),
-    noHpPenerima: pick('noHpPenerima'),
-    kabupaten: pick('kabupaten'),
-    kecamatan: pick('kecamatan'),
-    kelurahan: pick('kelurahan'),
     wilayahId: chunk.map((c) => c.wilayahId),
   };
 }

@@ -1,4 +1,4 @@
-import { isForeignKeyViolation, isUniqueViolation } from '../db/errors.ts';
+import { isForeignKeyViolation } from '../db/errors.ts';
 import type { Database, Queryable } from '../db/index.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import {
@@ -21,6 +21,7 @@ import {
   provinsiExists,
   updateWilayahRow,
 } from '../queries/wilayah.ts';
+import { uniqueOr } from './refusals.ts';
 
 export const KODE_MAX = 50;
 export const NAMA_MAX = 200;
@@ -98,14 +99,10 @@ export async function createWilayah(db: Queryable, input: NewWilayahInput): Prom
   const fields = storedFields(input);
   await checkProvinsi(db, fields.provinsiId);
   if (await kodeWilayahTaken(db, kodeWilayah)) throw codeTaken(kodeWilayah);
-  let id: string;
-  try {
-    ({ id } = await insertWilayah(db, { kodeWilayah, ...fields }));
-  } catch (err) {
-    // Two requests with the same code at once: the unique index decides.
-    if (isUniqueViolation(err)) throw codeTaken(kodeWilayah);
-    throw err;
-  }
+  const { id } = await uniqueOr(
+    () => insertWilayah(db, { kodeWilayah, ...fields }),
+    () => codeTaken(kodeWilayah),
+  );
   return presentOne(db, id);
 }
 
@@ -163,10 +160,9 @@ export async function listProvinsi(db: Queryable): Promise<ProvinsiJson[]> {
 }
 
 export async function createProvinsi(db: Queryable, nama: string): Promise<ProvinsiJson> {
-  try {
-    return presentProvinsi(await insertProvinsi(db, nama));
-  } catch (err) {
-    if (isUniqueViolation(err)) throw conflict(`Provinsi ${nama} sudah ada`);
-    throw err;
-  }
+  const row = await uniqueOr(
+    () => insertProvinsi(db, nama),
+    () => conflict(`Provinsi ${nama} sudah ada`),
+  );
+  return presentProvinsi(row);
 }
