@@ -26,6 +26,7 @@ export const TEXT_MAX = 300;
 
 /** The write shape: texts trimmed, an empty optional text already none. */
 export type ResiInput = WriteFields;
+export type { ResiFilter };
 
 /**
  * The optional texts of a waybill, in the template's order, with the label the
@@ -38,7 +39,6 @@ export const OPTIONAL_TEXTS = [
   { field: 'kecamatan', label: 'Kecamatan', header: 'Kecamatan' },
   { field: 'kelurahan', label: 'Kelurahan', header: 'Kelurahan' },
 ] as const satisfies readonly { field: keyof WriteFields; label: string; header: string }[];
-export type { ResiFilter };
 
 export const RESI_NOT_FOUND = 'Resi tidak ditemukan';
 export const FOREIGN_REGION = 'Anda hanya dapat mengelola resi di wilayah Anda sendiri';
