@@ -12,7 +12,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * per user) can wrap one function instead of every screen.
  */
 export async function readJson(api: ReadClient, path: string, params?: Record<string, QueryValue>) {
-  return (await api.get<unknown>(path, params ? { params } : undefined)).data;
+  return (await (params ? api.get<unknown>(path, { params }) : api.get<unknown>(path))).data;
 }
 
 /** The backend lists records as a bare array; entries that are not records are dropped. */

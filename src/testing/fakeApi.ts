@@ -92,6 +92,7 @@ export type FakeBackend = ReturnType<typeof createFakeApi>;
  */
 export const backend = createFakeApi();
 
-export function apiModule() {
-  return { api: backend.api };
+export function apiModule<M extends object>(original?: M) {
+  // A test that also renders the session keeps the module's other exports (token handling).
+  return { ...original, api: backend.api };
 }
