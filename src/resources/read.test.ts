@@ -27,7 +27,9 @@ describe('list reads', () => {
     const backend = createFakeApi({ 'GET /resi': [], 'GET /users/kurir': [] });
     await fetchResiList(backend.api, { search: 'x', wilayahId: undefined, limit: 500 });
     await fetchKurirList(backend.api, undefined);
-    expect(backend.api.get).toHaveBeenCalledWith('/resi', { params: { search: 'x', wilayahId: undefined, limit: 500 } });
+    expect(backend.api.get).toHaveBeenCalledWith('/resi', {
+      params: { search: 'x', wilayahId: undefined, limit: 500 },
+    });
     expect(backend.calls('GET /users/kurir')[0].params).toEqual({ wilayahId: undefined });
   });
 

@@ -2,7 +2,9 @@ import type { CommandOutcome } from '../services/command';
 import { toasts } from './toasts';
 
 /** Tells the user what a write's command said; true when the write went through. */
-export function showOutcome<V>(outcome: CommandOutcome<V>): outcome is Extract<CommandOutcome<V>, { kind: 'done' }> {
+export function showOutcome<V>(
+  outcome: CommandOutcome<V>,
+): outcome is Extract<CommandOutcome<V>, { kind: 'done' }> {
   if (outcome.kind === 'cancelled') return false;
   if (outcome.kind !== 'done') {
     toasts.error(outcome.message);

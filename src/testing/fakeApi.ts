@@ -12,7 +12,8 @@ export interface FakeRequest {
 }
 
 /** A value is answered with 200; an Error is thrown as is; a function decides per request. */
-export type FakeAnswer = unknown | ((request: FakeRequest) => unknown);
+// biome-ignore lint/complexity/noBannedTypes: any value at all; the function member types an answer function's request
+export type FakeAnswer = ((request: FakeRequest) => unknown) | {} | null | undefined;
 
 type RouteKey = `${Uppercase<HttpMethod>} ${string}`;
 
@@ -26,7 +27,9 @@ export const refusal = (status: number, message?: string) =>
 export const offline = () => new ApiError('Network Error');
 
 function isResponse(value: unknown): value is ApiResponse<unknown> {
-  return typeof value === 'object' && value !== null && 'status' in value && 'headers' in value && 'data' in value;
+  return (
+    typeof value === 'object' && value !== null && 'status' in value && 'headers' in value && 'data' in value
+  );
 }
 
 /**
@@ -50,9 +53,15 @@ export function createFakeApi(routes: Record<string, FakeAnswer> = {}) {
   const api = {
     get: vi.fn((path: string, options?: RequestOptions) => answer('get', path, undefined, options)),
     delete: vi.fn((path: string, options?: RequestOptions) => answer('delete', path, options?.data, options)),
-    post: vi.fn((path: string, body?: unknown, options?: RequestOptions) => answer('post', path, body, options)),
-    put: vi.fn((path: string, body?: unknown, options?: RequestOptions) => answer('put', path, body, options)),
-    patch: vi.fn((path: string, body?: unknown, options?: RequestOptions) => answer('patch', path, body, options)),
+    post: vi.fn((path: string, body?: unknown, options?: RequestOptions) =>
+      answer('post', path, body, options),
+    ),
+    put: vi.fn((path: string, body?: unknown, options?: RequestOptions) =>
+      answer('put', path, body, options),
+    ),
+    patch: vi.fn((path: string, body?: unknown, options?: RequestOptions) =>
+      answer('patch', path, body, options),
+    ),
   };
 
   return {
@@ -75,7 +84,9 @@ export function createFakeApi(routes: Record<string, FakeAnswer> = {}) {
         .filter(([called]) => called === path)
         .map((args) => {
           const [, second, third] = args as [string, unknown, unknown];
-          const options = (method === 'get' || method === 'delete' ? second : third) as RequestOptions | undefined;
+          const options = (method === 'get' || method === 'delete' ? second : third) as
+            | RequestOptions
+            | undefined;
           const body = method === 'get' ? undefined : method === 'delete' ? options?.data : second;
           return { method, path, params: options?.params ?? {}, body, options };
         });

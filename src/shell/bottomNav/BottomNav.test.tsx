@@ -7,12 +7,12 @@ import type { ApiClient, ApiResponse } from '../../services/apiClient';
 import { ApiError } from '../../services/apiError';
 import { SessionProvider } from '../../services/sessionStore';
 import type { FlushCounts } from '../../services/sync/createSyncService';
-import { BottomNav } from './BottomNav';
-import { SYNC_RESULT_MS } from './useManualSync';
-import { REACHABILITY_INTERVAL_MS, REACHABILITY_TIMEOUT_MS } from './useServerReachable';
 import { backend } from '../../testing/fakeApi';
 import { buildUser, seedSession } from '../testSession';
 import { toasts } from '../toasts';
+import { BottomNav } from './BottomNav';
+import { SYNC_RESULT_MS } from './useManualSync';
+import { REACHABILITY_INTERVAL_MS, REACHABILITY_TIMEOUT_MS } from './useServerReachable';
 
 vi.mock('../../services/apiClient', async (importOriginal) =>
   (await import('../../testing/fakeApi')).apiModule(await importOriginal<object>()),

@@ -4,6 +4,7 @@ import { type NetworkStatus, network as platformNetwork } from '../../platform/n
 import { type ApiClient, api as backendApi } from '../../services/apiClient';
 import { useSession } from '../../services/sessionStore';
 import { syncService as appSyncService } from '../../services/sync/syncService';
+import { useRevisionCount } from '../useRevisionCount';
 import { AccountPanel } from './AccountPanel';
 import { type BarEntry, barFor } from './bars';
 import { LinkIcon } from './LinkIcon';
@@ -13,7 +14,6 @@ import { type SyncRunner, useManualSync } from './useManualSync';
 import { useOutsidePress } from './useOutsidePress';
 import { type PendingSource, usePendingCount } from './usePendingCount';
 import { useServerReachable } from './useServerReachable';
-import { useRevisionCount } from '../useRevisionCount';
 import './BottomNav.css';
 
 export interface BottomNavProps {

@@ -294,7 +294,9 @@ describe('WilayahPage when the regions cannot be read', () => {
   it('keeps the list and adds a notice when a reload fails', async () => {
     const user = await openPage();
     backend.on('GET /wilayah', offline());
-    await user.click(within(screen.getByText('Medan').closest('tr') as HTMLElement).getByRole('button', { name: 'Hapus' }));
+    await user.click(
+      within(screen.getByText('Medan').closest('tr') as HTMLElement).getByRole('button', { name: 'Hapus' }),
+    );
     await user.click(within(dialog()).getByRole('button', { name: 'Ya, Hapus' }));
     expect(await screen.findByText('Gagal memuat ulang data.')).toBeInTheDocument();
     expect(screen.getByText('Medan')).toBeInTheDocument();

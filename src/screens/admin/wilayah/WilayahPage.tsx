@@ -12,9 +12,15 @@ import { useLoad } from '../../../services/useLoad';
 import { showOutcome } from '../../../shell/showOutcome';
 import { ProvinsiForm } from './ProvinsiForm';
 import { WilayahForm } from './WilayahForm';
-import { deleteWilayah, saveProvinsi, saveWilayah } from './wilayahCommands';
 import { WilayahCard, wilayahColumns } from './wilayahColumns';
-import { exportRows, searchWilayah, sortWilayah, type WilayahFormValues, type WilayahSortKey } from './wilayahLogic';
+import { deleteWilayah, saveProvinsi, saveWilayah } from './wilayahCommands';
+import {
+  exportRows,
+  searchWilayah,
+  sortWilayah,
+  type WilayahFormValues,
+  type WilayahSortKey,
+} from './wilayahLogic';
 import './WilayahPage.css';
 
 type RegionForm = { mode: 'closed' } | { mode: 'new' } | { mode: 'edit'; wilayah: Wilayah };
@@ -52,7 +58,12 @@ export function WilayahPage() {
   };
 
   const openEdit = (wilayah: Wilayah) => setRegionForm({ mode: 'edit', wilayah });
-  const columns = wilayahColumns({ sort, onSort: setSort, onEdit: openEdit, onDelete: (w) => void removeRegion(w) });
+  const columns = wilayahColumns({
+    sort,
+    onSort: setSort,
+    onEdit: openEdit,
+    onDelete: (w) => void removeRegion(w),
+  });
 
   return (
     <>
@@ -111,7 +122,9 @@ export function WilayahPage() {
           onSubmit={saveRegion}
         />
       )}
-      {provinsiFormOpen && <ProvinsiForm onCancel={() => setProvinsiFormOpen(false)} onSubmit={addProvinsi} />}
+      {provinsiFormOpen && (
+        <ProvinsiForm onCancel={() => setProvinsiFormOpen(false)} onSubmit={addProvinsi} />
+      )}
     </>
   );
 }

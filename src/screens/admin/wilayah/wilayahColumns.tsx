@@ -3,7 +3,14 @@ import type { Column } from '../../../components/table/ResponsiveTable';
 import { SortableHeader } from '../../../components/table/SortableHeader';
 import type { SortState } from '../../../components/table/sort';
 import type { Wilayah } from '../../../model/wilayah';
-import { joinKabupaten, kabupatenOf, provinsiName, resiCount, userCount, type WilayahSortKey } from './wilayahLogic';
+import {
+  joinKabupaten,
+  kabupatenOf,
+  provinsiName,
+  resiCount,
+  userCount,
+  type WilayahSortKey,
+} from './wilayahLogic';
 
 const CENTER = { textAlign: 'center' } as const;
 

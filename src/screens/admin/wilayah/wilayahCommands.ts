@@ -10,7 +10,8 @@ export function saveWilayah(
 ): Promise<CommandOutcome<unknown>> {
   const body = buildWriteBody(values, editing);
   return attempt(
-    () => (editing ? api.patch(`/wilayah/${encodeURIComponent(editing.id)}`, body) : api.post('/wilayah', body)),
+    () =>
+      editing ? api.patch(`/wilayah/${encodeURIComponent(editing.id)}`, body) : api.post('/wilayah', body),
     'Gagal menyimpan wilayah',
   );
 }

@@ -21,57 +21,57 @@ interface PlottingFilterBarProps {
 
 export function PlottingFilterBar({ filters, today, options, drivers, onChange }: PlottingFilterBarProps) {
   return (
-      <section className="card plotting-filters">
-        <h2 className="plotting-card-title">Filter Data Resi</h2>
-        <div className="plotting-filter-row">
-          <input
-            type="date"
-            className="input"
-            aria-label="Tanggal"
-            value={filters.date}
-            onChange={(event) => onChange('date', event.target.value)}
-          />
-          {filters.date !== '' && filters.date !== today && (
-            <button type="button" className="btn btn-small" onClick={() => onChange('date', today)}>
-              Hari ini
-            </button>
-          )}
-          {filters.date !== '' && (
-            <button type="button" className="btn btn-small" onClick={() => onChange('date', '')}>
-              Semua tgl
-            </button>
-          )}
-          {PLACE_FILTERS.map(({ field, all }) => (
-            <select
-              key={field}
-              className="input"
-              aria-label={all}
-              value={filters[field]}
-              onChange={(event) => onChange(field, event.target.value)}
-            >
-              <option value="">{all}</option>
-              {options[field].map((value) => (
-                <option key={value} value={value}>
-                  {value}
-                </option>
-              ))}
-            </select>
-          ))}
+    <section className="card plotting-filters">
+      <h2 className="plotting-card-title">Filter Data Resi</h2>
+      <div className="plotting-filter-row">
+        <input
+          type="date"
+          className="input"
+          aria-label="Tanggal"
+          value={filters.date}
+          onChange={(event) => onChange('date', event.target.value)}
+        />
+        {filters.date !== '' && filters.date !== today && (
+          <button type="button" className="btn btn-small" onClick={() => onChange('date', today)}>
+            Hari ini
+          </button>
+        )}
+        {filters.date !== '' && (
+          <button type="button" className="btn btn-small" onClick={() => onChange('date', '')}>
+            Semua tgl
+          </button>
+        )}
+        {PLACE_FILTERS.map(({ field, all }) => (
           <select
+            key={field}
             className="input"
-            aria-label="Filter supir"
-            value={filters.driver}
-            onChange={(event) => onChange('driver', event.target.value)}
+            aria-label={all}
+            value={filters[field]}
+            onChange={(event) => onChange(field, event.target.value)}
           >
-            <option value="">Semua Supir</option>
-            <option value={NOT_PLOTTED}>Belum Di-plot</option>
-            {drivers.map((driver) => (
-              <option key={driver.id} value={driver.id}>
-                {driver.name}
+            <option value="">{all}</option>
+            {options[field].map((value) => (
+              <option key={value} value={value}>
+                {value}
               </option>
             ))}
           </select>
-        </div>
-      </section>
+        ))}
+        <select
+          className="input"
+          aria-label="Filter supir"
+          value={filters.driver}
+          onChange={(event) => onChange('driver', event.target.value)}
+        >
+          <option value="">Semua Supir</option>
+          <option value={NOT_PLOTTED}>Belum Di-plot</option>
+          {drivers.map((driver) => (
+            <option key={driver.id} value={driver.id}>
+              {driver.name}
+            </option>
+          ))}
+        </select>
+      </div>
+    </section>
   );
 }

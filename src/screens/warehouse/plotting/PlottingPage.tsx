@@ -1,7 +1,7 @@
 import { Download, RefreshCw, Send } from 'lucide-react';
 import { useMemo, useRef, useState } from 'react';
-import { Pagination } from '../../../components/table/Pagination';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
+import { Pagination } from '../../../components/table/Pagination';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
 import { useIsMobile } from '../../../components/useIsMobile';

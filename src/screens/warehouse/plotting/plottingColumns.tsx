@@ -79,7 +79,11 @@ export function PlottingCard({
         <span className="muted">Pengirim (Supir / Kurir):</span> <AssignmentCell resi={resi} />
       </div>
       <label className="plotting-card-check">
-        <input type="checkbox" checked={selected} onChange={(event) => onSelect(resi, event.target.checked)} />
+        <input
+          type="checkbox"
+          checked={selected}
+          onChange={(event) => onSelect(resi, event.target.checked)}
+        />
         Pilih untuk Plotting
       </label>
     </div>

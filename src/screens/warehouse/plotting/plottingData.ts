@@ -1,5 +1,5 @@
+import type { ReadClient } from '../../../resources/read';
 import { fetchResiList } from '../../../resources/resi';
-import { type ReadClient } from '../../../resources/read';
 import { fetchKurirList, fetchSupirList } from '../../../resources/users';
 import { narrowCouriers, PLOTTING_LIST_LIMIT, type PlottingData, plottableWaybills } from './plottingLogic';
 

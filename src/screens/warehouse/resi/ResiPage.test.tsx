@@ -68,10 +68,7 @@ describe('ResiPage loading', () => {
     const user = renderPage();
 
     await user.type(screen.getByPlaceholderText('Cari no resi, sekolah...'), 'x');
-    expect(resiCalls().map(({ params }) => params)).toEqual([
-      { limit: 500 },
-      { search: 'x', limit: 500 },
-    ]);
+    expect(resiCalls().map(({ params }) => params)).toEqual([{ limit: 500 }, { search: 'x', limit: 500 }]);
 
     await act(async () => answers[1].resolve(ok([resi(2)])));
     await act(async () => answers[0].resolve(ok([resi(1)])));

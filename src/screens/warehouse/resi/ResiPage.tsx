@@ -38,7 +38,11 @@ export function ResiPage() {
   const confirm = useConfirm();
   const [filters, setFilters] = useState<ResiFilters>(EMPTY_FILTERS);
   // Filters change on every keystroke: the hook shows only the answer to the newest request.
-  const list = useLoad(() => fetchResiList(api, resiQueryParams(filters)), [filters], 'Error loading resi data:');
+  const list = useLoad(
+    () => fetchResiList(api, resiQueryParams(filters)),
+    [filters],
+    'Error loading resi data:',
+  );
   const regionLoad = useLoad(() => fetchWilayahList(api), [], 'Error loading wilayah data:');
   const regions = regionLoad.data ?? [];
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
@@ -107,7 +111,11 @@ export function ResiPage() {
           >
             <FileSpreadsheet size={16} /> Export Excel
           </button>
-          <button type="button" className="btn" onClick={async () => showOutcome(await downloadTemplate(api))}>
+          <button
+            type="button"
+            className="btn"
+            onClick={async () => showOutcome(await downloadTemplate(api))}
+          >
             <Download size={16} /> Unduh Format Template
           </button>
           <button type="button" className="btn" onClick={() => void openForm(null)}>
@@ -212,7 +220,11 @@ export function ResiPage() {
               )}
               getMobileTitle={(r) => ({ primary: r.noResi, secondary: r.namaSekolah })}
               renderMobileDetails={(r) => (
-                <ResiCardDetails resi={r} onEdit={() => void openForm(r)} onDelete={() => void removeOne(r)} />
+                <ResiCardDetails
+                  resi={r}
+                  onEdit={() => void openForm(r)}
+                  onDelete={() => void removeOne(r)}
+                />
               )}
             />
           )}

@@ -1,8 +1,8 @@
 import type { Resi } from '../../../model/resi';
+import { fetchResiTemplate } from '../../../resources/resi';
 import type { ApiClient } from '../../../services/apiClient';
 import { attempt, type CommandOutcome, cancelled, invalid } from '../../../services/command';
 import { downloadBlob } from '../../../services/download';
-import { fetchResiTemplate } from '../../../resources/resi';
 import { type ImportResult, importResultOf, type ResiFormValues, writeBodyOf } from './resiLogic';
 
 type Confirm = (message: string) => Promise<boolean>;
@@ -45,7 +45,11 @@ export async function deleteSelection(
   );
 }
 
-export async function deleteOne(resi: Resi, api: ApiClient, confirm: Confirm): Promise<CommandOutcome<unknown>> {
+export async function deleteOne(
+  resi: Resi,
+  api: ApiClient,
+  confirm: Confirm,
+): Promise<CommandOutcome<unknown>> {
   if (!(await confirm(`Yakin ingin menghapus resi ${resi.noResi}?`))) return cancelled;
   return attempt(() => api.delete(`/resi/${encodeURIComponent(resi.id)}`), 'Gagal menghapus resi');
 }

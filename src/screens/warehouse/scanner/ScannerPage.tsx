@@ -234,9 +234,7 @@ export function ScannerPage() {
         </section>
       </div>
 
-      <WarehouseList
-        load={waybills}
-      />
+      <WarehouseList load={waybills} />
     </>
   );
 }

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { MORE_MENU } from './bottomNav/bars';
+import { ROUTE_TABLE } from './routes';
+import { SCREEN_LIST } from './screenRegistry';
+import { SIDEBAR_MENU } from './sidebar/sidebarMenu';
+
+describe('screen registry', () => {
+  it('routes every signed-in path but the home and the not yet built courier list', () => {
+    expect(ROUTE_TABLE.map((route) => route.path)).toEqual([
+      '/users',
+      '/wilayah',
+      '/resi',
+      '/permissions',
+      '/audit-logs',
+      '/checker',
+      '/scanner',
+      '/plotting',
+      '/monitoring-gudang',
+      '/pod-input',
+      '/pod-edit',
+      '/gagal-kirim',
+      '/tor-monitor',
+    ]);
+  });
+
+  it('gives each screen one path, and the menus the path and icon of their screen', () => {
+    const paths = SCREEN_LIST.map((screen) => screen.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    for (const entry of [...SIDEBAR_MENU, ...MORE_MENU]) {
+      const screen = SCREEN_LIST.find((s) => s.path === entry.path);
+      expect(screen?.icon).toBe(entry.icon);
+    }
+  });
+});
