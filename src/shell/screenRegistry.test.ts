@@ -5,22 +5,10 @@ import { SCREEN_LIST } from './screenRegistry';
 import { SIDEBAR_MENU } from './sidebar/sidebarMenu';
 
 describe('screen registry', () => {
-  it('routes every signed-in path but the home and the not yet built courier list', () => {
-    expect(ROUTE_TABLE.map((route) => route.path)).toEqual([
-      '/users',
-      '/wilayah',
-      '/resi',
-      '/permissions',
-      '/audit-logs',
-      '/checker',
-      '/scanner',
-      '/plotting',
-      '/monitoring-gudang',
-      '/pod-input',
-      '/pod-edit',
-      '/gagal-kirim',
-      '/tor-monitor',
-    ]);
+  it('routes every sidebar entry but the home, which the role decides', () => {
+    const sidebarPaths = SIDEBAR_MENU.map((entry) => entry.path).filter((path) => path !== '/');
+    expect(ROUTE_TABLE.map((route) => route.path)).toEqual(sidebarPaths);
+    expect(ROUTE_TABLE.some((route) => route.path === '/kurir')).toBe(false);
   });
 
   it('gives each screen one path, and the menus the path and icon of their screen', () => {

@@ -1,12 +1,11 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConfirmProvider } from '../../../components/confirm/ConfirmProvider';
 import { mockMatchMedia } from '../../../components/testUtils/matchMedia';
 import type { Provinsi, Wilayah } from '../../../model/wilayah';
 import { ApiError } from '../../../services/apiError';
 import { toasts } from '../../../shell/toasts';
 import { backend, offline, refusal } from '../../../testing/fakeApi';
+import { renderScreen } from '../../../testing/renderScreen';
 import { WilayahPage } from './WilayahPage';
 
 vi.mock('../../../services/apiClient', async () => (await import('../../../testing/fakeApi')).apiModule());
@@ -44,12 +43,7 @@ function answerLists(regions: unknown = REGIONS, provinces: unknown = PROVINSI) 
 const calls = (path: string) => backend.calls(`GET ${path}`).length;
 
 async function openPage() {
-  const user = userEvent.setup();
-  render(
-    <ConfirmProvider>
-      <WilayahPage />
-    </ConfirmProvider>,
-  );
+  const { user } = renderScreen(<WilayahPage />);
   await screen.findByText('Medan');
   return user;
 }
@@ -91,11 +85,7 @@ describe('WilayahPage', () => {
     ['null', null],
   ])('treats %s as an empty list', async (_, answer) => {
     answerLists(answer);
-    render(
-      <ConfirmProvider>
-        <WilayahPage />
-      </ConfirmProvider>,
-    );
+    renderScreen(<WilayahPage />);
     expect(await screen.findByText('Belum ada wilayah yang ditambahkan')).toBeInTheDocument();
   });
 
@@ -253,15 +243,7 @@ describe('WilayahPage', () => {
 });
 
 describe('WilayahPage when the regions cannot be read', () => {
-  const renderPage = () => {
-    const user = userEvent.setup();
-    render(
-      <ConfirmProvider>
-        <WilayahPage />
-      </ConfirmProvider>,
-    );
-    return user;
-  };
+  const renderPage = () => renderScreen(<WilayahPage />).user;
 
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

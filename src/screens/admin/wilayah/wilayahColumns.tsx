@@ -1,7 +1,8 @@
 import { Pencil, Trash2 } from 'lucide-react';
 import type { Column } from '../../../components/table/ResponsiveTable';
+import { RowActionButtons } from '../../../components/table/RowActionButtons';
+import type { RowActions } from '../../../components/table/rowActions';
 import { SortableHeader } from '../../../components/table/SortableHeader';
-import type { SortState } from '../../../components/table/sort';
 import type { Wilayah } from '../../../model/wilayah';
 import {
   joinKabupaten,
@@ -14,14 +15,12 @@ import {
 
 const CENTER = { textAlign: 'center' } as const;
 
-interface WilayahRowActions {
-  sort: SortState<WilayahSortKey>;
-  onSort: (next: SortState<WilayahSortKey>) => void;
-  onEdit: (wilayah: Wilayah) => void;
-  onDelete: (wilayah: Wilayah) => void;
-}
-
-export function wilayahColumns({ sort, onSort, onEdit, onDelete }: WilayahRowActions): Column<Wilayah>[] {
+export function wilayahColumns({
+  sort,
+  onSort,
+  onEdit,
+  onDelete,
+}: RowActions<Wilayah, WilayahSortKey>): Column<Wilayah>[] {
   const header = (label: string, key: WilayahSortKey) => (
     <SortableHeader label={label} sortKey={key} sort={sort} onSort={onSort} align="center" />
   );
@@ -50,26 +49,13 @@ export function wilayahColumns({ sort, onSort, onEdit, onDelete }: WilayahRowAct
       header: 'Aksi',
       style: CENTER,
       accessor: (w) => (
-        <div className="wilayah-actions">
-          <button
-            type="button"
-            className="btn btn-icon btn-small"
-            title="Edit"
-            aria-label="Edit"
-            onClick={() => onEdit(w)}
-          >
-            <Pencil size={16} />
-          </button>
-          <button
-            type="button"
-            className="btn btn-icon btn-small btn-danger"
-            title="Hapus"
-            aria-label="Hapus"
-            onClick={() => onDelete(w)}
-          >
-            <Trash2 size={16} />
-          </button>
-        </div>
+        <RowActionButtons
+          className="wilayah-actions"
+          editLabel="Edit"
+          deleteLabel="Hapus"
+          onEdit={() => onEdit(w)}
+          onDelete={() => onDelete(w)}
+        />
       ),
     },
   ];

@@ -1,12 +1,11 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConfirmProvider } from '../../../components/confirm/ConfirmProvider';
 import type { Resi } from '../../../model/resi';
 import type { Wilayah } from '../../../model/wilayah';
 import type { ApiResponse } from '../../../services/apiClient';
 import { ApiError } from '../../../services/apiError';
 import { backend, type FakeAnswer, ok } from '../../../testing/fakeApi';
+import { renderScreen } from '../../../testing/renderScreen';
 import { ResiPage } from './ResiPage';
 import { deleteSelection } from './resiCommands';
 
@@ -46,15 +45,7 @@ function serve(resiAnswer: ResiAnswer) {
 
 const resiCalls = () => backend.calls('GET /resi');
 
-function renderPage() {
-  const user = userEvent.setup();
-  render(
-    <ConfirmProvider>
-      <ResiPage />
-    </ConfirmProvider>,
-  );
-  return user;
-}
+const renderPage = () => renderScreen(<ResiPage />).user;
 
 beforeEach(() => {
   backend.reset();

@@ -1,18 +1,17 @@
 import { Pencil, Trash2 } from 'lucide-react';
 import type { Column } from '../../../components/table/ResponsiveTable';
+import { RowActionButtons } from '../../../components/table/RowActionButtons';
+import type { RowActions } from '../../../components/table/rowActions';
 import { SortableHeader } from '../../../components/table/SortableHeader';
-import type { SortState } from '../../../components/table/sort';
 import type { Resi } from '../../../model/resi';
 import type { ResiSortKey } from './resiLogic';
 
-interface ResiRowActions {
-  sort: SortState<ResiSortKey>;
-  onSort: (next: SortState<ResiSortKey>) => void;
-  onEdit: (resi: Resi) => void;
-  onDelete: (resi: Resi) => void;
-}
-
-export function resiColumns({ sort, onSort, onEdit, onDelete }: ResiRowActions): Column<Resi>[] {
+export function resiColumns({
+  sort,
+  onSort,
+  onEdit,
+  onDelete,
+}: RowActions<Resi, ResiSortKey>): Column<Resi>[] {
   const header = (label: string, key: ResiSortKey) => (
     <SortableHeader label={label} sortKey={key} sort={sort} onSort={onSort} />
   );
@@ -32,26 +31,13 @@ export function resiColumns({ sort, onSort, onEdit, onDelete }: ResiRowActions):
     {
       header: 'Aksi',
       accessor: (r) => (
-        <div className="resi-actions">
-          <button
-            type="button"
-            className="btn btn-icon btn-small"
-            aria-label={`Edit resi ${r.noResi}`}
-            title="Edit"
-            onClick={() => onEdit(r)}
-          >
-            <Pencil size={16} />
-          </button>
-          <button
-            type="button"
-            className="btn btn-icon btn-small btn-danger"
-            aria-label={`Hapus resi ${r.noResi}`}
-            title="Hapus"
-            onClick={() => onDelete(r)}
-          >
-            <Trash2 size={16} />
-          </button>
-        </div>
+        <RowActionButtons
+          className="resi-actions"
+          editLabel={`Edit resi ${r.noResi}`}
+          deleteLabel={`Hapus resi ${r.noResi}`}
+          onEdit={() => onEdit(r)}
+          onDelete={() => onDelete(r)}
+        />
       ),
     },
   ];
