@@ -212,18 +212,21 @@ export function PlottingPage() {
             />
           )}
         </LoadBoundary>
-        <Pagination
-          currentPage={shown.page}
-          totalPages={shown.totalPages}
-          totalItems={shown.total}
-          pageSize={pageSize}
-          onPageChange={setPage}
-          onPageSizeChange={(size) => {
-            setPageSize(size);
-            setPage(1);
-          }}
-          isMobile={isMobile}
-        />
+        {/* No pages to count before the list has been read. */}
+        {data.data !== undefined && (
+          <Pagination
+            currentPage={shown.page}
+            totalPages={shown.totalPages}
+            totalItems={shown.total}
+            pageSize={pageSize}
+            onPageChange={setPage}
+            onPageSizeChange={(size) => {
+              setPageSize(size);
+              setPage(1);
+            }}
+            isMobile={isMobile}
+          />
+        )}
       </section>
     </>
   );
