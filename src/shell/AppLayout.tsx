@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Navigate, Outlet } from 'react-router';
 import { useSession } from '../services/sessionStore';
-import { BottomNav } from './BottomNav';
+import { BottomNav } from './bottomNav/BottomNav';
 import { preloadScreens } from './routes';
 import { Sidebar } from './sidebar/Sidebar';
 import './AppLayout.css';

@@ -6,11 +6,7 @@ import { AppLayout } from './AppLayout';
 import { LoginPage } from './login/LoginPage';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { ScreenLoading } from './ScreenLoading';
-
-/** Every screen is drawn with its title; finished screens may ignore it. */
-export interface ScreenProps {
-  title: string;
-}
+import { SCREEN_LIST, SCREENS, type ScreenKey, type ScreenProps } from './screenRegistry';
 
 type Screen = LazyExoticComponent<ComponentType<ScreenProps>>;
 
@@ -35,75 +31,28 @@ export function preloadScreens(): void {
 
 const comingSoon = lazyScreen(() => import('./PlaceholderPage').then((m) => m.PlaceholderPage));
 
-export const SCREEN_TITLES = {
-  DashboardRecapPage: 'Dashboard Recap',
-  UsersPage: 'Manajemen User',
-  WilayahPage: 'Wilayah Kerja',
-  ResiPage: 'Manajemen Resi',
-  PermissionsPage: 'Pengaturan Role',
-  AuditLogPage: 'Audit Log',
-  CheckerPage: 'Checker',
-  ScannerPage: 'Scanner',
-  PlottingPage: 'Plotting',
-  MonitoringGudangPage: 'Monitoring Gudang',
-  PodInputPage: 'Input POD',
-  PodEditPage: 'Revisi POD',
-  GagalKirimPage: 'Gagal Kirim',
-  TorMonitorPage: 'TOR Monitor',
-} as const;
-
-export type ScreenName = keyof typeof SCREEN_TITLES;
-
-/** Screens not built yet share the placeholder; a finished screen replaces its entry. */
-export const screens: Record<ScreenName, Screen> = {
-  DashboardRecapPage: lazyScreen(() =>
-    import('../screens/admin/dashboard/DashboardRecapPage').then((m) => m.DashboardRecapPage),
-  ),
-  UsersPage: comingSoon,
-  WilayahPage: lazyScreen(() => import('../screens/admin/wilayah/WilayahPage').then((m) => m.WilayahPage)),
-  ResiPage: lazyScreen(() => import('../screens/warehouse/resi/ResiPage').then((m) => m.ResiPage)),
-  PermissionsPage: comingSoon,
-  AuditLogPage: comingSoon,
-  CheckerPage: comingSoon,
-  ScannerPage: lazyScreen(() =>
-    import('../screens/warehouse/scanner/ScannerPage').then((m) => m.ScannerPage),
-  ),
-  PlottingPage: lazyScreen(() =>
-    import('../screens/warehouse/plotting/PlottingPage').then((m) => m.PlottingPage),
-  ),
-  MonitoringGudangPage: comingSoon,
-  PodInputPage: comingSoon,
-  PodEditPage: comingSoon,
-  GagalKirimPage: comingSoon,
-  TorMonitorPage: comingSoon,
-};
+/** Screens not built yet share the placeholder. */
+const screens = new Map<ScreenKey, Screen>(
+  SCREEN_LIST.flatMap(({ key, screen }) => {
+    if (screen === undefined) return [];
+    return [[key, screen === 'placeholder' ? comingSoon : lazyScreen(screen)] as const];
+  }),
+);
 
 /** Signed-in paths besides `/`, which depends on the role. */
-export const ROUTE_TABLE: readonly { path: string; screen: ScreenName }[] = [
-  { path: '/users', screen: 'UsersPage' },
-  { path: '/wilayah', screen: 'WilayahPage' },
-  { path: '/resi', screen: 'ResiPage' },
-  { path: '/permissions', screen: 'PermissionsPage' },
-  { path: '/audit-logs', screen: 'AuditLogPage' },
-  { path: '/checker', screen: 'CheckerPage' },
-  { path: '/scanner', screen: 'ScannerPage' },
-  { path: '/plotting', screen: 'PlottingPage' },
-  { path: '/monitoring-gudang', screen: 'MonitoringGudangPage' },
-  { path: '/pod-input', screen: 'PodInputPage' },
-  { path: '/pod-edit', screen: 'PodEditPage' },
-  { path: '/gagal-kirim', screen: 'GagalKirimPage' },
-  { path: '/tor-monitor', screen: 'TorMonitorPage' },
-];
+export const ROUTE_TABLE: readonly { path: string; screen: ScreenKey }[] = SCREEN_LIST.filter(
+  ({ key, path }) => path !== '/' && screens.has(key),
+).map(({ key, path }) => ({ path, screen: key }));
 
 const DASHBOARD_ROLES: readonly string[] = ['SUPERADMIN', 'TIM_MONITORING'];
 
-function ScreenSlot({ name }: { name: ScreenName }) {
-  const Screen = screens[name];
+function ScreenSlot({ name }: { name: ScreenKey }) {
+  const Screen = screens.get(name) ?? comingSoon;
   return (
     // Keyed by screen: a screen that failed must not keep the next one from drawing.
     <ScreenErrorBoundary key={name}>
       <Suspense fallback={<ScreenLoading />}>
-        <Screen title={SCREEN_TITLES[name]} />
+        <Screen title={SCREENS[name].title} />
       </Suspense>
     </ScreenErrorBoundary>
   );
@@ -112,7 +61,7 @@ function ScreenSlot({ name }: { name: ScreenName }) {
 function HomeRoute() {
   const { user } = useSession();
   const role = user?.role;
-  if (role && DASHBOARD_ROLES.includes(role)) return <ScreenSlot name="DashboardRecapPage" />;
+  if (role && DASHBOARD_ROLES.includes(role)) return <ScreenSlot name="dashboard" />;
   const landing = landingPath(role);
   if (landing !== '/') return <Navigate to={landing} replace />;
   // Roles added by administrators land here but have no home screen of their own.

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { REVISION_COUNT_ROLES } from '../model/roles';
 import type { SessionUser } from '../model/user';
+import { fetchRevisionCount } from '../resources/pod';
 import { api } from '../services/apiClient';
 
 export const REVISION_POLL_MS = 10000;
@@ -19,9 +20,8 @@ export function useRevisionCount(user: SessionUser | null, logLine: string): num
     let active = true;
     const poll = async () => {
       try {
-        const { data } = await api.get<{ count?: unknown }>('/pod/revision-count');
-        const count = Number(data?.count);
-        if (active) setState({ owner, count: Number.isFinite(count) && count > 0 ? count : 0 });
+        const count = await fetchRevisionCount(api);
+        if (active) setState({ owner, count });
       } catch (err) {
         if (active) console.error(logLine, err);
       }

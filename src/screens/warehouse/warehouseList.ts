@@ -1,14 +1,5 @@
 // Helpers shared by the warehouse's lists: the waybill register, the scanner's list and the plotting list.
 
-/** A bare array, or an object whose `data` holds one; anything else is an empty list. */
-export function listOf<T>(body: unknown): T[] {
-  if (Array.isArray(body)) return body as T[];
-  if (body && typeof body === 'object' && Array.isArray((body as { data?: unknown }).data)) {
-    return (body as { data: T[] }).data;
-  }
-  return [];
-}
-
 /** The UTC calendar date (YYYY-MM-DD) of an instant; undefined for an unreadable one. */
 export function utcDateOf(instant: string | number | Date): string | undefined {
   const time = new Date(instant).getTime();

@@ -1,26 +1,6 @@
-import {
-  CircleUser,
-  ClipboardCheck,
-  Ellipsis,
-  FilePen,
-  LayoutDashboard,
-  LogOut,
-  type LucideIcon,
-  MapPin,
-  MonitorCheck,
-  Package,
-  PackageX,
-  Radar,
-  RefreshCw,
-  Route,
-  ScanLine,
-  ScrollText,
-  ShieldCheck,
-  Truck,
-  UserCog,
-  Users,
-} from 'lucide-react';
-import { REVISION_PATH, type Role } from '../../model/roles';
+import { CircleUser, Ellipsis, LogOut, type LucideIcon, RefreshCw } from 'lucide-react';
+import type { Role } from '../../model/roles';
+import { SCREEN_LIST, SCREENS, type ScreenKey } from '../screenRegistry';
 
 export interface LinkEntry {
   kind: 'link';
@@ -39,11 +19,12 @@ export interface ActionEntry {
 
 export type BarEntry = LinkEntry | ActionEntry;
 
-const link = (label: string, path: string, icon: LucideIcon, centre = false): LinkEntry => ({
+/** A bar names its own short label; the path and icon are the screen's. */
+const link = (label: string, screen: ScreenKey, centre = false): LinkEntry => ({
   kind: 'link',
   label,
-  path,
-  icon,
+  path: SCREENS[screen].path,
+  icon: SCREENS[screen].icon,
   ...(centre ? { centre } : {}),
 });
 
@@ -53,33 +34,29 @@ const SYNC: ActionEntry = { kind: 'sync', label: 'Syncron', icon: RefreshCw };
 const LOGOUT: ActionEntry = { kind: 'logout', label: 'Log Out', icon: LogOut };
 
 const FIELD_BAR: readonly BarEntry[] = [
-  link('Gagal Kirim', '/gagal-kirim', PackageX),
-  link('Revisi POD', REVISION_PATH, FilePen),
-  link('POD', '/pod-input', Truck, true),
+  link('Gagal Kirim', 'gagalKirim'),
+  link('Revisi POD', 'podEdit'),
+  link('POD', 'podInput', true),
   SYNC,
   LOGOUT,
 ];
 
 const BARS: Readonly<Record<string, readonly BarEntry[]>> = {
   SUPERADMIN: [
-    link('User', '/users', Users),
-    link('Wilayah', '/wilayah', MapPin),
-    link('Dashboard', '/', LayoutDashboard, true),
+    link('User', 'users'),
+    link('Wilayah', 'wilayah'),
+    link('Dashboard', 'dashboard', true),
     MORE,
     ACCOUNT,
   ],
   SUPIR: FIELD_BAR,
   KURIR: FIELD_BAR,
-  TIM_MONITORING: [
-    link('TOR Monitor', '/tor-monitor', Radar),
-    link('Dashboard', '/', LayoutDashboard, true),
-    ACCOUNT,
-  ],
+  TIM_MONITORING: [link('TOR Monitor', 'torMonitor'), link('Dashboard', 'dashboard', true), ACCOUNT],
   ADMIN_GUDANG: [
-    link('Checker', '/checker', ClipboardCheck),
-    link('Scanner', '/scanner', ScanLine),
-    link('Monitoring', '/monitoring-gudang', MonitorCheck, true),
-    link('Plotting', '/plotting', Route),
+    link('Checker', 'checker'),
+    link('Scanner', 'scanner'),
+    link('Monitoring', 'monitoring', true),
+    link('Plotting', 'plotting'),
     ACCOUNT,
   ],
 };
@@ -89,17 +66,6 @@ export function barFor(role: Role | null | undefined): readonly BarEntry[] {
   return (role && Object.hasOwn(BARS, role) ? BARS[role] : undefined) ?? [];
 }
 
-export const MORE_MENU: readonly LinkEntry[] = [
-  link('Master Kurir', '/kurir', UserCog),
-  link('Manajemen Resi', '/resi', Package),
-  link('Pengaturan Role', '/permissions', ShieldCheck),
-  link('Audit Log', '/audit-logs', ScrollText),
-  link('Checker', '/checker', ClipboardCheck),
-  link('Scanner', '/scanner', ScanLine),
-  link('Plotting', '/plotting', Route),
-  link('Monitoring Gudang', '/monitoring-gudang', MonitorCheck),
-  link('Input POD', '/pod-input', Truck),
-  link('Revisi POD', REVISION_PATH, FilePen),
-  link('Gagal Kirim', '/gagal-kirim', PackageX),
-  link('TOR Monitor', '/tor-monitor', Radar),
-];
+export const MORE_MENU: readonly LinkEntry[] = SCREEN_LIST.flatMap(({ more, key }) =>
+  more === undefined ? [] : [link(more, key)],
+);

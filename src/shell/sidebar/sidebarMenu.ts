@@ -1,22 +1,6 @@
-import {
-  ClipboardCheck,
-  FilePen,
-  LayoutDashboard,
-  type LucideIcon,
-  MapPin,
-  MonitorCheck,
-  Package,
-  PackageX,
-  Radar,
-  Route,
-  ScanLine,
-  ScrollText,
-  ShieldCheck,
-  Truck,
-  Users,
-} from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
 import { hasPermission, type PermissionHolder } from '../../model/permissions';
-import { REVISION_PATH } from '../../model/roles';
+import { SCREEN_LIST } from '../screenRegistry';
 
 export interface MenuEntry {
   label: string;
@@ -26,22 +10,10 @@ export interface MenuEntry {
   icon: LucideIcon;
 }
 
-export const SIDEBAR_MENU: readonly MenuEntry[] = [
-  { label: 'Dashboard Recap', path: '/', icon: LayoutDashboard },
-  { label: 'Manajemen User', path: '/users', permission: 'DETAIL_USERS', icon: Users },
-  { label: 'Wilayah Kerja', path: '/wilayah', permission: 'DETAIL_WILAYAH', icon: MapPin },
-  { label: 'Manajemen Resi', path: '/resi', permission: 'DETAIL_RESI', icon: Package },
-  { label: 'Pengaturan Role', path: '/permissions', permission: 'DETAIL_ROLE', icon: ShieldCheck },
-  { label: 'Audit Log', path: '/audit-logs', permission: 'DETAIL_AUDIT_LOG', icon: ScrollText },
-  { label: 'CHECKER', path: '/checker', permission: 'DETAIL_CHECKER', icon: ClipboardCheck },
-  { label: 'SCANNER', path: '/scanner', permission: 'DETAIL_SCAN_BARCODE', icon: ScanLine },
-  { label: 'PLOTTING', path: '/plotting', permission: 'DETAIL_PLOT_SUPIR', icon: Route },
-  { label: 'MONITORING', path: '/monitoring-gudang', permission: 'DETAIL_MONITOR_POD', icon: MonitorCheck },
-  { label: 'POD', path: '/pod-input', permission: 'DETAIL_POD', icon: Truck },
-  { label: 'Edit POD', path: REVISION_PATH, permission: 'DETAIL_REVISI_POD', icon: FilePen },
-  { label: 'Gagal Kirim', path: '/gagal-kirim', permission: 'DETAIL_GAGAL_KIRIM', icon: PackageX },
-  { label: 'TOR MONITOR', path: '/tor-monitor', permission: 'DETAIL_TOR_MONITOR', icon: Radar },
-];
+export const SIDEBAR_MENU: readonly MenuEntry[] = SCREEN_LIST.flatMap(
+  ({ sidebar, path, permission, icon }) =>
+    sidebar === undefined ? [] : [{ label: sidebar, path, icon, ...(permission ? { permission } : {}) }],
+);
 
 export function visibleMenu(user: PermissionHolder | null | undefined): readonly MenuEntry[] {
   if (!user) return [];

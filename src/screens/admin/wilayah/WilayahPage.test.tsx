@@ -1,17 +1,15 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConfirmProvider } from '../../../components/confirm/ConfirmProvider';
 import { mockMatchMedia } from '../../../components/testUtils/matchMedia';
 import type { Provinsi, Wilayah } from '../../../model/wilayah';
-import { api } from '../../../services/apiClient';
 import { ApiError } from '../../../services/apiError';
 import { toasts } from '../../../shell/toasts';
+import { backend, offline, refusal } from '../../../testing/fakeApi';
+import { renderScreen } from '../../../testing/renderScreen';
 import { WilayahPage } from './WilayahPage';
 
-vi.mock('../../../services/apiClient', () => ({
-  api: { get: vi.fn(), post: vi.fn(), put: vi.fn(), patch: vi.fn(), delete: vi.fn() },
-}));
+vi.mock('../../../services/apiClient', async () => (await import('../../../testing/fakeApi')).apiModule());
+const api = backend.api;
 
 const PROVINSI: Provinsi[] = [
   { id: 'p-sumut', nama: 'Sumatera Utara' },
@@ -37,22 +35,15 @@ const REGIONS: Wilayah[] = [
   },
 ];
 
-const ok = <T,>(data: T) => Promise.resolve({ data, status: 200, headers: new Headers() });
-const getMock = vi.mocked(api.get);
-
 function answerLists(regions: unknown = REGIONS, provinces: unknown = PROVINSI) {
-  getMock.mockImplementation((path: string) => ok(path === '/wilayah' ? regions : provinces));
+  backend.on('GET /wilayah', regions);
+  backend.on('GET /provinsi', provinces);
 }
 
-const calls = (path: string) => getMock.mock.calls.filter(([p]) => p === path).length;
+const calls = (path: string) => backend.calls(`GET ${path}`).length;
 
 async function openPage() {
-  const user = userEvent.setup();
-  render(
-    <ConfirmProvider>
-      <WilayahPage />
-    </ConfirmProvider>,
-  );
+  const { user } = renderScreen(<WilayahPage />);
   await screen.findByText('Medan');
   return user;
 }
@@ -61,10 +52,13 @@ const dialog = () => screen.getByRole('dialog');
 const field = (label: string) => within(dialog()).getByLabelText(label);
 
 beforeEach(() => {
+  backend.reset({
+    'POST /wilayah': {},
+    'PATCH /wilayah/w-mdn': {},
+    'DELETE /wilayah/w-mdn': {},
+    'POST /provinsi': {},
+  });
   answerLists();
-  vi.mocked(api.post).mockImplementation(() => ok({}));
-  vi.mocked(api.patch).mockImplementation(() => ok({}));
-  vi.mocked(api.delete).mockImplementation(() => ok({}));
 });
 
 afterEach(() => {
@@ -91,11 +85,7 @@ describe('WilayahPage', () => {
     ['null', null],
   ])('treats %s as an empty list', async (_, answer) => {
     answerLists(answer);
-    render(
-      <ConfirmProvider>
-        <WilayahPage />
-      </ConfirmProvider>,
-    );
+    renderScreen(<WilayahPage />);
     expect(await screen.findByText('Belum ada wilayah yang ditambahkan')).toBeInTheDocument();
   });
 
@@ -151,7 +141,7 @@ describe('WilayahPage', () => {
     [new ApiError('offline'), 'Gagal menyimpan wilayah'],
   ])('keeps the form open with its values when saving fails (%s)', async (failure, message) => {
     const toastError = vi.spyOn(toasts, 'error');
-    vi.mocked(api.post).mockRejectedValueOnce(failure);
+    backend.on('POST /wilayah', failure);
     const user = await openPage();
     await user.click(screen.getByRole('button', { name: /Tambah Wilayah/ }));
     await user.type(field('Kode Wilayah (Unik)'), 'jkt-sel');
@@ -192,7 +182,7 @@ describe('WilayahPage', () => {
   it('shows the backend refusal of a deletion', async () => {
     const toastError = vi.spyOn(toasts, 'error');
     const refusal = 'Wilayah Medan masih dipakai oleh 3 resi, 2 user dan 0 checker';
-    vi.mocked(api.delete).mockRejectedValueOnce(new ApiError('conflict', 409, { message: refusal }));
+    backend.on('DELETE /wilayah/w-mdn', new ApiError('conflict', 409, { message: refusal }));
     const user = await openPage();
     const medan = screen.getByText('Medan').closest('tr') as HTMLElement;
     await user.click(within(medan).getByRole('button', { name: 'Hapus' }));
@@ -249,5 +239,49 @@ describe('WilayahPage', () => {
     } finally {
       media.restore();
     }
+  });
+});
+
+describe('WilayahPage when the regions cannot be read', () => {
+  const renderPage = () => renderScreen(<WilayahPage />).user;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  it.each([
+    ['no answer', offline(), 'Periksa koneksi internet.'],
+    ['a refusal of access', refusal(403, 'Forbidden'), 'Anda tidak memiliki akses ke halaman ini.'],
+    ['a server message', refusal(500, 'Basis data tidak tersedia'), 'Basis data tidak tersedia'],
+  ])('shows the failure box for %s instead of an empty list', async (_, failure, reason) => {
+    backend.on('GET /wilayah', failure);
+    renderPage();
+    const box = await screen.findByRole('alert');
+    expect(box).toHaveTextContent('Tidak dapat memuat data.');
+    expect(box).toHaveTextContent(reason);
+    expect(screen.queryByText('Belum ada wilayah yang ditambahkan')).not.toBeInTheDocument();
+  });
+
+  it('loads again with "Coba lagi" and then shows the list', async () => {
+    backend.on('GET /wilayah', offline());
+    const user = renderPage();
+    const box = await screen.findByRole('alert');
+    backend.on('GET /wilayah', REGIONS);
+    await user.click(within(box).getByRole('button', { name: /Coba lagi/ }));
+    expect(await screen.findByText('Medan')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(calls('/wilayah')).toBe(2);
+  });
+
+  it('keeps the list and adds a notice when a reload fails', async () => {
+    const user = await openPage();
+    backend.on('GET /wilayah', offline());
+    await user.click(
+      within(screen.getByText('Medan').closest('tr') as HTMLElement).getByRole('button', { name: 'Hapus' }),
+    );
+    await user.click(within(dialog()).getByRole('button', { name: 'Ya, Hapus' }));
+    expect(await screen.findByText('Gagal memuat ulang data.')).toBeInTheDocument();
+    expect(screen.getByText('Medan')).toBeInTheDocument();
+    expect(screen.queryByText('Tidak dapat memuat data.')).not.toBeInTheDocument();
   });
 });

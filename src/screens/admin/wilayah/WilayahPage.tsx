@@ -1,29 +1,23 @@
-import { Download, MapPinPlus, Pencil, Plus, Trash2 } from 'lucide-react';
+import { Download, MapPinPlus, Plus } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/ConfirmProvider';
-import { type Column, ResponsiveTable } from '../../../components/table/ResponsiveTable';
-import { SortableHeader } from '../../../components/table/SortableHeader';
+import { LoadBoundary } from '../../../components/load/LoadBoundary';
+import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
 import type { Wilayah } from '../../../model/wilayah';
+import { fetchProvinsiList, fetchWilayahList } from '../../../resources/wilayah';
 import { api } from '../../../services/apiClient';
-import { errorMessage } from '../../../services/apiError';
 import { exportToXlsx } from '../../../services/exportToXlsx';
 import { useLoad } from '../../../services/useLoad';
-import { toasts } from '../../../shell/toasts';
+import { showOutcome } from '../../../shell/showOutcome';
 import { ProvinsiForm } from './ProvinsiForm';
 import { WilayahForm } from './WilayahForm';
+import { WilayahCard, wilayahColumns } from './wilayahColumns';
+import { deleteWilayah, saveProvinsi, saveWilayah } from './wilayahCommands';
 import {
-  buildWriteBody,
   exportRows,
-  joinKabupaten,
-  kabupatenOf,
-  provinsiName,
-  resiCount,
   searchWilayah,
   sortWilayah,
-  toProvinsiList,
-  toWilayahList,
-  userCount,
   type WilayahFormValues,
   type WilayahSortKey,
 } from './wilayahLogic';
@@ -31,22 +25,13 @@ import './WilayahPage.css';
 
 type RegionForm = { mode: 'closed' } | { mode: 'new' } | { mode: 'edit'; wilayah: Wilayah };
 
-const CENTER = { textAlign: 'center' } as const;
-
 export function WilayahPage() {
   const confirm = useConfirm();
-  const regions = useLoad(
-    async () => toWilayahList((await api.get('/wilayah')).data),
-    [],
-    '[WilayahPage] Failed to load regions:',
-  );
-  const provinces = useLoad(
-    async () => toProvinsiList((await api.get('/provinsi')).data),
-    [],
-    '[WilayahPage] Failed to load provinces:',
-  );
+  const regions = useLoad(() => fetchWilayahList(api), [], '[WilayahPage] Failed to load regions:');
+  const provinces = useLoad(() => fetchProvinsiList(api), [], '[WilayahPage] Failed to load provinces:');
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<SortState<WilayahSortKey>>({ key: null, direction: 'asc' });
+  // The forms mount on each opening, so every opening starts from fresh values.
   const [regionForm, setRegionForm] = useState<RegionForm>({ mode: 'closed' });
   const [provinsiFormOpen, setProvinsiFormOpen] = useState(false);
 
@@ -54,129 +39,31 @@ export function WilayahPage() {
     () => sortWilayah(searchWilayah(regions.data ?? [], search), sort),
     [regions.data, search, sort],
   );
-  const provinsiList = provinces.data ?? [];
-
-  // The forms mount on each opening, so every opening starts from fresh values.
-  const openRegionForm = (next: RegionForm) => setRegionForm(next);
-
   const editing = regionForm.mode === 'edit' ? regionForm.wilayah : null;
 
   const saveRegion = async (values: WilayahFormValues) => {
-    const body = buildWriteBody(values, editing);
-    try {
-      if (editing) await api.patch(`/wilayah/${encodeURIComponent(editing.id)}`, body);
-      else await api.post('/wilayah', body);
-    } catch (err) {
-      toasts.error(errorMessage(err, 'Gagal menyimpan wilayah'));
-      return;
-    }
+    if (!showOutcome(await saveWilayah(api, values, editing))) return;
     setRegionForm({ mode: 'closed' });
     void regions.reload();
   };
 
-  const saveProvinsi = async (nama: string) => {
-    try {
-      await api.post('/provinsi', { nama });
-    } catch (err) {
-      toasts.error(errorMessage(err, 'Gagal menyimpan provinsi'));
-      return;
-    }
+  const addProvinsi = async (nama: string) => {
+    if (!showOutcome(await saveProvinsi(api, nama))) return;
     setProvinsiFormOpen(false);
     void provinces.reload();
   };
 
-  const deleteRegion = async (w: Wilayah) => {
-    if (!(await confirm(`Hapus wilayah ${w.namaWilayah}?`))) return;
-    try {
-      await api.delete(`/wilayah/${encodeURIComponent(w.id)}`);
-    } catch (err) {
-      toasts.error(errorMessage(err, 'Gagal menghapus wilayah'));
-      return;
-    }
-    void regions.reload();
+  const removeRegion = async (w: Wilayah) => {
+    if (showOutcome(await deleteWilayah(api, w, confirm))) void regions.reload();
   };
 
-  const header = (label: string, key: WilayahSortKey) => (
-    <SortableHeader label={label} sortKey={key} sort={sort} onSort={setSort} align="center" />
-  );
-
-  const columns: Column<Wilayah>[] = [
-    {
-      header: header('Kode', 'kodeWilayah'),
-      accessor: (w) => <span className="badge badge-assigned">{w.kodeWilayah}</span>,
-    },
-    { header: header('Nama Wilayah', 'namaWilayah'), accessor: (w) => w.namaWilayah },
-    { header: header('Provinsi', 'provinsi'), accessor: (w) => provinsiName(w) || '-' },
-    {
-      header: header('Kabupaten/Kota', 'kabupaten'),
-      accessor: (w) =>
-        Array.isArray(w.kabupatenList)
-          ? w.kabupatenList.map((name, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a list may name the same regency twice
-              <span key={i} className="chip">
-                {name}
-              </span>
-            ))
-          : '-',
-    },
-    { header: header('Total Resi', 'resi'), accessor: resiCount, style: CENTER },
-    { header: header('Total User', 'user'), accessor: userCount, style: CENTER },
-    {
-      header: 'Aksi',
-      style: CENTER,
-      accessor: (w) => (
-        <div className="wilayah-actions">
-          <button
-            type="button"
-            className="btn btn-icon btn-small"
-            title="Edit"
-            aria-label="Edit"
-            onClick={() => openRegionForm({ mode: 'edit', wilayah: w })}
-          >
-            <Pencil size={16} />
-          </button>
-          <button
-            type="button"
-            className="btn btn-icon btn-small btn-danger"
-            title="Hapus"
-            aria-label="Hapus"
-            onClick={() => void deleteRegion(w)}
-          >
-            <Trash2 size={16} />
-          </button>
-        </div>
-      ),
-    },
-  ];
-
-  const renderMobileDetails = (w: Wilayah) => (
-    <div className="wilayah-card">
-      <div>
-        <span className="muted">Provinsi:</span> {provinsiName(w) || '-'}
-      </div>
-      <div>
-        <span className="muted">Total Resi:</span> {resiCount(w)}
-      </div>
-      <div>
-        <span className="muted">Total User:</span> {userCount(w)}
-      </div>
-      <div>
-        <span className="muted">Kabupaten/Kota:</span> {kabupatenOf(w).length > 0 ? joinKabupaten(w) : '-'}
-      </div>
-      <div className="wilayah-card-actions">
-        <button
-          type="button"
-          className="btn btn-small"
-          onClick={() => openRegionForm({ mode: 'edit', wilayah: w })}
-        >
-          <Pencil size={14} /> Edit
-        </button>
-        <button type="button" className="btn btn-small btn-danger" onClick={() => void deleteRegion(w)}>
-          <Trash2 size={14} /> Hapus
-        </button>
-      </div>
-    </div>
-  );
+  const openEdit = (wilayah: Wilayah) => setRegionForm({ mode: 'edit', wilayah });
+  const columns = wilayahColumns({
+    sort,
+    onSort: setSort,
+    onEdit: openEdit,
+    onDelete: (w) => void removeRegion(w),
+  });
 
   return (
     <>
@@ -208,29 +95,35 @@ export function WilayahPage() {
           <button type="button" className="btn" onClick={() => setProvinsiFormOpen(true)}>
             <MapPinPlus size={16} /> Tambah Provinsi
           </button>
-          <button type="button" className="btn btn-primary" onClick={() => openRegionForm({ mode: 'new' })}>
+          <button type="button" className="btn btn-primary" onClick={() => setRegionForm({ mode: 'new' })}>
             <Plus size={16} /> Tambah Wilayah
           </button>
         </div>
-        <ResponsiveTable
-          data={rows}
-          columns={columns}
-          keyExtractor={(w) => w.id}
-          emptyMessage="Belum ada wilayah yang ditambahkan"
-          getMobileTitle={(w) => ({ primary: w.namaWilayah, secondary: w.kodeWilayah })}
-          renderMobileDetails={renderMobileDetails}
-        />
+        <LoadBoundary state={regions}>
+          {() => (
+            <ResponsiveTable
+              data={rows}
+              columns={columns}
+              keyExtractor={(w) => w.id}
+              emptyMessage="Belum ada wilayah yang ditambahkan"
+              getMobileTitle={(w) => ({ primary: w.namaWilayah, secondary: w.kodeWilayah })}
+              renderMobileDetails={(w) => (
+                <WilayahCard wilayah={w} onEdit={() => openEdit(w)} onDelete={() => void removeRegion(w)} />
+              )}
+            />
+          )}
+        </LoadBoundary>
       </section>
       {regionForm.mode !== 'closed' && (
         <WilayahForm
           editing={editing}
-          provinsiList={provinsiList}
+          provinsiList={provinces.data ?? []}
           onCancel={() => setRegionForm({ mode: 'closed' })}
           onSubmit={saveRegion}
         />
       )}
       {provinsiFormOpen && (
-        <ProvinsiForm onCancel={() => setProvinsiFormOpen(false)} onSubmit={saveProvinsi} />
+        <ProvinsiForm onCancel={() => setProvinsiFormOpen(false)} onSubmit={addProvinsi} />
       )}
     </>
   );

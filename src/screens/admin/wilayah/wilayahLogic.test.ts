@@ -8,7 +8,6 @@ import {
   searchWilayah,
   sortWilayah,
   splitKabupaten,
-  toWilayahList,
   userCount,
   type WilayahSortKey,
 } from './wilayahLogic';
@@ -40,17 +39,6 @@ describe('counts', () => {
   ])('_count %j reads as %i waybills and %i users', (count, resi, users) => {
     const w = region('a', { _count: count });
     expect([resiCount(w), userCount(w)]).toEqual([resi, users]);
-  });
-});
-
-describe('toWilayahList', () => {
-  it.each([
-    [{ data: [region('a')] }, 0],
-    [null, 0],
-    ['[]', 0],
-    [[region('a'), null, region('b')], 2],
-  ])('%j keeps %i regions', (data, length) => {
-    expect(toWilayahList(data)).toHaveLength(length);
   });
 });
 

@@ -1,5 +1,5 @@
 import { type SortState, sortByValue } from '../../../components/table/sort';
-import type { Provinsi, Wilayah } from '../../../model/wilayah';
+import type { Wilayah } from '../../../model/wilayah';
 import type { ExportRecord } from '../../../services/exportToXlsx';
 
 export type WilayahSortKey = 'kodeWilayah' | 'namaWilayah' | 'provinsi' | 'kabupaten' | 'resi' | 'user';
@@ -16,19 +16,6 @@ export interface WilayahWriteBody {
   namaWilayah: string;
   kabupatenList: string[];
   provinsiId?: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-/** This screen takes only a bare array; any other answer is an empty list. */
-export function toWilayahList(data: unknown): Wilayah[] {
-  return Array.isArray(data) ? (data.filter(isRecord) as unknown as Wilayah[]) : [];
-}
-
-export function toProvinsiList(data: unknown): Provinsi[] {
-  return Array.isArray(data) ? (data.filter(isRecord) as unknown as Provinsi[]) : [];
 }
 
 function countOf(value: unknown): number | undefined {

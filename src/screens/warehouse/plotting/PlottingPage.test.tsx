@@ -2,23 +2,20 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Resi } from '../../../model/resi';
-import type { ApiResponse, RequestOptions } from '../../../services/apiClient';
 import { ApiError } from '../../../services/apiError';
 import { buildUser } from '../../../shell/testSession';
+import { backend, offline } from '../../../testing/fakeApi';
 import { PlottingPage } from './PlottingPage';
 
 const fake = vi.hoisted(() => ({
-  api: { get: vi.fn() },
   sync: { safeMutate: vi.fn() },
   toasts: { success: vi.fn(), error: vi.fn(), info: vi.fn() },
   session: { user: null as unknown },
 }));
-vi.mock('../../../services/apiClient', () => ({ api: fake.api }));
+vi.mock('../../../services/apiClient', async () => (await import('../../../testing/fakeApi')).apiModule());
 vi.mock('../../../services/sync/syncService', () => ({ syncService: fake.sync }));
 vi.mock('../../../shell/toasts', () => ({ toasts: fake.toasts }));
 vi.mock('../../../services/sessionStore', () => ({ useSession: () => fake.session }));
-
-const ok = <T,>(data: T): ApiResponse<T> => ({ data, status: 200, headers: new Headers() });
 
 const now = new Date().toISOString();
 const resi = (n: number, fields: Partial<Resi> = {}): Resi => ({
@@ -37,21 +34,17 @@ const waybills = [
 ];
 
 function serve() {
-  fake.api.get.mockImplementation((path: string, _options?: RequestOptions) => {
-    if (path === '/resi') return Promise.resolve(ok({ data: waybills }));
-    if (path === '/users/supir') return Promise.resolve(ok([{ id: 'd1', name: 'Budi', wilayahId: 'w1' }]));
-    if (path === '/users/kurir')
-      return Promise.resolve(
-        ok([
-          { id: 'k1', name: 'Eko', wilayahId: 'w1' },
-          { id: 'k2', name: 'Lain', wilayahId: 'w2' },
-        ]),
-      );
-    return Promise.reject(new Error(`unexpected GET ${path}`));
+  backend.reset({
+    'GET /resi': waybills,
+    'GET /users/supir': [{ id: 'd1', name: 'Budi', wilayahId: 'w1' }],
+    'GET /users/kurir': [
+      { id: 'k1', name: 'Eko', wilayahId: 'w1' },
+      { id: 'k2', name: 'Lain', wilayahId: 'w2' },
+    ],
   });
 }
 
-const resiReads = () => fake.api.get.mock.calls.filter(([path]) => path === '/resi');
+const resiReads = () => backend.calls('GET /resi');
 const bodyRows = () => within(screen.getAllByRole('rowgroup')[1]).getAllByRole('row');
 
 async function renderPage() {
@@ -62,7 +55,7 @@ async function renderPage() {
 }
 
 beforeEach(() => {
-  for (const fn of [fake.api.get, fake.sync.safeMutate, ...Object.values(fake.toasts)]) fn.mockReset();
+  for (const fn of [fake.sync.safeMutate, ...Object.values(fake.toasts)]) fn.mockReset();
   fake.session = { user: buildUser({ role: 'ADMIN_GUDANG', wilayahId: 'w1' }) };
   serve();
 });
@@ -70,7 +63,7 @@ beforeEach(() => {
 describe('PlottingPage', () => {
   it('reads with the region, narrows couriers, and lists only today until "Semua tgl"', async () => {
     const user = await renderPage();
-    expect(fake.api.get.mock.calls.map(([path, options]) => [path, options?.params])).toEqual([
+    expect(backend.api.get.mock.calls.map(([path, options]) => [path, options?.params])).toEqual([
       ['/resi', { limit: 2000, wilayahId: 'w1' }],
       ['/users/supir', { wilayahId: 'w1' }],
       ['/users/kurir', { wilayahId: 'w1' }],
@@ -136,5 +129,15 @@ describe('PlottingPage', () => {
       'Pilih minimal Supir atau Kurir penanggung jawab rute pengiriman!',
     );
     expect(fake.sync.safeMutate).not.toHaveBeenCalled();
+  });
+
+  it('shows the failure box in place of the list and keeps the choices usable', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    backend.on('GET /users/kurir', offline());
+    render(<PlottingPage />);
+    const box = await screen.findByRole('alert');
+    expect(box).toHaveTextContent('Tidak dapat memuat data.Periksa koneksi internet.');
+    expect(screen.queryByText('Tidak ada resi yang sesuai dengan filter')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Eksekusi Plotting/ })).toBeInTheDocument();
   });
 });

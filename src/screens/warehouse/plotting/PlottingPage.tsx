@@ -1,8 +1,8 @@
 import { Download, RefreshCw, Send } from 'lucide-react';
 import { useMemo, useRef, useState } from 'react';
+import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { Pagination } from '../../../components/table/Pagination';
-import { type Column, ResponsiveTable } from '../../../components/table/ResponsiveTable';
-import { SortableHeader } from '../../../components/table/SortableHeader';
+import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
 import { useIsMobile } from '../../../components/useIsMobile';
 import type { Resi } from '../../../model/resi';
@@ -13,7 +13,8 @@ import { syncService } from '../../../services/sync/syncService';
 import { useLoad } from '../../../services/useLoad';
 import { toasts } from '../../../shell/toasts';
 import { todayUtc } from '../warehouseList';
-import { AssignmentCell } from './AssignmentCell';
+import { PLACE_FIELDS, PlottingFilterBar } from './PlottingFilterBar';
+import { PlottingCard, plottingColumns } from './plottingColumns';
 import { loadPlottingData } from './plottingData';
 import {
   DEFAULT_PAGE_SIZE,
@@ -23,7 +24,6 @@ import {
   filterWaybills,
   initialFilters,
   isPageSelected,
-  NOT_PLOTTED,
   type PlottingFilters,
   type PlottingSortKey,
   pageOf,
@@ -31,19 +31,8 @@ import {
   setPageSelected,
   setSelected,
   sortWaybills,
-  statusBadgeClass,
 } from './plottingLogic';
 import './PlottingPage.css';
-
-const PLACE_FILTERS = [
-  { field: 'kabupaten', all: 'Semua Kabupaten' },
-  { field: 'kecamatan', all: 'Semua Kecamatan' },
-  { field: 'kelurahan', all: 'Semua Kelurahan' },
-] as const;
-
-function StatusBadge({ status }: { status: string | null | undefined }) {
-  return <span className={statusBadgeClass(status)}>{status || 'TERDATA'}</span>;
-}
 
 export function PlottingPage() {
   const { user } = useSession();
@@ -76,7 +65,7 @@ export function PlottingPage() {
   const shown = pageOf(sorted, page, pageSize);
   const pageIds = shown.rows.map((resi) => resi.id);
   const options = useMemo(
-    () => Object.fromEntries(PLACE_FILTERS.map(({ field }) => [field, placeOptions(waybills, field)])),
+    () => Object.fromEntries(PLACE_FIELDS.map((field) => [field, placeOptions(waybills, field)])),
     [waybills],
   );
   const today = todayUtc();
@@ -103,79 +92,8 @@ export function PlottingPage() {
     }
   };
 
-  const rowCheckbox = (resi: Resi) => (
-    <input
-      type="checkbox"
-      aria-label={`Pilih ${resi.noResi}`}
-      checked={selection.includes(resi.id)}
-      onChange={(event) => setSelection((previous) => setSelected(previous, resi.id, event.target.checked))}
-    />
-  );
-
-  const header = (label: string, key: PlottingSortKey) => (
-    <SortableHeader label={label} sortKey={key} sort={sort} onSort={setSort} resetPage={() => setPage(1)} />
-  );
-
-  const columns: Column<Resi>[] = [
-    {
-      header: header('INFO RESI & SEKOLAH', 'noResi'),
-      accessor: (resi) => (
-        <div className="plotting-lines">
-          <span className="mono">{resi.noResi}</span>
-          <strong>{resi.namaSekolah}</strong>
-          <span>{resi.namaPenerima || '-'}</span>
-        </div>
-      ),
-    },
-    {
-      header: header('WILAYAH / AREA', 'kabupaten'),
-      accessor: (resi) => (
-        <div className="plotting-lines">
-          <span>{resi.kabupaten || '-'}</span>
-          <span>{resi.kecamatan || '-'}</span>
-          <span>{resi.kelurahan || '-'}</span>
-        </div>
-      ),
-    },
-    { header: header('STATUS', 'status'), accessor: (resi) => <StatusBadge status={resi.status} /> },
-    {
-      header: header('PENGIRIM (SUPIR & KURIR)', 'supir'),
-      accessor: (resi) => <AssignmentCell resi={resi} />,
-    },
-  ];
-
-  const renderMobileDetails = (resi: Resi) => (
-    <div className="plotting-card">
-      <div>
-        <span className="muted">Penerima:</span> {resi.namaPenerima || '—'}
-      </div>
-      <div>
-        <span className="muted">Kabupaten:</span> {resi.kabupaten || '-'}
-      </div>
-      <div>
-        <span className="muted">Kecamatan:</span> {resi.kecamatan || '-'}
-      </div>
-      <div>
-        <span className="muted">Kelurahan:</span> {resi.kelurahan || '-'}
-      </div>
-      <div>
-        <span className="muted">Status:</span> <StatusBadge status={resi.status} />
-      </div>
-      <div>
-        <span className="muted">Pengirim (Supir / Kurir):</span> <AssignmentCell resi={resi} />
-      </div>
-      <label className="plotting-card-check">
-        <input
-          type="checkbox"
-          checked={selection.includes(resi.id)}
-          onChange={(event) =>
-            setSelection((previous) => setSelected(previous, resi.id, event.target.checked))
-          }
-        />
-        Pilih untuk Plotting
-      </label>
-    </div>
-  );
+  const toggle = (resi: Resi, on: boolean) => setSelection((previous) => setSelected(previous, resi.id, on));
+  const columns = plottingColumns({ sort, onSort: setSort, resetPage: () => setPage(1) });
 
   return (
     <>
@@ -231,58 +149,13 @@ export function PlottingPage() {
         </div>
       </section>
 
-      <section className="card plotting-filters">
-        <h2 className="plotting-card-title">Filter Data Resi</h2>
-        <div className="plotting-filter-row">
-          <input
-            type="date"
-            className="input"
-            aria-label="Tanggal"
-            value={filters.date}
-            onChange={(event) => updateFilter('date', event.target.value)}
-          />
-          {filters.date !== '' && filters.date !== today && (
-            <button type="button" className="btn btn-small" onClick={() => updateFilter('date', today)}>
-              Hari ini
-            </button>
-          )}
-          {filters.date !== '' && (
-            <button type="button" className="btn btn-small" onClick={() => updateFilter('date', '')}>
-              Semua tgl
-            </button>
-          )}
-          {PLACE_FILTERS.map(({ field, all }) => (
-            <select
-              key={field}
-              className="input"
-              aria-label={all}
-              value={filters[field]}
-              onChange={(event) => updateFilter(field, event.target.value)}
-            >
-              <option value="">{all}</option>
-              {options[field].map((value) => (
-                <option key={value} value={value}>
-                  {value}
-                </option>
-              ))}
-            </select>
-          ))}
-          <select
-            className="input"
-            aria-label="Filter supir"
-            value={filters.driver}
-            onChange={(event) => updateFilter('driver', event.target.value)}
-          >
-            <option value="">Semua Supir</option>
-            <option value={NOT_PLOTTED}>Belum Di-plot</option>
-            {drivers.map((driver) => (
-              <option key={driver.id} value={driver.id}>
-                {driver.name}
-              </option>
-            ))}
-          </select>
-        </div>
-      </section>
+      <PlottingFilterBar
+        filters={filters}
+        today={today}
+        options={options}
+        drivers={drivers}
+        onChange={updateFilter}
+      />
 
       <section className="card">
         <div className="toolbar plotting-toolbar">
@@ -305,39 +178,55 @@ export function PlottingPage() {
             <RefreshCw size={16} className={data.loading ? 'spin' : undefined} /> Refresh
           </button>
         </div>
-        <ResponsiveTable
-          data={shown.rows}
-          columns={columns}
-          keyExtractor={(resi) => resi.id}
-          paginate={false}
-          emptyMessage={data.loading ? 'Memuat data...' : 'Tidak ada resi yang sesuai dengan filter'}
-          getMobileTitle={(resi) => ({ primary: resi.noResi, secondary: resi.namaSekolah })}
-          renderMobileDetails={renderMobileDetails}
-          desktopCheckboxHeader={
-            <input
-              type="checkbox"
-              title="Pilih semua di halaman ini"
-              aria-label="Pilih semua di halaman ini"
-              checked={isPageSelected(selection, pageIds)}
-              onChange={(event) =>
-                setSelection((previous) => setPageSelected(previous, pageIds, event.target.checked))
+        <LoadBoundary state={data}>
+          {() => (
+            <ResponsiveTable
+              data={shown.rows}
+              columns={columns}
+              keyExtractor={(resi) => resi.id}
+              paginate={false}
+              emptyMessage={data.loading ? 'Memuat data...' : 'Tidak ada resi yang sesuai dengan filter'}
+              getMobileTitle={(resi) => ({ primary: resi.noResi, secondary: resi.namaSekolah })}
+              renderMobileDetails={(resi) => (
+                <PlottingCard resi={resi} selected={selection.includes(resi.id)} onSelect={toggle} />
+              )}
+              desktopCheckboxHeader={
+                <input
+                  type="checkbox"
+                  title="Pilih semua di halaman ini"
+                  aria-label="Pilih semua di halaman ini"
+                  checked={isPageSelected(selection, pageIds)}
+                  onChange={(event) =>
+                    setSelection((previous) => setPageSelected(previous, pageIds, event.target.checked))
+                  }
+                />
               }
+              renderDesktopCheckboxCell={(resi) => (
+                <input
+                  type="checkbox"
+                  aria-label={`Pilih ${resi.noResi}`}
+                  checked={selection.includes(resi.id)}
+                  onChange={(event) => toggle(resi, event.target.checked)}
+                />
+              )}
             />
-          }
-          renderDesktopCheckboxCell={rowCheckbox}
-        />
-        <Pagination
-          currentPage={shown.page}
-          totalPages={shown.totalPages}
-          totalItems={shown.total}
-          pageSize={pageSize}
-          onPageChange={setPage}
-          onPageSizeChange={(size) => {
-            setPageSize(size);
-            setPage(1);
-          }}
-          isMobile={isMobile}
-        />
+          )}
+        </LoadBoundary>
+        {/* No pages to count before the list has been read. */}
+        {data.data !== undefined && (
+          <Pagination
+            currentPage={shown.page}
+            totalPages={shown.totalPages}
+            totalItems={shown.total}
+            pageSize={pageSize}
+            onPageChange={setPage}
+            onPageSizeChange={(size) => {
+              setPageSize(size);
+              setPage(1);
+            }}
+            isMobile={isMobile}
+          />
+        )}
       </section>
     </>
   );

@@ -1,26 +1,22 @@
-import type { ApiClient } from '../../../services/apiClient';
-import {
-  assigneeList,
-  narrowCouriers,
-  PLOTTING_LIST_LIMIT,
-  type PlottingData,
-  plottableWaybills,
-} from './plottingLogic';
+import type { ReadClient } from '../../../resources/read';
+import { fetchResiList } from '../../../resources/resi';
+import { fetchKurirList, fetchSupirList } from '../../../resources/users';
+import { narrowCouriers, PLOTTING_LIST_LIMIT, type PlottingData, plottableWaybills } from './plottingLogic';
 
 /** The three reads at once; any failure fails the whole load so no list changes alone. */
 export async function loadPlottingData(
-  client: Pick<ApiClient, 'get'>,
+  client: ReadClient,
   wilayahId: string | null | undefined,
 ): Promise<PlottingData> {
   const region = wilayahId || undefined;
   const [waybills, drivers, couriers] = await Promise.all([
-    client.get('/resi', { params: { limit: PLOTTING_LIST_LIMIT, wilayahId: region } }),
-    client.get('/users/supir', { params: { wilayahId: region } }),
-    client.get('/users/kurir', { params: { wilayahId: region } }),
+    fetchResiList(client, { limit: PLOTTING_LIST_LIMIT, wilayahId: region }),
+    fetchSupirList(client, region),
+    fetchKurirList(client, region),
   ]);
   return {
-    waybills: plottableWaybills(waybills.data),
-    drivers: assigneeList(drivers.data),
-    couriers: narrowCouriers(assigneeList(couriers.data), region),
+    waybills: plottableWaybills(waybills),
+    drivers,
+    couriers: narrowCouriers(couriers, region),
   };
 }

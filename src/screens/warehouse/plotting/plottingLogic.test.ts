@@ -55,18 +55,11 @@ const filters = (overrides: Partial<PlottingFilters> = {}): PlottingFilters => (
 const ids = (list: readonly Resi[]) => list.map((resi) => resi.id);
 
 describe('loading', () => {
-  it.each([
-    ['a bare list', (list: Resi[]) => list],
-    ['a data envelope', (list: Resi[]) => ({ data: list })],
-  ])('keeps only plottable statuses from %s, in the order received', (_, wrap) => {
+  it('keeps only plottable statuses, in the order received', () => {
     const list = ['DALAM_PERJALANAN', 'TERDATA', 'TERSEDIA_DIGUDANG', 'TERDISTRIBUSI', 'GAGAL'].map(
       (status) => buildResi({ id: status, status }),
     );
-    expect(ids(plottableWaybills(wrap(list)))).toEqual(['DALAM_PERJALANAN', 'TERSEDIA_DIGUDANG']);
-  });
-
-  it.each([[null], [undefined], ['text'], [{ data: 'x' }]])('reads %j as no waybills', (body) => {
-    expect(plottableWaybills(body)).toEqual([]);
+    expect(ids(plottableWaybills(list))).toEqual(['DALAM_PERJALANAN', 'TERSEDIA_DIGUDANG']);
   });
 
   it('narrows couriers to the own region only for a region-bound user', () => {

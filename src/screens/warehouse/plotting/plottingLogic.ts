@@ -5,7 +5,7 @@ import type { Resi } from '../../../model/resi';
 import { errorMessage } from '../../../services/apiError';
 import type { ExportRecord } from '../../../services/exportToXlsx';
 import type { MutateResult } from '../../../services/sync/createSyncService';
-import { listOf, matchesDate, matchesSearch } from '../warehouseList';
+import { matchesDate, matchesSearch } from '../warehouseList';
 
 export const PLOTTING_LIST_LIMIT = 2000;
 export const DEFAULT_PAGE_SIZE = 25;
@@ -38,12 +38,8 @@ export interface PlottingData {
 }
 
 /** Only waybills that may be plotted are listed; the backend's order is kept. */
-export function plottableWaybills(body: unknown): Resi[] {
-  return listOf<Resi>(body).filter((resi) => isPlottingStatus(resi.status));
-}
-
-export function assigneeList(body: unknown): Assignee[] {
-  return Array.isArray(body) ? (body as Assignee[]) : [];
+export function plottableWaybills(list: readonly Resi[]): Resi[] {
+  return list.filter((resi) => isPlottingStatus(resi.status));
 }
 
 /** A region-bound user sees only the couriers of the own region; the driver list is not narrowed. */

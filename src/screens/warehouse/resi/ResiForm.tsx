@@ -5,9 +5,9 @@ import { autoMatchWilayahId } from '../../../model/regionMatch';
 import type { Resi } from '../../../model/resi';
 import { type Wilayah, wilayahLabel } from '../../../model/wilayah';
 import { api } from '../../../services/apiClient';
-import { errorMessage } from '../../../services/apiError';
-import { toasts } from '../../../shell/toasts';
-import { formValuesOf, type ResiFormValues, writeBodyOf } from './resiLogic';
+import { showOutcome } from '../../../shell/showOutcome';
+import { saveResi } from './resiCommands';
+import { formValuesOf, type ResiFormValues } from './resiLogic';
 
 interface ResiFormProps {
   /** The waybill being edited, or null for a new one. */
@@ -47,15 +47,7 @@ export function ResiForm({ editing, regions, onClose, onSaved }: ResiFormProps) 
     setValues((v) => ({ ...v, kabupaten, wilayahId: autoMatchWilayahId(kabupaten, regions, v.wilayahId) }));
 
   const { saving, submit } = useFormSubmit(async () => {
-    try {
-      const body = writeBodyOf(values);
-      if (editing) await api.put(`/resi/${encodeURIComponent(editing.id)}`, body);
-      else await api.post('/resi', body);
-      toasts.success(editing ? 'Data resi berhasil diperbarui' : 'Resi baru berhasil ditambahkan');
-      onSaved();
-    } catch (err) {
-      toasts.error(errorMessage(err, 'Gagal menyimpan resi'));
-    }
+    if (showOutcome(await saveResi(api, editing, values))) onSaved();
   });
 
   const textInput = (field: TextField, label: string, placeholder?: string, required?: boolean) => (

@@ -1,27 +1,19 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConfirmProvider } from '../../../components/confirm/ConfirmProvider';
 import type { Resi } from '../../../model/resi';
 import type { Wilayah } from '../../../model/wilayah';
-import type { ApiResponse, RequestOptions } from '../../../services/apiClient';
+import type { ApiResponse } from '../../../services/apiClient';
 import { ApiError } from '../../../services/apiError';
+import { backend, type FakeAnswer, ok } from '../../../testing/fakeApi';
+import { renderScreen } from '../../../testing/renderScreen';
 import { ResiPage } from './ResiPage';
-import { deleteSelection } from './resiActions';
+import { deleteSelection } from './resiCommands';
 
-const fake = vi.hoisted(() => ({
-  get: vi.fn(),
-  post: vi.fn(),
-  put: vi.fn(),
-  patch: vi.fn(),
-  delete: vi.fn(),
-}));
-vi.mock('../../../services/apiClient', () => ({ api: fake }));
+vi.mock('../../../services/apiClient', async () => (await import('../../../testing/fakeApi')).apiModule());
+const fake = backend.api;
 
 const notices = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
 vi.mock('../../../shell/toasts', () => ({ toasts: notices }));
-
-const ok = <T,>(data: T): ApiResponse<T> => ({ data, status: 200, headers: new Headers() });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -44,30 +36,20 @@ const resi = (n: number, fields: Partial<Resi> = {}): Resi => ({
   ...fields,
 });
 
-type ResiAnswer = (params: Record<string, unknown>) => Promise<ApiResponse<unknown>> | ApiResponse<unknown>;
+type ResiAnswer = (params: Record<string, unknown>) => FakeAnswer;
 
 function serve(resiAnswer: ResiAnswer) {
-  fake.get.mockImplementation((path: string, options?: RequestOptions) => {
-    if (path === '/wilayah') return Promise.resolve(ok(regions));
-    if (path === '/resi') return Promise.resolve(resiAnswer(options?.params ?? {}));
-    return Promise.reject(new Error(`unexpected GET ${path}`));
-  });
+  backend.on('GET /wilayah', regions);
+  backend.on('GET /resi', ({ params }) => resiAnswer(params));
 }
 
-const resiCalls = () => fake.get.mock.calls.filter(([path]) => path === '/resi');
+const resiCalls = () => backend.calls('GET /resi');
 
-function renderPage() {
-  const user = userEvent.setup();
-  render(
-    <ConfirmProvider>
-      <ResiPage />
-    </ConfirmProvider>,
-  );
-  return user;
-}
+const renderPage = () => renderScreen(<ResiPage />).user;
 
 beforeEach(() => {
-  for (const fn of [...Object.values(fake), ...Object.values(notices)]) fn.mockReset();
+  backend.reset();
+  for (const fn of Object.values(notices)) fn.mockReset();
 });
 
 describe('ResiPage loading', () => {
@@ -77,12 +59,9 @@ describe('ResiPage loading', () => {
     const user = renderPage();
 
     await user.type(screen.getByPlaceholderText('Cari no resi, sekolah...'), 'x');
-    expect(resiCalls().map(([, options]) => options.params)).toEqual([
-      { limit: 500 },
-      { search: 'x', limit: 500 },
-    ]);
+    expect(resiCalls().map(({ params }) => params)).toEqual([{ limit: 500 }, { search: 'x', limit: 500 }]);
 
-    await act(async () => answers[1].resolve(ok({ data: [resi(2)] })));
+    await act(async () => answers[1].resolve(ok([resi(2)])));
     await act(async () => answers[0].resolve(ok([resi(1)])));
 
     expect(await screen.findByText('RS002')).toBeInTheDocument();
@@ -94,7 +73,7 @@ describe('ResiPage selection', () => {
   it('selects every page, keeps ids filtered away and deletes them all with "Hapus Terpilih"', async () => {
     const all = Array.from({ length: 12 }, (_, i) => resi(i + 1));
     serve((params) => ok(params.status ? all.slice(0, 1) : all));
-    fake.delete.mockResolvedValue(ok({ deletedCount: 12, notFound: [] }));
+    backend.on('DELETE /resi/bulk', { deletedCount: 12, notFound: [] });
     const user = renderPage();
 
     await screen.findByText('RS001');
@@ -119,7 +98,7 @@ describe('ResiPage selection', () => {
 
   it('keeps the selection when the bulk delete is refused', async () => {
     serve(() => ok([resi(1), resi(2)]));
-    fake.delete.mockRejectedValue(new ApiError('x', 409, { message: 'Resi RS001 sudah diplot' }));
+    backend.on('DELETE /resi/bulk', new ApiError('x', 409, { message: 'Resi RS001 sudah diplot' }));
     const user = renderPage();
 
     await user.click(await screen.findByRole('checkbox', { name: 'Pilih resi RS001' }));
@@ -130,10 +109,12 @@ describe('ResiPage selection', () => {
     expect(screen.getByText('1 Resi Dipilih')).toBeInTheDocument();
   });
 
-  it('refuses an empty selection with a toast and asks nothing', async () => {
+  it('refuses an empty selection with a message and asks nothing', async () => {
     const confirm = vi.fn();
-    expect(await deleteSelection([], { api: fake, confirm, toasts: notices })).toBe(false);
-    expect(notices.error).toHaveBeenCalledWith('Pilih minimal 1 resi untuk dihapus!');
+    expect(await deleteSelection([], fake, confirm)).toEqual({
+      kind: 'invalid',
+      message: 'Pilih minimal 1 resi untuk dihapus!',
+    });
     expect(confirm).not.toHaveBeenCalled();
     expect(fake.delete).not.toHaveBeenCalled();
   });
@@ -142,7 +123,7 @@ describe('ResiPage selection', () => {
 describe('ResiPage form', () => {
   it('matches the region on every keystroke and sends no wilayahId for the empty choice', async () => {
     serve(() => ok([]));
-    fake.post.mockResolvedValue(ok({}));
+    backend.on('POST /resi', {});
     const user = renderPage();
     await screen.findByText('Belum ada data resi');
 
@@ -176,7 +157,7 @@ describe('ResiPage form', () => {
 
   it('stays open with the values when the save fails', async () => {
     serve(() => ok([resi(1, { wilayahId: 'w-bdg', kabupaten: 'BANDUNG' })]));
-    fake.put.mockRejectedValue(new ApiError('x', 500, {}));
+    backend.on('PUT /resi/id-1', new ApiError('x', 500, {}));
     const user = renderPage();
 
     await user.click(await screen.findByRole('button', { name: 'Edit resi RS001' }));
@@ -197,9 +178,8 @@ describe('ResiPage form', () => {
 describe('ResiPage import', () => {
   it('shows the result card, reloads, and accepts the same file twice', async () => {
     serve(() => ok([]));
-    fake.post
-      .mockResolvedValueOnce(ok({ message: 'Impor selesai: 2 resi baru', importedCount: 2 }))
-      .mockResolvedValueOnce(ok({}));
+    const imports = [{ message: 'Impor selesai: 2 resi baru', importedCount: 2 }, {}];
+    backend.on('POST /resi/import', () => imports.shift());
     const user = renderPage();
     await screen.findByText('Belum ada data resi');
     const input = screen.getByTestId('resi-import-input') as HTMLInputElement;

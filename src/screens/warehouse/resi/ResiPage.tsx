@@ -1,19 +1,20 @@
-import { Download, FileSpreadsheet, Pencil, Plus, Trash2, Upload } from 'lucide-react';
-import { type ChangeEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Download, FileSpreadsheet, Plus, Trash2, Upload } from 'lucide-react';
+import { type ChangeEvent, useMemo, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/ConfirmProvider';
-import { type Column, ResponsiveTable } from '../../../components/table/ResponsiveTable';
-import { SortableHeader } from '../../../components/table/SortableHeader';
+import { LoadBoundary } from '../../../components/load/LoadBoundary';
+import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
 import { RESI_STATUSES, type Resi } from '../../../model/resi';
-import { type Wilayah, wilayahLabel } from '../../../model/wilayah';
+import { wilayahLabel } from '../../../model/wilayah';
+import { fetchResiList } from '../../../resources/resi';
+import { fetchWilayahList } from '../../../resources/wilayah';
 import { api } from '../../../services/apiClient';
-import { errorMessage } from '../../../services/apiError';
-import { downloadBlob } from '../../../services/download';
 import { exportToXlsx } from '../../../services/exportToXlsx';
-import { toasts } from '../../../shell/toasts';
-import { listOf } from '../warehouseList';
+import { useLoad } from '../../../services/useLoad';
+import { showOutcome } from '../../../shell/showOutcome';
 import { ResiForm } from './ResiForm';
-import { type ActionDeps, deleteOne, deleteSelection } from './resiActions';
+import { ResiCardDetails, resiColumns } from './resiColumns';
+import { deleteOne, deleteSelection, downloadTemplate, importResiFile } from './resiCommands';
 import {
   allSelected,
   DEFAULT_RESI_SORT,
@@ -21,7 +22,6 @@ import {
   exportRows,
   type ImportResult,
   importHeading,
-  importResultOf,
   importTotalText,
   type ResiFilters,
   type ResiSortKey,
@@ -31,83 +31,45 @@ import {
 } from './resiLogic';
 import './ResiPage.css';
 
-const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
 /** The form is closed (null), open for a new waybill, or open for one waybill. */
 type FormState = null | { editing: Resi | null };
-
-async function fetchRegions(): Promise<Wilayah[]> {
-  return listOf<Wilayah>((await api.get('/wilayah')).data);
-}
 
 export function ResiPage() {
   const confirm = useConfirm();
   const [filters, setFilters] = useState<ResiFilters>(EMPTY_FILTERS);
-  const [resiList, setResiList] = useState<Resi[]>([]);
-  const [regions, setRegions] = useState<Wilayah[]>([]);
+  // Filters change on every keystroke: the hook shows only the answer to the newest request.
+  const list = useLoad(
+    () => fetchResiList(api, resiQueryParams(filters)),
+    [filters],
+    'Error loading resi data:',
+  );
+  const regionLoad = useLoad(() => fetchWilayahList(api), [], 'Error loading wilayah data:');
+  const regions = regionLoad.data ?? [];
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
   const [sort, setSort] = useState<SortState<ResiSortKey>>(DEFAULT_RESI_SORT);
   const [form, setForm] = useState<FormState>(null);
   const [importing, setImporting] = useState(false);
   const [importResult, setImportResult] = useState<ImportResult | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
-  // Filters change on every keystroke: only the answer to the newest request may be shown.
-  const latestLoad = useRef(0);
 
-  const load = useCallback(async (current: ResiFilters) => {
-    const id = ++latestLoad.current;
-    const regionRequest = fetchRegions().catch((err: unknown) => {
-      console.error('Error loading wilayah data:', err);
-      return [];
-    });
-    try {
-      const [resiResponse, regionList] = await Promise.all([
-        api.get('/resi', { params: resiQueryParams(current) }),
-        regionRequest,
-      ]);
-      if (id !== latestLoad.current) return;
-      setResiList(listOf<Resi>(resiResponse.data));
-      setRegions(regionList);
-    } catch (err) {
-      console.error('Error loading resi data:', err);
-    }
-  }, []);
-
-  useEffect(() => {
-    void load(filters);
-  }, [load, filters]);
-
-  // Answers still on their way when the screen is left must not write into it.
-  useEffect(
-    () => () => {
-      latestLoad.current++;
-    },
-    [],
-  );
-
-  const reload = () => load(filters);
-  const sorted = useMemo(() => sortResi(resiList, sort), [resiList, sort]);
-  const deps: ActionDeps = { api, confirm, toasts };
+  const sorted = useMemo(() => sortResi(list.data ?? [], sort), [list.data, sort]);
 
   const setFilter = (key: keyof ResiFilters, value: string) => setFilters((f) => ({ ...f, [key]: value }));
 
+  // Regions may have been added since the screen opened; the form's choice list reads them afresh.
   const openForm = async (editing: Resi | null) => {
-    try {
-      setRegions(await fetchRegions());
-    } catch (err) {
-      console.error('Error loading wilayah data:', err);
-    }
+    await regionLoad.reload();
     setForm({ editing });
   };
 
   const removeOne = async (resi: Resi) => {
-    if (await deleteOne(resi.id, resi.noResi, deps)) await reload();
+    if (showOutcome(await deleteOne(resi, api, confirm))) await list.reload();
   };
 
   const removeSelection = async () => {
-    if (await deleteSelection([...selected], deps)) {
+    if (showOutcome(await deleteSelection([...selected], api, confirm))) {
       setSelected(new Set());
-      await reload();
+      await list.reload();
     }
   };
 
@@ -117,83 +79,22 @@ export function ResiPage() {
     if (!file) return;
     setImporting(true);
     setImportResult(null);
-    try {
-      const body = new FormData();
-      body.append('file', file);
-      const { data } = await api.post('/resi/import', body);
-      setImportResult(importResultOf(data));
-      await reload();
-    } catch (err) {
-      toasts.error(errorMessage(err, 'Gagal mengimpor file Excel resi'));
-    } finally {
-      setImporting(false);
-      // Lets the same file be picked again right away.
-      input.value = '';
+    const outcome = await importResiFile(api, file);
+    if (showOutcome(outcome)) {
+      setImportResult(outcome.value);
+      await list.reload();
     }
+    setImporting(false);
+    // Lets the same file be picked again right away.
+    input.value = '';
   };
 
-  const downloadTemplate = async () => {
-    try {
-      const { data } = await api.get<ArrayBuffer>('/resi/template', { responseType: 'arraybuffer' });
-      downloadBlob(new Blob([data], { type: XLSX_MIME }), 'Template_Import_Resi.xlsx');
-    } catch (err) {
-      console.error('Error downloading resi template:', err);
-      toasts.error('Gagal mengunduh format template resi');
-    }
-  };
-
-  const header = (label: string, key: ResiSortKey) => (
-    <SortableHeader label={label} sortKey={key} sort={sort} onSort={setSort} />
-  );
-
-  const checkbox = (resi: Resi) => (
-    <input
-      type="checkbox"
-      aria-label={`Pilih resi ${resi.noResi}`}
-      checked={selected.has(resi.id)}
-      onChange={() => setSelected((s) => toggleSelected(s, resi.id))}
-    />
-  );
-
-  const columns: Column<Resi>[] = [
-    { header: header('No Resi', 'noResi'), accessor: (r) => <strong className="mono">{r.noResi}</strong> },
-    { header: header('Nama Sekolah / Tujuan', 'namaSekolah'), accessor: 'namaSekolah' },
-    {
-      header: header('Nama Penerima', 'namaPenerima'),
-      accessor: (r) => (
-        <>
-          <div>{r.namaPenerima}</div>
-          {r.noHpPenerima && <div className="muted resi-small">{r.noHpPenerima}</div>}
-        </>
-      ),
-    },
-    { header: header('Info Wilayah', 'wilayah'), accessor: (r) => <RegionInfo resi={r} /> },
-    {
-      header: 'Aksi',
-      accessor: (r) => (
-        <div className="resi-actions">
-          <button
-            type="button"
-            className="btn btn-icon btn-small"
-            aria-label={`Edit resi ${r.noResi}`}
-            title="Edit"
-            onClick={() => void openForm(r)}
-          >
-            <Pencil size={16} />
-          </button>
-          <button
-            type="button"
-            className="btn btn-icon btn-small btn-danger"
-            aria-label={`Hapus resi ${r.noResi}`}
-            title="Hapus"
-            onClick={() => void removeOne(r)}
-          >
-            <Trash2 size={16} />
-          </button>
-        </div>
-      ),
-    },
-  ];
+  const columns = resiColumns({
+    sort,
+    onSort: setSort,
+    onEdit: (r) => void openForm(r),
+    onDelete: (r) => void removeOne(r),
+  });
 
   return (
     <>
@@ -210,7 +111,11 @@ export function ResiPage() {
           >
             <FileSpreadsheet size={16} /> Export Excel
           </button>
-          <button type="button" className="btn" onClick={() => void downloadTemplate()}>
+          <button
+            type="button"
+            className="btn"
+            onClick={async () => showOutcome(await downloadTemplate(api))}
+          >
             <Download size={16} /> Unduh Format Template
           </button>
           <button type="button" className="btn" onClick={() => void openForm(null)}>
@@ -288,27 +193,42 @@ export function ResiPage() {
       </div>
 
       <div className="card">
-        <ResponsiveTable
-          data={sorted}
-          columns={columns}
-          keyExtractor={(r) => r.id}
-          emptyMessage="Belum ada data resi"
-          desktopCheckboxHeader={
-            <input
-              type="checkbox"
-              aria-label="Pilih semua resi"
-              checked={allSelected(selected, sorted.length)}
-              onChange={(event) =>
-                setSelected(event.target.checked ? new Set(sorted.map((r) => r.id)) : new Set())
+        <LoadBoundary state={list}>
+          {() => (
+            <ResponsiveTable
+              data={sorted}
+              columns={columns}
+              keyExtractor={(r) => r.id}
+              emptyMessage="Belum ada data resi"
+              desktopCheckboxHeader={
+                <input
+                  type="checkbox"
+                  aria-label="Pilih semua resi"
+                  checked={allSelected(selected, sorted.length)}
+                  onChange={(event) =>
+                    setSelected(event.target.checked ? new Set(sorted.map((r) => r.id)) : new Set())
+                  }
+                />
               }
+              renderDesktopCheckboxCell={(r) => (
+                <input
+                  type="checkbox"
+                  aria-label={`Pilih resi ${r.noResi}`}
+                  checked={selected.has(r.id)}
+                  onChange={() => setSelected((s) => toggleSelected(s, r.id))}
+                />
+              )}
+              getMobileTitle={(r) => ({ primary: r.noResi, secondary: r.namaSekolah })}
+              renderMobileDetails={(r) => (
+                <ResiCardDetails
+                  resi={r}
+                  onEdit={() => void openForm(r)}
+                  onDelete={() => void removeOne(r)}
+                />
+              )}
             />
-          }
-          renderDesktopCheckboxCell={checkbox}
-          getMobileTitle={(r) => ({ primary: r.noResi, secondary: r.namaSekolah })}
-          renderMobileDetails={(r) => (
-            <ResiCardDetails resi={r} onEdit={() => void openForm(r)} onDelete={() => void removeOne(r)} />
           )}
-        />
+        </LoadBoundary>
       </div>
 
       {form && (
@@ -318,75 +238,10 @@ export function ResiPage() {
           onClose={() => setForm(null)}
           onSaved={() => {
             setForm(null);
-            void reload();
+            void list.reload();
           }}
         />
       )}
     </>
-  );
-}
-
-function RegionInfo({ resi }: { resi: Resi }) {
-  const lines = [
-    ['Prov', resi.wilayah?.provinsi?.nama],
-    ['Kab/Kota', resi.kabupaten],
-    ['Kec', resi.kecamatan],
-    ['Kel', resi.kelurahan],
-  ] as const;
-  return (
-    <div>
-      {resi.wilayah ? (
-        <span className="badge badge-assigned">{resi.wilayah.namaWilayah}</span>
-      ) : (
-        <span className="muted">Unmapped</span>
-      )}
-      {lines.map(([label, value]) =>
-        value ? <div key={label} className="resi-small">{`${label}: ${value}`}</div> : null,
-      )}
-    </div>
-  );
-}
-
-function ResiCardDetails({
-  resi,
-  onEdit,
-  onDelete,
-}: {
-  resi: Resi;
-  onEdit: () => void;
-  onDelete: () => void;
-}) {
-  const shown = (value: string | null | undefined) => value || '-';
-  return (
-    <div className="resi-card-details">
-      <div>
-        <strong>Penerima:</strong> {shown(resi.namaPenerima)} ({shown(resi.noHpPenerima)})
-      </div>
-      <div>
-        <strong>Kabupaten:</strong> {shown(resi.kabupaten)}
-      </div>
-      <div>
-        <strong>Kecamatan:</strong> {shown(resi.kecamatan)}
-      </div>
-      <div>
-        <strong>Kelurahan:</strong> {shown(resi.kelurahan)}
-      </div>
-      <div>
-        <strong>Wilayah:</strong>{' '}
-        {resi.wilayah ? (
-          <span className="badge badge-assigned">{resi.wilayah.kodeWilayah}</span>
-        ) : (
-          <span className="muted">Unmapped</span>
-        )}
-      </div>
-      <div className="resi-card-actions">
-        <button type="button" className="btn btn-small" onClick={onEdit}>
-          <Pencil size={14} /> Edit Data
-        </button>
-        <button type="button" className="btn btn-small btn-danger" onClick={onDelete}>
-          <Trash2 size={14} /> Hapus
-        </button>
-      </div>
-    </div>
   );
 }

@@ -1,15 +1,14 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResponse } from '../../../services/apiClient';
 import { ApiError } from '../../../services/apiError';
 import { buildUser } from '../../../shell/testSession';
+import { backend } from '../../../testing/fakeApi';
 import { ScannerPage } from './ScannerPage';
 
 const fake = vi.hoisted(() => {
   let scanning = false;
   return {
-    api: { get: vi.fn() },
     sync: { safeMutate: vi.fn() },
     tones: { play: vi.fn(), close: vi.fn() },
     session: { user: null as unknown },
@@ -25,7 +24,7 @@ const fake = vi.hoisted(() => {
     },
   };
 });
-vi.mock('../../../services/apiClient', () => ({ api: fake.api }));
+vi.mock('../../../services/apiClient', async () => (await import('../../../testing/fakeApi')).apiModule());
 vi.mock('../../../services/sync/syncService', () => ({ syncService: fake.sync }));
 vi.mock('../../../services/sessionStore', () => ({ useSession: () => fake.session }));
 vi.mock('../../../platform/tones', () => ({ createWebAudioTones: () => fake.tones }));
@@ -34,8 +33,7 @@ vi.mock('../../../platform/camera', () => ({
   createBarcodeDetector: () => null,
 }));
 
-const ok = <T,>(data: T): ApiResponse<T> => ({ data, status: 200, headers: new Headers() });
-const listReads = () => fake.api.get.mock.calls.filter(([path]) => path === '/resi');
+const listReads = () => backend.calls('GET /resi');
 
 async function openUsbMode() {
   const user = userEvent.setup();
@@ -50,10 +48,10 @@ const history = () =>
   screen.getByRole('heading', { name: /Riwayat Scan Sesi Ini/ }).parentElement as HTMLElement;
 
 beforeEach(async () => {
-  for (const fn of [fake.api.get, fake.sync.safeMutate, fake.tones.play, fake.camera.start, fake.camera.stop])
+  for (const fn of [fake.sync.safeMutate, fake.tones.play, fake.camera.start, fake.camera.stop])
     fn.mockClear();
   fake.sync.safeMutate.mockReset();
-  fake.api.get.mockResolvedValue(ok([]));
+  backend.reset({ 'GET /resi': [] });
   fake.session = { user: buildUser({ role: 'ADMIN_GUDANG', wilayahId: 'w1' }) };
   await fake.camera.stop();
   fake.camera.stop.mockClear();
@@ -111,7 +109,7 @@ describe('ScannerPage scanning', () => {
     );
     expect(fake.sync.safeMutate).toHaveBeenCalledWith('post', '/resi/scan', { noResi: 'R-1', wilayahId: '' });
     expect(within(history()).getByText('-')).toBeInTheDocument();
-    expect(listReads()[0][1].params).toEqual({ limit: 1000 });
+    expect(listReads()[0].params).toEqual({ limit: 1000 });
   });
 });
 

@@ -1,13 +1,12 @@
 import { Camera, CheckCircle2, ScanLine, Usb, XCircle } from 'lucide-react';
 import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
-import type { Resi } from '../../../model/resi';
 import { createBarcodeDetector, createHtml5QrcodeCamera } from '../../../platform/camera';
 import { createWebAudioTones } from '../../../platform/tones';
+import { fetchResiList } from '../../../resources/resi';
 import { api } from '../../../services/apiClient';
 import { useSession } from '../../../services/sessionStore';
 import { syncService } from '../../../services/sync/syncService';
 import { useLoad } from '../../../services/useLoad';
-import { listOf } from '../warehouseList';
 import { type CameraSession, createCameraSession } from './cameraSession';
 import {
   acceptScan,
@@ -46,14 +45,7 @@ export function ScannerPage() {
   const tones = useRef(createWebAudioTones());
 
   const waybills = useLoad(
-    async () =>
-      listOf<Resi>(
-        (
-          await api.get('/resi', {
-            params: { wilayahId: wilayahId || undefined, limit: WAREHOUSE_LIST_LIMIT },
-          })
-        ).data,
-      ),
+    () => fetchResiList(api, { wilayahId: wilayahId || undefined, limit: WAREHOUSE_LIST_LIMIT }),
     [wilayahId],
     'Failed fetching gudang resis:',
   );
@@ -242,11 +234,7 @@ export function ScannerPage() {
         </section>
       </div>
 
-      <WarehouseList
-        waybills={waybills.data ?? []}
-        loading={waybills.loading}
-        onRefresh={() => void waybills.reload()}
-      />
+      <WarehouseList load={waybills} />
     </>
   );
 }

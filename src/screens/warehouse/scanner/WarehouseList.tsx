@@ -1,9 +1,11 @@
 import { RefreshCw } from 'lucide-react';
 import { useMemo, useState } from 'react';
+import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { type Column, ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import { SortableHeader } from '../../../components/table/SortableHeader';
 import type { SortState } from '../../../components/table/sort';
 import type { Resi } from '../../../model/resi';
+import type { LoadState } from '../../../services/useLoad';
 import { todayUtc } from '../warehouseList';
 import {
   DEFAULT_WAREHOUSE_SORT,
@@ -14,13 +16,11 @@ import {
   type WarehouseSortKey,
 } from './scannerLogic';
 
-interface WarehouseListProps {
-  waybills: readonly Resi[];
-  loading: boolean;
-  onRefresh: () => void;
-}
+const NO_WAYBILLS: readonly Resi[] = [];
 
-export function WarehouseList({ waybills, loading, onRefresh }: WarehouseListProps) {
+export function WarehouseList({ load }: { load: LoadState<Resi[]> }) {
+  const waybills = load.data ?? NO_WAYBILLS;
+  const { loading } = load;
   const [search, setSearch] = useState('');
   const [date, setDate] = useState(() => todayUtc());
   const [sort, setSort] = useState<SortState<WarehouseSortKey>>(DEFAULT_WAREHOUSE_SORT);
@@ -95,18 +95,22 @@ export function WarehouseList({ waybills, loading, onRefresh }: WarehouseListPro
             Tampilkan Semua Data
           </button>
         )}
-        <button type="button" className="btn" disabled={loading} onClick={onRefresh}>
+        <button type="button" className="btn" disabled={loading} onClick={() => void load.reload()}>
           <RefreshCw size={16} className={loading ? 'spin' : undefined} /> Refresh
         </button>
       </div>
-      <ResponsiveTable
-        data={rows}
-        columns={columns}
-        keyExtractor={(resi) => resi.id}
-        emptyMessage={emptyListText(date)}
-        getMobileTitle={(resi) => ({ primary: resi.noResi, secondary: resi.namaSekolah })}
-        renderMobileDetails={renderMobileDetails}
-      />
+      <LoadBoundary state={load}>
+        {() => (
+          <ResponsiveTable
+            data={rows}
+            columns={columns}
+            keyExtractor={(resi) => resi.id}
+            emptyMessage={emptyListText(date)}
+            getMobileTitle={(resi) => ({ primary: resi.noResi, secondary: resi.namaSekolah })}
+            renderMobileDetails={renderMobileDetails}
+          />
+        )}
+      </LoadBoundary>
     </section>
   );
 }

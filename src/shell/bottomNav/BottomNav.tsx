@@ -1,20 +1,20 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
-import { type NetworkStatus, network as platformNetwork } from '../platform/network';
-import { type ApiClient, api as backendApi } from '../services/apiClient';
-import { useSession } from '../services/sessionStore';
-import { syncService as appSyncService } from '../services/sync/syncService';
-import { AccountPanel } from './bottomNav/AccountPanel';
-import { type BarEntry, barFor } from './bottomNav/bars';
-import { LinkIcon } from './bottomNav/LinkIcon';
-import { MoreMenu } from './bottomNav/MoreMenu';
-import { isMoreActive, isPathActive, syncResultText } from './bottomNav/navRules';
-import { type SyncRunner, useManualSync } from './bottomNav/useManualSync';
-import { useOutsidePress } from './bottomNav/useOutsidePress';
-import { type PendingSource, usePendingCount } from './bottomNav/usePendingCount';
-import { useServerReachable } from './bottomNav/useServerReachable';
-import { useRevisionCount } from './useRevisionCount';
-import './bottomNav/BottomNav.css';
+import { type NetworkStatus, network as platformNetwork } from '../../platform/network';
+import { type ApiClient, api as backendApi } from '../../services/apiClient';
+import { useSession } from '../../services/sessionStore';
+import { syncService as appSyncService } from '../../services/sync/syncService';
+import { useRevisionCount } from '../useRevisionCount';
+import { AccountPanel } from './AccountPanel';
+import { type BarEntry, barFor } from './bars';
+import { LinkIcon } from './LinkIcon';
+import { MoreMenu } from './MoreMenu';
+import { isMoreActive, isPathActive, syncResultText } from './navRules';
+import { type SyncRunner, useManualSync } from './useManualSync';
+import { useOutsidePress } from './useOutsidePress';
+import { type PendingSource, usePendingCount } from './usePendingCount';
+import { useServerReachable } from './useServerReachable';
+import './BottomNav.css';
 
 export interface BottomNavProps {
   network?: NetworkStatus;

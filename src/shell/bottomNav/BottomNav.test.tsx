@@ -2,16 +2,21 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, type NavigateFunction, Route, Routes, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { createFakeNetwork, type FakeNetwork } from '../platform/fakeNetwork';
-import { type ApiClient, type ApiResponse, api } from '../services/apiClient';
-import { ApiError } from '../services/apiError';
-import { SessionProvider } from '../services/sessionStore';
-import type { FlushCounts } from '../services/sync/createSyncService';
+import { createFakeNetwork, type FakeNetwork } from '../../platform/fakeNetwork';
+import type { ApiClient, ApiResponse } from '../../services/apiClient';
+import { ApiError } from '../../services/apiError';
+import { SessionProvider } from '../../services/sessionStore';
+import type { FlushCounts } from '../../services/sync/createSyncService';
+import { backend } from '../../testing/fakeApi';
+import { buildUser, seedSession } from '../testSession';
+import { toasts } from '../toasts';
 import { BottomNav } from './BottomNav';
-import { SYNC_RESULT_MS } from './bottomNav/useManualSync';
-import { REACHABILITY_INTERVAL_MS, REACHABILITY_TIMEOUT_MS } from './bottomNav/useServerReachable';
-import { buildUser, seedSession } from './testSession';
-import { toasts } from './toasts';
+import { SYNC_RESULT_MS } from './useManualSync';
+import { REACHABILITY_INTERVAL_MS, REACHABILITY_TIMEOUT_MS } from './useServerReachable';
+
+vi.mock('../../services/apiClient', async (importOriginal) =>
+  (await import('../../testing/fakeApi')).apiModule(await importOriginal<object>()),
+);
 
 function createFakeSync(initialPending = 0) {
   let pending = initialPending;
@@ -80,7 +85,7 @@ const settle = () => act(async () => {});
 beforeEach(() => {
   network = createFakeNetwork(true);
   sync = createFakeSync();
-  vi.spyOn(api, 'get').mockResolvedValue({ data: { count: 0 }, status: 200, headers: new Headers() });
+  backend.reset({ 'GET /pod/revision-count': { count: 0 } });
 });
 
 afterEach(() => {
@@ -111,7 +116,7 @@ describe('BottomNav bars and panels', () => {
   ])(
     'shows a revision count of %i on the bar\'s "Revisi POD" link only while there is one',
     async (count, shown) => {
-      vi.mocked(api.get).mockResolvedValue({ data: { count }, status: 200, headers: new Headers() });
+      backend.on('GET /pod/revision-count', { count });
       renderNav('SUPIR', '/pod-input');
       await settle();
       const badges = screen.queryAllByTestId('revision-badge');
@@ -121,7 +126,7 @@ describe('BottomNav bars and panels', () => {
   );
 
   it('opens the more-menu with its entries and badge, and "Akun" closes it', async () => {
-    vi.mocked(api.get).mockResolvedValue({ data: { count: 2 }, status: 200, headers: new Headers() });
+    backend.on('GET /pod/revision-count', { count: 2 });
     renderNav('SUPERADMIN', '/resi');
     await settle();
     await userEvent.click(button('Lainnya'));

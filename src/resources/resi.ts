@@ -1,0 +1,15 @@
+import type { Resi } from '../model/resi';
+import type { QueryValue } from '../services/apiClient';
+import { type ReadClient, readList } from './read';
+
+/** The list's query: search, status and region filters and a row limit, each left out when absent. */
+export type ResiListFilter = Record<string, QueryValue>;
+
+export function fetchResiList(api: ReadClient, filter: ResiListFilter): Promise<Resi[]> {
+  return readList<Resi>(api, '/resi', filter);
+}
+
+/** The import template as bytes, for a download. */
+export async function fetchResiTemplate(api: ReadClient): Promise<ArrayBuffer> {
+  return (await api.get<ArrayBuffer>('/resi/template', { responseType: 'arraybuffer' })).data;
+}

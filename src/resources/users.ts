@@ -1,0 +1,11 @@
+import type { Assignee } from '../model/plotting';
+import { type ReadClient, readList } from './read';
+
+/** Drivers a plotting may name; `wilayahId` narrows to one region. */
+export function fetchSupirList(api: ReadClient, wilayahId?: string): Promise<Assignee[]> {
+  return readList<Assignee>(api, '/users/supir', { wilayahId });
+}
+
+export function fetchKurirList(api: ReadClient, wilayahId?: string): Promise<Assignee[]> {
+  return readList<Assignee>(api, '/users/kurir', { wilayahId });
+}

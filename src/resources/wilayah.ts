@@ -1,0 +1,10 @@
+import type { Provinsi, Wilayah } from '../model/wilayah';
+import { type ReadClient, readList } from './read';
+
+export function fetchWilayahList(api: ReadClient): Promise<Wilayah[]> {
+  return readList<Wilayah>(api, '/wilayah');
+}
+
+export function fetchProvinsiList(api: ReadClient): Promise<Provinsi[]> {
+  return readList<Provinsi>(api, '/provinsi');
+}

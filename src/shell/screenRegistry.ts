@@ -1,0 +1,181 @@
+import {
+  ClipboardCheck,
+  FilePen,
+  LayoutDashboard,
+  type LucideIcon,
+  MapPin,
+  MonitorCheck,
+  Package,
+  PackageX,
+  Radar,
+  Route,
+  ScanLine,
+  ScrollText,
+  ShieldCheck,
+  Truck,
+  UserCog,
+  Users,
+} from 'lucide-react';
+import type { ComponentType } from 'react';
+import { REVISION_PATH } from '../model/roles';
+
+/** Every screen is drawn with its title; finished screens may ignore it. */
+export interface ScreenProps {
+  title: string;
+}
+
+type ScreenModule = () => Promise<ComponentType<ScreenProps>>;
+
+export interface ScreenEntry {
+  path: string;
+  title: string;
+  /** The code that opens the entry to a role; absent: the SUPERADMIN only. */
+  permission?: string;
+  icon: LucideIcon;
+  /** The sidebar's label, when the screen has a sidebar entry. */
+  sidebar?: string;
+  /** The phone more-menu's label, when the screen has an entry there. */
+  more?: string;
+  /**
+   * The screen itself; `placeholder` until it is built. Absent: no route of its
+   * own (the path falls to the landing redirect). `/` is drawn through the home
+   * route, which picks the screen by role.
+   */
+  screen?: ScreenModule | 'placeholder';
+}
+
+/**
+ * The one list of screens. The route table, the sidebar and the more-menu are
+ * read from it in this order; the phone bars take a screen's path and icon here.
+ */
+export const SCREENS = {
+  dashboard: {
+    path: '/',
+    title: 'Dashboard Recap',
+    icon: LayoutDashboard,
+    sidebar: 'Dashboard Recap',
+    screen: () => import('../screens/admin/dashboard/DashboardRecapPage').then((m) => m.DashboardRecapPage),
+  },
+  users: {
+    path: '/users',
+    title: 'Manajemen User',
+    permission: 'DETAIL_USERS',
+    icon: Users,
+    sidebar: 'Manajemen User',
+    screen: 'placeholder',
+  },
+  wilayah: {
+    path: '/wilayah',
+    title: 'Wilayah Kerja',
+    permission: 'DETAIL_WILAYAH',
+    icon: MapPin,
+    sidebar: 'Wilayah Kerja',
+    screen: () => import('../screens/admin/wilayah/WilayahPage').then((m) => m.WilayahPage),
+  },
+  kurir: { path: '/kurir', title: 'Master Kurir', icon: UserCog, more: 'Master Kurir' },
+  resi: {
+    path: '/resi',
+    title: 'Manajemen Resi',
+    permission: 'DETAIL_RESI',
+    icon: Package,
+    sidebar: 'Manajemen Resi',
+    more: 'Manajemen Resi',
+    screen: () => import('../screens/warehouse/resi/ResiPage').then((m) => m.ResiPage),
+  },
+  permissions: {
+    path: '/permissions',
+    title: 'Pengaturan Role',
+    permission: 'DETAIL_ROLE',
+    icon: ShieldCheck,
+    sidebar: 'Pengaturan Role',
+    more: 'Pengaturan Role',
+    screen: 'placeholder',
+  },
+  auditLogs: {
+    path: '/audit-logs',
+    title: 'Audit Log',
+    permission: 'DETAIL_AUDIT_LOG',
+    icon: ScrollText,
+    sidebar: 'Audit Log',
+    more: 'Audit Log',
+    screen: 'placeholder',
+  },
+  checker: {
+    path: '/checker',
+    title: 'Checker',
+    permission: 'DETAIL_CHECKER',
+    icon: ClipboardCheck,
+    sidebar: 'CHECKER',
+    more: 'Checker',
+    screen: 'placeholder',
+  },
+  scanner: {
+    path: '/scanner',
+    title: 'Scanner',
+    permission: 'DETAIL_SCAN_BARCODE',
+    icon: ScanLine,
+    sidebar: 'SCANNER',
+    more: 'Scanner',
+    screen: () => import('../screens/warehouse/scanner/ScannerPage').then((m) => m.ScannerPage),
+  },
+  plotting: {
+    path: '/plotting',
+    title: 'Plotting',
+    permission: 'DETAIL_PLOT_SUPIR',
+    icon: Route,
+    sidebar: 'PLOTTING',
+    more: 'Plotting',
+    screen: () => import('../screens/warehouse/plotting/PlottingPage').then((m) => m.PlottingPage),
+  },
+  monitoring: {
+    path: '/monitoring-gudang',
+    title: 'Monitoring Gudang',
+    permission: 'DETAIL_MONITOR_POD',
+    icon: MonitorCheck,
+    sidebar: 'MONITORING',
+    more: 'Monitoring Gudang',
+    screen: 'placeholder',
+  },
+  podInput: {
+    path: '/pod-input',
+    title: 'Input POD',
+    permission: 'DETAIL_POD',
+    icon: Truck,
+    sidebar: 'POD',
+    more: 'Input POD',
+    screen: 'placeholder',
+  },
+  podEdit: {
+    path: REVISION_PATH,
+    title: 'Revisi POD',
+    permission: 'DETAIL_REVISI_POD',
+    icon: FilePen,
+    sidebar: 'Edit POD',
+    more: 'Revisi POD',
+    screen: 'placeholder',
+  },
+  gagalKirim: {
+    path: '/gagal-kirim',
+    title: 'Gagal Kirim',
+    permission: 'DETAIL_GAGAL_KIRIM',
+    icon: PackageX,
+    sidebar: 'Gagal Kirim',
+    more: 'Gagal Kirim',
+    screen: 'placeholder',
+  },
+  torMonitor: {
+    path: '/tor-monitor',
+    title: 'TOR Monitor',
+    permission: 'DETAIL_TOR_MONITOR',
+    icon: Radar,
+    sidebar: 'TOR MONITOR',
+    more: 'TOR Monitor',
+    screen: 'placeholder',
+  },
+} as const satisfies Record<string, ScreenEntry>;
+
+export type ScreenKey = keyof typeof SCREENS;
+
+export const SCREEN_LIST: readonly (ScreenEntry & { key: ScreenKey })[] = (
+  Object.entries(SCREENS) as [ScreenKey, ScreenEntry][]
+).map(([key, entry]) => ({ key, ...entry }));
