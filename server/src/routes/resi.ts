@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentUser, requireAnyPermission, requireAuth, requirePermission } from '../auth/guard.ts';
 import { badRequest, payloadTooLarge } from '../errors.ts';
+import { audited } from '../services/audit.ts';
+import { auditEntry } from '../services/auditTexts.ts';
 import { bulkDeleteResi, createResi, deleteResi, listResi, updateResi } from '../services/resi.ts';
 import { importResi, type UploadedSheet } from '../services/resiImport.ts';
 import { buildImportTemplate, TEMPLATE_FILE_NAME, XLSX_MIME } from '../services/resiTemplate.ts';
@@ -56,26 +58,60 @@ export const resiRoutes: FastifyPluginAsync = async (app) => {
     importResi(db(), currentUser(request), await receiveSpreadsheet(request)),
   );
 
-  app.post('/resi', { preHandler: [requireAuth, requirePermission('TAMBAH_RESI')] }, async (request, reply) =>
-    reply.code(201).send(await createResi(db(), currentUser(request), parseResiWrite(request.body))),
+  app.post(
+    '/resi',
+    { preHandler: [requireAuth, requirePermission('TAMBAH_RESI')] },
+    async (request, reply) => {
+      const input = parseResiWrite(request.body);
+      const user = currentUser(request);
+      const created = await audited(db(), user, (tx) => createResi(tx, user, input), auditEntry.resiCreated);
+      return reply.code(201).send(created);
+    },
   );
 
   // A static path always wins over "/resi/:id" in the router, whatever the order of registration.
-  app.delete('/resi/bulk', { preHandler: [requireAuth, requirePermission('DELETE_RESI')] }, (request) =>
-    bulkDeleteResi(db(), currentUser(request), parseBulkIds(request.body)),
+  app.delete(
+    '/resi/bulk',
+    { preHandler: [requireAuth, requirePermission('DELETE_RESI')] },
+    async (request) => {
+      const ids = parseBulkIds(request.body);
+      const user = currentUser(request);
+      const { answer } = await audited(
+        db(),
+        user,
+        (tx) => bulkDeleteResi(tx, user, ids),
+        (result) => auditEntry.resiDeleted(result.deletedNumbers),
+      );
+      return answer;
+    },
   );
 
   app.put<{ Params: IdParams }>(
     '/resi/:id',
     { preHandler: [requireAuth, requirePermission('EDIT_RESI')] },
-    (request) => updateResi(db(), currentUser(request), request.params.id, parseResiWrite(request.body)),
+    (request) => {
+      const input = parseResiWrite(request.body);
+      const user = currentUser(request);
+      return audited(
+        db(),
+        user,
+        (tx) => updateResi(tx, user, request.params.id, input),
+        auditEntry.resiEdited,
+      );
+    },
   );
 
   app.delete<{ Params: IdParams }>(
     '/resi/:id',
     { preHandler: [requireAuth, requirePermission('DELETE_RESI')] },
     async (request) => {
-      await deleteResi(db(), currentUser(request), request.params.id);
+      const user = currentUser(request);
+      await audited(
+        db(),
+        user,
+        (tx) => deleteResi(tx, user, request.params.id),
+        (noResi) => auditEntry.resiDeleted([noResi]),
+      );
       return { message: 'Resi berhasil dihapus' };
     },
   );

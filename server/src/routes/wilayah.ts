@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { requireAuth, requirePermission } from '../auth/guard.ts';
+import { currentUser, requireAuth, requirePermission } from '../auth/guard.ts';
+import { audited } from '../services/audit.ts';
+import { auditEntry } from '../services/auditTexts.ts';
 import {
   createProvinsi,
   createWilayah,
@@ -22,7 +24,13 @@ export const wilayahRoutes: FastifyPluginAsync = async (app) => {
     '/wilayah',
     { preHandler: [requireAuth, requirePermission('TAMBAH_WILAYAH')] },
     async (request, reply) => {
-      const created = await createWilayah(request.server.ctx.db, parseNewWilayah(request.body));
+      const input = parseNewWilayah(request.body);
+      const created = await audited(
+        request.server.ctx.db,
+        currentUser(request),
+        (tx) => createWilayah(tx, input),
+        auditEntry.wilayahCreated,
+      );
       return reply.code(201).send(created);
     },
   );
@@ -30,14 +38,27 @@ export const wilayahRoutes: FastifyPluginAsync = async (app) => {
   app.patch<{ Params: IdParams }>(
     '/wilayah/:id',
     { preHandler: [requireAuth, requirePermission('EDIT_WILAYAH')] },
-    (request) => updateWilayah(request.server.ctx.db, request.params.id, parseWilayahUpdate(request.body)),
+    (request) => {
+      const input = parseWilayahUpdate(request.body);
+      return audited(
+        request.server.ctx.db,
+        currentUser(request),
+        (tx) => updateWilayah(tx, request.params.id, input),
+        auditEntry.wilayahEdited,
+      );
+    },
   );
 
   app.delete<{ Params: IdParams }>(
     '/wilayah/:id',
     { preHandler: [requireAuth, requirePermission('DELETE_WILAYAH')] },
     async (request) => {
-      await deleteWilayah(request.server.ctx.db, request.params.id);
+      await audited(
+        request.server.ctx.db,
+        currentUser(request),
+        (tx) => deleteWilayah(tx, request.params.id),
+        auditEntry.wilayahDeleted,
+      );
       return { message: 'Wilayah berhasil dihapus' };
     },
   );
@@ -49,7 +70,13 @@ export const wilayahRoutes: FastifyPluginAsync = async (app) => {
     { preHandler: [requireAuth, requirePermission('TAMBAH_WILAYAH')] },
     async (request, reply) => {
       const { nama } = parseProvinsiInput(request.body);
-      return reply.code(201).send(await createProvinsi(request.server.ctx.db, nama));
+      const created = await audited(
+        request.server.ctx.db,
+        currentUser(request),
+        (tx) => createProvinsi(tx, nama),
+        auditEntry.provinsiCreated,
+      );
+      return reply.code(201).send(created);
     },
   );
 };

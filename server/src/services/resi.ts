@@ -1,7 +1,7 @@
 import { scopedWilayahId } from '../auth/guard.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import { isUniqueViolation } from '../db/errors.ts';
-import type { Database, Queryable } from '../db/index.ts';
+import type { Queryable } from '../db/index.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { presentResiList, type ResiJson } from '../presenters/resi.ts';
 import {
@@ -89,26 +89,24 @@ export async function createResi(db: Queryable, user: AuthUser, input: WriteFiel
 
 /** The status is never written here: it moves only through scans, plotting and delivery. */
 export async function updateResi(
-  db: Database,
+  tx: Queryable,
   user: AuthUser,
   id: string,
   input: WriteFields,
 ): Promise<ResiJson> {
-  await db.transaction(async (tx) => {
-    const [current] = await lockResiRows(tx, [id]);
-    if (!current) throw notFound(RESI_NOT_FOUND);
-    assertOwnRegion(user, [current]);
-    const fields = { ...input, wilayahId: await regionForWrite(tx, user, input.wilayahId) };
-    if (fields.noResi !== current.no_resi && (await noResiTaken(tx, fields.noResi, id)))
-      throw noResiTakenError(fields.noResi);
-    try {
-      await updateResiRow(tx, id, fields);
-    } catch (err) {
-      if (isUniqueViolation(err)) throw noResiTakenError(fields.noResi);
-      throw err;
-    }
-  });
-  return presentOne(db, id);
+  const [current] = await lockResiRows(tx, [id]);
+  if (!current) throw notFound(RESI_NOT_FOUND);
+  assertOwnRegion(user, [current]);
+  const fields = { ...input, wilayahId: await regionForWrite(tx, user, input.wilayahId) };
+  if (fields.noResi !== current.no_resi && (await noResiTaken(tx, fields.noResi, id)))
+    throw noResiTakenError(fields.noResi);
+  try {
+    await updateResiRow(tx, id, fields);
+  } catch (err) {
+    if (isUniqueViolation(err)) throw noResiTakenError(fields.noResi);
+    throw err;
+  }
+  return presentOne(tx, id);
 }
 
 /** Rows that a plotting or a proof of delivery points to keep their history. */
@@ -124,16 +122,16 @@ async function protectedNumbers(tx: Queryable, rows: readonly LockedResi[]): Pro
   return rows.filter((row) => row.plotted || withPod.has(row.id)).map((row) => row.no_resi);
 }
 
-export async function deleteResi(db: Database, user: AuthUser, id: string): Promise<void> {
-  await db.transaction(async (tx) => {
-    const rows = await lockResiRows(tx, [id]);
-    if (rows.length === 0) throw notFound(RESI_NOT_FOUND);
-    assertOwnRegion(user, rows);
-    const blocked = await protectedNumbers(tx, rows);
-    if (blocked.length > 0)
-      throw conflict(`Resi ${blocked[0]} tidak dapat dihapus karena sudah diplot atau sudah memiliki POD`);
-    await deleteResiRows(tx, [id]);
-  });
+/** Yields the deleted waybill's number. */
+export async function deleteResi(tx: Queryable, user: AuthUser, id: string): Promise<string> {
+  const rows = await lockResiRows(tx, [id]);
+  if (rows.length === 0) throw notFound(RESI_NOT_FOUND);
+  assertOwnRegion(user, rows);
+  const blocked = await protectedNumbers(tx, rows);
+  if (blocked.length > 0)
+    throw conflict(`Resi ${blocked[0]} tidak dapat dihapus karena sudah diplot atau sudah memiliki POD`);
+  await deleteResiRows(tx, [id]);
+  return rows[0].no_resi;
 }
 
 export interface BulkDeleteResult {
@@ -144,26 +142,27 @@ export interface BulkDeleteResult {
 
 /** All or nothing: one protected or foreign waybill refuses the whole selection. */
 export async function bulkDeleteResi(
-  db: Database,
+  tx: Queryable,
   user: AuthUser,
   ids: readonly string[],
-): Promise<BulkDeleteResult> {
-  return db.transaction(async (tx) => {
-    const rows = await lockResiRows(tx, ids);
-    assertOwnRegion(user, rows);
-    const blocked = await protectedNumbers(tx, rows);
-    if (blocked.length > 0) {
-      throw conflict(
-        `Tidak ada resi yang dihapus: resi ${numberList(blocked)} sudah diplot atau sudah memiliki POD`,
-      );
-    }
-    const found = new Set(rows.map((row) => row.id));
-    const deletedCount = rows.length > 0 ? await deleteResiRows(tx, [...found]) : 0;
-    const missing = ids.filter((id) => !found.has(id));
-    const message =
-      missing.length > 0
-        ? `Berhasil menghapus ${deletedCount} resi; ${missing.length} resi tidak ditemukan`
-        : `Berhasil menghapus ${deletedCount} resi`;
-    return { deletedCount, notFound: missing, message };
-  });
+): Promise<{ answer: BulkDeleteResult; deletedNumbers: string[] }> {
+  const rows = await lockResiRows(tx, ids);
+  assertOwnRegion(user, rows);
+  const blocked = await protectedNumbers(tx, rows);
+  if (blocked.length > 0) {
+    throw conflict(
+      `Tidak ada resi yang dihapus: resi ${numberList(blocked)} sudah diplot atau sudah memiliki POD`,
+    );
+  }
+  const found = new Set(rows.map((row) => row.id));
+  const deletedCount = rows.length > 0 ? await deleteResiRows(tx, [...found]) : 0;
+  const missing = ids.filter((id) => !found.has(id));
+  const message =
+    missing.length > 0
+      ? `Berhasil menghapus ${deletedCount} resi; ${missing.length} resi tidak ditemukan`
+      : `Berhasil menghapus ${deletedCount} resi`;
+  return {
+    answer: { deletedCount, notFound: missing, message },
+    deletedNumbers: rows.map((row) => row.no_resi),
+  };
 }
