@@ -36,7 +36,8 @@ const createBody = {
   additionalProperties: false,
   properties: {
     name: { type: 'string', minLength: 1, maxLength: 200 },
-    email: { type: 'string', format: 'email', maxLength: 320 },
+    // Checked after canonicalisation: a full-width address is valid once folded.
+    email: { type: 'string', minLength: 1, maxLength: 320 },
     password: PASSWORD,
     role: { type: 'string', minLength: 1, maxLength: 50 },
     noHp: NO_HP,

@@ -38,6 +38,9 @@ export const SELF_DELETE = 'Anda tidak dapat menghapus akun Anda sendiri';
 export const SELF_DEACTIVATE = 'Anda tidak dapat menonaktifkan akun Anda sendiri';
 export const LAST_SUPERADMIN = 'SUPERADMIN aktif terakhir tidak dapat dinonaktifkan atau dihapus';
 export const NAME_REQUIRED = 'Nama wajib diisi';
+export const INVALID_EMAIL = 'email harus berupa alamat email yang valid';
+
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 /** What a table pointing to an account is called in a refusal. */
 const REFERENCE_NAMES: Record<string, string> = {
@@ -133,6 +136,7 @@ export async function createUser(
 ): Promise<ManagedUserJson> {
   const name = cleanName(input.name);
   const email = canonicalEmail(input.email);
+  if (!EMAIL_SHAPE.test(email)) throw badRequest(INVALID_EMAIL);
   const { role } = input;
   if (!(await roleExists(tx, role))) throw badRequest(`Role ${role} tidak dikenal`);
   if (!mayAssignRole(actor, role, await permissionsOfRole(tx, role))) throw roleRefusal(role);
