@@ -38,7 +38,11 @@ function call(method: InjectOptions['method'], url: string, token: string | null
 
 const bulk = (role: string, ...keys: string[]) => ({
   role,
-  permissions: keys.map((permissionKey) => ({ permissionKey, permissionLabel: permissionKey, isEnabled: true })),
+  permissions: keys.map((permissionKey) => ({
+    permissionKey,
+    permissionLabel: permissionKey,
+    isEnabled: true,
+  })),
 });
 
 const keysOf = async (role: string) =>
@@ -55,21 +59,23 @@ describe('the guard chain of every permission route', () => {
     ['GET', '/permissions/roles', undefined],
     ['POST', '/permissions/bulk', { role: 1 }],
     ['DELETE', '/permissions/SUPIR/DETAIL_POD', undefined],
-  ])(
-    '%s %s answers 401 without a session and 403 without the permission',
-    async (method, url, body) => {
-      const anonymous = await call(method, url, null, body);
-      expect(anonymous.statusCode).toBe(401);
-      expect(anonymous.json()).toEqual({ message: 'Sesi tidak valid, silakan login kembali' });
-      const driver = await call(method, url, supir, body);
-      expect(driver.statusCode).toBe(403);
-      expect(driver.json()).toEqual({ message: 'Anda tidak memiliki akses' });
-    },
-  );
+  ])('%s %s answers 401 without a session and 403 without the permission', async (method, url, body) => {
+    const anonymous = await call(method, url, null, body);
+    expect(anonymous.statusCode).toBe(401);
+    expect(anonymous.json()).toEqual({ message: 'Sesi tidak valid, silakan login kembali' });
+    const driver = await call(method, url, supir, body);
+    expect(driver.statusCode).toBe(403);
+    expect(driver.json()).toEqual({ message: 'Anda tidak memiliki akses' });
+  });
 
   it.each<[InjectOptions['method'], string, unknown, string | string[]]>([
     ['POST', '/permissions/bulk', { role: 'KEUANGAN' }, ['permissions wajib diisi']],
-    ['POST', '/permissions/bulk', { role: 'KEUANGAN', permissions: [] }, ['permissions minimal berisi 1 item']],
+    [
+      'POST',
+      '/permissions/bulk',
+      { role: 'KEUANGAN', permissions: [] },
+      ['permissions minimal berisi 1 item'],
+    ],
     [
       'POST',
       '/permissions/bulk',
@@ -139,7 +145,9 @@ describe('changing a role', () => {
     const user = await buildUser(server.db, { role: 'KEUANGAN' });
     const token = await loginAs(server.app, user);
     expect((await call('GET', '/resi', token)).statusCode).toBe(403);
-    expect((await call('POST', '/permissions/bulk', admin, bulk('KEUANGAN', 'DETAIL_RESI'))).statusCode).toBe(200);
+    expect((await call('POST', '/permissions/bulk', admin, bulk('KEUANGAN', 'DETAIL_RESI'))).statusCode).toBe(
+      200,
+    );
     expect((await call('GET', '/resi', token)).statusCode).toBe(200);
 
     const removed = await call('DELETE', '/permissions/KEUANGAN/DETAIL_RESI', admin);
@@ -188,7 +196,12 @@ describe('privilege escalation', () => {
 
   it('refuses a role editor granting codes it does not hold, to any role', async () => {
     for (const role of ['PENGATUR', 'SUPIR']) {
-      const response = await call('POST', '/permissions/bulk', manager, bulk(role, 'DETAIL_ROLE', 'DETAIL_AUDIT_LOG'));
+      const response = await call(
+        'POST',
+        '/permissions/bulk',
+        manager,
+        bulk(role, 'DETAIL_ROLE', 'DETAIL_AUDIT_LOG'),
+      );
       expect(response.statusCode).toBe(403);
       expect(response.json()).toEqual({
         message: 'Anda tidak dapat memberikan hak akses yang tidak Anda miliki: DETAIL_AUDIT_LOG',
@@ -203,7 +216,9 @@ describe('privilege escalation', () => {
     const create = await call('POST', '/permissions/bulk', editor, bulk('BARU_SEKALI', 'ROLE_CREATED'));
     expect(create.statusCode).toBe(403);
     expect(await keysOf('BARU_SEKALI')).toEqual([]);
-    expect((await call('POST', '/permissions/bulk', editor, bulk('SUPIR', 'DETAIL_ROLE'))).statusCode).toBe(200);
+    expect((await call('POST', '/permissions/bulk', editor, bulk('SUPIR', 'DETAIL_ROLE'))).statusCode).toBe(
+      200,
+    );
   });
 
   it('refuses the change that would leave no active account able to manage roles', async () => {

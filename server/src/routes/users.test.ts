@@ -4,7 +4,14 @@ import type { ManagedUser } from '../../../src/model/user.ts';
 import { verifyPassword } from '../auth/passwords.ts';
 import type { WilayahRow } from '../queries/regions.ts';
 import { insertRolePermissions } from '../queries/rolePermissions.ts';
-import { type BuiltUser, bearer, buildProvinsi, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
+import {
+  type BuiltUser,
+  bearer,
+  buildProvinsi,
+  buildUser,
+  buildWilayah,
+  loginAs,
+} from '../testing/fixtures.ts';
 import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
 
 let server: TestServer;
@@ -19,7 +26,11 @@ let medanProvinsi: string;
 beforeAll(async () => {
   server = await startTestServer();
   medanProvinsi = (await buildProvinsi(server.db, { nama: 'Sumatera Utara' })).id;
-  medan = await buildWilayah(server.db, { kodeWilayah: 'U-MDN', namaWilayah: 'Medan', provinsiId: medanProvinsi });
+  medan = await buildWilayah(server.db, {
+    kodeWilayah: 'U-MDN',
+    namaWilayah: 'Medan',
+    provinsiId: medanProvinsi,
+  });
   bandung = await buildWilayah(server.db, { kodeWilayah: 'U-BDG', namaWilayah: 'Bandung' });
   admin = await loginAs(server.app, TEST_ADMIN);
   gudangUser = await buildUser(server.db, { role: 'ADMIN_GUDANG', wilayahId: medan.id });
@@ -61,22 +72,33 @@ describe('the guard chain of every user route', () => {
     ['DELETE', '/users/someone', undefined],
   ];
 
-  it.each(routes)('%s %s answers 401 without a session and 403 without the permission', async (method, url, body) => {
-    const anonymous = await call(method, url, null, body);
-    expect(anonymous.statusCode).toBe(401);
-    expect(anonymous.json()).toEqual({ message: 'Sesi tidak valid, silakan login kembali' });
-    // The guard runs before the schema, so a driver learns nothing about the body rules.
-    const driver = await call(method, url, supir, body);
-    expect(driver.statusCode).toBe(403);
-    expect(driver.json()).toEqual({ message: 'Anda tidak memiliki akses' });
-  });
+  it.each(routes)(
+    '%s %s answers 401 without a session and 403 without the permission',
+    async (method, url, body) => {
+      const anonymous = await call(method, url, null, body);
+      expect(anonymous.statusCode).toBe(401);
+      expect(anonymous.json()).toEqual({ message: 'Sesi tidak valid, silakan login kembali' });
+      // The guard runs before the schema, so a driver learns nothing about the body rules.
+      const driver = await call(method, url, supir, body);
+      expect(driver.statusCode).toBe(403);
+      expect(driver.json()).toEqual({ message: 'Anda tidak memiliki akses' });
+    },
+  );
 
   it.each<[InjectOptions['method'], string, unknown, string[]]>([
     ['GET', `/users?wilayahId=${'x'.repeat(101)}`, undefined, ['wilayahId maksimal 100 karakter']],
-    ['POST', '/users', { name: 'A', email: 'a@b.id', password: 'pendek', role: 'SUPIR' }, [
-      'password minimal 8 karakter',
-    ]],
-    ['POST', '/users', {}, ['name wajib diisi', 'email wajib diisi', 'password wajib diisi', 'role wajib diisi']],
+    [
+      'POST',
+      '/users',
+      { name: 'A', email: 'a@b.id', password: 'pendek', role: 'SUPIR' },
+      ['password minimal 8 karakter'],
+    ],
+    [
+      'POST',
+      '/users',
+      {},
+      ['name wajib diisi', 'email wajib diisi', 'password wajib diisi', 'role wajib diisi'],
+    ],
     ['PUT', '/users/someone', { isActive: 'nanti' }, ['isActive harus berupa ya/tidak']],
     ['PUT', '/users/someone', { password: '1234567' }, ['password minimal 8 karakter']],
   ])('%s %s refuses a malformed request with 400', async (method, url, body, message) => {
@@ -122,12 +144,22 @@ describe('GET /api/users', () => {
 
 describe('POST /api/users', () => {
   it('creates the account with the e-mail in canonical form and a hashed password', async () => {
-    const response = await call('POST', '/users', admin, newAccount({ email: ' ＫＵＲＩＲ.Baru@Test.Orvanta.ID ' }));
+    const response = await call(
+      'POST',
+      '/users',
+      admin,
+      newAccount({ email: ' ＫＵＲＩＲ.Baru@Test.Orvanta.ID ' }),
+    );
     expect(response.statusCode).toBe(201);
-    expect(response.json()).toMatchObject({ email: 'kurir.baru@test.orvanta.id', role: 'SUPIR', isActive: true });
-    const row = await server.db.one<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = $1', [
-      response.json().id,
-    ]);
+    expect(response.json()).toMatchObject({
+      email: 'kurir.baru@test.orvanta.id',
+      role: 'SUPIR',
+      isActive: true,
+    });
+    const row = await server.db.one<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE id = $1',
+      [response.json().id],
+    );
     expect(await verifyPassword('rahasia-123', row.password_hash)).toBe(true);
     await loginAs(server.app, { email: 'kurir.baru@test.orvanta.id', password: 'rahasia-123' });
   });
@@ -147,7 +179,12 @@ describe('POST /api/users', () => {
     ['an unknown region', { wilayahId: 'nope' }, 400, 'Wilayah tidak ditemukan'],
     ['an unknown province', { provinsiIds: ['nope'] }, 400, 'Provinsi tidak ditemukan'],
     ['a blank name', { name: '   ' }, 400, 'Nama wajib diisi'],
-    ['an address without domain', { email: 'bukan-email' }, 400, 'email harus berupa alamat email yang valid'],
+    [
+      'an address without domain',
+      { email: 'bukan-email' },
+      400,
+      'email harus berupa alamat email yang valid',
+    ],
   ])('refuses %s', async (_, fields, status, message) => {
     const before = await userCount();
     const response = await call('POST', '/users', admin, newAccount(fields));
@@ -161,25 +198,58 @@ describe('POST /api/users', () => {
       'POST',
       '/users',
       admin,
-      newAccount({ role: 'TIM_MONITORING', wilayahId: undefined, provinsiIds: [medanProvinsi, medanProvinsi] }),
+      newAccount({
+        role: 'TIM_MONITORING',
+        wilayahId: undefined,
+        provinsiIds: [medanProvinsi, medanProvinsi],
+      }),
     );
     expect(response.statusCode).toBe(201);
-    expect(response.json()).toMatchObject({ wilayahId: null, wilayah: null, provinsis: [{ id: medanProvinsi }] });
+    expect(response.json()).toMatchObject({
+      wilayahId: null,
+      wilayah: null,
+      provinsis: [{ id: medanProvinsi }],
+    });
   });
 
   it('places a warehouse administrator’s new account in its own region', async () => {
-    const response = await call('POST', '/users', gudang, newAccount({ wilayahId: undefined, role: 'KURIR' }));
+    const response = await call(
+      'POST',
+      '/users',
+      gudang,
+      newAccount({ wilayahId: undefined, role: 'KURIR' }),
+    );
     expect(response.statusCode).toBe(201);
     expect(response.json()).toMatchObject({ role: 'KURIR', wilayahId: medan.id });
   });
 
   describe('refuses a warehouse administrator raising privileges', () => {
     it.each<[string, Record<string, unknown>, string]>([
-      ['a SUPERADMIN', { role: 'SUPERADMIN', wilayahId: undefined }, 'Anda tidak dapat mengelola akun dengan role SUPERADMIN'],
-      ['another ADMIN_GUDANG', { role: 'ADMIN_GUDANG' }, 'Anda tidak dapat mengelola akun dengan role ADMIN_GUDANG'],
-      ['an account of another region', { wilayahId: 'BANDUNG' }, 'Anda hanya dapat mengelola user di wilayah Anda sendiri'],
-      ['a province outside its region', { provinsiIds: ['OTHER'] }, 'Anda hanya dapat memilih provinsi wilayah Anda sendiri'],
-      ['a role that edits roles', { role: 'PENGATUR' }, 'Anda tidak dapat mengelola akun dengan role PENGATUR'],
+      [
+        'a SUPERADMIN',
+        { role: 'SUPERADMIN', wilayahId: undefined },
+        'Anda tidak dapat mengelola akun dengan role SUPERADMIN',
+      ],
+      [
+        'another ADMIN_GUDANG',
+        { role: 'ADMIN_GUDANG' },
+        'Anda tidak dapat mengelola akun dengan role ADMIN_GUDANG',
+      ],
+      [
+        'an account of another region',
+        { wilayahId: 'BANDUNG' },
+        'Anda hanya dapat mengelola user di wilayah Anda sendiri',
+      ],
+      [
+        'a province outside its region',
+        { provinsiIds: ['OTHER'] },
+        'Anda hanya dapat memilih provinsi wilayah Anda sendiri',
+      ],
+      [
+        'a role that edits roles',
+        { role: 'PENGATUR' },
+        'Anda tidak dapat mengelola akun dengan role PENGATUR',
+      ],
     ])('creating %s', async (_, fields, message) => {
       await insertRolePermissions(server.db, 'PENGATUR', [{ key: 'EDIT_ROLE', label: 'EDIT_ROLE' }]);
       const other = (await buildProvinsi(server.db)).id;
@@ -241,7 +311,9 @@ describe('PUT /api/users/:id', () => {
 
   it('sets a new password', async () => {
     const user = await buildUser(server.db, { role: 'SUPIR', wilayahId: medan.id });
-    expect((await call('PUT', `/users/${user.id}`, gudang, { password: 'password-baru' })).statusCode).toBe(200);
+    expect((await call('PUT', `/users/${user.id}`, gudang, { password: 'password-baru' })).statusCode).toBe(
+      200,
+    );
     await loginAs(server.app, { email: user.email, password: 'password-baru' });
   });
 
@@ -254,7 +326,9 @@ describe('PUT /api/users/:id', () => {
   it('refuses anyone deactivating their own account', async () => {
     const response = await call('PUT', `/users/${gudangUser.id}`, admin, {});
     expect(response.statusCode).toBe(200);
-    const self = await server.db.one<{ id: string }>('SELECT id FROM users WHERE email = $1', [TEST_ADMIN.email]);
+    const self = await server.db.one<{ id: string }>('SELECT id FROM users WHERE email = $1', [
+      TEST_ADMIN.email,
+    ]);
     const refused = await call('PUT', `/users/${self.id}`, admin, { isActive: false });
     expect(refused.statusCode).toBe(400);
     expect(refused.json()).toEqual({ message: 'Anda tidak dapat menonaktifkan akun Anda sendiri' });
@@ -294,12 +368,17 @@ describe('PUT /api/users/:id', () => {
       ],
     ])('%s', async (_, target, body, message) => {
       const { id } = await target();
-      const before = await server.db.one('SELECT name, wilayah_id, is_active, password_hash FROM users WHERE id = $1', [id]);
+      const before = await server.db.one(
+        'SELECT name, wilayah_id, is_active, password_hash FROM users WHERE id = $1',
+        [id],
+      );
       const response = await call('PUT', `/users/${id}`, gudang, body());
       expect(response.statusCode).toBe(403);
       expect(response.json()).toEqual({ message });
       expect(
-        await server.db.one('SELECT name, wilayah_id, is_active, password_hash FROM users WHERE id = $1', [id]),
+        await server.db.one('SELECT name, wilayah_id, is_active, password_hash FROM users WHERE id = $1', [
+          id,
+        ]),
       ).toEqual(before);
     });
   });
@@ -317,7 +396,10 @@ describe('DELETE /api/users/:id', () => {
   it('refuses an account that plottings point to with 409 naming the count', async () => {
     const driver = await buildUser(server.db, { role: 'SUPIR', wilayahId: medan.id, name: 'Pak Sopir' });
     for (let i = 0; i < 2; i++)
-      await server.db.query('INSERT INTO plotting (driver_id, wilayah_id) VALUES ($1, $2)', [driver.id, medan.id]);
+      await server.db.query('INSERT INTO plotting (driver_id, wilayah_id) VALUES ($1, $2)', [
+        driver.id,
+        medan.id,
+      ]);
     const response = await call('DELETE', `/users/${driver.id}`, admin);
     expect(response.statusCode).toBe(409);
     expect(response.json()).toEqual({
