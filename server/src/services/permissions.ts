@@ -79,7 +79,7 @@ export function ungrantable(actor: AuthUser, keys: readonly string[]): string[] 
   if (actor.role === 'SUPERADMIN') return [];
   return keys.filter((key) => {
     if (key === ROLE_CREATED_KEY) return false;
-    const codes = [key, ...(LEGACY_PERMISSION_KEYS[key] ?? [])];
+    const codes = LEGACY_PERMISSION_KEYS[key] ?? [key];
     return !codes.every((code) => hasPermission(actor, code));
   });
 }
