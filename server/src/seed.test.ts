@@ -105,6 +105,15 @@ describe('the first start with the demo data set', () => {
     expect(provinces.map((p) => p.nama)).toEqual(['DKI Jakarta', 'Jawa Barat', 'Sumatera Utara']);
   });
 
+  it('leaves an audit trail of the regions and accounts it created', async () => {
+    const entries = await server.db.query<{ action: string; details: string }>(
+      'SELECT action, details FROM audit_logs WHERE user_id IS NULL',
+    );
+    expect(entries).toContainEqual({ action: 'TAMBAH_WILAYAH', details: 'Menambah wilayah MDN (Medan)' });
+    expect(entries).toContainEqual({ action: 'TAMBAH_PROVINSI', details: 'Menambah provinsi Jawa Barat' });
+    expect(entries.filter((e) => e.action === 'TAMBAH_USER')).toHaveLength(17);
+  });
+
   it('adds nothing when it runs again', async () => {
     const counts = () =>
       server.db.one(

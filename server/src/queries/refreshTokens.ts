@@ -82,3 +82,15 @@ export async function deleteExpiredTokensOfUser(db: Queryable, userId: string, n
     now.toISOString(),
   ]);
 }
+
+/** The account a refresh token still signs in, if the token is live. */
+export function ownerOfLiveToken(
+  db: Queryable,
+  tokenHash: string,
+): Promise<{ id: string; name: string; email: string; role: string } | null> {
+  return db.maybeOne(
+    `SELECT u.id, u.name, u.email, u.role FROM refresh_tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = $1 AND t.revoked_at IS NULL`,
+    [tokenHash],
+  );
+}

@@ -1,12 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { auditLogRoutes } from './auditLogs.ts';
 import { authRoutes } from './auth.ts';
 import { healthRoutes } from './health.ts';
+import { permissionRoutes } from './permissions.ts';
 import { plottingRoutes } from './plotting.ts';
 import { podRoutes } from './pod.ts';
 import { resiRoutes } from './resi.ts';
 import { scanRoutes } from './scan.ts';
 import { uploadRoutes } from './upload.ts';
-import { assigneeRoutes } from './users.ts';
+import { assigneeRoutes, userRoutes } from './users.ts';
 import { wilayahRoutes } from './wilayah.ts';
 
 /** Every route group of the API, mounted under /api. */
@@ -20,4 +22,7 @@ export const apiRoutes: readonly FastifyPluginAsync[] = [
   scanRoutes,
   plottingRoutes,
   assigneeRoutes,
+  userRoutes,
+  permissionRoutes,
+  auditLogRoutes,
 ];

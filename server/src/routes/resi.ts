@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentUser, requireAnyPermission, requireAuth, requirePermission } from '../auth/guard.ts';
 import { badRequest, payloadTooLarge } from '../errors.ts';
+import { audited } from '../services/audit.ts';
+import { auditEntry } from '../services/auditTexts.ts';
 import {
   bulkDeleteResi,
   createResi,
@@ -82,15 +84,32 @@ export const resiRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: ResiInput }>(
     '/resi',
     { onRequest: [requireAuth, requirePermission('TAMBAH_RESI')], schema: { body: resiWriteBody } },
-    async (request, reply) =>
-      reply.code(201).send(await createResi(db(), currentUser(request), request.body)),
+    async (request, reply) => {
+      const user = currentUser(request);
+      const created = await audited(
+        db(),
+        user,
+        (tx) => createResi(tx, user, request.body),
+        auditEntry.resiCreated,
+      );
+      return reply.code(201).send(created);
+    },
   );
 
   // A static path always wins over "/resi/:id" in the router, whatever the order of registration.
   app.delete<{ Body: BulkDeleteBody }>(
     '/resi/bulk',
     { onRequest: [requireAuth, requirePermission('DELETE_RESI')], schema: { body: bulkDeleteBody } },
-    (request) => bulkDeleteResi(db(), currentUser(request), request.body.ids),
+    async (request) => {
+      const user = currentUser(request);
+      const { answer } = await audited(
+        db(),
+        user,
+        (tx) => bulkDeleteResi(tx, user, request.body.ids),
+        (result) => auditEntry.resiDeleted(result.deletedNumbers),
+      );
+      return answer;
+    },
   );
 
   app.put<{ Params: IdParams; Body: ResiInput }>(
@@ -99,14 +118,28 @@ export const resiRoutes: FastifyPluginAsync = async (app) => {
       onRequest: [requireAuth, requirePermission('EDIT_RESI')],
       schema: { params: idParams, body: resiWriteBody },
     },
-    (request) => updateResi(db(), currentUser(request), request.params.id, request.body),
+    (request) => {
+      const user = currentUser(request);
+      return audited(
+        db(),
+        user,
+        (tx) => updateResi(tx, user, request.params.id, request.body),
+        auditEntry.resiEdited,
+      );
+    },
   );
 
   app.delete<{ Params: IdParams }>(
     '/resi/:id',
     { onRequest: [requireAuth, requirePermission('DELETE_RESI')], schema: { params: idParams } },
     async (request) => {
-      await deleteResi(db(), currentUser(request), request.params.id);
+      const user = currentUser(request);
+      await audited(
+        db(),
+        user,
+        (tx) => deleteResi(tx, user, request.params.id),
+        (noResi) => auditEntry.resiDeleted([noResi]),
+      );
       return { message: 'Resi berhasil dihapus' };
     },
   );

@@ -1,6 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireAuth, requirePermission } from '../auth/guard.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { audited } from '../services/audit.ts';
+import { auditEntry } from '../services/auditTexts.ts';
 import { type AssigneeRole, listAssignees } from '../services/plotting.ts';
+import {
+  createUser,
+  deleteUser,
+  listUsers,
+  type NewUserInput,
+  type UserQuery,
+  type UserUpdateInput,
+  updateUser,
+} from '../services/users.ts';
 import { type AssigneeQuery, assigneeQuery } from './plottingSchemas.ts';
 
 /** The driver and courier choices of the plotting screen. */
@@ -17,4 +29,124 @@ export const assigneeRoutes: FastifyPluginAsync = async (app) => {
     );
   list('/users/supir', 'SUPIR');
   list('/users/kurir', 'KURIR');
+};
+
+const NULLABLE_ID = { type: ['string', 'null'], maxLength: 100 } as const;
+const PROVINSI_IDS = { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 100 } } as const;
+const NO_HP = { type: ['string', 'null'], maxLength: 30 } as const;
+const PASSWORD = { type: 'string', minLength: 8, maxLength: 1024 } as const;
+
+const createBody = {
+  type: 'object',
+  required: ['name', 'email', 'password', 'role'],
+  additionalProperties: false,
+  properties: {
+    name: { type: 'string', minLength: 1, maxLength: 200 },
+    // Checked after canonicalisation: a full-width address is valid once folded.
+    email: { type: 'string', minLength: 1, maxLength: 320 },
+    password: PASSWORD,
+    role: { type: 'string', minLength: 1, maxLength: 50 },
+    noHp: NO_HP,
+    wilayahId: NULLABLE_ID,
+    provinsiIds: PROVINSI_IDS,
+  },
+} as const;
+
+// Email and role are fixed once the account exists; the form never sends them.
+const updateBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    name: { type: 'string', minLength: 1, maxLength: 200 },
+    password: PASSWORD,
+    noHp: NO_HP,
+    wilayahId: NULLABLE_ID,
+    provinsiIds: PROVINSI_IDS,
+    isActive: { type: 'boolean' },
+  },
+} as const;
+
+const listQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { wilayahId: { type: 'string', maxLength: 100 } },
+} as const;
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
+
+interface CreateBody extends Omit<NewUserInput, 'passwordHash'> {
+  password: string;
+}
+
+interface UpdateBody extends Omit<UserUpdateInput, 'passwordHash'> {
+  password?: string;
+}
+
+/** The user administration: who may touch which account is decided in the service. */
+export const userRoutes: FastifyPluginAsync = async (app) => {
+  const db = () => app.ctx.db;
+
+  app.get<{ Querystring: UserQuery }>(
+    '/users',
+    { onRequest: [requireAuth, requirePermission('DETAIL_USERS')], schema: { querystring: listQuery } },
+    (request) => listUsers(db(), currentUser(request), request.query),
+  );
+
+  app.post<{ Body: CreateBody }>(
+    '/users',
+    { onRequest: [requireAuth, requirePermission('TAMBAH_USERS')], schema: { body: createBody } },
+    async (request, reply) => {
+      const actor = currentUser(request);
+      const { password, ...fields } = request.body;
+      // Hashed before the transaction opens, so the slow hash holds no rows.
+      const passwordHash = await hashPassword(password);
+      const created = await audited(
+        db(),
+        actor,
+        (tx) => createUser(tx, actor, { ...fields, passwordHash }),
+        (user) => auditEntry.userCreated(user),
+      );
+      return reply.code(201).send(created);
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: UpdateBody }>(
+    '/users/:id',
+    {
+      onRequest: [requireAuth, requirePermission('EDIT_USERS')],
+      schema: { params: idParams, body: updateBody },
+    },
+    async (request) => {
+      const actor = currentUser(request);
+      const { password, ...fields } = request.body ?? {};
+      const passwordHash = password === undefined ? undefined : await hashPassword(password);
+      const now = new Date(app.ctx.clock());
+      const { user } = await audited(
+        db(),
+        actor,
+        (tx) => updateUser(tx, actor, request.params.id, { ...fields, passwordHash }, now),
+        (result) => auditEntry.userEdited(result.user, result.changes),
+      );
+      return user;
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/users/:id',
+    { onRequest: [requireAuth, requirePermission('DELETE_USERS')], schema: { params: idParams } },
+    async (request) => {
+      const actor = currentUser(request);
+      await audited(
+        db(),
+        actor,
+        (tx) => deleteUser(tx, actor, request.params.id),
+        (user) => auditEntry.userDeleted(user),
+      );
+      return { message: 'User berhasil dihapus' };
+    },
+  );
 };

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { requireAuth, requirePermission } from '../auth/guard.ts';
+import { currentUser, requireAuth, requirePermission } from '../auth/guard.ts';
+import { audited } from '../services/audit.ts';
+import { auditEntry } from '../services/auditTexts.ts';
 import {
   createProvinsi,
   createWilayah,
@@ -22,7 +24,15 @@ export const wilayahRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: NewWilayahInput }>(
     '/wilayah',
     { onRequest: [requireAuth, requirePermission('TAMBAH_WILAYAH')], schema: { body: newWilayahBody } },
-    async (request, reply) => reply.code(201).send(await createWilayah(db(), request.body)),
+    async (request, reply) => {
+      const created = await audited(
+        db(),
+        currentUser(request),
+        (tx) => createWilayah(tx, request.body),
+        auditEntry.wilayahCreated,
+      );
+      return reply.code(201).send(created);
+    },
   );
 
   app.patch<{ Params: IdParams; Body: WilayahUpdateInput }>(
@@ -31,14 +41,25 @@ export const wilayahRoutes: FastifyPluginAsync = async (app) => {
       onRequest: [requireAuth, requirePermission('EDIT_WILAYAH')],
       schema: { params: idParams, body: wilayahUpdateBody },
     },
-    (request) => updateWilayah(db(), request.params.id, request.body),
+    (request) =>
+      audited(
+        db(),
+        currentUser(request),
+        (tx) => updateWilayah(tx, request.params.id, request.body),
+        auditEntry.wilayahEdited,
+      ),
   );
 
   app.delete<{ Params: IdParams }>(
     '/wilayah/:id',
     { onRequest: [requireAuth, requirePermission('DELETE_WILAYAH')], schema: { params: idParams } },
     async (request) => {
-      await deleteWilayah(db(), request.params.id);
+      await audited(
+        db(),
+        currentUser(request),
+        (tx) => deleteWilayah(tx, request.params.id),
+        auditEntry.wilayahDeleted,
+      );
       return { message: 'Wilayah berhasil dihapus' };
     },
   );
@@ -48,6 +69,14 @@ export const wilayahRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: ProvinsiBody }>(
     '/provinsi',
     { onRequest: [requireAuth, requirePermission('TAMBAH_WILAYAH')], schema: { body: provinsiBody } },
-    async (request, reply) => reply.code(201).send(await createProvinsi(db(), request.body.nama)),
+    async (request, reply) => {
+      const created = await audited(
+        db(),
+        currentUser(request),
+        (tx) => createProvinsi(tx, request.body.nama),
+        auditEntry.provinsiCreated,
+      );
+      return reply.code(201).send(created);
+    },
   );
 };

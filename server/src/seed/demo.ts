@@ -2,6 +2,8 @@ import { hashPassword } from '../auth/passwords.ts';
 import type { Queryable } from '../db/index.ts';
 import { insertProvinsi, insertWilayah } from '../queries/regions.ts';
 import { insertUser, setUserProvinsi } from '../queries/users.ts';
+import { writeAudit } from '../services/audit.ts';
+import { auditEntry } from '../services/auditTexts.ts';
 import { seedPlotting } from './plotting.ts';
 import { seedResi } from './resi.ts';
 
@@ -118,6 +120,16 @@ async function seedAccounts(state: DemoState): Promise<void> {
   }
 }
 
+/** The trail of how the demo set came to be, so the audit log is not empty on a fresh start. */
+async function seedAuditTrail(state: DemoState): Promise<void> {
+  const entries = [
+    ...DEMO_PROVINSI.map((nama) => auditEntry.provinsiCreated({ nama })),
+    ...DEMO_WILAYAH.map((w) => auditEntry.wilayahCreated({ kodeWilayah: w.kode, namaWilayah: w.nama })),
+    ...demoAccounts().map((a) => auditEntry.userCreated(a)),
+  ];
+  for (const entry of entries) await writeAudit(state.tx, null, entry.action, entry.details);
+}
+
 /**
  * The demo data set, step by step; each step may use what the earlier ones made.
  * Waybills, plottings and proofs of delivery join as further steps after the accounts.
@@ -125,6 +137,7 @@ async function seedAccounts(state: DemoState): Promise<void> {
 export const DEMO_STEPS: readonly ((state: DemoState) => Promise<void>)[] = [
   seedRegions,
   seedAccounts,
+  seedAuditTrail,
   seedResi,
   seedPlotting,
 ];

@@ -1,4 +1,5 @@
-import type { Queryable } from '../db/index.ts';
+import type { AuditAction } from '../../../src/model/audit.ts';
+import type { Database, Queryable } from '../db/index.ts';
 
 export interface AuditActor {
   id: string;
@@ -7,11 +8,16 @@ export interface AuditActor {
   role: string;
 }
 
+export interface AuditEntry {
+  action: AuditAction;
+  details: string;
+}
+
 /** Copies the actor into the entry, so the log stays readable after the account is gone. */
 export async function writeAudit(
   db: Queryable,
   actor: AuditActor | null,
-  action: string,
+  action: AuditAction,
   details: string,
 ): Promise<void> {
   await db.query(
@@ -19,4 +25,26 @@ export async function writeAudit(
      VALUES ($1, $2, $3, $4, $5, $6)`,
     [actor?.id ?? null, actor?.name ?? null, actor?.email ?? null, actor?.role ?? null, action, details],
   );
+}
+
+/**
+ * The way a route writes: the change and its audit entry commit together or not
+ * at all, and the entry is described from what the change produced.
+ */
+export function audited<T>(
+  db: Database,
+  actor: AuditActor | null,
+  work: (tx: Queryable) => Promise<T>,
+  describe: (result: T) => AuditEntry,
+  /** False for a request that turned out to change nothing worth an entry. */
+  record = true,
+): Promise<T> {
+  return db.transaction(async (tx) => {
+    const result = await work(tx);
+    if (record) {
+      const { action, details } = describe(result);
+      await writeAudit(tx, actor, action, details);
+    }
+    return result;
+  });
 }

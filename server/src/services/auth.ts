@@ -18,11 +18,13 @@ import {
   lockRefreshTokenByHash,
   lockRefreshTokenById,
   markRotated,
+  ownerOfLiveToken,
   revokeFamily,
   revokeFamilyOfToken,
 } from '../queries/refreshTokens.ts';
 import { findUserByEmail, findUserById } from '../queries/users.ts';
-import { writeAudit } from './audit.ts';
+import { audited, writeAudit } from './audit.ts';
+import { auditEntry } from './auditTexts.ts';
 
 export const WRONG_CREDENTIALS = 'Email atau password salah';
 export const INACTIVE_ACCOUNT = 'Akun tidak aktif';
@@ -133,5 +135,14 @@ export async function refresh(ctx: AuthContext, refreshToken: string): Promise<T
 }
 
 export async function logout(ctx: AuthContext, refreshToken: string): Promise<void> {
-  await revokeFamilyOfToken(ctx.db, hashRefreshToken(refreshToken), new Date(ctx.clock()));
+  const tokenHash = hashRefreshToken(refreshToken);
+  // A token already ended (or never issued) logs nobody out, so it leaves no entry.
+  const owner = await ownerOfLiveToken(ctx.db, tokenHash);
+  await audited(
+    ctx.db,
+    owner,
+    (tx) => revokeFamilyOfToken(tx, tokenHash, new Date(ctx.clock())),
+    auditEntry.logout,
+    owner !== null,
+  );
 }

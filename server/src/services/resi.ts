@@ -1,6 +1,6 @@
 import { assertCanTouchRegion, assertCanTouchRegions, scopedWilayahId } from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
-import type { Database, Queryable } from '../db/index.ts';
+import type { Queryable } from '../db/index.ts';
 import { conflict, notFound } from '../errors.ts';
 import { presentResiList, type ResiJson } from '../presenters/resi.ts';
 import {
@@ -92,24 +92,22 @@ export async function createResi(db: Queryable, user: AuthUser, input: ResiInput
 
 /** The status is never written here: it moves only through scans, plotting and delivery. */
 export async function updateResi(
-  db: Database,
+  tx: Queryable,
   user: AuthUser,
   id: string,
   input: ResiInput,
 ): Promise<ResiJson> {
-  await db.transaction(async (tx) => {
-    const [current] = await lockResiRows(tx, [id]);
-    if (!current) throw notFound(RESI_NOT_FOUND);
-    assertCanTouchRegion(user, current.wilayah_id, FOREIGN_REGION);
-    const fields = { ...input, wilayahId: await regionForWrite(tx, user, input.wilayahId) };
-    if (fields.noResi !== current.no_resi && (await noResiTaken(tx, fields.noResi, id)))
-      throw noResiTakenError(fields.noResi);
-    await uniqueOr(
-      () => updateResiRow(tx, id, fields),
-      () => noResiTakenError(fields.noResi),
-    );
-  });
-  return presentOne(db, id);
+  const [current] = await lockResiRows(tx, [id]);
+  if (!current) throw notFound(RESI_NOT_FOUND);
+  assertCanTouchRegion(user, current.wilayah_id, FOREIGN_REGION);
+  const fields = { ...input, wilayahId: await regionForWrite(tx, user, input.wilayahId) };
+  if (fields.noResi !== current.no_resi && (await noResiTaken(tx, fields.noResi, id)))
+    throw noResiTakenError(fields.noResi);
+  await uniqueOr(
+    () => updateResiRow(tx, id, fields),
+    () => noResiTakenError(fields.noResi),
+  );
+  return presentOne(tx, id);
 }
 
 /** Rows that a plotting or a proof of delivery points to keep their history. */
@@ -125,16 +123,16 @@ async function protectedNumbers(tx: Queryable, rows: readonly LockedResi[]): Pro
   return rows.filter((row) => row.plotted || withPod.has(row.id)).map((row) => row.no_resi);
 }
 
-export async function deleteResi(db: Database, user: AuthUser, id: string): Promise<void> {
-  await db.transaction(async (tx) => {
-    const rows = await lockResiRows(tx, [id]);
-    if (rows.length === 0) throw notFound(RESI_NOT_FOUND);
-    assertCanTouchRegions(user, rows, FOREIGN_REGION);
-    const blocked = await protectedNumbers(tx, rows);
-    if (blocked.length > 0)
-      throw conflict(`Resi ${blocked[0]} tidak dapat dihapus karena sudah diplot atau sudah memiliki POD`);
-    await deleteResiRows(tx, [id]);
-  });
+/** Yields the deleted waybill's number. */
+export async function deleteResi(tx: Queryable, user: AuthUser, id: string): Promise<string> {
+  const rows = await lockResiRows(tx, [id]);
+  if (rows.length === 0) throw notFound(RESI_NOT_FOUND);
+  assertCanTouchRegions(user, rows, FOREIGN_REGION);
+  const blocked = await protectedNumbers(tx, rows);
+  if (blocked.length > 0)
+    throw conflict(`Resi ${blocked[0]} tidak dapat dihapus karena sudah diplot atau sudah memiliki POD`);
+  await deleteResiRows(tx, [id]);
+  return rows[0].no_resi;
 }
 
 export interface BulkDeleteResult {
@@ -145,27 +143,28 @@ export interface BulkDeleteResult {
 
 /** All or nothing: one protected or foreign waybill refuses the whole selection. */
 export async function bulkDeleteResi(
-  db: Database,
+  tx: Queryable,
   user: AuthUser,
   selection: readonly string[],
-): Promise<BulkDeleteResult> {
+): Promise<{ answer: BulkDeleteResult; deletedNumbers: string[] }> {
   const ids = [...new Set(selection)];
-  return db.transaction(async (tx) => {
-    const rows = await lockResiRows(tx, ids);
-    assertCanTouchRegions(user, rows, FOREIGN_REGION);
-    const blocked = await protectedNumbers(tx, rows);
-    if (blocked.length > 0) {
-      throw conflict(
-        `Tidak ada resi yang dihapus: resi ${numberList(blocked)} sudah diplot atau sudah memiliki POD`,
-      );
-    }
-    const found = new Set(rows.map((row) => row.id));
-    const deletedCount = rows.length > 0 ? await deleteResiRows(tx, [...found]) : 0;
-    const missing = ids.filter((id) => !found.has(id));
-    const message =
-      missing.length > 0
-        ? `Berhasil menghapus ${deletedCount} resi; ${missing.length} resi tidak ditemukan`
-        : `Berhasil menghapus ${deletedCount} resi`;
-    return { deletedCount, notFound: missing, message };
-  });
+  const rows = await lockResiRows(tx, ids);
+  assertCanTouchRegions(user, rows, FOREIGN_REGION);
+  const blocked = await protectedNumbers(tx, rows);
+  if (blocked.length > 0) {
+    throw conflict(
+      `Tidak ada resi yang dihapus: resi ${numberList(blocked)} sudah diplot atau sudah memiliki POD`,
+    );
+  }
+  const found = new Set(rows.map((row) => row.id));
+  const deletedCount = rows.length > 0 ? await deleteResiRows(tx, [...found]) : 0;
+  const missing = ids.filter((id) => !found.has(id));
+  const message =
+    missing.length > 0
+      ? `Berhasil menghapus ${deletedCount} resi; ${missing.length} resi tidak ditemukan`
+      : `Berhasil menghapus ${deletedCount} resi`;
+  return {
+    answer: { deletedCount, notFound: missing, message },
+    deletedNumbers: rows.map((row) => row.no_resi),
+  };
 }

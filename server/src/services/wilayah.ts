@@ -1,5 +1,5 @@
 import { isForeignKeyViolation } from '../db/errors.ts';
-import type { Database, Queryable } from '../db/index.ts';
+import type { Queryable } from '../db/index.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import {
   type ProvinsiJson,
@@ -108,21 +108,19 @@ export async function createWilayah(db: Queryable, input: NewWilayahInput): Prom
 
 /** The code is the region's identity in imports and exports, so it never changes. */
 export async function updateWilayah(
-  db: Database,
+  tx: Queryable,
   id: string,
   input: WilayahUpdateInput,
 ): Promise<WilayahJson> {
-  return db.transaction(async (tx) => {
-    const current = await lockWilayahRow(tx, id);
-    if (!current) throw notFound(WILAYAH_NOT_FOUND);
-    const kode = input.kodeWilayah?.toUpperCase();
-    if (kode !== undefined && kode !== current.kode_wilayah.toUpperCase())
-      throw badRequest('Kode wilayah tidak dapat diubah');
-    const fields = storedFields(input);
-    await checkProvinsi(tx, fields.provinsiId);
-    await updateWilayahRow(tx, id, fields);
-    return presentOne(tx, id);
-  });
+  const current = await lockWilayahRow(tx, id);
+  if (!current) throw notFound(WILAYAH_NOT_FOUND);
+  const kode = input.kodeWilayah?.toUpperCase();
+  if (kode !== undefined && kode !== current.kode_wilayah.toUpperCase())
+    throw badRequest('Kode wilayah tidak dapat diubah');
+  const fields = storedFields(input);
+  await checkProvinsi(tx, fields.provinsiId);
+  await updateWilayahRow(tx, id, fields);
+  return presentOne(tx, id);
 }
 
 /**
@@ -130,22 +128,22 @@ export async function updateWilayah(
  * waybill or user added meanwhile wait for the delete and then fail on its
  * foreign key, instead of ending up pointing nowhere.
  */
-export async function deleteWilayah(db: Database, id: string): Promise<void> {
-  let nama = '';
+export async function deleteWilayah(
+  tx: Queryable,
+  id: string,
+): Promise<{ kodeWilayah: string; namaWilayah: string }> {
+  const current = await lockWilayahRow(tx, id);
+  if (!current) throw notFound(WILAYAH_NOT_FOUND);
+  const nama = current.nama_wilayah;
+  const resi = await countForWilayah(tx, 'resi', id);
+  const users = await countForWilayah(tx, 'users', id);
+  const checker = await countForWilayah(tx, 'checker', id);
+  if (resi + users + checker > 0)
+    throw conflict(
+      `Wilayah ${nama} masih dipakai oleh ${resi} resi, ${users} user dan ${checker} checker; pindahkan atau hapus data tersebut dahulu.`,
+    );
   try {
-    await db.transaction(async (tx) => {
-      const current = await lockWilayahRow(tx, id);
-      if (!current) throw notFound(WILAYAH_NOT_FOUND);
-      nama = current.nama_wilayah;
-      const resi = await countForWilayah(tx, 'resi', id);
-      const users = await countForWilayah(tx, 'users', id);
-      const checker = await countForWilayah(tx, 'checker', id);
-      if (resi + users + checker > 0)
-        throw conflict(
-          `Wilayah ${nama} masih dipakai oleh ${resi} resi, ${users} user dan ${checker} checker; pindahkan atau hapus data tersebut dahulu.`,
-        );
-      await deleteWilayahRow(tx, id);
-    });
+    await deleteWilayahRow(tx, id);
   } catch (err) {
     if (isForeignKeyViolation(err))
       throw conflict(
@@ -153,6 +151,7 @@ export async function deleteWilayah(db: Database, id: string): Promise<void> {
       );
     throw err;
   }
+  return { kodeWilayah: current.kode_wilayah, namaWilayah: nama };
 }
 
 export async function listProvinsi(db: Queryable): Promise<ProvinsiJson[]> {

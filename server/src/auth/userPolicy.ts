@@ -1,0 +1,55 @@
+import { codesOf } from '../../../src/model/permissions.ts';
+import type { AuthUser } from './sessionUser.ts';
+
+/** Roles only a SUPERADMIN creates, edits or deletes. */
+export const GUARDED_ROLES: readonly string[] = ['SUPERADMIN', 'ADMIN_GUDANG'];
+
+/** Roles bound to no region: they cover provinces instead. */
+export const REGIONLESS_ROLES: readonly string[] = ['SUPERADMIN', 'TIM_MONITORING'];
+
+const ROLE_SETTINGS_CODES = codesOf(['ROLE']);
+
+export type UserRefusal = 'ROLE' | 'REGION' | 'PROVINSI';
+
+/**
+ * Whether the actor may give an account this role. A role that can change role
+ * settings could be raised to anything, so it counts as guarded too.
+ */
+export function mayAssignRole(actor: AuthUser, role: string, rolePermissions: readonly string[]): boolean {
+  if (actor.role === 'SUPERADMIN') return true;
+  if (GUARDED_ROLES.includes(role)) return false;
+  return !rolePermissions.some((code) => ROLE_SETTINGS_CODES.includes(code));
+}
+
+/** A non-SUPERADMIN bound to a region manages that region's accounts only. */
+export function mayUseRegion(actor: AuthUser, wilayahId: string | null): boolean {
+  if (actor.role === 'SUPERADMIN' || !actor.wilayahId) return true;
+  return wilayahId === actor.wilayahId;
+}
+
+/** The region accounts are listed for: the actor's own when bound, else what was asked. */
+export function listedRegion(actor: AuthUser, requested: string | null | undefined): string | null {
+  if (actor.role !== 'SUPERADMIN' && actor.wilayahId) return actor.wilayahId;
+  return requested || null;
+}
+
+/** A bound actor may give only its own region's province. */
+export function mayCoverProvinces(
+  actor: AuthUser,
+  ownProvinsiId: string | null,
+  provinsiIds: readonly string[],
+): boolean {
+  if (actor.role === 'SUPERADMIN' || !actor.wilayahId) return true;
+  return provinsiIds.every((id) => id === ownProvinsiId);
+}
+
+/** Why the actor may not touch this account, or null when it may. */
+export function refusalFor(
+  actor: AuthUser,
+  target: { role: string; wilayahId: string | null },
+  targetRolePermissions: readonly string[],
+): UserRefusal | null {
+  if (!mayUseRegion(actor, target.wilayahId)) return 'REGION';
+  if (!mayAssignRole(actor, target.role, targetRolePermissions)) return 'ROLE';
+  return null;
+}

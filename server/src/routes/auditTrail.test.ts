@@ -1,0 +1,280 @@
+import { readFileSync } from 'node:fs';
+import Fastify, { type InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WilayahRow } from '../queries/regions.ts';
+import { bearer, buildProvinsi, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
+import { buildResi, multipartFile } from '../testing/resi.ts';
+import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
+import { schemaKeywords } from '../validation.ts';
+import { apiRoutes } from './index.ts';
+
+/** Writes that change no record of the business: a token swap, photos parked for a later write. */
+const EXEMPT = new Set(['POST /api/auth/refresh', 'POST /api/upload/photos']);
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** Every write route the API mounts, read from the route plugins themselves. */
+async function mountedWriteRoutes(): Promise<string[]> {
+  const probe = Fastify({ ajv: { plugins: [schemaKeywords] } });
+  const found: string[] = [];
+  probe.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat())
+      if (WRITE_METHODS.has(method)) found.push(`${method} ${route.url}`);
+  });
+  await probe.register(
+    async (api) => {
+      for (const routes of apiRoutes) await api.register(routes);
+    },
+    { prefix: '/api' },
+  );
+  await probe.ready();
+  await probe.close();
+  return found.filter((route) => !EXEMPT.has(route)).sort();
+}
+
+let server: TestServer;
+let admin: string;
+let medan: WilayahRow;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  admin = await loginAs(server.app, TEST_ADMIN);
+  medan = await buildWilayah(server.db, { kodeWilayah: 'AT-MDN', namaWilayah: 'Medan' });
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+interface WriteCase {
+  /** Builds what the write needs and yields the request. */
+  prepare: () => Promise<InjectOptions>;
+  action: string;
+  details: string | RegExp;
+}
+
+const asAdmin = (options: InjectOptions): InjectOptions => ({
+  ...options,
+  headers: { ...bearer(admin), ...options.headers },
+});
+
+const CASES: Record<string, WriteCase> = {
+  'POST /api/auth/login': {
+    prepare: async () => ({ method: 'POST', url: '/api/auth/login', payload: TEST_ADMIN }),
+    action: 'LOGIN',
+    details: 'Login berhasil',
+  },
+  'POST /api/auth/logout': {
+    prepare: async () => {
+      const login = await server.app.inject({ method: 'POST', url: '/api/auth/login', payload: TEST_ADMIN });
+      return {
+        method: 'POST',
+        url: '/api/auth/logout',
+        payload: { refreshToken: login.json().refreshToken },
+      };
+    },
+    action: 'LOGOUT',
+    details: 'Logout',
+  },
+  'POST /api/wilayah': {
+    prepare: async () =>
+      asAdmin({
+        method: 'POST',
+        url: '/api/wilayah',
+        payload: { kodeWilayah: 'mdn-2', namaWilayah: 'Medan Dua' },
+      }),
+    action: 'TAMBAH_WILAYAH',
+    details: 'Menambah wilayah MDN-2 (Medan Dua)',
+  },
+  'PATCH /api/wilayah/:id': {
+    prepare: async () => {
+      const w = await buildWilayah(server.db, { kodeWilayah: 'AT-EDIT' });
+      return asAdmin({ method: 'PATCH', url: `/api/wilayah/${w.id}`, payload: { namaWilayah: 'Baru' } });
+    },
+    action: 'EDIT_WILAYAH',
+    details: 'Mengubah wilayah AT-EDIT (Baru)',
+  },
+  'DELETE /api/wilayah/:id': {
+    prepare: async () => {
+      const w = await buildWilayah(server.db, { kodeWilayah: 'AT-DEL', namaWilayah: 'Hapus' });
+      return asAdmin({ method: 'DELETE', url: `/api/wilayah/${w.id}` });
+    },
+    action: 'HAPUS_WILAYAH',
+    details: 'Menghapus wilayah AT-DEL (Hapus)',
+  },
+  'POST /api/provinsi': {
+    prepare: async () => asAdmin({ method: 'POST', url: '/api/provinsi', payload: { nama: 'Aceh' } }),
+    action: 'TAMBAH_PROVINSI',
+    details: 'Menambah provinsi Aceh',
+  },
+  'POST /api/resi': {
+    prepare: async () =>
+      asAdmin({
+        method: 'POST',
+        url: '/api/resi',
+        payload: { noResi: 'AT-001', namaSekolah: 'SD Satu', wilayahId: medan.id },
+      }),
+    action: 'TAMBAH_RESI',
+    details: 'Menambah resi AT-001 (SD Satu)',
+  },
+  'PUT /api/resi/:id': {
+    prepare: async () => {
+      const r = await buildResi(server.db, { noResi: 'AT-002' });
+      return asAdmin({
+        method: 'PUT',
+        url: `/api/resi/${r.id}`,
+        payload: { noResi: 'AT-002', namaSekolah: 'SD Dua' },
+      });
+    },
+    action: 'EDIT_RESI',
+    details: 'Mengubah resi AT-002 (SD Dua)',
+  },
+  'DELETE /api/resi/:id': {
+    prepare: async () => {
+      const r = await buildResi(server.db, { noResi: 'AT-003' });
+      return asAdmin({ method: 'DELETE', url: `/api/resi/${r.id}` });
+    },
+    action: 'HAPUS_RESI',
+    details: 'Menghapus resi AT-003',
+  },
+  'DELETE /api/resi/bulk': {
+    prepare: async () => {
+      const ids = [
+        (await buildResi(server.db, { noResi: 'AT-004' })).id,
+        (await buildResi(server.db, { noResi: 'AT-005' })).id,
+      ];
+      return asAdmin({ method: 'DELETE', url: '/api/resi/bulk', payload: { ids } });
+    },
+    action: 'HAPUS_RESI',
+    details: /^Menghapus 2 resi: AT-00[45], AT-00[45]$/,
+  },
+  'POST /api/resi/import': {
+    prepare: async () => {
+      const data = readFileSync(new URL('../services/__fixtures__/resi-libreoffice.xlsx', import.meta.url));
+      const { payload, headers } = multipartFile('resi.xlsx', data);
+      return asAdmin({ method: 'POST', url: '/api/resi/import', payload, headers });
+    },
+    action: 'IMPOR_RESI',
+    details: /^Impor resi dari resi\.xlsx/,
+  },
+  'POST /api/resi/scan': {
+    prepare: async () => {
+      const r = await buildResi(server.db, { noResi: 'AT-006', wilayahId: medan.id });
+      return asAdmin({ method: 'POST', url: '/api/resi/scan', payload: { noResi: r.noResi } });
+    },
+    action: 'SCAN_RESI',
+    details: 'Scan resi AT-006: TERDATA → TERSEDIA_DIGUDANG',
+  },
+  'POST /api/plotting': {
+    prepare: async () => {
+      const driver = await buildUser(server.db, { role: 'SUPIR', wilayahId: medan.id });
+      const r = await buildResi(server.db, { wilayahId: medan.id, status: 'TERSEDIA_DIGUDANG' });
+      return asAdmin({
+        method: 'POST',
+        url: '/api/plotting',
+        payload: { driverId: driver.id, resiIds: [r.id] },
+      });
+    },
+    action: 'PENUGASAN_SUPIR',
+    details: /^Plotting 1 resi ke /,
+  },
+  'POST /api/users': {
+    prepare: async () =>
+      asAdmin({
+        method: 'POST',
+        url: '/api/users',
+        payload: {
+          name: 'Budi',
+          email: 'budi@audit.test',
+          password: 'rahasia-123',
+          role: 'KURIR',
+          wilayahId: medan.id,
+        },
+      }),
+    action: 'TAMBAH_USER',
+    details: 'Menambah user Budi (budi@audit.test, KURIR)',
+  },
+  'PUT /api/users/:id': {
+    prepare: async () => {
+      const u = await buildUser(server.db, {
+        role: 'KURIR',
+        wilayahId: medan.id,
+        name: 'Cici',
+        email: 'cici@audit.test',
+      });
+      return asAdmin({
+        method: 'PUT',
+        url: `/api/users/${u.id}`,
+        payload: { noHp: '0812', isActive: false },
+      });
+    },
+    action: 'EDIT_USER',
+    details: 'Mengubah user Cici (cici@audit.test, KURIR): no. HP, dinonaktifkan',
+  },
+  'DELETE /api/users/:id': {
+    prepare: async () => {
+      const u = await buildUser(server.db, {
+        role: 'KURIR',
+        wilayahId: medan.id,
+        name: 'Dodi',
+        email: 'dodi@audit.test',
+      });
+      return asAdmin({ method: 'DELETE', url: `/api/users/${u.id}` });
+    },
+    action: 'HAPUS_USER',
+    details: 'Menghapus user Dodi (dodi@audit.test, KURIR)',
+  },
+  'POST /api/permissions/bulk': {
+    prepare: async () =>
+      asAdmin({
+        method: 'POST',
+        url: '/api/permissions/bulk',
+        payload: {
+          role: 'KEUANGAN',
+          permissions: [{ permissionKey: 'ROLE_CREATED' }, { permissionKey: 'DETAIL_RESI' }],
+        },
+      }),
+    action: 'UBAH_PERMISSION',
+    details: 'Membuat role KEUANGAN; Menambah hak akses KEUANGAN: DETAIL_RESI',
+  },
+  'DELETE /api/permissions/:role/:permissionKey': {
+    prepare: async () => asAdmin({ method: 'DELETE', url: '/api/permissions/SUPIR/DETAIL_POD' }),
+    action: 'UBAH_PERMISSION',
+    details: 'Mencabut hak akses SUPIR: DETAIL_POD',
+  },
+};
+
+const entries = () =>
+  server.db.query<{ action: string; details: string; user_email: string | null }>(
+    'SELECT action, details, user_email FROM audit_logs ORDER BY created_at, seq',
+  );
+
+describe('the audit trail', () => {
+  it('has a case for every write route the API mounts', async () => {
+    expect(Object.keys(CASES).sort()).toEqual(await mountedWriteRoutes());
+  });
+
+  it.each(Object.entries(CASES))(
+    '%s leaves exactly one entry naming the actor',
+    async (_, { prepare, action, details }) => {
+      const request = await prepare();
+      const before = (await entries()).length;
+      const response = await server.app.inject(request);
+      expect(response.statusCode, response.body).toBeLessThan(300);
+      const added = (await entries()).slice(before);
+      expect(added).toHaveLength(1);
+      expect(added[0]).toEqual({ action, details: expect.any(String), user_email: TEST_ADMIN.email });
+      if (typeof details === 'string') expect(added[0].details).toBe(details);
+      else expect(added[0].details).toMatch(details);
+    },
+  );
+
+  it('keeps no entry of a write that was refused', async () => {
+    await buildProvinsi(server.db, { nama: 'Bali' });
+    const before = (await entries()).length;
+    const response = await server.app.inject(
+      asAdmin({ method: 'POST', url: '/api/provinsi', payload: { nama: 'Bali' } }),
+    );
+    expect(response.statusCode).toBe(409);
+    expect(await entries()).toHaveLength(before);
+  });
+});

@@ -1,0 +1,81 @@
+import type { AuditEntry } from './audit.ts';
+
+/** Numbers named in one entry; a long selection is cut short so the log stays readable. */
+export function listed(items: readonly string[], shown = 10): string {
+  const head = items.slice(0, shown).join(', ');
+  return items.length > shown ? `${head} dan ${items.length - shown} lainnya` : head;
+}
+
+interface Region {
+  kodeWilayah: string;
+  namaWilayah: string;
+}
+
+interface Account {
+  name: string;
+  email: string;
+  role: string;
+}
+
+const account = (user: Account) => `${user.name} (${user.email}, ${user.role})`;
+
+/** The descriptions of the audit trail, one per kind of change. */
+export const auditEntry = {
+  logout: (): AuditEntry => ({ action: 'LOGOUT', details: 'Logout' }),
+  wilayahCreated: (w: Region): AuditEntry => ({
+    action: 'TAMBAH_WILAYAH',
+    details: `Menambah wilayah ${w.kodeWilayah} (${w.namaWilayah})`,
+  }),
+  wilayahEdited: (w: Region): AuditEntry => ({
+    action: 'EDIT_WILAYAH',
+    details: `Mengubah wilayah ${w.kodeWilayah} (${w.namaWilayah})`,
+  }),
+  wilayahDeleted: (w: Region): AuditEntry => ({
+    action: 'HAPUS_WILAYAH',
+    details: `Menghapus wilayah ${w.kodeWilayah} (${w.namaWilayah})`,
+  }),
+  provinsiCreated: (p: { nama: string }): AuditEntry => ({
+    action: 'TAMBAH_PROVINSI',
+    details: `Menambah provinsi ${p.nama}`,
+  }),
+  resiCreated: (r: { noResi: string; namaSekolah: string }): AuditEntry => ({
+    action: 'TAMBAH_RESI',
+    details: `Menambah resi ${r.noResi} (${r.namaSekolah})`,
+  }),
+  resiEdited: (r: { noResi: string; namaSekolah: string }): AuditEntry => ({
+    action: 'EDIT_RESI',
+    details: `Mengubah resi ${r.noResi} (${r.namaSekolah})`,
+  }),
+  resiDeleted: (numbers: readonly string[]): AuditEntry => ({
+    action: 'HAPUS_RESI',
+    details:
+      numbers.length === 0
+        ? 'Tidak ada resi yang dihapus'
+        : numbers.length === 1
+          ? `Menghapus resi ${numbers[0]}`
+          : `Menghapus ${numbers.length} resi: ${listed(numbers)}`,
+  }),
+  userCreated: (user: Account): AuditEntry => ({
+    action: 'TAMBAH_USER',
+    details: `Menambah user ${account(user)}`,
+  }),
+  userEdited: (user: Account, changes: readonly string[]): AuditEntry => ({
+    action: 'EDIT_USER',
+    details: `Mengubah user ${account(user)}${changes.length > 0 ? `: ${changes.join(', ')}` : ''}`,
+  }),
+  userDeleted: (user: Account): AuditEntry => ({
+    action: 'HAPUS_USER',
+    details: `Menghapus user ${account(user)}`,
+  }),
+  permissionsChanged: (
+    role: string,
+    change: { created: boolean; granted: readonly string[]; withdrawn: readonly string[] },
+  ): AuditEntry => {
+    const parts = [
+      ...(change.created ? [`Membuat role ${role}`] : []),
+      ...(change.granted.length > 0 ? [`Menambah hak akses ${role}: ${listed(change.granted)}`] : []),
+      ...(change.withdrawn.length > 0 ? [`Mencabut hak akses ${role}: ${listed(change.withdrawn)}`] : []),
+    ];
+    return { action: 'UBAH_PERMISSION', details: parts.join('; ') };
+  },
+};
