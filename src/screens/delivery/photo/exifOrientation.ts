@@ -52,13 +52,18 @@ export function readExifOrientation(bytes: Uint8Array): number {
   return orientation >= 1 && orientation <= 8 ? orientation : 1;
 }
 
-/** A copy whose tag says "as stored", so any decoder yields the stored pixels. */
-export function withStoredOrientation(bytes: Uint8Array): Uint8Array {
+/** A copy whose tag holds `orientation`; the bytes unchanged when they carry no tag. */
+export function withOrientation(bytes: Uint8Array, orientation: number): Uint8Array {
   const tag = findOrientationTag(bytes);
   if (!tag) return bytes;
   const copy = bytes.slice();
-  new DataView(copy.buffer).setUint16(tag.offset, 1, tag.littleEndian);
+  new DataView(copy.buffer).setUint16(tag.offset, orientation, tag.littleEndian);
   return copy;
+}
+
+/** A copy whose tag says "as stored", so any decoder yields the stored pixels. */
+export function withStoredOrientation(bytes: Uint8Array): Uint8Array {
+  return withOrientation(bytes, 1);
 }
 
 /** Orientations 5 to 8 turn the picture a quarter: width and height trade places. */

@@ -1,0 +1,77 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './chromium.ts';
+import { serveStampHarness } from './stampHarness/serve.ts';
+import './stampHarness/types.ts';
+
+const FIXTURES = resolve(process.cwd(), '../shared/fixtures/photos');
+// Where the stamped pictures are left for a person to look at.
+const OUTPUT = join(tmpdir(), 'orvanta-stamped');
+
+let browser: Browser;
+let page: Page;
+let harness: Awaited<ReturnType<typeof serveStampHarness>>;
+
+beforeAll(async () => {
+  harness = await serveStampHarness();
+  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+  page = await browser.newPage();
+  await page.goto(harness.url);
+  await page.waitForFunction(() => window.stampHarness !== undefined);
+  mkdirSync(OUTPUT, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await harness?.close();
+});
+
+const fixture = (name: string) => readFileSync(join(FIXTURES, name)).toString('base64');
+
+describe('stamping a phone photo in Chromium', () => {
+  it.each([
+    ['Landscape_1.jpg', 1800, 1200],
+    ['Landscape_3.jpg', 1800, 1200],
+    ['Landscape_6.jpg', 1800, 1200],
+    ['Portrait_1.jpg', 1200, 1800],
+    ['Portrait_6.jpg', 1200, 1800],
+    ['Portrait_8.jpg', 1200, 1800],
+  ])(
+    '%s keeps its upright size %d × %d and carries the stamp in its lower band',
+    async (name, width, height) => {
+      const result = await page.evaluate(([data, file]) => window.stampHarness.stampFixture(data, file), [
+        fixture(name),
+        name,
+      ] as const);
+      writeFileSync(join(OUTPUT, name), Buffer.from(result.jpeg.split(',')[1], 'base64'));
+      writeFileSync(
+        join(OUTPUT, name.replace('.jpg', '.png')),
+        Buffer.from(result.preview.split(',')[1], 'base64'),
+      );
+      expect([result.uprightWidth, result.uprightHeight]).toEqual([width, height]);
+      expect([result.stampedWidth, result.stampedHeight]).toEqual([width, height]);
+      expect(result.stampedName).toBe(name);
+      expect(result.stampedType).toBe('image/jpeg');
+      // The band holds white text with a black outline; above it only re-encoding noise differs.
+      expect(result.bandDifference).toBeGreaterThan(8);
+      expect(result.topDifference).toBeLessThan(2);
+    },
+  );
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'orientation %d: the browser decoder and the by-hand turn agree',
+    async (orientation) => {
+      const result = await page.evaluate(
+        ([data, value]) => window.stampHarness.compareDecoders(data, value),
+        [fixture('Landscape_1.jpg'), orientation] as const,
+      );
+      const expected = orientation >= 5 ? [1200, 1800] : [1800, 1200];
+      expect(result.browser).toEqual(expected);
+      expect(result.byHand).toEqual(expected);
+      expect(result.difference).toBeLessThan(1);
+    },
+  );
+});

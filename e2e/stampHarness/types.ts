@@ -1,0 +1,39 @@
+/** What the stamping harness page offers on `window.stampHarness`. */
+export interface StampFixtureResult {
+  uprightWidth: number;
+  uprightHeight: number;
+  stampedWidth: number;
+  stampedHeight: number;
+  stampedName: string;
+  stampedType: string;
+  bandDifference: number;
+  topDifference: number;
+  jpeg: string;
+  /** Half-size PNG data address of the stamped picture. */
+  preview: string;
+}
+
+export interface DecoderComparison {
+  browser: number[];
+  byHand: number[];
+  difference: number;
+}
+
+export interface StampBench {
+  sourceBytes: number;
+  bare: number[];
+  stamped: number[];
+  whole: number[];
+}
+
+export interface StampHarness {
+  stampFixture(base64: string, name: string): Promise<StampFixtureResult>;
+  compareDecoders(base64: string, orientation: number): Promise<DecoderComparison>;
+  benchStamp(rounds: number): Promise<StampBench>;
+}
+
+declare global {
+  interface Window {
+    stampHarness: StampHarness;
+  }
+}
