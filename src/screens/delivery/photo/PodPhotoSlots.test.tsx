@@ -8,11 +8,32 @@ import { createFakeNetwork, type FakeNetwork } from '../../../platform/fakeNetwo
 import { ApiError } from '../../../services/apiError';
 import { createUploadPodPhoto } from '../pod/uploadPodPhoto';
 import { PodPhotoSlots } from './PodPhotoSlots';
-import type { PhotoSlots } from './photoSlot';
+import type { PhotoSlots, UploadPhoto } from './photoSlot';
 import type { CaptureDeps } from './usePhotoCapture';
 
 const NOW = new Date('2025-01-06T07:03:22.123Z');
 const HERE = { latitude: -6.91234, longitude: 107.60987 };
+
+function Harness({
+  upload,
+  deps,
+  seen,
+}: {
+  upload: UploadPhoto;
+  deps: Partial<CaptureDeps>;
+  seen: { slots: PhotoSlots };
+}) {
+  const [current, setCurrent] = useState<PhotoSlots>({});
+  seen.slots = current;
+  return (
+    <PodPhotoSlots
+      slots={current}
+      onSlotChange={(photoType, slot) => setCurrent((prev) => ({ ...prev, [photoType]: slot }))}
+      upload={upload}
+      deps={deps}
+    />
+  );
+}
 
 interface Setup {
   network?: FakeNetwork;
@@ -47,21 +68,9 @@ function setup(options: Setup = {}) {
     uploadPhotos: uploadPhotos as never,
     saveOfflinePhoto,
   });
-  let slots: PhotoSlots = {};
-  function Harness() {
-    const [current, setCurrent] = useState<PhotoSlots>({});
-    slots = current;
-    return (
-      <PodPhotoSlots
-        slots={current}
-        onSlotChange={(photoType, slot) => setCurrent((prev) => ({ ...prev, [photoType]: slot }))}
-        upload={upload}
-        deps={deps}
-      />
-    );
-  }
-  render(<Harness />);
-  return { uploadPhotos, saveOfflinePhoto, stamp, notifyError, deps, slots: () => slots };
+  const seen: { slots: PhotoSlots } = { slots: {} };
+  render(<Harness upload={upload} deps={deps} seen={seen} />);
+  return { uploadPhotos, saveOfflinePhoto, stamp, notifyError, deps, slots: () => seen.slots };
 }
 
 const stops: Array<() => void> = [];
