@@ -75,3 +75,42 @@ describe('stamping a phone photo in Chromium', () => {
     },
   );
 });
+
+describe('photo slots in Chromium with a fake camera', () => {
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])('at %d px: a camera capture and a chosen file fill stamped slots', async (width, height) => {
+    const context = await browser.newContext({ viewport: { width, height } });
+    await context.grantPermissions(['camera', 'geolocation']);
+    await context.setGeolocation({ latitude: -6.92148, longitude: 107.60981 });
+    const slotsPage = await context.newPage();
+    await slotsPage.goto(harness.slotsUrl);
+    await slotsPage.screenshot({ path: join(OUTPUT, `slots-empty-${width}.png`), fullPage: true });
+
+    const plang = slotsPage.locator('[data-photo-type="PLANG_SEKOLAH"]');
+    await plang.getByRole('button', { name: /Kamera Integrasi/ }).click();
+    const dialog = slotsPage.getByRole('dialog', { name: 'Kamera Integrasi: PLANG SEKOLAH' });
+    await slotsPage.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
+    await slotsPage.screenshot({ path: join(OUTPUT, `slots-camera-${width}.png`) });
+    await dialog.getByRole('button', { name: /Jepret Foto/ }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    await slotsPage.setInputFiles('[data-testid="file-NO_RESI"]', join(FIXTURES, 'Portrait_6.jpg'));
+    await expect
+      .poll(() => slotsPage.evaluate(() => Object.keys((window as never as { slots: object }).slots).length))
+      .toBe(2);
+    const slots = await slotsPage.evaluate(
+      () => (window as never as { slots: Record<string, unknown> }).slots,
+    );
+    expect(slots.PLANG_SEKOLAH).toMatchObject({ latitude: -6.92148, longitude: 107.60981, hasOverlay: true });
+    expect(slots.NO_RESI).toMatchObject({ latitude: -6.92148, longitude: 107.60981, hasOverlay: true });
+    const files = await slotsPage.evaluate(() =>
+      (window as never as { uploadedFiles: File[] }).uploadedFiles.map((f) => [f.name, f.type]),
+    );
+    expect(files[0][0]).toMatch(/^camera_PLANG_SEKOLAH_\d+\.jpg$/);
+    expect(files[1]).toEqual(['Portrait_6.jpg', 'image/jpeg']);
+    await slotsPage.screenshot({ path: join(OUTPUT, `slots-filled-${width}.png`), fullPage: true });
+    await context.close();
+  });
+});
