@@ -61,6 +61,33 @@ describe('stamping a phone photo in Chromium', () => {
     },
   );
 
+  it('a photo over the upload limits is scaled down just enough, keeping its shape and its stamp', async () => {
+    const limits = { maxBytes: 15 * 1024 * 1024, maxPixels: 1_000_000 };
+    const result = await page.evaluate(
+      ([data, options]) => window.stampHarness.stampFixture(data, 'Portrait_6.jpg', options),
+      [fixture('Portrait_6.jpg'), { limits }] as const,
+    );
+    // 1200 × 1800 → √(1 000 000 / 2 160 000) = 0.6804 → 816 × 1224
+    expect([result.stampedWidth, result.stampedHeight]).toEqual([816, 1224]);
+    expect(result.bandDifference).toBeGreaterThan(8);
+    const tight = await page.evaluate(
+      ([data, options]) => window.stampHarness.stampFixture(data, 'Landscape_1.jpg', options),
+      [fixture('Landscape_1.jpg'), { limits: { maxBytes: 200_000, maxPixels: 50_000_000 } }] as const,
+    );
+    expect(tight.stampedBytes).toBeLessThanOrEqual(200_000);
+    expect(tight.stampedWidth / tight.stampedHeight).toBeCloseTo(1.5, 2);
+  });
+
+  it('a PNG chosen for a stamped slot becomes a JPEG under its own name', async () => {
+    const result = await page.evaluate(
+      ([data]) => window.stampHarness.stampFixture(data, 'Landscape_3.jpg', { png: true }),
+      [fixture('Landscape_3.jpg')] as const,
+    );
+    expect(result.stampedName).toBe('Landscape_3.png');
+    expect(result.stampedType).toBe('image/jpeg');
+    expect([result.stampedWidth, result.stampedHeight]).toEqual([1800, 1200]);
+  });
+
   it.each([1, 2, 3, 4, 5, 6, 7, 8])(
     'orientation %d: the browser decoder and the by-hand turn agree',
     async (orientation) => {

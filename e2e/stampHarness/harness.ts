@@ -7,7 +7,7 @@ import { drawPhotoStamp, stampLayout } from '../../src/screens/delivery/photo/dr
 import { withOrientation } from '../../src/screens/delivery/photo/exifOrientation';
 import { stampImageFile } from '../../src/screens/delivery/photo/stampImageFile';
 import { encodeJpeg } from '../../src/screens/delivery/photo/uploadLimits';
-import type { StampHarness } from './types';
+import type { StampFixtureOptions, StampHarness } from './types';
 
 const ADDRESS = 'Jl. Asia Afrika No. 8, Braga, Sumur Bandung, Jawa Barat';
 
@@ -58,18 +58,35 @@ function previewPng(source: CanvasImageSource, width: number, height: number): P
   return canvas.convertToBlob({ type: 'image/png' });
 }
 
-async function stampFixture(base64: string, name: string) {
-  const file = new File([bytesOf(base64)], name, { type: 'image/jpeg' });
+async function asPng(file: File): Promise<File> {
+  const image = await decodeUpright(file);
+  if (!image) throw new Error('not decodable');
+  const canvas = new OffscreenCanvas(image.width, image.height);
+  canvas.getContext('2d')?.drawImage(image.source, 0, 0);
+  return new File(
+    [await canvas.convertToBlob({ type: 'image/png' })],
+    file.name.replace(/\.jpe?g$/i, '.png'),
+    {
+      type: 'image/png',
+    },
+  );
+}
+
+async function stampFixture(base64: string, name: string, options: StampFixtureOptions = {}) {
+  const jpeg = new File([bytesOf(base64)], name, { type: 'image/jpeg' });
+  const file = options.png ? await asPng(jpeg) : jpeg;
   const upright = await decodeUpright(file);
   if (!upright) throw new Error('fixture not decodable');
   const stamped = await stampImageFile(file, 'PLANG_SEKOLAH', -6.92148, 107.60981, {
     geocode: async () => ADDRESS,
+    limits: options.limits,
   });
   const result = await decodeUpright(stamped);
   if (!result) throw new Error('stamped file not decodable');
   const { width, height } = upright;
   const before = pixels(upright.source, width, height);
-  const after = pixels(result.source, result.width, result.height);
+  // A picture scaled down to the limits is compared at the source's size.
+  const after = pixels(result.source, width, height);
   const layout = stampLayout(width, height);
   const bandTop = layout.baselines[0] - layout.fontSize;
   return {
@@ -79,6 +96,7 @@ async function stampFixture(base64: string, name: string) {
     stampedHeight: result.height,
     stampedName: stamped.name,
     stampedType: stamped.type,
+    stampedBytes: stamped.size,
     bandDifference: meanDifference(before, after, bandTop, height),
     topDifference: meanDifference(before, after, 0, Math.floor(height / 2)),
     jpeg: await dataUrl(stamped),

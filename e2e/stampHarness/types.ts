@@ -6,11 +6,18 @@ export interface StampFixtureResult {
   stampedHeight: number;
   stampedName: string;
   stampedType: string;
+  stampedBytes: number;
   bandDifference: number;
   topDifference: number;
   jpeg: string;
   /** Half-size PNG data address of the stamped picture. */
   preview: string;
+}
+
+export interface StampFixtureOptions {
+  /** Hand the photo over as a PNG of the same picture. */
+  png?: boolean;
+  limits?: { maxBytes: number; maxPixels: number };
 }
 
 export interface DecoderComparison {
@@ -27,7 +34,7 @@ export interface StampBench {
 }
 
 export interface StampHarness {
-  stampFixture(base64: string, name: string): Promise<StampFixtureResult>;
+  stampFixture(base64: string, name: string, options?: StampFixtureOptions): Promise<StampFixtureResult>;
   compareDecoders(base64: string, orientation: number): Promise<DecoderComparison>;
   benchStamp(rounds: number): Promise<StampBench>;
 }

@@ -51,43 +51,35 @@ export function SafeImage({
   displaySize,
   ...rest
 }: SafeImageProps) {
-  const [shown, setShown] = useState('');
+  const local = !!src && isLocalPicture(src);
+  const wanted = !src ? '' : local ? src : displayVariantUrl(src, displaySize);
+  const key = `${src ?? ''}\n${fallbackSrc ?? ''}\n${wanted}`;
+  // What the fetch or a load failure decided, for the addresses it was made for;
+  // until then a local picture or a cached copy shows at once, else the address itself.
+  const [decided, setDecided] = useState<{ key: string; url: string } | null>(null);
+  const shown = decided?.key === key ? decided.url : local ? wanted : (imageCache.get(wanted) ?? wanted);
 
   useEffect(() => {
-    if (!src) {
-      setShown('');
-      return;
-    }
-    if (isLocalPicture(src)) {
-      setShown(src);
-      return;
-    }
-    const wanted = displayVariantUrl(src, displaySize);
-    const cached = imageCache.get(wanted);
-    if (cached) {
-      setShown(cached);
-      return;
-    }
+    if (!src || isLocalPicture(src) || imageCache.has(wanted)) return;
     let current = true;
-    setShown(wanted);
     fetchLocalCopy(wanted).then(
       (copy) => {
-        if (current) setShown(copy);
+        if (current) setDecided({ key, url: copy });
       },
       (err: unknown) => {
         console.warn('[SafeImage] Blob fetch failed, using direct URL:', err);
-        if (current) setShown(fallbackSrc || src);
+        if (current) setDecided({ key, url: fallbackSrc || src });
       },
     );
     return () => {
       current = false;
     };
-  }, [src, fallbackSrc, displaySize]);
+  }, [key, src, fallbackSrc, wanted]);
 
   if (!src || !shown) return null;
 
   function handleError(event: SyntheticEvent<HTMLImageElement>) {
-    if (fallbackSrc && shown !== fallbackSrc) setShown(fallbackSrc);
+    if (fallbackSrc && shown !== fallbackSrc) setDecided({ key, url: fallbackSrc });
     onError?.(event);
   }
 

@@ -19,7 +19,8 @@ export function PhotoSlotCard({ photoType, slot, onFile, onOpenCamera, onRemove 
   const info = photoTypeInfo(photoType);
   const inputRef = useRef<HTMLInputElement>(null);
   const cardRef = useRef<HTMLDivElement>(null);
-  const [boxWidth, setBoxWidth] = useState(0);
+  // Measured before the first paint, so the preview asks once for the copy that fits.
+  const [boxWidth, setBoxWidth] = useState<number | null>(null);
 
   useLayoutEffect(() => {
     setBoxWidth(cardRef.current?.clientWidth ?? 0);
@@ -39,11 +40,13 @@ export function PhotoSlotCard({ photoType, slot, onFile, onOpenCamera, onRemove 
       )}
       {slot ? (
         <div className="photo-slot-preview">
-          <SafeImage
-            src={preview}
-            alt={info?.inputTitle ?? photoType}
-            displaySize={Math.max(boxWidth, SLOT_PREVIEW_HEIGHT)}
-          />
+          {boxWidth !== null && (
+            <SafeImage
+              src={preview}
+              alt={info?.inputTitle ?? photoType}
+              displaySize={Math.max(boxWidth, SLOT_PREVIEW_HEIGHT)}
+            />
+          )}
           <button type="button" className="photo-slot-remove" aria-label="Hapus foto" onClick={onRemove}>
             <X size={14} />
           </button>

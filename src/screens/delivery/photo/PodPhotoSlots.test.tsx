@@ -156,9 +156,9 @@ describe('PodPhotoSlots', () => {
         capturedAt: '2025-01-06T07:03:22.123Z',
         hasOverlay: true,
       });
+      const preview = await within(card(photoType)).findByRole('img', { name: /FOTO/ });
       // The 140 px preview asks for the small copy; without one it shows the original.
       expect(fetch).toHaveBeenCalledWith(expect.stringMatching(/\/uploads\/server-photo\.jpg\?w=160$/));
-      const preview = within(card(photoType)).getByRole('img', { name: /FOTO/ });
       await waitFor(() => expect(preview.getAttribute('src')).toMatch(/\/uploads\/server-photo\.jpg$/));
     },
   );
