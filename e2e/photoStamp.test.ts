@@ -78,6 +78,29 @@ describe('stamping a phone photo in Chromium', () => {
     expect(tight.stampedWidth / tight.stampedHeight).toBeCloseTo(1.5, 2);
   });
 
+  it.each([
+    [
+      'within the limits it is handed on as it is',
+      { maxBytes: 15 * 1024 * 1024, maxPixels: 50_000_000 },
+      true,
+      1200,
+      1800,
+    ],
+    [
+      'over the pixel limit it is drawn upright just small enough',
+      { maxBytes: 15 * 1024 * 1024, maxPixels: 1_000_000 },
+      false,
+      816,
+      1224,
+    ],
+  ])('an unstamped photo %s', async (_label, limits, unchanged, width, height) => {
+    const result = await page.evaluate(
+      ([data, value]) => window.stampHarness.fitFixture(data, 'Portrait_8.jpg', value),
+      [fixture('Portrait_8.jpg'), limits] as const,
+    );
+    expect(result).toMatchObject({ unchanged, width, height });
+  });
+
   it('a PNG chosen for a stamped slot becomes a JPEG under its own name', async () => {
     const result = await page.evaluate(
       ([data]) => window.stampHarness.stampFixture(data, 'Landscape_3.jpg', { png: true }),

@@ -6,7 +6,7 @@ import { decodeUpright, decodeUprightByHand } from '../../src/screens/delivery/p
 import { drawPhotoStamp, stampLayout } from '../../src/screens/delivery/photo/drawPhotoStamp';
 import { withOrientation } from '../../src/screens/delivery/photo/exifOrientation';
 import { stampImageFile } from '../../src/screens/delivery/photo/stampImageFile';
-import { encodeJpeg } from '../../src/screens/delivery/photo/uploadLimits';
+import { encodeJpeg, fitImageFileToLimits } from '../../src/screens/delivery/photo/uploadLimits';
 import type { StampFixtureOptions, StampHarness } from './types';
 
 const ADDRESS = 'Jl. Asia Afrika No. 8, Braga, Sumur Bandung, Jawa Barat';
@@ -104,6 +104,19 @@ async function stampFixture(base64: string, name: string, options: StampFixtureO
   };
 }
 
+/** An unstamped photo made to fit the upload limits. */
+async function fitFixture(base64: string, name: string, limits: { maxBytes: number; maxPixels: number }) {
+  const file = new File([bytesOf(base64)], name, { type: 'image/jpeg' });
+  const fitted = await fitImageFileToLimits(file, 0.92, limits);
+  const image = await decodeUpright(fitted);
+  return {
+    unchanged: fitted === file,
+    width: image?.width ?? 0,
+    height: image?.height ?? 0,
+    bytes: fitted.size,
+  };
+}
+
 /** Whether the browser's own orientation and the by-hand one agree, for a copy tagged `orientation`. */
 async function compareDecoders(base64: string, orientation: number) {
   const file = new File([withOrientation(bytesOf(base64), orientation) as Uint8Array<ArrayBuffer>], 'x.jpg', {
@@ -177,5 +190,5 @@ async function benchStamp(rounds: number) {
   return { sourceBytes: source.size, bare, stamped, whole };
 }
 
-const offered: StampHarness = { stampFixture, compareDecoders, benchStamp };
+const offered: StampHarness = { stampFixture, fitFixture, compareDecoders, benchStamp };
 window.stampHarness = offered;

@@ -35,6 +35,11 @@ export interface StampBench {
 
 export interface StampHarness {
   stampFixture(base64: string, name: string, options?: StampFixtureOptions): Promise<StampFixtureResult>;
+  fitFixture(
+    base64: string,
+    name: string,
+    limits: { maxBytes: number; maxPixels: number },
+  ): Promise<{ unchanged: boolean; width: number; height: number; bytes: number }>;
   compareDecoders(base64: string, orientation: number): Promise<DecoderComparison>;
   benchStamp(rounds: number): Promise<StampBench>;
 }
