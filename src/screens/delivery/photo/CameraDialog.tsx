@@ -1,0 +1,51 @@
+import { Camera, X } from 'lucide-react';
+import { useEffect, useRef } from 'react';
+import type { PhotoType } from '../../../model/pod';
+
+export interface CameraDialogProps {
+  photoType: PhotoType;
+  stream: MediaStream | null;
+  captureLabel: string;
+  onCapture: (video: HTMLVideoElement | null) => void;
+  onClose: () => void;
+}
+
+export function CameraDialog({ photoType, stream, captureLabel, onCapture, onClose }: CameraDialogProps) {
+  const videoRef = useRef<HTMLVideoElement>(null);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    video.srcObject = stream;
+    if (stream) void video.play?.()?.catch(() => {});
+  }, [stream]);
+
+  const title = `Kamera Integrasi: ${photoType.replace('_', ' ')}`;
+  return (
+    <div className="camera-dialog-backdrop">
+      <div className="camera-dialog" role="dialog" aria-modal="true" aria-label={title}>
+        <div className="camera-dialog-header">
+          <h3>{title}</h3>
+          <button type="button" className="btn btn-icon" aria-label="Tutup kamera" onClick={onClose}>
+            <X size={18} />
+          </button>
+        </div>
+        <div className="camera-dialog-preview">
+          <video ref={videoRef} autoPlay playsInline muted />
+        </div>
+        <div className="camera-dialog-actions">
+          <button type="button" className="btn" onClick={onClose}>
+            Batal
+          </button>
+          <button
+            type="button"
+            className="btn btn-primary"
+            onClick={() => onCapture(stream ? videoRef.current : null)}
+          >
+            <Camera size={18} /> {captureLabel}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
