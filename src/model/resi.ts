@@ -1,4 +1,4 @@
-import type { Wilayah } from './wilayah';
+import type { Wilayah } from './wilayah.ts';
 
 /** The codes in the order of the register's status filter, with the labels it shows. */
 export const RESI_STATUSES = [

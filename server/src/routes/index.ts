@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authRoutes } from './auth.ts';
+import { geocodeRoutes } from './geocode.ts';
 import { healthRoutes } from './health.ts';
 import { plottingRoutes } from './plotting.ts';
 import { podRoutes } from './pod.ts';
@@ -20,4 +21,5 @@ export const apiRoutes: readonly FastifyPluginAsync[] = [
   scanRoutes,
   plottingRoutes,
   assigneeRoutes,
+  geocodeRoutes,
 ];
