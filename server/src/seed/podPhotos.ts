@@ -17,7 +17,7 @@ export interface DemoScene {
 export const PHOTO_WIDTH = 960;
 export const PHOTO_HEIGHT = 720;
 
-const escape = (text: string) =>
+const xmlText = (text: string) =>
   text.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c,
@@ -63,7 +63,7 @@ function stampBand(scene: DemoScene): string {
   return lines
     .map(
       (text, i) =>
-        `<text x="${x}" y="${first + i * line}" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-weight="bold" font-size="${font}" fill="#ffffff" stroke="rgba(0,0,0,0.9)" stroke-width="${outline}" paint-order="stroke" stroke-linejoin="round">${escape(text)}</text>`,
+        `<text x="${x}" y="${first + i * line}" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-weight="bold" font-size="${font}" fill="#ffffff" stroke="rgba(0,0,0,0.9)" stroke-width="${outline}" paint-order="stroke" stroke-linejoin="round">${xmlText(text)}</text>`,
     )
     .join('');
 }
@@ -71,7 +71,7 @@ function stampBand(scene: DemoScene): string {
 const SANS = 'font-family="DejaVu Sans, Liberation Sans, sans-serif"';
 
 const text = (x: number, y: number, size: number, content: string, extra = '') =>
-  `<text x="${x}" y="${y}" ${extra.includes('font-family') ? '' : SANS} font-size="${size}" ${extra}>${escape(content)}</text>`;
+  `<text x="${x}" y="${y}" ${extra.includes('font-family') ? '' : SANS} font-size="${size}" ${extra}>${xmlText(content)}</text>`;
 
 function schoolSign(scene: DemoScene): string {
   return `<rect width="960" height="430" fill="#8ec5ec"/><rect y="430" width="960" height="290" fill="#7aa35a"/>
