@@ -120,8 +120,9 @@ describe('GET /api/geocode/reverse', () => {
   it('asks upstream at most once a second: a second request waits, a third finds no slot in time', async () => {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const answers = await Promise.all([1, 2, 3].map(() => reverse(phoneQuery(freshPoint()))));
-    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 503]);
-    expect(answers[2].json().message).toBe(BUSY_TEXT);
+    // Whichever arrives last finds the slots taken.
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 503]);
+    expect(answers.find((a) => a.statusCode === 503)?.json().message).toBe(BUSY_TEXT);
     expect(seen).toHaveLength(2);
     expect(seen[1].at - seen[0].at).toBeGreaterThanOrEqual(950);
   });
