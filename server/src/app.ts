@@ -17,6 +17,7 @@ import { uploadedFileRoutes } from './routes/upload.ts';
 import { type SeedReport, seedDatabase } from './seed.ts';
 import { registerClient } from './static.ts';
 import { createDiskStorage } from './storage/diskStorage.ts';
+import type { FileStorage } from './storage/fileStorage.ts';
 import { schemaKeywords, validationMessage } from './validation.ts';
 
 export interface ServerConfig
@@ -50,12 +51,13 @@ const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const clock = config.clock ?? systemClock;
   const db = config.db ?? (await openDatabase(config));
+  const uploads = createDiskStorage(config.uploadsDir ?? join(tmpdir(), 'orvanta-uploads'));
   try {
     await migrate(db);
-    const seeded = await seedDatabase(db, config);
+    const seeded = await seedDatabase(db, { ...config, uploads });
     config.onSeeded?.(seeded);
     warmUpPasswordCheck();
-    const app = await createApp(config, db, clock);
+    const app = await createApp(config, db, clock, uploads);
     if (!config.db) app.addHook('onClose', () => db.close());
     return app;
   } catch (err) {
@@ -64,7 +66,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   }
 }
 
-async function createApp(config: ServerConfig, db: Database, clock: Clock): Promise<FastifyInstance> {
+async function createApp(
+  config: ServerConfig,
+  db: Database,
+  clock: Clock,
+  uploads: FileStorage,
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: config.logStream },
     // Bodies are taken as sent: a number where a text belongs is refused, not turned into one.
@@ -77,7 +84,7 @@ async function createApp(config: ServerConfig, db: Database, clock: Clock): Prom
     tokens: accessTokens(config.jwtSecret, clock),
     loginLimiter: loginLimiter({ maxFailures: LOGIN_MAX_FAILURES, windowMs: LOGIN_WINDOW_MS, clock }),
     nominatimUrl: config.nominatimUrl,
-    uploads: createDiskStorage(config.uploadsDir ?? join(tmpdir(), 'orvanta-uploads')),
+    uploads,
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);

@@ -127,7 +127,8 @@ describe('the first start with the demo data set', () => {
   });
 
   it('never seeds the demo set twice, even once its data was removed', async () => {
-    for (const table of ['plotting_resi', 'plotting', 'resi']) await server.db.query(`DELETE FROM ${table}`);
+    for (const table of ['pod', 'plotting_resi', 'plotting', 'resi'])
+      await server.db.query(`DELETE FROM ${table}`);
     await server.db.query(`DELETE FROM users WHERE email LIKE '%@demo.orvanta.id'`);
     await server.db.query('DELETE FROM wilayah');
     await server.db.query('DELETE FROM provinsi');

@@ -7,8 +7,12 @@ import { countRegionsAndProvinces } from './queries/regions.ts';
 import { insertRolePermissions, roleHasPermissionRows } from './queries/rolePermissions.ts';
 import { findUserByEmail, insertUser } from './queries/users.ts';
 import { type DemoAccount, seedDemo } from './seed/demo.ts';
+import type { FileStorage } from './storage/fileStorage.ts';
 
-export type SeedOptions = Pick<Config, 'adminEmail' | 'adminPassword' | 'seedDemo' | 'demoPassword'>;
+export type SeedOptions = Pick<Config, 'adminEmail' | 'adminPassword' | 'seedDemo' | 'demoPassword'> & {
+  /** Where the demo set's photos go; needed only when the demo set is seeded. */
+  uploads?: FileStorage;
+};
 
 /** What this start created; passwords appear only when they were generated. */
 export interface SeedReport {
@@ -78,8 +82,9 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
       rolesSeeded: await seedRolePermissions(tx),
     };
     if (options.seedDemo && (await demoMayRun(tx, options.adminEmail))) {
+      if (!options.uploads) throw new Error('The demo data set needs the upload storage for its photos');
       const password = options.demoPassword ?? generatePassword();
-      const accounts = await seedDemo(tx, password);
+      const accounts = await seedDemo(tx, password, options.uploads);
       await tx.query('INSERT INTO seed_runs (name) VALUES ($1)', [DEMO_MARKER]);
       report.demo = { accounts, generatedPassword: options.demoPassword ? undefined : password };
     }

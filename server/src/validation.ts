@@ -1,4 +1,4 @@
-import type { AnySchemaObject, FuncKeywordDefinition, Plugin } from 'ajv';
+import { Ajv, type AnySchemaObject, type FuncKeywordDefinition, type Plugin } from 'ajv';
 
 type DataValidationCxt = Parameters<NonNullable<FuncKeywordDefinition['validate']>>[3];
 
@@ -136,3 +136,12 @@ export function validationMessage(issues: readonly SchemaIssue[]): string | stri
   const texts = validationMessages(issues);
   return texts.length === 1 ? texts[0] : texts;
 }
+
+const coercing = new Ajv({ allErrors: true, coerceTypes: true, useDefaults: true, verbose: true });
+schemaKeywords(coercing, undefined);
+
+/**
+ * For query strings that hold numbers: a query string carries only texts, so its
+ * numbers are read as numbers here, while bodies keep being taken as sent.
+ */
+export const numericQueryValidator = ({ schema }: { schema: AnySchemaObject }) => coercing.compile(schema);

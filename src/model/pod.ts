@@ -1,4 +1,4 @@
-import type { Resi } from './resi';
+import type { Resi } from './resi.ts';
 
 /** The four photos of a proof of delivery, always handled in this order. */
 export const PHOTO_TYPES = [

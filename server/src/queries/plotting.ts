@@ -126,7 +126,8 @@ export interface TaskLinkRow {
 /**
  * The caller's plottings whose waybills are still on the road, newest first. A
  * waybill counts only under its latest plotting: plotted again to someone else,
- * it leaves the earlier assignee's list.
+ * it leaves the earlier assignee's list. A delivered waybill (one with a proof
+ * of delivery) is no task, whatever its status says.
  */
 export async function tasksOf(db: Queryable, userId: string, status: string) {
   const links = await db.query<TaskLinkRow>(
@@ -136,6 +137,7 @@ export async function tasksOf(db: Queryable, userId: string, status: string) {
      JOIN resi r ON r.id = pr.resi_id
      WHERE (pl.driver_id = $1 OR pl.kurir_id = $1)
        AND r.status = $2
+       AND NOT EXISTS (SELECT 1 FROM pod WHERE pod.resi_id = pr.resi_id)
        AND NOT EXISTS (
          SELECT 1 FROM plotting_resi later
          WHERE later.resi_id = pr.resi_id

@@ -107,12 +107,13 @@ export interface PodRefRow {
   resi_id: string;
 }
 
-/**
- * The proofs of delivery of the given waybills: embedded as `pods` and guarding deletes.
- * There is no pod table yet; this is the one query the proof-of-delivery work replaces.
- */
-export function podRefsOf(_db: Queryable, _resiIds: readonly string[]): Promise<PodRefRow[]> {
-  return Promise.resolve([]);
+/** The proofs of delivery of the given waybills: embedded as `pods` and guarding deletes. */
+export function podRefsOf(db: Queryable, resiIds: readonly string[]): Promise<PodRefRow[]> {
+  if (resiIds.length === 0) return Promise.resolve([]);
+  return db.query<PodRefRow>(
+    'SELECT id, resi_id FROM pod WHERE resi_id = ANY($1::text[]) ORDER BY created_at, id',
+    [resiIds],
+  );
 }
 
 /** The fields a user edits; the answers carry them as they are stored. */

@@ -1,12 +1,17 @@
 import { readFileSync } from 'node:fs';
 import Fastify, { type InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHOTO_TYPE_CODES } from '../../../src/model/pod.ts';
 import type { WilayahRow } from '../queries/regions.ts';
 import { bearer, buildProvinsi, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
-import { buildResi, multipartFile } from '../testing/resi.ts';
+import { buildPlotting, buildResi, multipartFile } from '../testing/resi.ts';
 import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
 import { schemaKeywords } from '../validation.ts';
 import { apiRoutes } from './index.ts';
+
+// The smallest PNG: the upload store keeps whatever bytes it is given.
+const PNG_1X1 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 /** Writes that change no record of the business: a token swap, photos parked for a later write. */
 const EXEMPT = new Set(['POST /api/auth/refresh', 'POST /api/upload/photos']);
@@ -50,6 +55,8 @@ interface WriteCase {
   prepare: () => Promise<InjectOptions>;
   action: string;
   details: string | RegExp;
+  /** Who writes, when not the administrator. */
+  actorEmail?: string;
 }
 
 const asAdmin = (options: InjectOptions): InjectOptions => ({
@@ -164,6 +171,38 @@ const CASES: Record<string, WriteCase> = {
     action: 'SCAN_RESI',
     details: 'Scan resi AT-006: TERDATA → TERSEDIA_DIGUDANG',
   },
+  'POST /api/pod': {
+    prepare: async () => {
+      const driver = await buildUser(server.db, {
+        role: 'SUPIR',
+        wilayahId: medan.id,
+        email: 'pod.driver@audit.test',
+      });
+      const r = await buildResi(server.db, {
+        noResi: 'AT-POD',
+        wilayahId: medan.id,
+        status: 'DALAM_PERJALANAN',
+      });
+      await buildPlotting(server.db, { resiIds: [r.id], driverId: driver.id });
+      const jpeg = Buffer.from(PNG_1X1, 'base64');
+      const photos = [];
+      for (const photoType of PHOTO_TYPE_CODES)
+        photos.push({
+          photoType,
+          fileUrl: `/uploads/${await server.app.ctx.uploads.save(jpeg, 'png')}`,
+          hasOverlay: photoType !== 'BAST',
+        });
+      return {
+        method: 'POST',
+        url: '/api/pod',
+        headers: bearer(await loginAs(server.app, driver)),
+        payload: { resiId: r.id, namaPenerima: 'Rina', photos },
+      };
+    },
+    action: 'UPLOAD_POD',
+    details: /AT-POD/,
+    actorEmail: 'pod.driver@audit.test',
+  },
   'POST /api/plotting': {
     prepare: async () => {
       const driver = await buildUser(server.db, { role: 'SUPIR', wilayahId: medan.id });
@@ -255,14 +294,18 @@ describe('the audit trail', () => {
 
   it.each(Object.entries(CASES))(
     '%s leaves exactly one entry naming the actor',
-    async (_, { prepare, action, details }) => {
+    async (_, { prepare, action, details, actorEmail }) => {
       const request = await prepare();
       const before = (await entries()).length;
       const response = await server.app.inject(request);
       expect(response.statusCode, response.body).toBeLessThan(300);
       const added = (await entries()).slice(before);
       expect(added).toHaveLength(1);
-      expect(added[0]).toEqual({ action, details: expect.any(String), user_email: TEST_ADMIN.email });
+      expect(added[0]).toEqual({
+        action,
+        details: expect.any(String),
+        user_email: actorEmail ?? TEST_ADMIN.email,
+      });
       if (typeof details === 'string') expect(added[0].details).toBe(details);
       else expect(added[0].details).toMatch(details);
     },

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { auditLogRoutes } from './auditLogs.ts';
 import { authRoutes } from './auth.ts';
+import { geocodeRoutes } from './geocode.ts';
 import { healthRoutes } from './health.ts';
 import { permissionRoutes } from './permissions.ts';
 import { plottingRoutes } from './plotting.ts';
@@ -25,4 +26,5 @@ export const apiRoutes: readonly FastifyPluginAsync[] = [
   userRoutes,
   permissionRoutes,
   auditLogRoutes,
+  geocodeRoutes,
 ];

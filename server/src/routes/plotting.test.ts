@@ -280,11 +280,12 @@ describe('GET /api/plotting/my-tasks', () => {
     return response.json<{ id: string }>().id;
   };
 
-  it('refuses accounts that carry nothing', async () => {
-    for (const token of [tokens.admin, tokens.gudangMdn, tokens.monitoring]) {
+  it('refuses accounts that carry nothing, but answers a SUPERADMIN with no tasks', async () => {
+    for (const token of [tokens.gudangMdn, tokens.monitoring]) {
       const response = await call(token, { method: 'GET', url: '/api/plotting/my-tasks' });
       expect(response.statusCode).toBe(403);
     }
+    expect(await tasks(tokens.admin)).toEqual([]);
   });
 
   it("lists a driver's and a courier's plottings newest first, with full waybills, only while in transit", async () => {

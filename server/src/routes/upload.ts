@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireAuth } from '../auth/guard.ts';
 import { notFound } from '../errors.ts';
-import { STORED_NAME, type StoredExtension } from '../storage/fileStorage.ts';
+import { STORED_NAME, type StoredExtension, type StoredFile } from '../storage/fileStorage.ts';
 import { MIME_TYPES } from '../uploads/imageInfo.ts';
 import { type UploadedPhoto, uploadErrorOf, uploadPhotos } from '../uploads/uploadPhotos.ts';
+import { createVariantSource, VARIANT_WIDTHS, type VariantWidth } from '../uploads/variants.ts';
+import { numericQueryValidator } from '../validation.ts';
 
 export const UPLOADS_PATH = '/uploads';
 
@@ -22,24 +24,50 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   );
 };
 
+const fileQuerySchema = {
+  type: 'object',
+  properties: { w: { type: 'integer', enum: [...VARIANT_WIDTHS] } },
+} as const;
+
 /**
  * The stored photos, outside /api and without a token: image tags send none,
- * so only the unguessable names protect them.
+ * so only the unguessable names protect them. `?w=` asks for a smaller copy for
+ * display; without it the original is sent byte for byte.
  */
 export const uploadedFileRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { name: string } }>(`${UPLOADS_PATH}/:name`, async (request, reply) => {
-    const { name } = request.params;
-    const file = STORED_NAME.test(name) ? await request.server.ctx.uploads.open(name) : null;
-    if (!file) throw notFound('Tidak ditemukan');
-    const ext = name.slice(name.lastIndexOf('.') + 1) as StoredExtension;
-    return reply
-      .type(MIME_TYPES[ext])
-      .header('content-length', file.size)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', 'sandbox')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(file.stream);
-  });
+  const variants = createVariantSource(app.ctx.uploads);
+  app.get<{ Params: { name: string }; Querystring: { w?: VariantWidth } }>(
+    `${UPLOADS_PATH}/:name`,
+    { schema: { querystring: fileQuerySchema }, validatorCompiler: numericQueryValidator },
+    async (request, reply) => {
+      const { name } = request.params;
+      const { w } = request.query;
+      let file: StoredFile | null = null;
+      if (STORED_NAME.test(name)) {
+        file = w === undefined ? await app.ctx.uploads.open(name) : await variantOrOriginal(name, w);
+      }
+      if (!file) throw notFound('Tidak ditemukan');
+      const ext = name.slice(name.lastIndexOf('.') + 1) as StoredExtension;
+      return reply
+        .type(MIME_TYPES[ext])
+        .header('content-length', file.size)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', 'sandbox')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(file.stream);
+
+      // A stored file that passed the upload checks but that the image library cannot
+      // decode still shows as well as the browser manages: the original goes out.
+      async function variantOrOriginal(stored: string, width: VariantWidth) {
+        try {
+          return await variants.variant(stored, width);
+        } catch (err) {
+          request.log.warn({ err, name: stored, width }, 'Could not make a photo variant');
+          return app.ctx.uploads.open(stored);
+        }
+      }
+    },
+  );
   // Anything else below /uploads (extra segments, dot segments) is no file of ours.
   app.get(`${UPLOADS_PATH}/*`, async () => {
     throw notFound('Tidak ditemukan');

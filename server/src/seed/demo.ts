@@ -4,7 +4,9 @@ import { insertProvinsi, insertWilayah } from '../queries/regions.ts';
 import { insertUser, setUserProvinsi } from '../queries/users.ts';
 import { writeAudit } from '../services/audit.ts';
 import { auditEntry } from '../services/auditTexts.ts';
+import type { FileStorage } from '../storage/fileStorage.ts';
 import { seedPlotting } from './plotting.ts';
+import { seedPods } from './pod.ts';
 import { seedResi } from './resi.ts';
 
 export const DEMO_PROVINSI = ['Sumatera Utara', 'DKI Jakarta', 'Jawa Barat'] as const;
@@ -83,6 +85,8 @@ export function demoAccounts(): DemoAccount[] {
 export interface DemoState {
   tx: Queryable;
   password: string;
+  /** Where the demo photos go: the server's own upload storage. */
+  uploads: FileStorage;
   provinsiIds: Map<string, string>;
   wilayahIds: Map<string, string>;
   userIds: Map<string, string>;
@@ -132,7 +136,6 @@ async function seedAuditTrail(state: DemoState): Promise<void> {
 
 /**
  * The demo data set, step by step; each step may use what the earlier ones made.
- * Waybills, plottings and proofs of delivery join as further steps after the accounts.
  */
 export const DEMO_STEPS: readonly ((state: DemoState) => Promise<void>)[] = [
   seedRegions,
@@ -140,12 +143,18 @@ export const DEMO_STEPS: readonly ((state: DemoState) => Promise<void>)[] = [
   seedAuditTrail,
   seedResi,
   seedPlotting,
+  seedPods,
 ];
 
-export async function seedDemo(tx: Queryable, password: string): Promise<DemoAccount[]> {
+export async function seedDemo(
+  tx: Queryable,
+  password: string,
+  uploads: FileStorage,
+): Promise<DemoAccount[]> {
   const state: DemoState = {
     tx,
     password,
+    uploads,
     provinsiIds: new Map(),
     wilayahIds: new Map(),
     userIds: new Map(),

@@ -20,7 +20,7 @@ const tasksOf = async (email: string) => {
     headers: bearer(token),
   });
   expect(response.statusCode).toBe(200);
-  return response.json<{ resiItems: { resi: { status: string } }[] }[]>();
+  return response.json<{ resiItems: { resi: { status: string; pods: unknown[] } }[] }[]>();
 };
 
 describe('the demo plottings', () => {
@@ -46,13 +46,14 @@ describe('the demo plottings', () => {
     expect(readyToday).toEqual(new Set(['MDN', 'JKT-SEL', 'BDG', 'BKS']));
   });
 
-  it('give every demo driver and courier waybills on the road', async () => {
+  it('give every demo driver and courier at least three waybills on the road without a POD', async () => {
     for (const region of ['mdn', 'jkt-sel', 'bdg', 'bks']) {
       for (const role of ['supir1', 'supir2', 'kurir']) {
         const tasks = await tasksOf(`${role}.${region}@demo.orvanta.id`);
         const items = tasks.flatMap((task) => task.resiItems);
-        expect(items.length, `${role}.${region}`).toBeGreaterThan(0);
+        expect(items.length, `${role}.${region}`).toBeGreaterThanOrEqual(3);
         expect(new Set(items.map((item) => item.resi.status))).toEqual(new Set(['DALAM_PERJALANAN']));
+        expect(items.every((item) => item.resi.pods.length === 0)).toBe(true);
       }
     }
   });

@@ -19,7 +19,7 @@ describe('the demo waybills', () => {
       'SELECT kabupaten, wilayah_id FROM resi',
     );
     expect(rows.length).toBeGreaterThanOrEqual(20);
-    expect(rows.length).toBeLessThanOrEqual(30);
+    expect(rows.length).toBeLessThanOrEqual(60);
     const regions = await regionsByCode(server.db);
     expect(new Set(rows.map((r) => r.wilayah_id))).toEqual(new Set(regions.map((r) => r.id)));
     for (const row of rows)

@@ -161,6 +161,8 @@ export interface MyTaskJson extends PlottingJson {
 }
 
 export async function myTasks(db: Queryable, user: AuthUser): Promise<MyTaskJson[]> {
+  // The SUPERADMIN may open the delivery form from the menu: it carries nothing, so it gets no tasks.
+  if (user.role === 'SUPERADMIN') return [];
   if (!carriesTasks(user)) throw forbidden(TASKS_ONLY_FOR_CARRIERS);
   const { plottings, links } = await tasksOf(db, user.id, IN_TRANSIT);
   const waybills = await presentWaybills(db, [...new Set(links.map((link) => link.resi_id))]);

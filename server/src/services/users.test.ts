@@ -121,9 +121,9 @@ describe('on the database', () => {
     const admin = asActor({ id: 'admin', role: 'SUPERADMIN' });
     const wilayah = await buildWilayah(test.db);
     const driver = await buildUser(test.db, { role: 'SUPIR', name: 'Pak Sopir', wilayahId: wilayah.id });
-    await test.db.exec(`CREATE TABLE pod (id serial PRIMARY KEY, driver_id text REFERENCES users (id),
+    await test.db.exec(`CREATE TABLE tanda_terima (id serial PRIMARY KEY, driver_id text REFERENCES users (id),
       verified_by_id text REFERENCES users (id), note text)`);
-    await test.db.query('INSERT INTO pod (driver_id, verified_by_id) VALUES ($1, $1), ($1, NULL)', [
+    await test.db.query('INSERT INTO tanda_terima (driver_id, verified_by_id) VALUES ($1, $1), ($1, NULL)', [
       driver.id,
     ]);
     await test.db.query('INSERT INTO plotting (kurir_id) VALUES ($1)', [driver.id]);
@@ -131,7 +131,7 @@ describe('on the database', () => {
       statusCode: 409,
       body: {
         message:
-          'User Pak Sopir tidak dapat dihapus karena masih dipakai oleh 1 plotting dan 2 POD; nonaktifkan akun ini sebagai gantinya.',
+          'User Pak Sopir tidak dapat dihapus karena masih dipakai oleh 1 plotting dan 2 tanda_terima; nonaktifkan akun ini sebagai gantinya.',
       },
     });
   });

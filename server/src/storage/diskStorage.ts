@@ -1,56 +1,97 @@
 import { randomBytes } from 'node:crypto';
-import { type FileHandle, mkdir, open, rename, rm } from 'node:fs/promises';
+import { type FileHandle, mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type FileStorage, STORED_NAME } from './fileStorage.ts';
+import { type FileStorage, STORED_NAME, type StoredFile } from './fileStorage.ts';
+
+/** Written under a temporary name first, so a file appears under its own name only once whole. */
+async function writeWhole(dir: string, name: string, bytes: Uint8Array): Promise<void> {
+  // Made on every save: a folder removed while the server runs comes back.
+  await mkdir(dir, { recursive: true });
+  // The leading dot keeps a half-written file outside the served names.
+  const temp = join(dir, `.${name}.${randomBytes(4).toString('hex')}.tmp`);
+  const handle = await open(temp, 'wx', 0o640);
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } catch (err) {
+    await handle.close().catch(() => {});
+    await rm(temp, { force: true });
+    throw err;
+  }
+  await handle.close();
+  await rename(temp, join(dir, name));
+}
+
+async function openFile(path: string): Promise<StoredFile | null> {
+  let handle: FileHandle;
+  try {
+    handle = await open(path, 'r');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
+  }
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) {
+      await handle.close();
+      return null;
+    }
+    return { stream: handle.createReadStream(), size: info.size };
+  } catch (err) {
+    await handle.close().catch(() => {});
+    throw err;
+  }
+}
+
+/**
+ * Variants live in a folder of their own beside the originals, one folder per
+ * original, so no variant can ever be served or taken for an original.
+ */
+function variantPlace(variantsDir: string, name: string, width: number) {
+  const dot = name.lastIndexOf('.');
+  return { dir: join(variantsDir, name.slice(0, dot)), file: `w${width}${name.slice(dot)}` };
+}
 
 /** Files in one folder; a file appears under its name only once fully written. */
 export function createDiskStorage(dir: string): FileStorage {
+  const variantsDir = join(dir, 'variants');
   return {
     async save(bytes, ext) {
-      // Made on every save: a folder removed while the server runs comes back.
-      await mkdir(dir, { recursive: true });
       const name = `${randomBytes(16).toString('hex')}.${ext}`;
-      // The leading dot keeps a half-written file outside the served names.
-      const temp = join(dir, `.${name}.${randomBytes(4).toString('hex')}.tmp`);
-      const handle = await open(temp, 'wx', 0o640);
-      try {
-        await handle.writeFile(bytes);
-        await handle.sync();
-      } catch (err) {
-        await handle.close().catch(() => {});
-        await rm(temp, { force: true });
-        throw err;
-      }
-      await handle.close();
-      await rename(temp, join(dir, name));
+      await writeWhole(dir, name, bytes);
       return name;
     },
 
     async open(name) {
-      if (!STORED_NAME.test(name)) return null;
-      let handle: FileHandle;
-      try {
-        handle = await open(join(dir, name), 'r');
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-        throw err;
-      }
-      try {
-        const info = await handle.stat();
-        if (!info.isFile()) {
-          await handle.close();
-          return null;
-        }
-        return { stream: handle.createReadStream(), size: info.size };
-      } catch (err) {
-        await handle.close().catch(() => {});
-        throw err;
-      }
+      return STORED_NAME.test(name) ? openFile(join(dir, name)) : null;
     },
 
     async remove(name) {
       if (!STORED_NAME.test(name)) return;
       await rm(join(dir, name), { force: true });
+      await rm(variantPlace(variantsDir, name, 0).dir, { recursive: true, force: true });
+    },
+
+    async exists(name) {
+      if (!STORED_NAME.test(name)) return false;
+      try {
+        return (await stat(join(dir, name))).isFile();
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false;
+        throw err;
+      }
+    },
+
+    async openVariant(name, width) {
+      if (!STORED_NAME.test(name)) return null;
+      const place = variantPlace(variantsDir, name, width);
+      return openFile(join(place.dir, place.file));
+    },
+
+    async saveVariant(name, width, bytes) {
+      if (!STORED_NAME.test(name)) throw new Error(`Not a stored name: ${name}`);
+      const place = variantPlace(variantsDir, name, width);
+      await writeWhole(place.dir, place.file, bytes);
     },
   };
 }

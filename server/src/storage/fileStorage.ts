@@ -16,4 +16,10 @@ export interface FileStorage {
   /** Null for a name that is not one of ours or holds no file. */
   open(name: string): Promise<StoredFile | null>;
   remove(name: string): Promise<void>;
+  /** False for a name that is not one of ours. */
+  exists(name: string): Promise<boolean>;
+  /** A smaller copy of a stored file, kept beside it; null until one was saved. */
+  openVariant(name: string, width: number): Promise<StoredFile | null>;
+  /** Keeps the copy; a concurrent save of the same copy leaves one whole file. */
+  saveVariant(name: string, width: number, bytes: Uint8Array): Promise<void>;
 }

@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerConfig } from '../app.ts';
 import type { Database } from '../db/index.ts';
@@ -37,10 +40,17 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   const { db, drop } = await createTestDatabase();
   const clock = createTestClock();
   let seeded: SeedReport = { rolesSeeded: [] };
+  // A folder of its own unless the test names one: the demo set alone stores twenty photos.
+  const ownUploads = overrides.uploadsDir ? null : await mkdtemp(join(tmpdir(), 'orvanta-test-uploads-'));
+  const dropAll = async () => {
+    await drop();
+    if (ownUploads) await rm(ownUploads, { recursive: true, force: true });
+  };
   try {
     const app = await buildServer({
       ...TEST_SERVER_CONFIG,
       clock,
+      ...(ownUploads ? { uploadsDir: ownUploads } : {}),
       ...overrides,
       db,
       onSeeded: (report) => {
@@ -55,11 +65,11 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       seeded,
       async close() {
         await app.close();
-        await drop();
+        await dropAll();
       },
     };
   } catch (err) {
-    await drop();
+    await dropAll();
     throw err;
   }
 }

@@ -1,0 +1,45 @@
+import type { Pod, PodPhoto } from '../../../src/model/pod.ts';
+import type { PodPhotoRow, PodRow } from '../queries/pod.ts';
+
+export function presentPodPhoto(row: PodPhotoRow) {
+  return {
+    id: row.id,
+    photoType: row.photo_type,
+    fileUrl: row.file_url,
+    thumbnailUrl: row.thumbnail_url,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    capturedAt: row.captured_at ? new Date(row.captured_at).toISOString() : null,
+    hasOverlay: row.has_overlay,
+    verificationStatus: row.verification_status,
+    verificationNote: row.verification_note,
+  } satisfies PodPhoto;
+}
+
+export function presentPod(row: PodRow, photos: readonly PodPhotoRow[]) {
+  return {
+    id: row.id,
+    resiId: row.resi_id,
+    resi: {
+      id: row.resi_id,
+      noResi: row.no_resi,
+      namaSekolah: row.nama_sekolah,
+      kabupaten: row.kabupaten,
+      status: row.resi_status,
+      wilayahId: row.wilayah_id,
+      wilayah:
+        row.wilayah_id && row.nama_wilayah !== null
+          ? { id: row.wilayah_id, namaWilayah: row.nama_wilayah, provinsiId: row.provinsi_id }
+          : null,
+    },
+    supir: row.supir_id ? { id: row.supir_id, name: row.supir_name ?? '', role: row.supir_role ?? '' } : null,
+    namaPenerima: row.nama_penerima,
+    noHpPenerima: row.no_hp_penerima,
+    keterangan: row.keterangan,
+    tanggalPod: new Date(row.tanggal_pod).toISOString(),
+    waktuPod: row.waktu_pod,
+    photos: photos.filter((photo) => photo.pod_id === row.id).map(presentPodPhoto),
+  } satisfies Pod;
+}
+
+export type PodJson = ReturnType<typeof presentPod>;

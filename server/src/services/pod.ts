@@ -1,0 +1,155 @@
+import { PHOTO_TYPE_CODES, type PhotoType } from '../../../src/model/pod.ts';
+import type { AuthUser } from '../auth/sessionUser.ts';
+import type { Queryable } from '../db/index.ts';
+import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import { type PodJson, presentPod } from '../presenters/pod.ts';
+import { findPodRow, insertPod, lockWaybillForPod, type NewPodPhoto, photosOfPods } from '../queries/pod.ts';
+import type { PodBody } from '../routes/podSchemas.ts';
+import type { FileStorage } from '../storage/fileStorage.ts';
+import { STORED_NAME } from '../storage/fileStorage.ts';
+import { writeAudit } from './audit.ts';
+import { IN_TRANSIT } from './plotting.ts';
+
+export const DELIVERED = 'TERDISTRIBUSI';
+export const ONLY_CARRIERS_TEXT = 'Hanya supir atau kurir yang dapat mengirim POD';
+export const NOT_ASSIGNED_TEXT = 'Resi ini tidak ditugaskan kepada Anda';
+export const BLANK_RECIPIENT_TEXT = 'namaPenerima wajib diisi';
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-]\d{2}:\d{2})$/;
+const UPLOAD_PATH = /^\/uploads\/([^/?#]+)$/;
+// Indonesia's western zone, in which the company's day and clock run.
+const WIB_OFFSET_MS = 7 * 60 * 60 * 1000;
+
+/** The host as a URL of that scheme writes it: a default port is left out. */
+function sameSchemeHost(protocol: string, host: string): string | null {
+  try {
+    return new URL(`${protocol}//${host}`).host;
+  } catch {
+    return null;
+  }
+}
+
+/** The stored name behind an address our upload answer gave: relative, or absolute on our own host. */
+export function storedNameOf(fileUrl: string, ownHost: string): string | null {
+  let path = fileUrl;
+  if (!fileUrl.startsWith('/')) {
+    let url: URL;
+    try {
+      url = new URL(fileUrl);
+    } catch {
+      return null;
+    }
+    if (!['http:', 'https:'].includes(url.protocol) || url.host !== sameSchemeHost(url.protocol, ownHost))
+      return null;
+    if (url.search || url.hash || url.username || url.password) return null;
+    path = url.pathname;
+  }
+  const name = UPLOAD_PATH.exec(path)?.[1];
+  return name && STORED_NAME.test(name) ? name : null;
+}
+
+function photoSetProblems(types: readonly PhotoType[]): string[] {
+  const missing = PHOTO_TYPE_CODES.filter((code) => !types.includes(code));
+  const repeated = PHOTO_TYPE_CODES.filter((code) => types.filter((t) => t === code).length > 1);
+  const problems: string[] = [];
+  if (missing.length > 0) problems.push(`Foto belum lengkap, belum ada: ${missing.join(', ')}`);
+  if (repeated.length > 0) problems.push(`Foto dikirim lebih dari sekali: ${repeated.join(', ')}`);
+  return problems;
+}
+
+/**
+ * The four photos in type order, each pointing at a file our storage holds. Read
+ * before the transaction opens: it asks the storage, not the database.
+ */
+export async function checkPodPhotos(
+  photos: PodBody['photos'],
+  ownHost: string,
+  storage: FileStorage,
+): Promise<NewPodPhoto[]> {
+  const problems = photoSetProblems(photos.map((photo) => photo.photoType));
+  if (problems.length > 0) throw badRequest(problems.length === 1 ? problems[0] : problems);
+  const checked: NewPodPhoto[] = [];
+  for (const code of PHOTO_TYPE_CODES) {
+    const photo = photos.find((p) => p.photoType === code);
+    if (!photo) continue;
+    const name = storedNameOf(photo.fileUrl, ownHost);
+    if (!name) throw badRequest(`Foto ${code}: alamat file harus hasil unggahan ke server ini`);
+    if (!(await storage.exists(name))) throw badRequest(`Foto ${code}: file tidak ditemukan di server`);
+    const thumbnail = photo.thumbnailUrl ? storedNameOf(photo.thumbnailUrl, ownHost) : name;
+    if (!thumbnail || !(await storage.exists(thumbnail)))
+      throw badRequest(`Foto ${code}: thumbnailUrl harus hasil unggahan ke server ini`);
+    const capturedAt = photo.capturedAt ?? null;
+    if (capturedAt !== null && (!ISO_INSTANT.test(capturedAt) || Number.isNaN(Date.parse(capturedAt))))
+      throw badRequest(`Foto ${code}: capturedAt harus berupa waktu ISO 8601`);
+    checked.push({
+      photoType: code,
+      // Stored relative: the host a phone used may not be the one the next reader uses.
+      fileUrl: `/uploads/${name}`,
+      thumbnailUrl: `/uploads/${thumbnail}`,
+      latitude: photo.latitude ?? null,
+      longitude: photo.longitude ?? null,
+      capturedAt: capturedAt === null ? null : new Date(capturedAt).toISOString(),
+      hasOverlay: photo.hasOverlay ?? code !== 'BAST',
+      verificationStatus: 'PENDING_REVIEW',
+    });
+  }
+  return checked;
+}
+
+export interface PodInput {
+  resiId: string;
+  namaPenerima: string;
+  noHpPenerima: string;
+  keterangan: string;
+  photos: NewPodPhoto[];
+}
+
+export function podInputOf(body: PodBody, photos: NewPodPhoto[]): PodInput {
+  const namaPenerima = body.namaPenerima.trim();
+  if (namaPenerima === '') throw badRequest(BLANK_RECIPIENT_TEXT);
+  return {
+    resiId: body.resiId,
+    namaPenerima,
+    noHpPenerima: body.noHpPenerima?.trim() ?? '',
+    keterangan: body.keterangan?.trim() ?? '',
+    photos,
+  };
+}
+
+/** HH:MM:SS on the WIB clock. */
+export function waktuPodOf(now: Date): string {
+  return new Date(now.getTime() + WIB_OFFSET_MS).toISOString().slice(11, 19);
+}
+
+/** Run inside one transaction: the waybill stays locked from the checks to the status move. */
+export async function createPod(tx: Queryable, user: AuthUser, input: PodInput, now: Date): Promise<PodJson> {
+  if (user.role !== 'SUPIR' && user.role !== 'KURIR') throw forbidden(ONLY_CARRIERS_TEXT);
+  const waybill = await lockWaybillForPod(tx, input.resiId);
+  if (!waybill) throw notFound('Resi tidak ditemukan');
+  if (waybill.driver_id !== user.id && waybill.kurir_id !== user.id) throw forbidden(NOT_ASSIGNED_TEXT);
+  if (waybill.has_pod) throw conflict(`Resi ${waybill.no_resi} sudah memiliki POD`);
+  if (waybill.status !== IN_TRANSIT)
+    throw conflict(`Resi ${waybill.no_resi} berstatus ${waybill.status}: POD hanya untuk resi ${IN_TRANSIT}`);
+
+  const id = await insertPod(
+    tx,
+    {
+      resiId: waybill.id,
+      supirId: user.id,
+      namaPenerima: input.namaPenerima,
+      noHpPenerima: input.noHpPenerima,
+      keterangan: input.keterangan,
+      tanggalPod: now,
+      waktuPod: waktuPodOf(now),
+    },
+    input.photos,
+  );
+  await tx.query('UPDATE resi SET status = $2, updated_at = clock_timestamp() WHERE id = $1', [
+    waybill.id,
+    DELIVERED,
+  ]);
+  await writeAudit(tx, user, 'UPLOAD_POD', `POD resi ${waybill.no_resi} diterima oleh ${input.namaPenerima}`);
+  const row = await findPodRow(tx, id);
+  if (!row) throw new Error(`POD ${id} vanished inside its own transaction`);
+  return presentPod(row, await photosOfPods(tx, [id]));
+}
