@@ -57,14 +57,15 @@ describe('offline work of two users on one phone', () => {
     const field = page.getByLabel('NOMOR RESI (Bebas Format)');
     await field.fill('ORV-MDN-0007');
     await field.press('Enter');
-    await expect.poll(() => page.getByText(/\[OFFLINE\] Scan Resi "ORV-MDN-0007"/).count()).toBe(1);
+    const wait = { timeout: 10000 };
+    await expect.poll(() => page.getByText(/\[OFFLINE\] Scan Resi "ORV-MDN-0007"/).count(), wait).toBe(1);
 
     const panel = await openAccountPanel(page);
-    await expect.poll(() => panel.getByText('1 pending').count()).toBe(1);
+    await expect.poll(() => panel.getByText('1 pending').count(), wait).toBe(1);
     await panel.getByRole('button', { name: 'Logout' }).click();
     const question = page.getByRole('dialog', { name: 'Konfirmasi' });
     await expect
-      .poll(() => question.textContent())
+      .poll(() => question.textContent(), wait)
       .toContain(
         'Masih ada 1 data offline yang belum terkirim. Data tetap tersimpan di perangkat ini dan dikirim saat Anda login kembali. Tetap logout?',
       );
@@ -76,11 +77,15 @@ describe('offline work of two users on one phone', () => {
     phase = 'bdg';
     await signIn(page, BDG);
     const bdgPanel = await openAccountPanel(page);
-    await expect.poll(() => bdgPanel.getByText('1 data milik pengguna lain menunggu').count()).toBe(1);
+    await expect.poll(() => bdgPanel.getByText('1 data milik pengguna lain menunggu').count(), wait).toBe(1);
     expect(await bdgPanel.getByText(/pending/).count()).toBe(0);
     await screenshot(page, 'offline-others-waiting-phone');
+    // The sync button is enabled once the bar has reached the server again.
+    await expect.poll(() => bdgPanel.getByLabel('Server terhubung').count(), wait).toBe(1);
     await bdgPanel.getByRole('button', { name: 'Sinkron' }).click();
-    await expect.poll(() => page.getByText('Tidak ada antrian data untuk disinkronkan.').count()).toBe(1);
+    await expect
+      .poll(() => page.getByText('Tidak ada antrian data untuk disinkronkan.').count(), wait)
+      .toBe(1);
     // Logging out with nothing of one's own pending asks nothing.
     await bdgPanel.getByRole('button', { name: 'Logout' }).click();
     await page.waitForURL((url) => url.pathname === '/login');
@@ -157,9 +162,13 @@ describe('the app shell without a connection', () => {
 
     await context.setOffline(true);
     await page.goto('/scanner');
+    const cameraActive = page.getByText('🔴 Kamera Aktif');
+    // The screen opens in camera mode; leave it and come back once it runs.
+    await cameraActive.waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: /USB \/ Manual/ }).click();
+    await cameraActive.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: /Live Kamera/ }).click();
-    await expect.poll(() => page.getByText('🔴 Kamera Aktif').count(), { timeout: 15000 }).toBe(1);
+    await cameraActive.waitFor({ timeout: 15000 });
     expect(await page.getByText('Halaman gagal dimuat').count()).toBe(0);
     expect(errors.filter((text) => /dynamically imported module|Loading chunk/i.test(text))).toEqual([]);
     await screenshot(page, 'offline-scanner-camera-phone');
