@@ -1,8 +1,34 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The app registers the worker itself, after the first screen has drawn.
+      injectRegister: false,
+      // A new build waits for the user's "Muat ulang" instead of swapping code mid-form.
+      registerType: 'prompt',
+      // public/manifest.webmanifest is the one the app installs from.
+      manifest: false,
+      workbox: {
+        // The whole built client: every lazy screen, the camera decoder, the
+        // spreadsheet writer, icons and the manifest.
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,woff,woff2,wasm}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        // Server paths are never answered with the app page.
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/uploads(\/|$)/],
+        cleanupOutdatedCaches: true,
+        // The first install takes over the open page at once, so screens
+        // opened after it load from the cache even when the link drops.
+        clientsClaim: true,
+        skipWaiting: false,
+        runtimeCaching: [],
+      },
+    }),
+  ],
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },
   },

@@ -12,6 +12,8 @@ export interface ReplayServer {
   baseUrl: string;
   /** Access token of the warehouse administrator the replay runs as. */
   token: string;
+  /** That administrator's session record, as the client stores it after signing in. */
+  user: { id: string; name: string; role: string };
   wilayahId: string;
   /** Waybills in TERDATA, one per queue entry. */
   noResis: string[];
@@ -52,6 +54,7 @@ export async function startReplayServer(waybills: number): Promise<ReplayServer>
     return {
       baseUrl: `${address}/api`,
       token,
+      user: { id: admin.id, name: admin.name, role: 'ADMIN_GUDANG' },
       wilayahId: wilayah.id,
       noResis,
       async summary() {

@@ -38,18 +38,23 @@ const load = <T>(path: string) => import(new URL(path, import.meta.url).href) as
 const { createSyncService } = await load<SyncModule>('../src/services/sync/createSyncService.ts');
 const { createOfflinePhotoStore } = await load<PhotoStoreModule>('../src/services/sync/offlinePhotoStore.ts');
 
+const QUEUE_KEY = 'pod_offline_queue';
+
+/** Counts what touches the stored queue; the session keys beside it are small. */
 class MemoryStorage {
   private readonly values = new Map<string, string>();
   reads = 0;
   writes = 0;
   bytesWritten = 0;
   getItem(key: string): string | null {
-    this.reads++;
+    if (key === QUEUE_KEY) this.reads++;
     return this.values.get(key) ?? null;
   }
   setItem(key: string, value: string): void {
-    this.writes++;
-    this.bytesWritten += value.length;
+    if (key === QUEUE_KEY) {
+      this.writes++;
+      this.bytesWritten += value.length;
+    }
     this.values.set(key, value);
   }
 }
@@ -179,10 +184,12 @@ async function replay(server: ReplayServer, photo: Uint8Array) {
       id: `${1700000000000 + i}_${i.toString(36)}`,
       timestamp: 1700000000000 + i,
       retries: 0,
+      userId: server.user.id,
     });
   }
   storage.setItem('token', server.token);
-  storage.setItem('pod_offline_queue', JSON.stringify(queue));
+  storage.setItem('session_user', JSON.stringify(server.user));
+  storage.setItem(QUEUE_KEY, JSON.stringify(queue));
   storage.reads = 0;
   storage.writes = 0;
   storage.bytesWritten = 0;
@@ -240,7 +247,7 @@ async function replay(server: ReplayServer, photo: Uint8Array) {
     ['  photo store reads', fmt(photoIo.ms)],
     [
       '  stored queue, requests',
-      `${fmt(queueWork)}  (${storage.reads} reads, ${storage.writes} writes, ${mb(storage.bytesWritten)})`,
+      `${fmt(queueWork)}  (queue: ${storage.reads} reads, ${storage.writes} writes, ${mb(storage.bytesWritten)})`,
     ],
     [
       'throughput over the total',

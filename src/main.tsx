@@ -2,10 +2,12 @@
 import './styles/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerAppServiceWorker } from './platform/serviceWorker';
 import { expireSession } from './services/apiClient';
 import { startSyncService } from './services/sync/syncService';
 import { App } from './shell/App';
 import { createAlertHost, redirectAlert } from './shell/alerts/alertHost';
+import { showAppUpdateNotice } from './shell/appUpdateNotice';
 
 // The notice host must exist before anything drawn can raise an alert.
 createAlertHost();
@@ -21,3 +23,6 @@ createRoot(container).render(
     <App />
   </StrictMode>,
 );
+
+// Only a build has a worker; the dev server serves the sources as they change.
+if (import.meta.env.PROD) registerAppServiceWorker({ onUpdateReady: showAppUpdateNotice });

@@ -25,3 +25,15 @@ export function clearSessionKeys(): void {
   localStorage.removeItem(REFRESH_TOKEN_KEY);
   localStorage.removeItem(USER_KEY);
 }
+
+/** Id of the signed-in user as stored beside the token; null without a session. */
+export function storedUserId(storage: Pick<Storage, 'getItem'> = localStorage): string | null {
+  if (!storage.getItem(TOKEN_KEY)) return null;
+  try {
+    const user: unknown = JSON.parse(storage.getItem(USER_KEY) ?? 'null');
+    const id = typeof user === 'object' && user !== null ? (user as { id?: unknown }).id : undefined;
+    return typeof id === 'string' && id !== '' ? id : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConfirmProvider } from '../components/confirm/ConfirmProvider';
 import { api } from '../services/apiClient';
 import { SessionProvider } from '../services/sessionStore';
 import { ShellRoutes } from './routes';
@@ -19,8 +20,10 @@ function renderAt(path: string) {
   return render(
     <SessionProvider>
       <MemoryRouter initialEntries={[path]}>
-        <ShellRoutes />
-        <Where />
+        <ConfirmProvider>
+          <ShellRoutes />
+          <Where />
+        </ConfirmProvider>
       </MemoryRouter>
     </SessionProvider>,
   );

@@ -1,14 +1,19 @@
 import type { NetworkStatus } from '../../platform/network';
 import type { ApiClientWithRefresh, ApiResponse, HttpMethod } from '../apiClient';
 import { isNetworkFailure } from '../apiError';
+import { storedUserId } from '../tokenStorage';
 import type { OfflinePhotoStore } from './offlinePhotoStore';
 import { createOfflinePhotoUploader } from './offlinePhotoUploader';
 import {
+  belongsTo,
+  countByOwner,
   createOfflineQueue,
   type KeyValueStorage,
   MAX_RETRIES,
   newQueueId,
+  type QueueCounts,
   type QueuedRequest,
+  type QueueView,
 } from './offlineQueue';
 import { containsOfflineRefs, newOfflinePhotoKey, OFFLINE_PREFIX, resolveOfflineRefs } from './offlineRefs';
 import {
@@ -59,6 +64,8 @@ export interface SyncServiceDeps {
   toast: { error(message: string): void };
   /** Defaults to `navigator.locks`; null runs without a cross-tab lock. */
   locks?: FlushLocks | null;
+  /** The signed-in user; defaults to the session stored beside the token. */
+  currentUserId?: () => string | null;
   now?: () => number;
   random?: () => number;
   createPreviewUrl?: (photo: Blob) => string;
@@ -73,7 +80,11 @@ export interface SyncService {
   resolveOfflineRefs<T>(value: T): Promise<T>;
   saveOfflinePhoto(photo: Blob): Promise<OfflinePhotoRef>;
   subscribeQueueChanges(listener: () => void): () => void;
+  /** Entries the signed-in user may send. */
   getPendingCount(): number;
+  getPendingCounts(): QueueCounts;
+  /** Replays the signed-in user's entries, if any, then tells the listeners. */
+  replayPending(): Promise<void>;
   /** Listens for reconnects; a second call only updates `onSessionLost`. */
   start(options?: { onSessionLost?: () => void }): () => void;
 }
@@ -81,7 +92,11 @@ export interface SyncService {
 type EntryOutcome =
   | { kind: 'sent'; heldPhotos: string[] }
   | { kind: Exclude<FailureKind, 'session'>; error: unknown; heldPhotos: string[] }
-  | { kind: 'session' };
+  | { kind: 'session' }
+  | { kind: 'signed-out' };
+
+/** The session changed under a replay: nothing more may go out under it. */
+class OwnerChanged extends Error {}
 
 const zeros = (): FlushCounts => ({ success: 0, failed: 0 });
 
@@ -93,6 +108,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   const now = deps.now ?? Date.now;
   const random = deps.random ?? Math.random;
   const createPreviewUrl = deps.createPreviewUrl ?? ((photo: Blob) => URL.createObjectURL(photo));
+  const currentUserId = deps.currentUserId ?? (() => storedUserId(deps.storage));
   const queue = createOfflineQueue(deps.storage);
   const uploader = createOfflinePhotoUploader(deps);
   const listeners: Array<() => void> = [];
@@ -149,6 +165,8 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
 
   async function enqueue(method: HttpMethod, url: string, data: unknown, id = newId()) {
     const entry: QueuedRequest = { method, url, data, id, timestamp: now(), retries: 0 };
+    const userId = currentUserId();
+    if (userId !== null) entry.userId = userId;
     queue.append(entry);
     console.log('[SyncService] Enqueued offline request:', url);
     notifyListeners();
@@ -195,15 +213,17 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
    * the device only once a stored body holds their server address; until then
    * they are handed back as still held.
    */
-  async function resolveEntry(entry: QueuedRequest): Promise<string[]> {
+  async function resolveEntry(entry: QueuedRequest, stored: QueueView, owner: string): Promise<string[]> {
     const refs: string[] = [];
     entry.data = await resolveOfflineRefs(entry.data, (ref) => {
+      // The upload carries the stored token: it must still be the owner's.
+      if (currentUserId() !== owner) throw new OwnerChanged();
       refs.push(ref);
       return uploader.upload(ref);
     });
     if (refs.length === 0) return [];
     try {
-      queue.patch(entry.id, { data: entry.data });
+      stored.patch(entry.id, { data: entry.data });
     } catch (err) {
       console.warn('[SyncService] Could not store resolved photo addresses:', err);
       return refs;
@@ -212,15 +232,17 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     return [];
   }
 
-  async function replayEntry(entry: QueuedRequest): Promise<EntryOutcome> {
+  async function replayEntry(entry: QueuedRequest, stored: QueueView, owner: string): Promise<EntryOutcome> {
     const heldPhotos: string[] = [];
     let refreshed = false;
     for (;;) {
       try {
-        heldPhotos.push(...(await resolveEntry(entry)));
+        heldPhotos.push(...(await resolveEntry(entry, stored, owner)));
+        if (currentUserId() !== owner) throw new OwnerChanged();
         await send(entry.method, entry.url, entry.data, entry.id);
         return { kind: 'sent', heldPhotos };
       } catch (err) {
+        if (err instanceof OwnerChanged) return { kind: 'signed-out' };
         let failure = err;
         if (classifyFailure(err) === 'session' && !refreshed) {
           refreshed = true;
@@ -248,16 +270,22 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   }
 
   async function replay(onProgress?: ProgressObserver, onResult?: ResultObserver): Promise<FlushCounts> {
-    const snapshot = queue.read();
-    const total = snapshot.length;
+    const owner = currentUserId();
     const counts = zeros();
+    if (owner === null) return counts;
+    // Read once; from here on the view writes only what changes. Other users'
+    // entries stay in storage untouched, waiting for their owner's sign-in.
+    const stored = queue.open();
+    const snapshot = stored.entries.filter((entry) => belongsTo(entry, owner));
+    const total = snapshot.length;
     for (let index = 0; index < total; index++) {
       const entry = snapshot[index];
       onProgress?.(index, total);
-      const outcome = await replayEntry(entry);
+      const outcome = await replayEntry(entry, stored, owner);
+      if (outcome.kind === 'signed-out') break;
 
       if (outcome.kind === 'sent') {
-        bestEffort(() => queue.remove(entry.id));
+        bestEffort(() => stored.remove(entry.id));
         await uploader.discard(outcome.heldPhotos);
         counts.success++;
         onResult?.(entry, true, 'Berhasil disinkronkan');
@@ -275,15 +303,14 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
 
       deps.toast.error(failureDetail(entry.url, outcome.error));
       const message = failureMessage(outcome.error);
-      const stored = queue.read().find((candidate) => candidate.id === entry.id);
-      const retries = (stored?.retries ?? entry.retries) + 1;
+      const retries = (stored.find(entry.id)?.retries ?? entry.retries) + 1;
       if (outcome.kind === 'permanent' || retries >= MAX_RETRIES) {
-        bestEffort(() => queue.remove(entry.id));
+        bestEffort(() => stored.remove(entry.id));
         await uploader.discard(outcome.heldPhotos);
         onResult?.(entry, false, `Dihapus dari antrian: ${message}`);
         console.error('[SyncService] Permanently failed:', entry.url, message);
       } else {
-        bestEffort(() => queue.patch(entry.id, { retries }));
+        bestEffort(() => stored.patch(entry.id, { retries }));
         onResult?.(entry, false, `Gagal (retry ${retries}/${MAX_RETRIES}): ${message}`);
       }
     }
@@ -330,7 +357,13 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
 
   async function replayOnReconnect(): Promise<void> {
     console.log('[SyncService] Back online — auto-flushing queue...');
-    if (queue.read().length === 0) return;
+    await replayPending();
+  }
+
+  const pendingCounts = () => countByOwner(queue.read(), currentUserId());
+
+  async function replayPending(): Promise<void> {
+    if (pendingCounts().own === 0) return;
     await replayInBackground();
   }
 
@@ -362,7 +395,9 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
         if (index >= 0) listeners.splice(index, 1);
       };
     },
-    getPendingCount: () => queue.read().length,
+    getPendingCount: () => pendingCounts().own,
+    getPendingCounts: pendingCounts,
+    replayPending,
     start(options = {}) {
       if (options.onSessionLost) onSessionLost = options.onSessionLost;
       stopListening ??= deps.network.onChange((state) => {

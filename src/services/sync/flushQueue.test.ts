@@ -4,6 +4,7 @@ import type { QueuedRequest } from './offlineQueue';
 import {
   buildEntry,
   createHarness,
+  createMemoryPhotoStore,
   deferred,
   json,
   NO_ANSWER,
@@ -372,5 +373,84 @@ describe('single flight', () => {
     expect(await harness.service.flushQueue()).toEqual(expected);
     expect(request).toHaveBeenCalledWith(FLUSH_LOCK_NAME, { ifAvailable: true }, expect.any(Function));
     expect(harness.calls).toHaveLength(expected.success);
+  });
+});
+
+describe('the stored queue during a replay', () => {
+  const photoEntry = (id: string) =>
+    buildEntry({ id, data: { photos: [{ fileUrl: `offline://offline_${id}`, thumbnailUrl: 'blob:x' }] } });
+  const photos = (...ids: string[]) =>
+    Object.fromEntries(ids.map((id) => [`offline_${id}`, new Blob([id], { type: 'image/jpeg' })]));
+  const uploaded = (path: string) =>
+    path === '/upload/photos'
+      ? json(200, { files: [{ fileUrl: `/uploads/${Math.random()}.jpg` }] })
+      : undefined;
+
+  it('keeps an entry another tab stored while the replay awaited the network', async () => {
+    seedQueue(photoEntry('a'), buildEntry({ id: 'b' }));
+    const gate = deferred();
+    const harness = createHarness({
+      photos: photos('a'),
+      respond: async (call) => {
+        const upload = uploaded(call.path);
+        if (upload) return upload;
+        await gate.promise;
+        return json(201, {});
+      },
+    });
+    const running = harness.service.flushQueue();
+    await vi.waitFor(() => expect(harness.callsTo('/pod')).toHaveLength(1));
+    const otherTab = buildEntry({ id: 'other-tab', url: '/plotting' });
+    localStorage.setItem('pod_offline_queue', JSON.stringify([...storedQueue(), otherTab]));
+    gate.resolve();
+    expect(await running).toEqual({ success: 2, failed: 0 });
+    expect(storedQueue()).toEqual([otherTab]);
+  });
+
+  it('loses nothing and uploads no photo twice when the app dies in the middle of a replay', async () => {
+    const memory = createMemoryPhotoStore(photos('a', 'b'));
+    seedQueue(photoEntry('a'), photoEntry('b'), buildEntry({ id: 'c' }));
+    const killed = createHarness({
+      photoStore: memory.store,
+      respond: (call) =>
+        uploaded(call.path) ??
+        (call.headers.get('Idempotency-Key') === 'b' ? new Promise(() => {}) : json(201, {})),
+    });
+    void killed.service.flushQueue();
+    await vi.waitFor(() => expect(killed.callsTo('/pod')).toHaveLength(2));
+
+    const [waiting, ...rest] = storedQueue();
+    expect(waiting.id).toBe('b');
+    expect(JSON.stringify(waiting.data)).not.toContain('offline://');
+    expect(rest.map((entry) => entry.id)).toEqual(['c']);
+
+    const restarted = createHarness({ photoStore: memory.store });
+    expect(await restarted.service.flushQueue()).toEqual({ success: 2, failed: 0 });
+    expect(restarted.callsTo('/upload/photos')).toEqual([]);
+    expect(restarted.calls.map((call) => call.headers.get('Idempotency-Key'))).toEqual(['b', 'c']);
+    expect(storedQueue()).toEqual([]);
+    expect(memory.photos.size).toBe(0);
+  });
+
+  it('writes the stored queue only for the entries that change', async () => {
+    seedQueue(
+      buildEntry({ id: 'sent' }),
+      buildEntry({ id: 'other-user', userId: 'someone-else' }),
+      buildEntry({ id: 'refused', url: '/resi/scan' }),
+      photoEntry('with-photo'),
+    );
+    const harness = createHarness({
+      photos: photos('with-photo'),
+      respond: (call) => uploaded(call.path) ?? json(call.path === '/resi/scan' ? 500 : 201, {}),
+    });
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    await harness.service.flushQueue();
+    const queueWrites = setItem.mock.calls.filter(([key]) => key === 'pod_offline_queue');
+    // One removal, one retry count, and for the photo entry its resolved body, then its removal.
+    expect(queueWrites).toHaveLength(4);
+    expect(storedQueue().map((entry) => [entry.id, entry.retries])).toEqual([
+      ['other-user', 0],
+      ['refused', 1],
+    ]);
   });
 });

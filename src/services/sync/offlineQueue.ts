@@ -10,6 +10,8 @@ export interface QueuedRequest {
   id: string;
   timestamp: number;
   retries: number;
+  /** The user who made the write. Entries stored by older builds have none. */
+  userId?: string;
 }
 
 /** The part of `localStorage` the queue needs. */
@@ -31,19 +33,58 @@ export function newQueueId(now: number, random: number): string {
   return `${now}_${random.toString(36).slice(2)}`;
 }
 
-export interface OfflineQueue {
-  read(): QueuedRequest[];
-  append(entry: QueuedRequest): void;
+/**
+ * Whether `entry` may be sent under the session of `userId`. An entry without
+ * an owner was made under a build that did not record one and goes with
+ * whoever is signed in; nothing goes without a session.
+ */
+export function belongsTo(entry: QueuedRequest, userId: string | null): boolean {
+  if (userId === null) return false;
+  return typeof entry.userId !== 'string' || entry.userId === '' || entry.userId === userId;
+}
+
+export interface QueueCounts {
+  /** Entries the signed-in user may send. */
+  own: number;
+  /** Entries kept for other users until they sign in on this device. */
+  others: number;
+}
+
+export function countByOwner(entries: readonly QueuedRequest[], userId: string | null): QueueCounts {
+  let own = 0;
+  for (const entry of entries) if (belongsTo(entry, userId)) own++;
+  return { own, others: entries.length - own };
+}
+
+/**
+ * One replay's view of the stored queue. The stored array is parsed once when
+ * the view opens; each change writes the array back, built from the entries'
+ * cached JSON, so a replay costs one serialisation per change instead of a
+ * parse and a serialisation of everything per step.
+ */
+export interface QueueView {
+  /** The stored entries when the view opened, oldest first. */
+  readonly entries: readonly QueuedRequest[];
+  find(id: string): QueuedRequest | undefined;
   /** Merges `changes` into the stored entry; false when the entry is no longer stored. */
   patch(id: string, changes: Partial<QueuedRequest>): boolean;
   remove(id: string): void;
 }
 
-// Every operation re-reads the stored array: another tab, or an enqueue made
-// while a replay awaited the network, may have changed it meanwhile.
+export interface OfflineQueue {
+  read(): QueuedRequest[];
+  append(entry: QueuedRequest): void;
+  open(): QueueView;
+}
+
+function without<T>(list: readonly T[], index: number): T[] {
+  const copy = list.slice();
+  copy.splice(index, 1);
+  return copy;
+}
+
 export function createOfflineQueue(storage: KeyValueStorage): OfflineQueue {
-  function read(): QueuedRequest[] {
-    const raw = storage.getItem(QUEUE_KEY);
+  function parse(raw: string | null): QueuedRequest[] {
     if (!raw) return [];
     try {
       const parsed: unknown = JSON.parse(raw);
@@ -54,36 +95,83 @@ export function createOfflineQueue(storage: KeyValueStorage): OfflineQueue {
     }
   }
 
-  function write(queue: QueuedRequest[]): void {
+  function write(text: string): void {
     try {
-      storage.setItem(QUEUE_KEY, JSON.stringify(queue));
+      storage.setItem(QUEUE_KEY, text);
     } catch (cause) {
       throw new OfflineStorageError(
         'Offline queue could not be saved: device storage is full or unavailable',
-        {
-          cause,
-        },
+        { cause },
       );
     }
+  }
+
+  const read = () => parse(storage.getItem(QUEUE_KEY));
+
+  function open(): QueueView {
+    let raw = storage.getItem(QUEUE_KEY);
+    let entries = parse(raw);
+    let texts = entries.map((entry) => JSON.stringify(entry));
+    const opened: readonly QueuedRequest[] = entries;
+
+    // Another tab, or an enqueue made while the replay awaited the network, may
+    // have rewritten the stored array. Comparing it with what this view last
+    // saw is cheap; only a real change costs a new parse.
+    function follow(): void {
+      const current = storage.getItem(QUEUE_KEY);
+      if (current === raw) return;
+      raw = current;
+      entries = parse(current);
+      texts = entries.map((entry) => JSON.stringify(entry));
+    }
+
+    // The view takes the change only once it is stored, so a failed write
+    // leaves it agreeing with storage.
+    function commit(nextEntries: QueuedRequest[], nextTexts: string[]): void {
+      const text = `[${nextTexts.join(',')}]`;
+      write(text);
+      raw = text;
+      entries = nextEntries;
+      texts = nextTexts;
+    }
+
+    const indexOf = (id: string) => entries.findIndex((entry) => entry.id === id);
+
+    return {
+      entries: opened,
+      find(id) {
+        follow();
+        return entries[indexOf(id)];
+      },
+      patch(id, changes) {
+        follow();
+        const index = indexOf(id);
+        if (index < 0) return false;
+        const changed = { ...entries[index], ...changes };
+        const nextEntries = entries.slice();
+        const nextTexts = texts.slice();
+        nextEntries[index] = changed;
+        nextTexts[index] = JSON.stringify(changed);
+        commit(nextEntries, nextTexts);
+        return true;
+      },
+      remove(id) {
+        follow();
+        const index = indexOf(id);
+        if (index < 0) return;
+        commit(without(entries, index), without(texts, index));
+      },
+    };
   }
 
   return {
     read,
     append(entry) {
-      write([...read(), entry]);
-    },
-    patch(id, changes) {
+      // Re-read, never a cached copy: another tab may have appended meanwhile.
       const queue = read();
-      const index = queue.findIndex((entry) => entry.id === id);
-      if (index < 0) return false;
-      queue[index] = { ...queue[index], ...changes };
-      write(queue);
-      return true;
+      queue.push(entry);
+      write(JSON.stringify(queue));
     },
-    remove(id) {
-      const queue = read();
-      const kept = queue.filter((entry) => entry.id !== id);
-      if (kept.length !== queue.length) write(kept);
-    },
+    open,
   };
 }

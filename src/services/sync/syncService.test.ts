@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../apiError';
 import { SESSION_LOST_TEXT } from './createSyncService';
 import { OfflineStorageError } from './offlineQueue';
-import { buildEntry, createHarness, json, NO_ANSWER, seedQueue, storedQueue } from './syncTestHarness';
+import {
+  buildEntry,
+  createHarness,
+  json,
+  NO_ANSWER,
+  seedQueue,
+  storedQueue,
+  USER_ID,
+} from './syncTestHarness';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -29,6 +37,7 @@ describe('safeMutate', () => {
       id: expect.stringMatching(/^1700000000\d{3}_[0-9a-z]+$/),
       timestamp: expect.any(Number),
       retries: 0,
+      userId: USER_ID,
     });
     expect(console.log).toHaveBeenCalledWith('[SyncService] Enqueued offline request:', '/resi/scan');
   });

@@ -77,7 +77,13 @@ interface HarnessOptions {
   photos?: Record<string, Blob>;
   locks?: FlushLocks | null;
   photoStore?: OfflinePhotoStore;
+  /** The signed-in user; `USER_ID` unless given. */
+  userId?: string | null;
+  /** Take the signed-in user from the stored session, as the app does. */
+  readSession?: boolean;
 }
+
+export const USER_ID = 'user-1';
 
 export function createHarness(options: HarnessOptions = {}) {
   const calls: RecordedCall[] = [];
@@ -100,6 +106,7 @@ export function createHarness(options: HarnessOptions = {}) {
   const toasts: string[] = [];
   const onSessionLost = vi.fn();
   let counter = 0;
+  let userId = options.userId === undefined ? USER_ID : options.userId;
   const service = createSyncService({
     api: createApiClient({ baseUrl: BASE_URL, fetchImpl }),
     network,
@@ -109,6 +116,7 @@ export function createHarness(options: HarnessOptions = {}) {
     baseUrl: BASE_URL,
     toast: { error: (message) => toasts.push(message) },
     locks: options.locks === undefined ? null : options.locks,
+    currentUserId: options.readSession ? undefined : () => userId,
     now: () => 1700000000000 + counter,
     random: () => {
       counter += 1;
@@ -127,6 +135,10 @@ export function createHarness(options: HarnessOptions = {}) {
     onSessionLost,
     setResponder(next: Responder) {
       respond = next;
+    },
+    /** Another sign-in (or a sign-out, with null) on this device. */
+    signInAs(next: string | null) {
+      userId = next;
     },
     callsTo: (path: string) => calls.filter((call) => call.path === path),
   };

@@ -1,12 +1,14 @@
 import { LogOut, RefreshCw, Wifi, WifiOff } from 'lucide-react';
 import type { Ref } from 'react';
 import type { FlushCounts } from '../../services/sync/createSyncService';
-import { syncButtonText, syncResultText, syncTooltip } from './navRules';
+import { othersPendingText, syncButtonText, syncResultText, syncTooltip } from './navRules';
 
 interface AccountPanelProps {
   name: string;
   reachable: boolean;
   pending: number;
+  /** Entries of other users on this device; never sent under this session. */
+  othersPending: number;
   syncing: boolean;
   lastResult: FlushCounts | null;
   onSync: () => void;
@@ -15,7 +17,7 @@ interface AccountPanelProps {
 }
 
 export function AccountPanel(props: AccountPanelProps) {
-  const { name, reachable, pending, syncing, lastResult } = props;
+  const { name, reachable, pending, othersPending, syncing, lastResult } = props;
   return (
     <div className="bottom-nav-panel bottom-nav-account" ref={props.panelRef} role="dialog" aria-label="Akun">
       <div className="bottom-nav-account-name">
@@ -27,6 +29,7 @@ export function AccountPanel(props: AccountPanelProps) {
         )}
       </div>
       {pending > 0 && <span className="bottom-nav-pending">{pending} pending</span>}
+      {othersPending > 0 && <span className="bottom-nav-others">{othersPendingText(othersPending)}</span>}
       {lastResult && (
         <div className={`bottom-nav-result${lastResult.failed > 0 ? ' partial' : ''}`} role="status">
           {syncResultText(lastResult, 'berhasil')}

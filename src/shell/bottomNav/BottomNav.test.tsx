@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, type NavigateFunction, Route, Routes, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { ConfirmProvider } from '../../components/confirm/ConfirmProvider';
 import { createFakeNetwork, type FakeNetwork } from '../../platform/fakeNetwork';
 import type { ApiClient, ApiResponse } from '../../services/apiClient';
 import { ApiError } from '../../services/apiError';
@@ -20,9 +21,11 @@ vi.mock('../../services/apiClient', async (importOriginal) =>
 
 function createFakeSync(initialPending = 0) {
   let pending = initialPending;
+  let others = 0;
   const listeners = new Set<() => void>();
   const service = {
     getPendingCount: vi.fn(() => pending),
+    getPendingCounts: vi.fn(() => ({ own: pending, others })),
     subscribeQueueChanges: vi.fn((listener: () => void) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -39,6 +42,10 @@ function createFakeSync(initialPending = 0) {
     },
     setPending(count: number) {
       pending = count;
+    },
+    /** Entries of other users on the device. */
+    setOthers(count: number) {
+      others = count;
     },
   };
 }
@@ -66,14 +73,16 @@ function renderNav(role: string, path = '/', probeAnswer: Probe = answered) {
   return render(
     <SessionProvider>
       <MemoryRouter initialEntries={[path]}>
-        <CaptureNavigate />
-        <Routes>
-          <Route path="/login" element={<p>login screen</p>} />
-          <Route
-            path="*"
-            element={<BottomNav network={network} syncService={sync.service} api={probeApi} />}
-          />
-        </Routes>
+        <ConfirmProvider>
+          <CaptureNavigate />
+          <Routes>
+            <Route path="/login" element={<p>login screen</p>} />
+            <Route
+              path="*"
+              element={<BottomNav network={network} syncService={sync.service} api={probeApi} />}
+            />
+          </Routes>
+        </ConfirmProvider>
       </MemoryRouter>
     </SessionProvider>,
   );
@@ -169,6 +178,53 @@ describe('BottomNav bars and panels', () => {
   });
 });
 
+describe('BottomNav logout with offline work waiting', () => {
+  const question =
+    'Masih ada 2 data offline yang belum terkirim. Data tetap tersimpan di perangkat ini dan dikirim saat Anda login kembali. Tetap logout?';
+  const logoutButtons = [
+    { role: 'SUPIR', label: 'Log Out', path: '/pod-input', open: async () => {} },
+    { role: 'ADMIN_GUDANG', label: 'Logout', path: '/scanner', open: () => userEvent.click(button('Akun')) },
+  ];
+
+  it.each(logoutButtons)(
+    '"$label" asks first and stays on Batal ($role)',
+    async ({ role, label, path, open }) => {
+      sync.setPending(2);
+      sync.setOthers(5);
+      renderNav(role, path);
+      await settle();
+      await open();
+      await userEvent.click(button(label));
+      const dialog = screen.getByRole('dialog', { name: 'Konfirmasi' });
+      expect(dialog).toHaveTextContent(question);
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Batal' }));
+      expect(screen.queryByText('login screen')).toBeNull();
+      expect(localStorage.getItem('token')).not.toBeNull();
+
+      // A press in the dialog is outside the account panel, which closes.
+      if (!screen.queryByRole('button', { name: label })) await open();
+      await userEvent.click(button(label));
+      await userEvent.click(screen.getByRole('button', { name: 'Tetap Logout' }));
+      expect(await screen.findByText('login screen')).toBeInTheDocument();
+      expect(localStorage.getItem('token')).toBeNull();
+      expect(sync.service.flushQueue).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(logoutButtons)(
+    '"$label" asks nothing when only other users\' entries wait ($role)',
+    async ({ role, label, path, open }) => {
+      sync.setOthers(3);
+      renderNav(role, path);
+      await settle();
+      await open();
+      await userEvent.click(button(label));
+      expect(screen.queryByRole('dialog', { name: 'Konfirmasi' })).toBeNull();
+      expect(screen.getByText('login screen')).toBeInTheDocument();
+    },
+  );
+});
+
 describe('BottomNav reachability', () => {
   it('counts an error answer to the probe as reachable', async () => {
     renderNav('ADMIN_GUDANG', '/checker', async () => {
@@ -238,14 +294,39 @@ describe('BottomNav pending count and manual sync', () => {
     expect(button('Sinkron (3)')).toBeInTheDocument();
   });
 
-  it('tells that the queue is empty without replaying', async () => {
-    const info = vi.spyOn(toasts, 'info');
-    renderNav('KURIR', '/pod-input');
+  it("shows other users' entries apart in the account panel", async () => {
+    sync.setPending(1);
+    sync.setOthers(4);
+    renderNav('ADMIN_GUDANG', '/scanner');
     await settle();
-    await userEvent.click(button('Syncron'));
-    expect(info).toHaveBeenCalledWith('Tidak ada antrian data untuk disinkronkan.', 'ℹ️');
-    expect(sync.service.flushQueue).not.toHaveBeenCalled();
+    await userEvent.click(button('Akun'));
+    expect(screen.getByText('1 pending')).toBeInTheDocument();
+    expect(screen.getByText('4 data milik pengguna lain menunggu')).toBeInTheDocument();
+    expect(button('Sinkron (1)')).toBeInTheDocument();
   });
+
+  it("shows other users' entries in the driver banner, not in the Syncron badge", async () => {
+    sync.setOthers(2);
+    renderNav('SUPIR', '/pod-input');
+    await settle();
+    expect(screen.getByRole('status')).toHaveTextContent('2 data milik pengguna lain menunggu');
+    expect(button('Syncron')).toHaveTextContent(/^Syncron$/);
+    act(() => sync.changeQueue(0));
+    expect(screen.getByRole('status')).toHaveTextContent('2 data milik pengguna lain menunggu');
+  });
+
+  it.each([0, 3])(
+    'tells that the queue is empty without replaying (%i entries of other users)',
+    async (others) => {
+      sync.setOthers(others);
+      const info = vi.spyOn(toasts, 'info');
+      renderNav('KURIR', '/pod-input');
+      await settle();
+      await userEvent.click(button('Syncron'));
+      expect(info).toHaveBeenCalledWith('Tidak ada antrian data untuk disinkronkan.', 'ℹ️');
+      expect(sync.service.flushQueue).not.toHaveBeenCalled();
+    },
+  );
 
   it('shows the counts of a replay where all failed for 3 s, without a success toast', async () => {
     vi.useFakeTimers();

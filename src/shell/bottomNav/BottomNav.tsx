@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Link, useLocation, useNavigate } from 'react-router';
+import { Link, useLocation } from 'react-router';
 import { type NetworkStatus, network as platformNetwork } from '../../platform/network';
 import { type ApiClient, api as backendApi } from '../../services/apiClient';
 import { useSession } from '../../services/sessionStore';
 import { syncService as appSyncService } from '../../services/sync/syncService';
+import { useConfirmedLogout } from '../useConfirmedLogout';
 import { useRevisionCount } from '../useRevisionCount';
 import { AccountPanel } from './AccountPanel';
 import { type BarEntry, barFor } from './bars';
 import { LinkIcon } from './LinkIcon';
 import { MoreMenu } from './MoreMenu';
-import { isMoreActive, isPathActive, syncResultText } from './navRules';
+import { isMoreActive, isPathActive, othersPendingText, syncResultText } from './navRules';
 import { type SyncRunner, useManualSync } from './useManualSync';
 import { useOutsidePress } from './useOutsidePress';
 import { type PendingSource, usePendingCount } from './usePendingCount';
@@ -29,17 +30,18 @@ export function BottomNav({
   syncService = appSyncService,
   api = backendApi,
 }: BottomNavProps) {
-  const { user, logout } = useSession();
-  const navigate = useNavigate();
+  const { user } = useSession();
   const { pathname } = useLocation();
   const [moreOpen, setMoreOpen] = useState(false);
   const [accountOpen, setAccountOpen] = useState(false);
 
   const reachabilityDeps = useMemo(() => ({ network, api }), [network, api]);
   const reachable = useServerReachable(reachabilityDeps);
-  const [pending, refreshPending] = usePendingCount(syncService, network);
+  const [{ own: pending, others: othersPending }, refreshPending] = usePendingCount(syncService, network);
   const { syncing, lastResult, sync } = useManualSync({ syncService, reachable, refreshPending });
   const revisionCount = useRevisionCount(user, 'Error fetching revision count in BottomNav:');
+  const confirmedLogout = useConfirmedLogout(syncService);
+  const handleLogout = () => void confirmedLogout();
 
   const moreRef = useRef<HTMLDivElement>(null);
   const moreToggleRef = useRef<HTMLButtonElement>(null);
@@ -60,11 +62,6 @@ export function BottomNav({
 
   const entries = barFor(user?.role);
   if (!user || entries.length === 0) return null;
-
-  function handleLogout() {
-    logout();
-    navigate('/login', { replace: true });
-  }
 
   function renderEntry(entry: BarEntry) {
     const Icon = entry.icon;
@@ -152,9 +149,18 @@ export function BottomNav({
   const fieldBar = entries.some((entry) => entry.kind === 'sync');
   return (
     <div className="bottom-nav-root">
-      {fieldBar && lastResult && (
-        <div className={`bottom-nav-banner${lastResult.failed > 0 ? ' partial' : ''}`} role="status">
-          {syncResultText(lastResult, 'sukses')}
+      {fieldBar && (lastResult || othersPending > 0) && (
+        <div className="bottom-nav-banners">
+          {othersPending > 0 && (
+            <div className="bottom-nav-banner others" role="status">
+              {othersPendingText(othersPending)}
+            </div>
+          )}
+          {lastResult && (
+            <div className={`bottom-nav-banner${lastResult.failed > 0 ? ' partial' : ''}`} role="status">
+              {syncResultText(lastResult, 'sukses')}
+            </div>
+          )}
         </div>
       )}
       {moreOpen && (
@@ -170,6 +176,7 @@ export function BottomNav({
           name={user.name}
           reachable={reachable}
           pending={pending}
+          othersPending={othersPending}
           syncing={syncing}
           lastResult={lastResult}
           onSync={() => void sync()}

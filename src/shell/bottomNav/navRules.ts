@@ -24,3 +24,7 @@ export function syncButtonText(syncing: boolean, pending: number): string {
 export function syncTooltip(reachable: boolean): string {
   return reachable ? 'Paksa sinkronisasi data offline ke server' : 'Tidak ada koneksi internet';
 }
+
+export function othersPendingText(count: number): string {
+  return `${count} data milik pengguna lain menunggu`;
+}

@@ -1,22 +1,33 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { NetworkStatus } from '../../platform/network';
 import type { SyncService } from '../../services/sync/createSyncService';
+import type { QueueCounts } from '../../services/sync/offlineQueue';
 
-export type PendingSource = Pick<SyncService, 'getPendingCount' | 'subscribeQueueChanges'>;
+export type PendingSource = Pick<SyncService, 'getPendingCounts' | 'subscribeQueueChanges'>;
 
-function readCount(source: PendingSource): number {
+const NONE: QueueCounts = { own: 0, others: 0 };
+
+function readCounts(source: PendingSource): QueueCounts {
   try {
-    return source.getPendingCount();
+    return source.getPendingCounts();
   } catch (err) {
     console.warn('[BottomNav] Could not read the offline queue:', err);
-    return 0;
+    return NONE;
   }
 }
 
-/** Entries waiting in the offline queue; yields the count and a way to re-read it. */
-export function usePendingCount(source: PendingSource, network: NetworkStatus): [number, () => void] {
-  const [count, setCount] = useState(0);
-  const refresh = useCallback(() => setCount(readCount(source)), [source]);
+const sameCounts = (a: QueueCounts, b: QueueCounts) => a.own === b.own && a.others === b.others;
+
+/**
+ * Entries waiting in the offline queue, the user's own apart from other
+ * users'; yields the counts and a way to re-read them.
+ */
+export function usePendingCount(source: PendingSource, network: NetworkStatus): [QueueCounts, () => void] {
+  const [count, setCount] = useState(NONE);
+  const refresh = useCallback(() => {
+    const next = readCounts(source);
+    setCount((current) => (sameCounts(current, next) ? current : next));
+  }, [source]);
 
   useEffect(() => {
     refresh();

@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SecureStorage } from '../../platform/secureStorage';
 import { ApiError } from '../../services/apiError';
 import { SessionProvider } from '../../services/sessionStore';
+import type { SyncService } from '../../services/sync/createSyncService';
+import { buildEntry, createHarness, seedQueue, storedQueue } from '../../services/sync/syncTestHarness';
 import { buildUser } from '../testSession';
 import { LoginPage } from './LoginPage';
 import type { LoginAnswer, LoginRequest } from './loginRequest';
@@ -36,12 +38,15 @@ function Where() {
   return <p data-testid="where">{useLocation().pathname}</p>;
 }
 
-function renderLogin(login: LoginRequest, storage: SecureStorage) {
+function renderLogin(login: LoginRequest, storage: SecureStorage, sync?: Pick<SyncService, 'replayPending'>) {
   return render(
     <SessionProvider>
       <MemoryRouter initialEntries={['/login']}>
         <Routes>
-          <Route path="/login" element={<LoginPage login={login} credentialStorage={storage} />} />
+          <Route
+            path="/login"
+            element={<LoginPage login={login} credentialStorage={storage} syncService={sync} />}
+          />
           <Route path="*" element={<Where />} />
         </Routes>
       </MemoryRouter>
@@ -194,5 +199,38 @@ describe('LoginPage', () => {
     expect(passwordField()).toHaveAttribute('type', 'text');
     await userEvent.click(screen.getByTitle('Sembunyikan password'));
     expect(passwordField()).toHaveAttribute('type', 'password');
+  });
+});
+
+describe('LoginPage and the offline queue', () => {
+  it("sends the user's own queued writes under the new session once signed in", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const answer = answerFor('ADMIN_GUDANG');
+    const own = buildEntry({ id: 'own', url: '/resi/scan', userId: answer.user.id });
+    const others = buildEntry({ id: 'others', url: '/resi/scan', userId: 'someone-else' });
+    seedQueue(own, others);
+    const harness = createHarness({ readSession: true });
+    renderLogin(
+      vi.fn(async () => answer),
+      fakeStorage().storage,
+      harness.service,
+    );
+    await fillAndSubmit();
+
+    await vi.waitFor(() => expect(storedQueue()).toEqual([others]));
+    expect(
+      harness.calls.map((call) => [call.headers.get('Idempotency-Key'), call.headers.get('Authorization')]),
+    ).toEqual([['own', 'Bearer acc']]);
+  });
+
+  it('replays nothing when the sign-in fails', async () => {
+    const sync = { replayPending: vi.fn(async () => {}) };
+    const refused = vi.fn(async () => {
+      throw new ApiError('HTTP 401', 401, { message: 'Email atau password salah' });
+    });
+    renderLogin(refused, fakeStorage().storage, sync);
+    await fillAndSubmit();
+    await screen.findByRole('alert');
+    expect(sync.replayPending).not.toHaveBeenCalled();
   });
 });

@@ -5,6 +5,8 @@ import { landingPath } from '../../model/roles';
 import { type SecureStorage, secureStorage } from '../../platform/secureStorage';
 import { errorMessage } from '../../services/apiError';
 import { useSession } from '../../services/sessionStore';
+import type { SyncService } from '../../services/sync/createSyncService';
+import { syncService as appSyncService } from '../../services/sync/syncService';
 import { type LoginRequest, requestLogin } from './loginRequest';
 import {
   parseRememberedCredentials,
@@ -19,9 +21,14 @@ export interface LoginPageProps {
   /** Replaceable for tests; the real backend call by default. */
   login?: LoginRequest;
   credentialStorage?: SecureStorage;
+  syncService?: Pick<SyncService, 'replayPending'>;
 }
 
-export function LoginPage({ login = requestLogin, credentialStorage = secureStorage }: LoginPageProps) {
+export function LoginPage({
+  login = requestLogin,
+  credentialStorage = secureStorage,
+  syncService = appSyncService,
+}: LoginPageProps) {
   const session = useSession();
   const navigate = useNavigate();
   const [email, setEmail] = useState('');
@@ -77,6 +84,11 @@ export function LoginPage({ login = requestLogin, credentialStorage = secureStor
       const answer = await login(email, password);
       await rememberOrForget();
       session.login(answer.accessToken, answer.refreshToken, answer.user);
+      // The server just answered, so it is reachable: send what this user
+      // queued before, also under an earlier session that had expired.
+      syncService.replayPending().catch((err: unknown) => {
+        console.error('[LoginPage] Replay after sign-in failed:', err);
+      });
       navigate(landingPath(answer.user.role), { replace: true });
     } catch (err) {
       setError(errorMessage(err, LOGIN_FAILED));

@@ -2,9 +2,11 @@ import { act, render, renderHook, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ConfirmProvider } from '../../components/confirm/ConfirmProvider';
 import { api } from '../../services/apiClient';
 import { ApiError } from '../../services/apiError';
 import { SessionProvider } from '../../services/sessionStore';
+import { buildEntry, seedQueue, storedQueue } from '../../services/sync/syncTestHarness';
 import { buildUser, seedSession } from '../testSession';
 import { REVISION_POLL_MS, useRevisionCount } from '../useRevisionCount';
 import { Sidebar } from './Sidebar';
@@ -22,10 +24,12 @@ function renderSidebar(path = '/') {
   return render(
     <SessionProvider>
       <MemoryRouter initialEntries={[path]}>
-        <Routes>
-          <Route path="/login" element={<p>login screen</p>} />
-          <Route path="*" element={<Sidebar />} />
-        </Routes>
+        <ConfirmProvider>
+          <Routes>
+            <Route path="/login" element={<p>login screen</p>} />
+            <Route path="*" element={<Sidebar />} />
+          </Routes>
+        </ConfirmProvider>
       </MemoryRouter>
     </SessionProvider>,
   );
@@ -73,6 +77,25 @@ describe('Sidebar', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
     expect(screen.getByText('login screen')).toBeInTheDocument();
     expect(localStorage.getItem('token')).toBeNull();
+  });
+
+  it("asks before logging out over the user's own offline writes, and keeps them stored", async () => {
+    answerRevisionCount(0);
+    const user = seedSession(buildUser({ role: 'ADMIN_GUDANG' }));
+    const queue = [
+      buildEntry({ id: 'a', userId: user.id }),
+      buildEntry({ id: 'b' }),
+      buildEntry({ id: 'c', userId: 'x' }),
+    ];
+    seedQueue(...queue);
+    renderSidebar('/scanner');
+    await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    expect(screen.getByRole('dialog')).toHaveTextContent(
+      /^Konfirmasi.*Masih ada 2 data offline yang belum terkirim\./,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Tetap Logout' }));
+    expect(await screen.findByText('login screen')).toBeInTheDocument();
+    expect(storedQueue()).toEqual(queue);
   });
 });
 

@@ -1,20 +1,16 @@
 import { LogOut } from 'lucide-react';
-import { NavLink, useNavigate } from 'react-router';
+import { NavLink } from 'react-router';
 import { REVISION_PATH } from '../../model/roles';
 import { useSession } from '../../services/sessionStore';
+import { useConfirmedLogout } from '../useConfirmedLogout';
 import { useRevisionCount } from '../useRevisionCount';
 import { visibleMenu } from './sidebarMenu';
 import './Sidebar.css';
 
 export function Sidebar() {
-  const { user, logout } = useSession();
-  const navigate = useNavigate();
+  const { user } = useSession();
   const revisionCount = useRevisionCount(user, 'Error fetching revision count:');
-
-  function handleLogout() {
-    logout();
-    navigate('/login', { replace: true });
-  }
+  const handleLogout = useConfirmedLogout();
 
   return (
     <aside className="sidebar">
@@ -57,7 +53,7 @@ export function Sidebar() {
         })}
       </nav>
 
-      <button type="button" className="sidebar-logout" onClick={handleLogout}>
+      <button type="button" className="sidebar-logout" onClick={() => void handleLogout()}>
         <LogOut size={18} aria-hidden="true" /> Logout
       </button>
     </aside>

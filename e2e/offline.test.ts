@@ -1,0 +1,177 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findResi } from './api.ts';
+import { DESKTOP, launchBrowser, newPage, PHONE, screenshot, signIn } from './browser.ts';
+import { writeBarcodeVideo } from './fixtures/barcodeVideo.ts';
+
+const MDN = 'gudang.mdn@demo.orvanta.id';
+const BDG = 'gudang.bdg@demo.orvanta.id';
+
+/** Waits until the app's service worker has stored the client and controls the page. */
+async function serviceWorkerInCharge(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+async function openAccountPanel(page: Page) {
+  await page.getByRole('button', { name: 'Akun' }).click();
+  const panel = page.getByRole('dialog', { name: 'Akun' });
+  await panel.waitFor();
+  return panel;
+}
+
+describe('offline work of two users on one phone', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('keeps a scan queued by one user away from the next and sends it when its owner returns', async () => {
+    const { context, page } = await newPage(browser, PHONE);
+    const scans: Array<{ phase: string; authorization?: string }> = [];
+    let phase = 'mdn';
+    context.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/api/resi/scan'))
+        scans.push({ phase, authorization: request.headers().authorization });
+    });
+
+    const statusBefore = (await findResi('ORV-MDN-0007')).status;
+    expect(statusBefore).not.toBe('TERSEDIA_DIGUDANG');
+    await signIn(page, MDN);
+    await page.goto('/scanner');
+    await page.getByRole('button', { name: /USB \/ Manual/ }).click();
+    await context.setOffline(true);
+    const field = page.getByLabel('NOMOR RESI (Bebas Format)');
+    await field.fill('ORV-MDN-0007');
+    await field.press('Enter');
+    const wait = { timeout: 10000 };
+    await expect.poll(() => page.getByText(/\[OFFLINE\] Scan Resi "ORV-MDN-0007"/).count(), wait).toBe(1);
+
+    const panel = await openAccountPanel(page);
+    await expect.poll(() => panel.getByText('1 pending').count(), wait).toBe(1);
+    await panel.getByRole('button', { name: 'Logout' }).click();
+    const question = page.getByRole('dialog', { name: 'Konfirmasi' });
+    await expect
+      .poll(() => question.textContent(), wait)
+      .toContain(
+        'Masih ada 1 data offline yang belum terkirim. Data tetap tersimpan di perangkat ini dan dikirim saat Anda login kembali. Tetap logout?',
+      );
+    await screenshot(page, 'offline-logout-confirm-phone');
+    await question.getByRole('button', { name: 'Tetap Logout' }).click();
+    await page.waitForURL((url) => url.pathname === '/login');
+
+    await context.setOffline(false);
+    phase = 'bdg';
+    await signIn(page, BDG);
+    const bdgPanel = await openAccountPanel(page);
+    await expect.poll(() => bdgPanel.getByText('1 data milik pengguna lain menunggu').count(), wait).toBe(1);
+    expect(await bdgPanel.getByText(/pending/).count()).toBe(0);
+    await screenshot(page, 'offline-others-waiting-phone');
+    // The sync button is enabled once the bar has reached the server again.
+    await expect.poll(() => bdgPanel.getByLabel('Server terhubung').count(), wait).toBe(1);
+    await bdgPanel.getByRole('button', { name: 'Sinkron' }).click();
+    await expect
+      .poll(() => page.getByText('Tidak ada antrian data untuk disinkronkan.').count(), wait)
+      .toBe(1);
+    // Logging out with nothing of one's own pending asks nothing.
+    await bdgPanel.getByRole('button', { name: 'Logout' }).click();
+    await page.waitForURL((url) => url.pathname === '/login');
+    expect(scans.filter((scan) => scan.phase === 'bdg')).toEqual([]);
+    expect((await findResi('ORV-MDN-0007')).status).toBe(statusBefore);
+
+    phase = 'mdn-again';
+    await signIn(page, MDN);
+    await expect
+      .poll(async () => (await findResi('ORV-MDN-0007')).status, { timeout: 15000 })
+      .toBe('TERSEDIA_DIGUDANG');
+    expect(scans.map((scan) => scan.phase)).toEqual(['mdn-again']);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pod_offline_queue'))).toBe('[]');
+    await context.close();
+  });
+});
+
+describe('the app shell without a connection', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    const video = join(mkdtempSync(join(tmpdir(), 'orvanta-camera-')), 'barcode.y4m');
+    writeBarcodeVideo(video, 'ORV-XXX-0000');
+    browser = await launchBrowser([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('serves index.html from the service worker once one online visit stored the client', async () => {
+    const { context, page } = await newPage(browser, DESKTOP);
+    await page.goto('/login');
+    await serviceWorkerInCharge(page);
+    const registered = await page.evaluate(async () =>
+      (await navigator.serviceWorker.getRegistrations()).map(
+        (r) => new URL(r.active?.scriptURL ?? '').pathname,
+      ),
+    );
+    expect(registered).toEqual(['/sw.js']);
+
+    await context.setOffline(true);
+    for (const path of ['/login', '/plotting', '/pod-input']) {
+      const response = await page.goto(path);
+      expect(response?.fromServiceWorker()).toBe(true);
+      expect(response?.status()).toBe(200);
+    }
+    await page.getByRole('button', { name: /Masuk Sistem/ }).waitFor();
+    // A server path is never answered with the app page.
+    const api = await page.evaluate(() =>
+      fetch('/api/').then(
+        (r) => `answered ${r.status}`,
+        () => 'no answer',
+      ),
+    );
+    expect(api).toBe('no answer');
+    await context.close();
+  });
+
+  it('reloads /scanner offline and opens camera mode without a module error', async () => {
+    const { context, page } = await newPage(browser, PHONE);
+    await context.grantPermissions(['camera']);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await signIn(page, BDG);
+    await serviceWorkerInCharge(page);
+
+    await context.setOffline(true);
+    await page.goto('/scanner');
+    const cameraActive = page.getByText('🔴 Kamera Aktif');
+    // The screen opens in camera mode; leave it and come back once it runs.
+    await cameraActive.waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: /USB \/ Manual/ }).click();
+    await cameraActive.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /Live Kamera/ }).click();
+    await cameraActive.waitFor({ timeout: 15000 });
+    expect(await page.getByText('Halaman gagal dimuat').count()).toBe(0);
+    expect(errors.filter((text) => /dynamically imported module|Loading chunk/i.test(text))).toEqual([]);
+    await screenshot(page, 'offline-scanner-camera-phone');
+    await context.close();
+  });
+});
