@@ -73,9 +73,20 @@ export function expandPermissions(stored: readonly string[]): string[] {
   return out;
 }
 
-/** The permissions each built-in role holds on a fresh installation. */
+/**
+ * The permissions each built-in role holds on a fresh installation. Warehouse
+ * administrators manage their own region's accounts, hence USERS.
+ */
 export const DEFAULT_ROLE_PERMISSIONS: Readonly<Record<string, readonly string[]>> = {
-  ADMIN_GUDANG: codesOf(['CHECKER', 'SCAN_BARCODE', 'PLOT_SUPIR', 'MONITOR_POD', 'RESI', 'GAGAL_KIRIM']),
+  ADMIN_GUDANG: codesOf([
+    'USERS',
+    'CHECKER',
+    'SCAN_BARCODE',
+    'PLOT_SUPIR',
+    'MONITOR_POD',
+    'RESI',
+    'GAGAL_KIRIM',
+  ]),
   SUPIR: codesOf(['POD', 'REVISI_POD', 'GAGAL_KIRIM']),
   KURIR: codesOf(['POD', 'REVISI_POD', 'GAGAL_KIRIM']),
   TIM_MONITORING: codesOf(['TOR_MONITOR']),
@@ -91,4 +102,18 @@ export function hasPermission(user: PermissionHolder | null | undefined, code: s
   if (!user) return false;
   if (user.role === 'SUPERADMIN') return true;
   return (user.permissions ?? []).includes(code);
+}
+
+/** A role code: capitals, digits and underscores. */
+export const ROLE_NAME_PATTERN = '^[A-Z0-9_]+$';
+
+/** The key a role is created with before any permission is ticked. */
+export const ROLE_CREATED_KEY = 'ROLE_CREATED';
+
+/** A permission stored for a role (GET /permissions). */
+export interface RolePermission {
+  role: string;
+  permissionKey: string;
+  permissionLabel?: string;
+  isEnabled?: boolean;
 }
