@@ -61,7 +61,9 @@ describe('the signed-in frame', () => {
     await signIn(page, 'gudang.mdn@demo.orvanta.id');
     const sidebar = page.locator('aside');
     await expect.poll(() => sidebar.getByRole('link', { name: 'PLOTTING' }).count()).toBe(1);
-    expect(await sidebar.getByRole('link', { name: 'Manajemen User' }).count()).toBe(0);
+    // Warehouse administrators manage their region's accounts, but not the role settings.
+    expect(await sidebar.getByRole('link', { name: 'Manajemen User' }).count()).toBe(1);
+    expect(await sidebar.getByRole('link', { name: 'Pengaturan Role' }).count()).toBe(0);
     await sidebar.getByRole('link', { name: 'Manajemen Resi' }).click();
     await page.waitForURL((url) => url.pathname === '/resi');
     await sidebar.getByRole('button', { name: /Logout/ }).click();
