@@ -2,11 +2,13 @@ import { ACTIONS, MODULES, permissionCode } from '../../../model/permissions';
 
 interface PermissionMatrixProps {
   codes: readonly string[];
+  /** Every box ticked and fixed: the role holds every permission whatever is stored. */
+  holdsAll?: boolean;
   onToggle: (code: string, on: boolean) => void;
 }
 
 /** Modules down, actions across; an action a module does not offer has no box. */
-export function PermissionMatrix({ codes, onToggle }: PermissionMatrixProps) {
+export function PermissionMatrix({ codes, holdsAll = false, onToggle }: PermissionMatrixProps) {
   return (
     <div className="permission-matrix-wrap">
       <table className="permission-matrix">
@@ -32,7 +34,8 @@ export function PermissionMatrix({ codes, onToggle }: PermissionMatrixProps) {
                       <input
                         type="checkbox"
                         aria-label={`${action.label} ${module.label}`}
-                        checked={codes.includes(code)}
+                        checked={holdsAll || codes.includes(code)}
+                        disabled={holdsAll}
                         onChange={(event) => onToggle(code, event.target.checked)}
                       />
                     ) : (

@@ -133,6 +133,18 @@ describe('PermissionsPage', () => {
     expect(save()).toBeEnabled();
   });
 
+  it('shows SUPERADMIN holding every permission, fixed, whatever is stored', async () => {
+    const user = renderPage();
+    await waitFor(() => expect(box('Tambah Manajemen User').checked).toBe(true));
+    await user.selectOptions(screen.getByRole('combobox'), 'SUPERADMIN');
+    await screen.findByText('SUPERADMIN selalu memiliki seluruh hak akses.');
+    for (const checkbox of screen.getAllByRole('checkbox')) {
+      expect(checkbox).toBeChecked();
+      expect(checkbox).toBeDisabled();
+    }
+    expect(save()).toBeDisabled();
+  });
+
   it('creates a role in capitals and selects it', async () => {
     const user = renderPage();
     await waitFor(() => expect(box('Tambah Manajemen User').checked).toBe(true));

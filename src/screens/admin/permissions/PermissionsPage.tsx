@@ -11,6 +11,7 @@ import { AddRoleDialog } from './AddRoleDialog';
 import { PermissionMatrix } from './PermissionMatrix';
 import { addRole, savePermissionChanges } from './permissionCommands';
 import {
+  ALL_PERMISSIONS_ROLE,
   FIRST_ROLE,
   permissionDiff,
   roleChoices,
@@ -47,6 +48,7 @@ export function PermissionsPage() {
   const [saving, setSaving] = useState(false);
   const [addOpen, setAddOpen] = useState(false);
   const selectId = useId();
+  const holdsAll = load.data?.role === ALL_PERMISSIONS_ROLE;
 
   const toggle = (code: string, on: boolean) =>
     setWorking((w) => ({ ...w, codes: toggleCode(w.codes, code, on) }));
@@ -104,14 +106,23 @@ export function PermissionsPage() {
           <button
             type="button"
             className="btn btn-primary"
-            disabled={saving || load.data === undefined}
+            disabled={saving || load.loading || load.data === undefined || holdsAll}
             onClick={() => void save()}
           >
             <Save size={16} /> {saving ? 'Menyimpan...' : 'Simpan Perubahan'}
           </button>
         </div>
         <LoadBoundary state={load}>
-          {() => <PermissionMatrix codes={working.codes} onToggle={toggle} />}
+          {() => (
+            <>
+              {holdsAll && (
+                <p className="muted permission-hint" role="note">
+                  SUPERADMIN selalu memiliki seluruh hak akses.
+                </p>
+              )}
+              <PermissionMatrix codes={working.codes} holdsAll={holdsAll} onToggle={toggle} />
+            </>
+          )}
         </LoadBoundary>
       </section>
       {addOpen && <AddRoleDialog onClose={() => setAddOpen(false)} onSubmit={createRole} />}

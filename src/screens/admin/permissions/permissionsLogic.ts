@@ -3,6 +3,9 @@ import { expandPermissions, ROLE_CREATED_KEY, type RolePermission } from '../../
 /** The role the screen opens on. */
 export const FIRST_ROLE = 'ADMIN_GUDANG';
 
+/** Holds every permission whatever is stored, and none can be taken from it. */
+export const ALL_PERMISSIONS_ROLE = 'SUPERADMIN';
+
 /** The selector always holds the selected role, even before the list has been read. */
 export function roleChoices(roles: readonly string[], selected: string): string[] {
   return roles.includes(selected) ? [...roles] : [selected, ...roles];
