@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeApi } from '../testing/fakeApi';
+import { fetchAuditLogs } from './auditLogs';
 import { fetchResiList } from './resi';
 import { fetchKurirList } from './users';
 import { fetchProvinsiList, fetchWilayahList } from './wilayah';
@@ -37,5 +38,20 @@ describe('list reads', () => {
     const failure = new Error('down');
     const { api } = createFakeApi({ 'GET /wilayah': failure });
     await expect(fetchWilayahList(api)).rejects.toBe(failure);
+  });
+
+  // The header says how many matched before the backend cut the list short; a count below the rows is no count.
+  it.each([
+    ['1500', 2, 1500],
+    [null, 2, 2],
+    ['x', 2, 2],
+    ['1', 2, 2],
+    ['0', 0, 0],
+  ])('reads a count header of %j over %i rows as %i', async (header, rows, total) => {
+    const headers = new Headers(header === null ? {} : { 'X-Total-Count': header });
+    const data = Array.from({ length: rows }, (_, i) => record(String(i)));
+    const backend = createFakeApi({ 'GET /audit-logs': { data, status: 200, headers } });
+    expect(await fetchAuditLogs(backend.api, { search: '', action: 'LOGIN' })).toEqual({ rows: data, total });
+    expect(backend.calls('GET /audit-logs')[0].params).toEqual({ search: undefined, action: 'LOGIN' });
   });
 });

@@ -1,4 +1,5 @@
 import type { Assignee } from '../model/plotting';
+import type { ManagedUser } from '../model/user';
 import { type ReadClient, readList } from './read';
 
 /** Drivers a plotting may name; `wilayahId` narrows to one region. */
@@ -8,4 +9,9 @@ export function fetchSupirList(api: ReadClient, wilayahId?: string): Promise<Ass
 
 export function fetchKurirList(api: ReadClient, wilayahId?: string): Promise<Assignee[]> {
   return readList<Assignee>(api, '/users/kurir', { wilayahId });
+}
+
+/** The accounts of the user administration; `wilayahId` narrows to one region. */
+export function fetchManagedUsers(api: ReadClient, wilayahId?: string | null): Promise<ManagedUser[]> {
+  return readList<ManagedUser>(api, '/users', { wilayahId });
 }

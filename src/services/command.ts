@@ -16,16 +16,20 @@ export function invalid(message: string): CommandOutcome<never> {
   return { kind: 'invalid', message };
 }
 
-/** Runs one request; a refusal carries the backend's message, else `failText`. Never throws. */
+/**
+ * Runs one request; a refusal carries the backend's message, else `failText`.
+ * A message sent as a list is joined with `separator`. Never throws.
+ */
 export async function attempt<V>(
   send: () => Promise<V>,
   failText: string,
   doneText?: (value: V) => string,
+  separator?: string,
 ): Promise<CommandOutcome<V>> {
   try {
     const value = await send();
     return { kind: 'done', message: doneText?.(value), value };
   } catch (err) {
-    return { kind: 'refused', message: errorMessage(err, failText) };
+    return { kind: 'refused', message: errorMessage(err, failText, separator) };
   }
 }

@@ -76,10 +76,10 @@ describe('AppLayout and the route table', () => {
 
   it('draws a table path inside the frame', async () => {
     seedSession(buildUser({ role: 'SUPERADMIN' }));
-    renderAt('/audit-logs');
-    expect(await screen.findByRole('heading', { name: 'Audit Log — segera hadir' })).toBeInTheDocument();
+    renderAt('/tor-monitor');
+    expect(await screen.findByRole('heading', { name: 'TOR Monitor — segera hadir' })).toBeInTheDocument();
     expect(screen.getByText('ADMIN PANEL')).toBeInTheDocument();
-    expect(where()).toHaveTextContent('/audit-logs');
+    expect(where()).toHaveTextContent('/tor-monitor');
   });
 
   it('shows the login form at /login while a session exists', async () => {
@@ -91,8 +91,8 @@ describe('AppLayout and the route table', () => {
 
   it('goes to /login when the token can no longer be refreshed', async () => {
     seedSession(buildUser({ role: 'SUPERADMIN' }));
-    renderAt('/users');
-    await screen.findByRole('heading', { name: 'Manajemen User — segera hadir' });
+    renderAt('/gagal-kirim');
+    await screen.findByRole('heading', { name: 'Gagal Kirim — segera hadir' });
 
     await act(() => api.post('/resi', {}).catch(() => undefined));
     expect(await screen.findByRole('button', { name: 'Masuk Sistem' })).toBeInTheDocument();

@@ -62,7 +62,7 @@ export const SCREENS = {
     permission: 'DETAIL_USERS',
     icon: Users,
     sidebar: 'Manajemen User',
-    screen: 'placeholder',
+    screen: () => import('../screens/admin/users/UsersPage').then((m) => m.UsersPage),
   },
   wilayah: {
     path: '/wilayah',
@@ -89,7 +89,7 @@ export const SCREENS = {
     icon: ShieldCheck,
     sidebar: 'Pengaturan Role',
     more: 'Pengaturan Role',
-    screen: 'placeholder',
+    screen: () => import('../screens/admin/permissions/PermissionsPage').then((m) => m.PermissionsPage),
   },
   auditLogs: {
     path: '/audit-logs',
@@ -98,7 +98,7 @@ export const SCREENS = {
     icon: ScrollText,
     sidebar: 'Audit Log',
     more: 'Audit Log',
-    screen: 'placeholder',
+    screen: () => import('../screens/admin/auditLogs/AuditLogPage').then((m) => m.AuditLogPage),
   },
   checker: {
     path: '/checker',

@@ -1,0 +1,51 @@
+import { useId, useState } from 'react';
+import { Modal } from '../../../components/Modal';
+import { useFormSubmit } from '../../../components/useFormSubmit';
+import { roleNameOf } from './permissionsLogic';
+
+interface AddRoleDialogProps {
+  onClose: () => void;
+  /** Resolves when the attempt has ended; the page closes the dialog on success. */
+  onSubmit: (name: string) => Promise<void>;
+}
+
+export function AddRoleDialog({ onClose, onSubmit }: AddRoleDialogProps) {
+  const [name, setName] = useState('');
+  const { saving, submit } = useFormSubmit(async () => {
+    if (name.trim() !== '') await onSubmit(name);
+  });
+  const id = useId();
+
+  return (
+    <Modal
+      title="Tambah Role Baru"
+      onClose={onClose}
+      onSubmit={submit}
+      actions={
+        <>
+          <button type="button" className="btn" onClick={onClose}>
+            Batal
+          </button>
+          <button type="submit" className="btn btn-primary" disabled={saving}>
+            Tambah Role
+          </button>
+        </>
+      }
+    >
+      <div className="field">
+        <label htmlFor={`${id}-name`}>Nama Role</label>
+        <input
+          id={`${id}-name`}
+          className="mono"
+          placeholder="Contoh: KEUANGAN, MANAGER"
+          required
+          value={name}
+          onChange={(event) => setName(roleNameOf(event.target.value))}
+        />
+        <p className="muted permission-hint">
+          Gunakan huruf kapital tanpa spasi (gunakan underscore jika perlu).
+        </p>
+      </div>
+    </Modal>
+  );
+}

@@ -1,0 +1,150 @@
+import { Download, UserPlus } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import { useConfirm } from '../../../components/confirm/ConfirmProvider';
+import { LoadBoundary } from '../../../components/load/LoadBoundary';
+import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
+import type { SortState } from '../../../components/table/sort';
+import type { ManagedUser } from '../../../model/user';
+import { fetchRoles } from '../../../resources/permissions';
+import { fetchManagedUsers } from '../../../resources/users';
+import { fetchProvinsiList, fetchWilayahList } from '../../../resources/wilayah';
+import { api } from '../../../services/apiClient';
+import { exportToXlsx } from '../../../services/exportToXlsx';
+import { useSession } from '../../../services/sessionStore';
+import { useLoad } from '../../../services/useLoad';
+import { showOutcome } from '../../../shell/showOutcome';
+import { UserForm } from './UserForm';
+import { UserCard, userColumns } from './userColumns';
+import { deleteUser, saveUser } from './userCommands';
+import {
+  exportRows,
+  filterUsers,
+  newAccountValues,
+  offerFor,
+  sortUsers,
+  UNSORTED,
+  type UserFormValues,
+  type UserSortKey,
+} from './usersLogic';
+import './UsersPage.css';
+
+type FormState = { mode: 'closed' } | { mode: 'new' } | { mode: 'edit'; user: ManagedUser };
+
+export function UsersPage() {
+  const confirm = useConfirm();
+  const { user: actor } = useSession();
+  const ownRegion = actor?.wilayahId || undefined;
+  // All four or none: a half-loaded screen would offer a form without its choices.
+  const load = useLoad(
+    async () => {
+      const [users, regions, provinces, roles] = await Promise.all([
+        fetchManagedUsers(api, ownRegion),
+        fetchWilayahList(api),
+        fetchProvinsiList(api),
+        fetchRoles(api),
+      ]);
+      return { users, provinces, ...offerFor(actor, regions, roles) };
+    },
+    [ownRegion, actor?.role],
+    'Gagal memuat users:',
+  );
+  const [search, setSearch] = useState('');
+  const [roleFilter, setRoleFilter] = useState('');
+  const [sort, setSort] = useState<SortState<UserSortKey>>(UNSORTED);
+  const [form, setForm] = useState<FormState>({ mode: 'closed' });
+
+  const filtered = useMemo(
+    () => filterUsers(load.data?.users ?? [], search, roleFilter),
+    [load.data, search, roleFilter],
+  );
+  const rows = useMemo(() => sortUsers(filtered, sort), [filtered, sort]);
+  const editing = form.mode === 'edit' ? form.user : null;
+
+  const save = async (values: UserFormValues) => {
+    if (!showOutcome(await saveUser(api, values, editing))) return;
+    setForm({ mode: 'closed' });
+    void load.reload();
+  };
+
+  const remove = async (u: ManagedUser) => {
+    if (showOutcome(await deleteUser(api, u, confirm))) void load.reload();
+  };
+
+  const openEdit = (u: ManagedUser) => setForm({ mode: 'edit', user: u });
+  const columns = userColumns({ sort, onSort: setSort, onEdit: openEdit, onDelete: (u) => void remove(u) });
+
+  return (
+    <>
+      <div className="page-header">
+        <div>
+          <h1 className="page-title">Manajemen User &amp; Akses Role</h1>
+          <p className="page-subtitle">
+            Kelola akun Superadmin, Admin Gudang, Supir, dan Tim Monitoring terintegrasi per wilayah &amp;
+            provinsi
+          </p>
+        </div>
+      </div>
+      <section className="card">
+        <div className="toolbar users-toolbar">
+          <input
+            type="search"
+            className="input users-search"
+            placeholder="Cari nama, email..."
+            aria-label="Cari user"
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+          <select
+            className="input"
+            aria-label="Filter role"
+            value={roleFilter}
+            onChange={(event) => setRoleFilter(event.target.value)}
+          >
+            <option value="">Semua Role</option>
+            {(load.data?.roles ?? []).map((role) => (
+              <option key={role} value={role}>
+                {role}
+              </option>
+            ))}
+          </select>
+          {/* The export keeps the backend's order: the sort is the table's only. */}
+          <button
+            type="button"
+            className="btn"
+            onClick={() => void exportToXlsx(exportRows(filtered), 'Data_Pengguna')}
+          >
+            <Download size={16} /> Export Excel
+          </button>
+          <button type="button" className="btn btn-primary" onClick={() => setForm({ mode: 'new' })}>
+            <UserPlus size={16} /> Tambah Akun Baru
+          </button>
+        </div>
+        <LoadBoundary state={load}>
+          {() => (
+            <ResponsiveTable
+              data={rows}
+              columns={columns}
+              keyExtractor={(u) => u.id}
+              emptyMessage="Tidak ada data user"
+              getMobileTitle={(u) => ({ primary: u.name, secondary: u.email })}
+              renderMobileDetails={(u) => (
+                <UserCard user={u} onEdit={() => openEdit(u)} onDelete={() => void remove(u)} />
+              )}
+            />
+          )}
+        </LoadBoundary>
+      </section>
+      {form.mode !== 'closed' && (
+        <UserForm
+          editing={editing}
+          initial={newAccountValues(ownRegion, load.data?.regions ?? [])}
+          regions={load.data?.regions ?? []}
+          provinces={load.data?.provinces ?? []}
+          roles={load.data?.roles ?? []}
+          onCancel={() => setForm({ mode: 'closed' })}
+          onSubmit={save}
+        />
+      )}
+    </>
+  );
+}
