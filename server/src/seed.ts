@@ -8,7 +8,11 @@ import { insertRolePermissions, roleHasPermissionRows } from './queries/rolePerm
 import { findUserByEmail, insertUser } from './queries/users.ts';
 import { type DemoAccount, seedDemo } from './seed/demo.ts';
 
-export type SeedOptions = Pick<Config, 'adminEmail' | 'adminPassword' | 'seedDemo' | 'demoPassword'>;
+export interface SeedOptions
+  extends Pick<Config, 'adminEmail' | 'adminPassword' | 'seedDemo' | 'demoPassword'> {
+  /** log2 of the hashing cost of the seeded accounts; the default cost when absent. */
+  passwordCostLog2?: number;
+}
 
 /** What this start created; passwords appear only when they were generated. */
 export interface SeedReport {
@@ -26,14 +30,19 @@ function generatePassword(): string {
 }
 
 /** The first start creates the SUPERADMIN; later starts leave the accounts to the administrators. */
-async function seedAdmin(db: Queryable, email: string, password?: string): Promise<SeedReport['admin']> {
+async function seedAdmin(
+  db: Queryable,
+  email: string,
+  password: string | undefined,
+  costLog2: number | undefined,
+): Promise<SeedReport['admin']> {
   if (await findUserByEmail(db, email)) return undefined;
   if (await db.maybeOne(`SELECT 1 FROM users WHERE role = 'SUPERADMIN' LIMIT 1`)) return undefined;
   const chosen = password ?? generatePassword();
   await insertUser(db, {
     name: 'Super Admin',
     email,
-    passwordHash: await hashPassword(chosen),
+    passwordHash: await hashPassword(chosen, costLog2),
     role: 'SUPERADMIN',
   });
   return { email, generatedPassword: password ? undefined : chosen };
@@ -74,12 +83,12 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
   return db.transaction(async (tx) => {
     await tx.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
     const report: SeedReport = {
-      admin: await seedAdmin(tx, options.adminEmail, options.adminPassword),
+      admin: await seedAdmin(tx, options.adminEmail, options.adminPassword, options.passwordCostLog2),
       rolesSeeded: await seedRolePermissions(tx),
     };
     if (options.seedDemo && (await demoMayRun(tx, options.adminEmail))) {
       const password = options.demoPassword ?? generatePassword();
-      const accounts = await seedDemo(tx, password);
+      const accounts = await seedDemo(tx, password, options.passwordCostLog2);
       await tx.query('INSERT INTO seed_runs (name) VALUES ($1)', [DEMO_MARKER]);
       report.demo = { accounts, generatedPassword: options.demoPassword ? undefined : password };
     }

@@ -81,6 +81,7 @@ export function demoAccounts(): DemoAccount[] {
 export interface DemoState {
   tx: Queryable;
   password: string;
+  passwordCostLog2?: number;
   provinsiIds: Map<string, string>;
   wilayahIds: Map<string, string>;
   userIds: Map<string, string>;
@@ -102,7 +103,7 @@ async function seedRegions(state: DemoState): Promise<void> {
 async function seedAccounts(state: DemoState): Promise<void> {
   const accounts = demoAccounts();
   // One salt per account; hashing runs in parallel on the thread pool.
-  const hashes = await Promise.all(accounts.map(() => hashPassword(state.password)));
+  const hashes = await Promise.all(accounts.map(() => hashPassword(state.password, state.passwordCostLog2)));
   for (const [i, account] of accounts.entries()) {
     const user = await insertUser(state.tx, {
       name: account.name,
@@ -129,10 +130,15 @@ export const DEMO_STEPS: readonly ((state: DemoState) => Promise<void>)[] = [
   seedPlotting,
 ];
 
-export async function seedDemo(tx: Queryable, password: string): Promise<DemoAccount[]> {
+export async function seedDemo(
+  tx: Queryable,
+  password: string,
+  passwordCostLog2?: number,
+): Promise<DemoAccount[]> {
   const state: DemoState = {
     tx,
     password,
+    passwordCostLog2,
     provinsiIds: new Map(),
     wilayahIds: new Map(),
     userIds: new Map(),
