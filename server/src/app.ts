@@ -25,7 +25,8 @@ export interface ServerConfig
   extends Pick<
     Config,
     'databaseUrl' | 'adminEmail' | 'adminPassword' | 'seedDemo' | 'demoPassword' | 'nominatimUrl' | 'logLevel'
-  > {
+  >,
+    Partial<Pick<Config, 'trustProxy'>> {
   jwtSecret: string;
   clientDir: string;
   /** Used as it is (and left open on close); otherwise opened from databaseUrl or pgliteDir. */
@@ -95,6 +96,7 @@ async function createApp(config: ServerConfig, db: Database, clock: Clock): Prom
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: config.logStream },
     ajv: { customOptions: { allErrors: true } },
+    trustProxy: config.trustProxy ?? false,
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkIntervalMs },

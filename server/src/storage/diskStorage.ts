@@ -8,11 +8,11 @@ export function createDiskStorage(dir: string): FileStorage {
   return {
     async save(bytes, ext) {
       // Made on every save: a folder removed while the server runs comes back.
-      await mkdir(dir, { recursive: true });
+      await mkdir(dir, { recursive: true, mode: 0o700 });
       const name = `${randomBytes(16).toString('hex')}.${ext}`;
       // The leading dot keeps a half-written file outside the served names.
       const temp = join(dir, `.${name}.${randomBytes(4).toString('hex')}.tmp`);
-      const handle = await open(temp, 'wx', 0o640);
+      const handle = await open(temp, 'wx', 0o600);
       try {
         await handle.writeFile(bytes);
         await handle.sync();
