@@ -23,9 +23,15 @@ import { validationMessages } from './validation.ts';
 
 export interface ServerConfig
   extends Pick<
-    Config,
-    'databaseUrl' | 'adminEmail' | 'adminPassword' | 'seedDemo' | 'demoPassword' | 'nominatimUrl' | 'logLevel'
-  >,
+      Config,
+      | 'databaseUrl'
+      | 'adminEmail'
+      | 'adminPassword'
+      | 'seedDemo'
+      | 'demoPassword'
+      | 'nominatimUrl'
+      | 'logLevel'
+    >,
     Partial<Pick<Config, 'trustProxy'>> {
   jwtSecret: string;
   clientDir: string;

@@ -7,7 +7,10 @@ import { parsePlottingInput } from './plottingInput.ts';
 export const plottingRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     '/plotting',
-    { preHandler: [requireAuth, requirePermission('TAMBAH_PLOT_SUPIR')], config: { idempotent: true } },
+    {
+      preHandler: [requireAuth, requirePermission('TAMBAH_PLOT_SUPIR')],
+      config: { idempotent: { transaction: true } },
+    },
     async (request, reply) => {
       const input = parsePlottingInput(request.body);
       const user = currentUser(request);

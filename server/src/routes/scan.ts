@@ -7,7 +7,10 @@ import { parseScanInput } from './scanInput.ts';
 export const scanRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     '/resi/scan',
-    { preHandler: [requireAuth, requirePermission('DETAIL_SCAN_BARCODE')], config: { idempotent: true } },
+    {
+      preHandler: [requireAuth, requirePermission('DETAIL_SCAN_BARCODE')],
+      config: { idempotent: { transaction: true } },
+    },
     async (request, reply) => {
       const input = parseScanInput(request.body);
       const user = currentUser(request);
