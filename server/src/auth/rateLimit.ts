@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.ts';
-import type { Queryable } from '../db/index.ts';
+import type { Database, Queryable } from '../db/index.ts';
 import {
   deleteRateEvent,
   deleteRateEventsBefore,
@@ -18,27 +18,34 @@ export interface RateLimit {
 export type Attempt = { allowed: true; id: string } | { allowed: false; retryAfterMs: number };
 
 /**
- * Counts an attempt first and then looks at the count, so that attempts sent in
- * parallel all see each other: of any number of them at most `max` pass a window.
- * A refused attempt leaves no trace, so waiting out the window is enough.
+ * Counts the attempt when the key is still under its limit. Attempts of one key
+ * take turns on a lock, so that of any number sent in parallel, on any server
+ * sharing the database, at most `max` pass a window.
  */
-export async function takeAttempt(
+export function takeAttempt(db: Database, limit: RateLimit, key: string, clock: Clock): Promise<Attempt> {
+  return db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`${limit.bucket}|${key}`]);
+    const now = clock();
+    const since = new Date(now - limit.windowMs);
+    await deleteRateEventsBefore(tx, limit.bucket, since, key);
+    const recent = await recentRateEvents(tx, limit.bucket, key, since);
+    if (recent.length >= limit.max) {
+      // Free again once enough of the counted attempts have left the window.
+      const mustLeave = recent[limit.max - 1];
+      return { allowed: false, retryAfterMs: Math.max(1000, mustLeave.getTime() + limit.windowMs - now) };
+    }
+    return { allowed: true, id: await insertRateEvent(tx, limit.bucket, key, new Date(now)) };
+  });
+}
+
+/** Drops what no window looks at any more, for keys that never came back. */
+export async function forgetOldAttempts(
   db: Queryable,
-  limit: RateLimit,
-  key: string,
+  limits: readonly RateLimit[],
   clock: Clock,
-): Promise<Attempt> {
-  const now = clock();
-  const since = new Date(now - limit.windowMs);
-  await deleteRateEventsBefore(db, limit.bucket, since);
-  const id = await insertRateEvent(db, limit.bucket, key, new Date(now));
-  const recent = await recentRateEvents(db, limit.bucket, key, since);
-  if (recent.length <= limit.max) return { allowed: true, id };
-  await deleteRateEvent(db, id);
-  // Free again once enough of the counted attempts have left the window.
-  // recent[0] is this attempt; of the others, the max-th newest has to leave.
-  const mustLeave = recent[limit.max] ?? new Date(now);
-  return { allowed: false, retryAfterMs: Math.max(1000, mustLeave.getTime() + limit.windowMs - now) };
+): Promise<void> {
+  for (const limit of limits)
+    await deleteRateEventsBefore(db, limit.bucket, new Date(clock() - limit.windowMs));
 }
 
 /** Takes back one counted attempt (a login that turned out right). */

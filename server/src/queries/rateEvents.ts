@@ -30,6 +30,19 @@ export async function deleteRateEventsOfKey(db: Queryable, bucket: string, key: 
   await db.query('DELETE FROM rate_events WHERE bucket = $1 AND key = $2', [bucket, key]);
 }
 
-export async function deleteRateEventsBefore(db: Queryable, bucket: string, before: Date): Promise<void> {
-  await db.query('DELETE FROM rate_events WHERE bucket = $1 AND at <= $2', [bucket, before]);
+/** Of one key when given, else of the whole bucket. */
+export async function deleteRateEventsBefore(
+  db: Queryable,
+  bucket: string,
+  before: Date,
+  key?: string,
+): Promise<void> {
+  if (key === undefined)
+    await db.query('DELETE FROM rate_events WHERE bucket = $1 AND at <= $2', [bucket, before]);
+  else
+    await db.query('DELETE FROM rate_events WHERE bucket = $1 AND key = $2 AND at <= $3', [
+      bucket,
+      key,
+      before,
+    ]);
 }
