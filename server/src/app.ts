@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { passwordHasher } from './auth/passwords.ts';
+import { scheduleAttemptSweep } from './auth/rateLimit.ts';
 import { accessTokens } from './auth/tokens.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { Config } from './config.ts';
@@ -17,8 +18,10 @@ import { installIdempotency } from './idempotency/idempotency.ts';
 import { apiRoutes } from './routes/index.ts';
 import { uploadedFileRoutes } from './routes/upload.ts';
 import { type SeedReport, seedDatabase } from './seed.ts';
+import { LOGIN_PER_ACCOUNT, LOGIN_PER_CLIENT } from './services/auth.ts';
 import { registerClient } from './static.ts';
 import { createDiskStorage } from './storage/diskStorage.ts';
+import { UPLOAD_LIMIT } from './uploads/uploadGuard.ts';
 import { validationMessages } from './validation.ts';
 
 export interface ServerConfig
@@ -121,6 +124,7 @@ async function createApp(config: ServerConfig, db: Database, clock: Clock): Prom
   await installSecurityHeaders(app);
   installBodyChecks(app);
   installIdempotency(app);
+  scheduleAttemptSweep(app, [LOGIN_PER_ACCOUNT, LOGIN_PER_CLIENT, UPLOAD_LIMIT]);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError)

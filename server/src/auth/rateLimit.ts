@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock.ts';
 import type { Database, Queryable } from '../db/index.ts';
 import {
@@ -55,4 +56,25 @@ export function forgetAttempt(db: Queryable, id: string): Promise<void> {
 
 export function resetAttempts(db: Queryable, limit: RateLimit, key: string): Promise<void> {
   return deleteRateEventsOfKey(db, limit.bucket, key);
+}
+
+const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+
+/** Every hour, drops the counted attempts of keys that never came back. */
+export function scheduleAttemptSweep(app: FastifyInstance, limits: readonly RateLimit[]): void {
+  let timer: NodeJS.Timeout | undefined;
+  const run = async () => {
+    try {
+      await forgetOldAttempts(app.ctx.db, limits, app.ctx.clock);
+    } catch (err) {
+      app.log.error({ err }, 'Rate limit cleanup failed');
+    }
+  };
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => void run(), SWEEP_INTERVAL_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+  });
 }
