@@ -1,12 +1,15 @@
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
 import { loadConfig, loadOrCreateJwtSecret } from './config.ts';
+import { restrictNewFiles, secureDataDir } from './dataDir.ts';
 import { seedReportLines } from './seedReport.ts';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
+  restrictNewFiles();
+  secureDataDir(config.dataDir);
   const app = await buildServer({
     ...config,
     jwtSecret: config.jwtSecret ?? loadOrCreateJwtSecret(config.dataDir),

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentUser, requireAnyPermission, requireAuth, requirePermission } from '../auth/guard.ts';
-import { badRequest, payloadTooLarge } from '../errors.ts';
+import { badRequest, HttpError, payloadTooLarge } from '../errors.ts';
 import { audited } from '../services/audit.ts';
 import { auditEntry } from '../services/auditTexts.ts';
 import {
@@ -14,6 +14,7 @@ import {
 } from '../services/resi.ts';
 import { importResi, type UploadedSheet } from '../services/resiImport.ts';
 import { buildImportTemplate, TEMPLATE_FILE_NAME, XLSX_MIME } from '../services/resiTemplate.ts';
+import { isSystemError } from '../uploads/uploadPhotos.ts';
 import {
   type BulkDeleteBody,
   bulkDeleteBody,
@@ -34,6 +35,7 @@ const filterOf = (query: ListQuery): ResiFilter => ({
 
 export const IMPORT_MAX_BYTES = 10 * 1024 * 1024;
 const NO_FILE = 'Pilih file Excel (.xlsx atau .xls) pada isian "file"';
+const TOO_LARGE = 'Ukuran file melebihi batas 10 MB';
 
 const codeOf = (err: unknown) =>
   err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
@@ -45,13 +47,15 @@ async function receiveSpreadsheet(request: FastifyRequest): Promise<UploadedShee
       limits: { fileSize: IMPORT_MAX_BYTES, files: 1, fields: 10, parts: 11 },
     });
     if (part?.fieldname !== 'file') throw badRequest(NO_FILE);
-    return { filename: part.filename, data: await part.toBuffer() };
+    const data = await part.toBuffer();
+    if (part.file.truncated) throw payloadTooLarge(TOO_LARGE);
+    return { filename: part.filename, data };
   } catch (err) {
-    const code = codeOf(err);
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw payloadTooLarge('Ukuran file melebihi batas 10 MB');
-    // The parser's other refusals (a second file, a broken body) are the sender's fault.
-    if (typeof code === 'string' && code.startsWith('FST_')) throw badRequest(NO_FILE);
-    throw err;
+    if (err instanceof HttpError) throw err;
+    if (codeOf(err) === 'FST_REQ_FILE_TOO_LARGE') throw payloadTooLarge(TOO_LARGE);
+    // Every other refusal of the parser (a second file, no boundary, a cut-off body) is the sender's fault.
+    if (isSystemError(err)) throw err;
+    throw badRequest(NO_FILE);
   }
 }
 
