@@ -1,5 +1,6 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { warmUpPasswordCheck } from './auth/passwords.ts';
@@ -45,6 +46,8 @@ export const UNKNOWN_ENDPOINT = 'Endpoint tidak ditemukan';
 const LOGIN_MAX_FAILURES = 5;
 const MULTIPART_MAX_FILE_BYTES = 10 * 1024 * 1024;
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+// Smaller answers gain less than the headers and the work cost.
+const COMPRESS_MIN_BYTES = 1024;
 
 /** Migrates and seeds the database, then builds the app (not yet listening). */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
@@ -100,6 +103,8 @@ async function createApp(config: ServerConfig, db: Database, clock: Clock): Prom
 
   await app.register(
     async (api) => {
+      // Only the API answers: the client is compressed at build time and photos are JPEG already.
+      await api.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_MIN_BYTES });
       for (const routes of apiRoutes) await api.register(routes);
     },
     { prefix: '/api' },
