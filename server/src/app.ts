@@ -13,6 +13,7 @@ import { type Database, openDatabase } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
 import { HttpError, payloadTooLarge } from './errors.ts';
 import { installIdempotency } from './idempotency/idempotency.ts';
+import { detectReferringTables } from './queries/wilayah.ts';
 import { apiRoutes } from './routes/index.ts';
 import { uploadedFileRoutes } from './routes/upload.ts';
 import { type SeedReport, seedDatabase } from './seed.ts';
@@ -55,6 +56,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const db = config.db ?? (await openDatabase(config));
   try {
     await migrate(db);
+    await detectReferringTables(db);
     const seeded = await seedDatabase(db, config);
     config.onSeeded?.(seeded);
     warmUpPasswordCheck();
