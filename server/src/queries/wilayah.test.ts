@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Queryable } from '../db/index.ts';
 import { migrate } from '../db/migrate.ts';
+import { queryable } from '../db/types.ts';
 import { listWilayah } from '../services/wilayah.ts';
 import { buildUser, buildWilayah } from '../testing/fixtures.ts';
 import { buildResi } from '../testing/resi.ts';
@@ -22,12 +23,16 @@ afterAll(async () => {
 /** The database, recording every statement sent through it. */
 function recording(db: Queryable) {
   const sent: string[] = [];
-  const spy: Queryable = {
-    query: (sql, params) => (sent.push(sql), db.query(sql, params)),
-    one: (sql, params) => (sent.push(sql), db.one(sql, params)),
-    maybeOne: (sql, params) => (sent.push(sql), db.maybeOne(sql, params)),
-    exec: (sql) => (sent.push(sql), db.exec(sql)),
-  };
+  const spy = queryable(
+    (sql, params) => {
+      sent.push(sql);
+      return db.query(sql, params);
+    },
+    (sql) => {
+      sent.push(sql);
+      return db.exec(sql);
+    },
+  );
   return { spy, sent };
 }
 
