@@ -9,7 +9,7 @@ import { accessTokens } from './auth/tokens.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
-import { type Database, openDatabase } from './db/index.ts';
+import { type Database, type EmbeddedMemory, openDatabase } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
 import { HttpError, payloadTooLarge } from './errors.ts';
 import { installIdempotency } from './idempotency/idempotency.ts';
@@ -32,6 +32,8 @@ export interface ServerConfig
   db?: Database;
   /** Files of the embedded database; in memory when absent. */
   pgliteDir?: string;
+  /** Told once the embedded database is up (not with databaseUrl or db). */
+  onEmbeddedReady?: (memory: EmbeddedMemory) => void;
   clock?: Clock;
   /** Where uploaded photos are kept (DATA_DIR/uploads); a folder under the system's temp dir when absent. */
   uploadsDir?: string;
