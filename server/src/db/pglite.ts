@@ -16,10 +16,7 @@ export interface EmbeddedMemory {
   wasmBytes: number;
 }
 
-// The worker is TypeScript like the rest of the server; a worker thread does not
-// inherit the loader the main thread runs under (tsx, Vitest), so it brings its own.
-const WORKER_URL = new URL('./pgliteWorker.ts', import.meta.url).href;
-const BOOTSTRAP = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_URL)}); })`;
+const WORKER_ENTRY = new URL('./pgliteThread.mjs', import.meta.url);
 
 type Call = PgliteRequest extends infer R ? (R extends PgliteRequest ? Omit<R, 'id'> : never) : never;
 
@@ -36,7 +33,7 @@ export async function openPglite(
   onReady?: (memory: EmbeddedMemory) => void,
 ): Promise<Database> {
   if (dir) mkdirSync(dir, { recursive: true });
-  const worker = new Worker(BOOTSTRAP, { eval: true, workerData: { dir } });
+  const worker = new Worker(WORKER_ENTRY, { workerData: { dir } });
   const pending = new Map<number, { resolve(value: unknown): void; reject(err: Error): void }>();
   let nextId = 1;
   let gone: Error | undefined;
