@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { openPostgres } from '../server/src/db/postgres.ts';
 import { listResiRows } from '../server/src/queries/resi.ts';
@@ -16,6 +17,8 @@ import type { LoadServerCommand, LoadServerMessage } from './loadServer.ts';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const CONNECTIONS = 50;
 const LIST_ROUNDS = 200;
+const WILAYAH_ROUNDS = 50;
+const REGISTER = `${Number(process.env.BENCH_REGISTER ?? 100_000) / 1000}k`;
 
 interface Figures {
   memoryMb: number;
@@ -28,6 +31,19 @@ interface Figures {
   bareRate?: number;
   bigHttp: number;
   bigQuery: number;
+  wilayah: number;
+}
+
+async function medianOf(rounds: number, run: () => Promise<void>): Promise<number> {
+  await run();
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const started = performance.now();
+    await run();
+    samples.push(performance.now() - started);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)];
 }
 
 const freePort = () =>
@@ -106,20 +122,35 @@ function check(label: string, result: autocannon.Result) {
     );
 }
 
-/** A phone's reachability probe, 20 times a second, while the list is under load; yields its latency p99. */
-async function probeHealth(url: string): Promise<{ p99: number; count: number }> {
-  const samples: number[] = [];
-  const until = performance.now() + SECONDS * 1000;
+// Runs on a thread of its own, so the load generator's work on this thread never delays it.
+const PROBE = `
+const { parentPort, workerData } = require('node:worker_threads');
+(async () => {
+  const samples = [];
+  const until = performance.now() + workerData.seconds * 1000;
   while (performance.now() < until) {
     const started = performance.now();
-    const response = await fetch(url);
+    const response = await fetch(workerData.url);
     await response.arrayBuffer();
-    if (response.status !== 200) throw new Error(`GET /api/: ${response.status}`);
+    if (response.status !== 200) throw new Error('GET /api/: ' + response.status);
     samples.push(performance.now() - started);
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, 50 - (performance.now() - started))));
   }
-  samples.sort((a, b) => a - b);
-  return { p99: samples[Math.floor(samples.length * 0.99)] ?? Number.NaN, count: samples.length };
+  parentPort.postMessage(samples);
+})();
+`;
+
+/** A phone's reachability probe, 20 times a second, while the list is under load; yields its latency p99. */
+function probeHealth(url: string): Promise<{ p99: number; count: number }> {
+  return new Promise((resolve, reject) => {
+    const probe = new Worker(PROBE, { eval: true, workerData: { url, seconds: SECONDS } });
+    probe.once('error', reject);
+    probe.once('message', (samples: number[]) => {
+      samples.sort((a, b) => a - b);
+      resolve({ p99: samples[Math.floor(samples.length * 0.99)] ?? Number.NaN, count: samples.length });
+      void probe.terminate();
+    });
+  });
 }
 
 /** How many times a second CONNECTIONS concurrent callers get through the bare query on a pg pool. */
@@ -176,6 +207,11 @@ async function measure(label: string, databaseUrl?: string): Promise<Figures> {
       if (i >= 5) samples.push(performance.now() - started);
     }
     samples.sort((a, b) => a - b);
+    const regions = await medianOf(WILAYAH_ROUNDS, async () => {
+      const response = await fetch(`${ready.address}/api/wilayah`, { headers });
+      await response.arrayBuffer();
+      if (response.status !== 200) throw new Error(`GET /api/wilayah: ${response.status}`);
+    });
     server.tell({ kind: 'bare-median', limit: 500, rounds: LIST_ROUNDS });
     const query = await server.next('bare-median');
 
@@ -190,6 +226,7 @@ async function measure(label: string, databaseUrl?: string): Promise<Figures> {
       bareRate: bare,
       bigHttp: samples[Math.floor(samples.length / 2)],
       bigQuery: query.ms,
+      wilayah: regions,
     };
   } finally {
     server.tell({ kind: 'close' });
@@ -237,9 +274,10 @@ const rows: [string, string, string][] = [
     '–',
     postgres.bareRate ? `${((postgres.listRate / postgres.bareRate) * 100).toFixed(0)} %` : '–',
   ],
-  ['GET /api/resi?limit=500 over 100k: median (ms)', f(pglite.bigHttp), f(postgres.bigHttp)],
+  [`GET /api/resi?limit=500 over ${REGISTER}: median (ms)`, f(pglite.bigHttp), f(postgres.bigHttp)],
   ['  query alone: median (ms)', f(pglite.bigQuery), f(postgres.bigQuery)],
   ['  ratio', `${f(pglite.bigHttp / pglite.bigQuery, 2)}×`, `${f(postgres.bigHttp / postgres.bigQuery, 2)}×`],
+  [`GET /api/wilayah over ${REGISTER}: median (ms)`, f(pglite.wilayah), f(postgres.wilayah)],
 ];
 console.log(`\n${''.padEnd(48)} ${'PGlite'.padStart(14)} ${'PostgreSQL'.padStart(14)}`);
 for (const [label, a, b] of rows) console.log(`${label.padEnd(48)} ${a.padStart(14)} ${b.padStart(14)}`);
