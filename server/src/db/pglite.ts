@@ -57,7 +57,7 @@ export async function openPglite(
       for (const waiting of pending.values()) waiting.reject(err);
       pending.clear();
     };
-    worker.once('error', fail);
+    worker.on('error', fail);
     worker.once('exit', (code) => fail(new Error(`The embedded database stopped (exit code ${code})`)));
   });
   try {
