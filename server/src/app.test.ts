@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from '../../scripts/precompress.ts';
 import { buildServer, JSON_TOO_DEEP } from './app.ts';
 import { NUL_TEXT } from './http/nul.ts';
 import { bearer, loginAs } from './testing/fixtures.ts';
@@ -253,6 +255,8 @@ describe('timeouts', () => {
   });
 });
 
+const BIG_SCRIPT = 'console.log("ORVANTA");\n'.repeat(200);
+
 describe('with a built client', () => {
   let server: TestServer;
   let clientDir: string;
@@ -262,6 +266,9 @@ describe('with a built client', () => {
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>ORVANTA</title>');
     mkdirSync(join(clientDir, 'assets'));
     writeFileSync(join(clientDir, 'assets', 'app-1a2b.js'), 'console.log(1)');
+    writeFileSync(join(clientDir, 'assets', 'big-3c4d.js'), BIG_SCRIPT);
+    writeFileSync(join(clientDir, 'sw.js'), `self.version = 1;\n${BIG_SCRIPT}`);
+    await precompressDir(clientDir);
     server = await startTestServer({ clientDir });
   });
 
@@ -282,6 +289,31 @@ describe('with a built client', () => {
     const response = await server.app.inject({ url: '/assets/app-1a2b.js' });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (bytes: Buffer) => bytes],
+  ])('sends the copy made at build time for Accept-Encoding %s', async (accept, encoding, decode) => {
+    const response = await server.app.inject({
+      url: '/assets/big-3c4d.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(response.rawPayload).toString()).toBe(BIG_SCRIPT);
+  });
+
+  it('has the service worker re-read on every visit', async () => {
+    const response = await server.app.inject({ url: '/sw.js', headers: { 'accept-encoding': 'br' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['cache-control']).toBe('no-cache');
   });
 
   it.each([

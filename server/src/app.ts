@@ -1,5 +1,6 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { passwordHasher } from './auth/passwords.ts';
@@ -8,13 +9,14 @@ import { accessTokens } from './auth/tokens.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
-import { type Database, openDatabase } from './db/index.ts';
+import { type Database, type EmbeddedMemory, openDatabase } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
 import { badRequest, HttpError, payloadTooLarge } from './errors.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/jsonDepth.ts';
 import { containsNul, NUL_TEXT } from './http/nul.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { installIdempotency } from './idempotency/idempotency.ts';
+import { detectReferringTables } from './queries/wilayah.ts';
 import { apiRoutes } from './routes/index.ts';
 import { uploadedFileRoutes } from './routes/upload.ts';
 import { type SeedReport, seedDatabase } from './seed.ts';
@@ -43,6 +45,8 @@ export interface ServerConfig
   db?: Database;
   /** Files of the embedded database; in memory when absent. */
   pgliteDir?: string;
+  /** Told once the embedded database is up (not with databaseUrl or db). */
+  onEmbeddedReady?: (memory: EmbeddedMemory) => void;
   clock?: Clock;
   /** Where uploaded photos are kept (DATA_DIR/uploads); a folder under the system's temp dir when absent. */
   uploadsDir?: string;
@@ -83,6 +87,8 @@ export const UNKNOWN_ENDPOINT = 'Endpoint tidak ditemukan';
 
 const MULTIPART_MAX_FILE_BYTES = 15 * 1024 * 1024;
 export const JSON_TOO_DEEP = `Struktur JSON terlalu dalam (maksimal ${MAX_JSON_DEPTH} tingkat)`;
+// Smaller answers gain less than the headers and the work cost.
+const COMPRESS_MIN_BYTES = 1024;
 
 /** Migrates and seeds the database, then builds the app (not yet listening). */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
@@ -91,6 +97,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const uploads = createDiskStorage(config.uploadsDir ?? join(tmpdir(), 'orvanta-uploads'));
   try {
     await migrate(db);
+    await detectReferringTables(db);
     const seeded = await seedDatabase(db, { ...config, uploads });
     config.onSeeded?.(seeded);
     const app = await createApp(config, db, clock, uploads);
@@ -152,6 +159,8 @@ async function createApp(
 
   await app.register(
     async (api) => {
+      // Only the API answers: the client is compressed at build time and photos are JPEG already.
+      await api.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_MIN_BYTES });
       for (const routes of apiRoutes) await api.register(routes);
     },
     { prefix: '/api' },
