@@ -164,9 +164,16 @@ describe('GET /api/resi', () => {
     }
   });
 
-  it('keeps a region-bound user inside the own region, whatever was asked', async () => {
-    expect(numbers(await list(gudangMdn, { search: 'LIT' }))).toEqual(['LIT-1', 'LIT_3']);
-    expect(numbers(await list(gudangMdn, { search: 'LIT', wilayahId: bdg.id }))).toEqual(['LIT-1', 'LIT_3']);
+  it('keeps a region-bound user inside the own region; a foreign region filter lists nothing', async () => {
+    const cases: [Record<string, string>, string[]][] = [
+      [{ search: 'LIT' }, ['LIT-1', 'LIT_3']],
+      [{ search: 'LIT', wilayahId: '' }, ['LIT-1', 'LIT_3']],
+      [{ search: 'LIT', wilayahId: mdn.id }, ['LIT-1', 'LIT_3']],
+      [{ search: 'LIT', wilayahId: bdg.id }, []],
+      [{ search: 'LIT', wilayahId: 'no-such-region' }, []],
+    ];
+    for (const [query, expected] of cases)
+      expect(numbers(await list(gudangMdn, query)), JSON.stringify(query)).toEqual(expected);
   });
 });
 
@@ -187,7 +194,7 @@ describe('GET /api/resi for the scanner and plotting screens', () => {
     const response = await call(token, {
       method: 'GET',
       url: '/api/resi',
-      query: { search: role, wilayahId: bdg.id, limit: '1000' },
+      query: { search: role, limit: '1000' },
     });
     expect(response.statusCode).toBe(code);
     if (code === 200) expect(numbers(response.json())).toEqual([`${role}-MDN`]);

@@ -1,4 +1,9 @@
-import { assertCanTouchRegion, assertCanTouchRegions, scopedWilayahId } from '../auth/policies.ts';
+import {
+  assertCanTouchRegion,
+  assertCanTouchRegions,
+  listedWilayahId,
+  scopedWilayahId,
+} from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import type { Database, Queryable } from '../db/index.ts';
 import { conflict, notFound } from '../errors.ts';
@@ -52,8 +57,9 @@ async function withEmbeds(db: Queryable, rows: readonly ResiListRow[]): Promise<
 }
 
 export async function listResi(db: Queryable, user: AuthUser, query: ResiFilter): Promise<ResiJson[]> {
-  const rows = await listResiRows(db, { ...query, wilayahId: scopedWilayahId(user, query.wilayahId) });
-  return withEmbeds(db, rows);
+  const scope = listedWilayahId(user, query.wilayahId);
+  if (!scope) return [];
+  return withEmbeds(db, await listResiRows(db, { ...query, ...scope }));
 }
 
 /** The waybills as the register shows them, with their plotting links and proofs of delivery. */
