@@ -164,6 +164,22 @@ describe('GET /api/resi', () => {
     }
   });
 
+  it('sends the count of every matching waybill in X-Total-Count, past the limit, the body unchanged', async () => {
+    const cases: [() => string, Record<string, string>, number, string][] = [
+      [() => admin, { search: 'LIT', limit: '2' }, 2, '4'],
+      [() => admin, { search: 'LIT', status: 'TERSEDIA_DIGUDANG' }, 1, '1'],
+      [() => admin, { search: 'no such waybill' }, 0, '0'],
+      [() => gudangMdn, { search: 'LIT', limit: '1' }, 1, '2'],
+      [() => gudangMdn, { search: 'LIT', wilayahId: bdg.id }, 0, '0'],
+    ];
+    for (const [token, query, length, total] of cases) {
+      const response = await call(token(), { method: 'GET', url: '/api/resi', query });
+      expect(response.statusCode, JSON.stringify(query)).toBe(200);
+      expect(response.json(), JSON.stringify(query)).toHaveLength(length);
+      expect(response.headers['x-total-count'], JSON.stringify(query)).toBe(total);
+    }
+  });
+
   it('keeps a region-bound user inside the own region; a foreign region filter lists nothing', async () => {
     const cases: [Record<string, string>, string[]][] = [
       [{ search: 'LIT' }, ['LIT-1', 'LIT_3']],

@@ -30,6 +30,7 @@ const filterOf = (query: ListQuery): ResiFilter => ({
   limit: Math.min(Number(query.limit || LIST_LIMIT_DEFAULT), LIST_LIMIT_MAX),
 });
 
+export const TOTAL_COUNT_HEADER = 'x-total-count';
 export const IMPORT_MAX_BYTES = 10 * 1024 * 1024;
 const NO_FILE = 'Pilih file Excel (.xlsx atau .xls) pada isian "file"';
 
@@ -61,7 +62,11 @@ export const resiRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: ListQuery }>(
     '/resi',
     { onRequest: [requireAuth, listReaders], schema: { querystring: listQuery } },
-    (request) => listResi(db(), currentUser(request), filterOf(request.query)),
+    async (request, reply) => {
+      const { rows, total } = await listResi(db(), currentUser(request), filterOf(request.query));
+      // The body stays the bare list the screens read; the header tells them when it was cut.
+      return reply.header(TOTAL_COUNT_HEADER, String(total)).send(rows);
+    },
   );
 
   app.get(
