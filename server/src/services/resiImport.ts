@@ -85,7 +85,8 @@ export function readWorkbook(upload: UploadedSheet): XLSX.WorkBook {
     workbook = XLSX.read(upload.data, {
       type: 'buffer',
       dense: true,
-      sheetRows: MAX_SHEET_ROWS + 1,
+      // Room for the title rows above the header, the header and one row past the limit.
+      sheetRows: HEADER_SEARCH_ROWS + MAX_SHEET_ROWS + 1,
       cellHTML: false,
     });
   } catch {
@@ -240,10 +241,10 @@ export async function importResi(
 ): Promise<ImportAnswer> {
   const workbook = readWorkbook(upload);
   const rows = sheetRows(workbook.Sheets[workbook.SheetNames[0]]);
-  // The reader stops one row past the limit; data there means the file is too long.
-  if (rows.length > MAX_SHEET_ROWS && rows[MAX_SHEET_ROWS].cells.some((text) => text !== ''))
-    throw badRequest(`File melebihi ${MAX_SHEET_ROWS} baris; bagi menjadi beberapa file`);
   const header = findHeader(rows);
+  // The limit counts data rows, not the header or the titles above it; the reader stops past it.
+  if (rows.slice(header.at + 1 + MAX_SHEET_ROWS).some((row) => row.cells.some((text) => text !== '')))
+    throw badRequest(`File melebihi ${MAX_SHEET_ROWS} baris; bagi menjadi beberapa file`);
   if (!header.columns.has('namaSekolah'))
     throw badRequest('Kolom "Nama Sekolah" tidak ditemukan pada baris judul file');
   const regions = await regionsByCode(db);
