@@ -1,3 +1,4 @@
+import type { DayRange } from '../calendarDay.ts';
 import type { Queryable, SqlParam } from '../db/index.ts';
 
 export interface ResiRow {
@@ -30,6 +31,8 @@ export interface ResiFilter {
   search?: string;
   status?: string;
   wilayahId?: string;
+  /** The waybill last changed within this day. */
+  updatedOn?: DayRange;
   limit: number;
 }
 
@@ -69,6 +72,10 @@ function whereOf(filter: Omit<ResiFilter, 'limit'>, bind: Binder): string {
   }
   if (filter.status) where.push(`r.status = ${bind(filter.status)}`);
   if (filter.wilayahId) where.push(`r.wilayah_id = ${bind(filter.wilayahId)}`);
+  if (filter.updatedOn) {
+    const { start, end } = filter.updatedOn;
+    where.push(`r.updated_at >= ${bind(start)}::timestamptz AND r.updated_at < ${bind(end)}::timestamptz`);
+  }
   return where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
 }
 

@@ -193,6 +193,59 @@ describe('GET /api/resi', () => {
   });
 });
 
+describe('GET /api/resi filtered to the calendar day of the device', () => {
+  beforeAll(async () => {
+    for (const [noResi, updatedAt] of [
+      ['DAY-1', '2025-03-03T16:59:59Z'],
+      ['DAY-2', '2025-03-03T17:00:00Z'],
+      ['DAY-3', '2025-03-04T16:59:59Z'],
+      ['DAY-4', '2025-03-04T17:00:00Z'],
+    ]) {
+      const { id } = await buildResi(server.db, { noResi, wilayahId: mdn.id });
+      await server.db.query('UPDATE resi SET updated_at = $2 WHERE id = $1', [id, updatedAt]);
+    }
+  });
+
+  it.each<[Record<string, string>, string[]]>([
+    [{ tanggal: '2025-03-04', tzOffset: '420' }, ['DAY-2', 'DAY-3']],
+    [{ tanggal: '2025-03-03', tzOffset: '420' }, ['DAY-1']],
+    [{ tanggal: '2025-03-04', tzOffset: '540' }, ['DAY-1', 'DAY-2']],
+    [{ tanggal: '2025-03-03', tzOffset: '-720' }, ['DAY-1', 'DAY-2']],
+    [{ tanggal: '2025-03-04', tzOffset: '840' }, ['DAY-1', 'DAY-2']],
+    [{ tanggal: '2025-03-04' }, ['DAY-3', 'DAY-4']],
+    [{ tanggal: '2025-03-04', tzOffset: '' }, ['DAY-3', 'DAY-4']],
+    [{ tanggal: '', tzOffset: '420' }, ['DAY-1', 'DAY-2', 'DAY-3', 'DAY-4']],
+    [{ tzOffset: '420' }, ['DAY-1', 'DAY-2', 'DAY-3', 'DAY-4']],
+  ])('%j lists %j, counted in X-Total-Count', async (query, expected) => {
+    const response = await call(gudangMdn, {
+      method: 'GET',
+      url: '/api/resi',
+      query: { search: 'DAY-', ...query },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(numbers(response.json())).toEqual(expected);
+    expect(response.headers['x-total-count']).toBe(String(expected.length));
+  });
+
+  const BAD_DATE = 'tanggal harus berupa tanggal YYYY-MM-DD';
+  const BAD_OFFSET = 'tzOffset harus berupa bilangan bulat menit dari -720 sampai 840';
+  it.each([
+    [{ tanggal: '2025-02-30' }, BAD_DATE],
+    [{ tanggal: '04-03-2025' }, BAD_DATE],
+    [{ tanggal: '2025-3-4' }, BAD_DATE],
+    [{ tanggal: '2025-03-04T00:00:00Z' }, BAD_DATE],
+    [{ tanggal: '2025-03-04', tzOffset: '841' }, BAD_OFFSET],
+    [{ tanggal: '2025-03-04', tzOffset: '-721' }, BAD_OFFSET],
+    [{ tanggal: '2025-03-04', tzOffset: '7.5' }, BAD_OFFSET],
+    [{ tanggal: '2025-03-04', tzOffset: 'WIB' }, BAD_OFFSET],
+    [{ tanggal: '2025-03-04', tzOffset: '+420' }, BAD_OFFSET],
+    [{ tanggal: '2025-03-04', tzOffset: '1e3' }, BAD_OFFSET],
+  ])('refuses %j with 400', async (query, message) => {
+    const response = await call(admin, { method: 'GET', url: '/api/resi', query });
+    expect([response.statusCode, response.json()]).toEqual([400, { message }]);
+  });
+});
+
 describe('GET /api/resi for the scanner and plotting screens', () => {
   it.each([
     ['DETAIL_SCAN_BARCODE', 200],

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentUser, requireAnyPermission, requireAuth, requirePermission } from '../auth/guard.ts';
+import { dayFilterOf } from '../calendarDay.ts';
 import { badRequest, payloadTooLarge } from '../errors.ts';
 import {
   bulkDeleteResi,
@@ -27,6 +28,7 @@ const filterOf = (query: ListQuery): ResiFilter => ({
   search: query.search || undefined,
   status: query.status || undefined,
   wilayahId: query.wilayahId || undefined,
+  updatedOn: dayFilterOf(query.tanggal, query.tzOffset),
   limit: Math.min(Number(query.limit || LIST_LIMIT_DEFAULT), LIST_LIMIT_MAX),
 });
 
