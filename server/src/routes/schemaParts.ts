@@ -2,7 +2,7 @@ import { TZ_OFFSET_MAX, TZ_OFFSET_MIN } from '../calendarDay.ts';
 
 /**
  * Pieces of the route schemas. `label` names the field in the Indonesian
- * messages of validation.ts; `trim` and `emptyAsNull` are its keywords too.
+ * messages of validation.ts; `trim`, `emptyAsNull` and `integerText` are its keywords too.
  */
 
 export const ID_MAX = 100;
