@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentUser, requireAnyPermission, requireAuth, requirePermission } from '../auth/guard.ts';
+import { dayFilterOf } from '../calendarDay.ts';
 import { badRequest, HttpError, payloadTooLarge } from '../errors.ts';
 import { audited } from '../services/audit.ts';
 import { auditEntry } from '../services/auditTexts.ts';
@@ -30,9 +31,11 @@ const filterOf = (query: ListQuery): ResiFilter => ({
   search: query.search || undefined,
   status: query.status || undefined,
   wilayahId: query.wilayahId || undefined,
+  updatedOn: dayFilterOf(query.tanggal, query.tzOffset),
   limit: Math.min(Number(query.limit || LIST_LIMIT_DEFAULT), LIST_LIMIT_MAX),
 });
 
+export const TOTAL_COUNT_HEADER = 'x-total-count';
 export const IMPORT_MAX_BYTES = 10 * 1024 * 1024;
 const NO_FILE = 'Pilih file Excel (.xlsx atau .xls) pada isian "file"';
 const TOO_LARGE = 'Ukuran file melebihi batas 10 MB';
@@ -67,7 +70,11 @@ export const resiRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: ListQuery }>(
     '/resi',
     { onRequest: [requireAuth, listReaders], schema: { querystring: listQuery } },
-    (request) => listResi(db(), currentUser(request), filterOf(request.query)),
+    async (request, reply) => {
+      const { rows, total } = await listResi(db(), currentUser(request), filterOf(request.query));
+      // The body stays the bare list the screens read; the header tells them when it was cut.
+      return reply.header(TOTAL_COUNT_HEADER, String(total)).send(rows);
+    },
   );
 
   app.get(

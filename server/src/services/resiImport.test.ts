@@ -384,6 +384,34 @@ describe('POST /api/resi/import', () => {
   });
 });
 
+describe('POST /api/resi/import row limit', () => {
+  let batch = 0;
+  it.each<[string, number, unknown[][], number]>([
+    ['50 000 data rows under the header', 200, [], 50_000],
+    ['50 000 data rows under two title rows and the header', 200, [['Daftar Resi'], []], 50_000],
+    ['50 001 data rows', 400, [], 50_001],
+  ])(
+    '%s: %i',
+    async (_, status, above, count) => {
+      const prefix = ++batch;
+      const data = Array.from({ length: count }, (_, i) => [`LIMIT-${prefix}-${i + 1}`, 'SD Negeri 1']);
+      const before = await resiCount();
+      const response = await upload(
+        'besar.xlsx',
+        workbookBytes([...above, ['No Resi', 'Nama Sekolah'], ...data]),
+      );
+      expect(response.statusCode).toBe(status);
+      if (status === 200) {
+        expect(response.json()).toMatchObject({ importedCount: count, skipped: [], errors: [] });
+      } else {
+        expect(response.json()).toEqual({ message: 'File melebihi 50000 baris; bagi menjadi beberapa file' });
+        expect(await resiCount()).toBe(before);
+      }
+    },
+    60_000,
+  );
+});
+
 describe('POST /api/resi/import region scoping', () => {
   const rows = (prefix: string) => [
     ['No Resi', 'Nama Sekolah', 'Kabupaten', 'Kode Wilayah'],
