@@ -1,8 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app.ts';
+import { precompressDir } from '../../scripts/precompress.ts';
+import { buildServer, JSON_TOO_DEEP } from './app.ts';
+import { NUL_TEXT } from './http/nul.ts';
+import { bearer, loginAs } from './testing/fixtures.ts';
 import { createTestDatabase } from './testing/testDatabase.ts';
 import { startTestServer, TEST_ADMIN, TEST_SERVER_CONFIG, type TestServer } from './testing/testServer.ts';
 
@@ -82,6 +87,176 @@ describe('without a built client', () => {
   });
 });
 
+describe('input no route can take', () => {
+  let server: TestServer;
+  let admin: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    admin = await loginAs(server.app, TEST_ADMIN);
+  });
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  const NUL = '\u0000';
+  const NUL_CASES: [string, 'GET' | 'POST' | 'PUT' | 'DELETE', string, unknown][] = [
+    ['the login address', 'POST', '/api/auth/login', { email: `a${NUL}@b.id`, password: 'x' }],
+    ['a waybill field', 'POST', '/api/resi', { noResi: `R${NUL}1`, namaSekolah: 'SD 1' }],
+    ['a waybill id in the path', 'PUT', '/api/resi/ab%00cd', { noResi: 'R1', namaSekolah: 'SD 1' }],
+    ['a bulk id', 'DELETE', '/api/resi/bulk', { ids: [`x${NUL}`] }],
+    ['a query parameter', 'GET', '/api/resi?search=a%00b', undefined],
+    [
+      'a region field',
+      'POST',
+      '/api/wilayah',
+      { kodeWilayah: `K${NUL}`, namaWilayah: 'W', kabupatenList: ['A'] },
+    ],
+    ['a province name', 'POST', '/api/provinsi', { nama: `P${NUL}` }],
+    ['a plotting id', 'POST', '/api/plotting', { resiIds: [`r${NUL}`], driverId: 'd' }],
+    ['a scanned number', 'POST', '/api/resi/scan', { noResi: `R${NUL}` }],
+    ['an object key', 'POST', '/api/resi', { noResi: 'R1', namaSekolah: 'SD 1', [`x${NUL}`]: 1 }],
+  ];
+
+  it.each(NUL_CASES)('refuses a NUL character in %s with 400', async (_case, method, url, payload) => {
+    const before = await server.db.one<{ n: number }>('SELECT count(*)::int AS n FROM audit_logs');
+    const response = await server.app.inject({
+      method,
+      url,
+      headers: bearer(admin),
+      ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: NUL_TEXT });
+    const after = await server.db.one<{ n: number }>('SELECT count(*)::int AS n FROM audit_logs');
+    expect(after.n).toBe(before.n);
+  });
+
+  // The guards run before any body is read: a caller without a token learns nothing about its input.
+  it.each(NUL_CASES.filter(([, , url]) => url !== '/api/auth/login'))(
+    'answers 401, not 400, to a NUL character in %s sent without a token',
+    async (_case, method, url, payload) => {
+      const response = await server.app.inject({
+        method,
+        url,
+        ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+      });
+      expect(response.statusCode).toBe(401);
+    },
+  );
+
+  const nested = (depth: number) => `{"label":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+
+  it.each([
+    ['an idempotent write', '/api/resi/scan', { 'idempotency-key': '1700000000000_deep' }],
+    ['a plain write', '/api/resi', {}],
+  ])('refuses a deeply nested JSON body on %s with 400', async (_case, url, headers) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...bearer(admin), ...headers, 'content-type': 'application/json' },
+      payload: nested(5000),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: JSON_TOO_DEEP });
+  });
+
+  it('still reads JSON nested to a sane depth, brackets inside strings not counted', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"email":"${'['.repeat(100)}@x.id","password":"x","extra":${nested(20)}}`,
+    });
+    expect(response.statusCode).toBe(401);
+  });
+});
+
+describe('security headers', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it.each(['/', '/api/', '/api/tidak-ada'])('sends the policy headers on %s', async (url) => {
+    const { headers } = await server.app.inject({ url });
+    const csp = String(headers['content-security-policy']);
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' blob: data:",
+      "connect-src 'self'",
+      "worker-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "frame-ancestors 'none'",
+    ])
+      expect(csp).toContain(directive);
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(headers['permissions-policy']).toBe('camera=(self), geolocation=(self)');
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('same-origin');
+    expect(headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('forbids caching of API answers only', async () => {
+    expect((await server.app.inject({ url: '/api/' })).headers['cache-control']).toBe('no-store');
+    expect((await server.app.inject({ url: '/' })).headers['cache-control']).not.toBe('no-store');
+  });
+
+  it('sends HSTS when the request came over HTTPS', async () => {
+    const https = await buildServer({
+      ...TEST_SERVER_CONFIG,
+      db: server.db,
+      clock: server.clock,
+      trustProxy: true,
+    });
+    try {
+      const response = await https.inject({ url: '/api/', headers: { 'x-forwarded-proto': 'https' } });
+      expect(response.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+    } finally {
+      await https.close();
+    }
+  });
+});
+
+describe('timeouts', () => {
+  it('closes a connection whose headers trickle in past the header timeout', async () => {
+    const server = await startTestServer({ timeouts: { headersMs: 300, checkIntervalMs: 100 } });
+    try {
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = server.app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const socket = connect(port, '127.0.0.1');
+      const started = Date.now();
+      const closed = new Promise<string>((resolve) => {
+        let answer = '';
+        socket.on('data', (chunk) => {
+          answer += chunk.toString();
+        });
+        socket.on('close', () => resolve(answer));
+      });
+      socket.write('GET /api/ HTTP/1.1\r\nHost: x\r\n');
+      const drip = setInterval(() => socket.write('X-Slow: 1\r\n'), 50);
+      const answer = await closed;
+      clearInterval(drip);
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+const BIG_SCRIPT = 'console.log("ORVANTA");\n'.repeat(200);
+
 describe('with a built client', () => {
   let server: TestServer;
   let clientDir: string;
@@ -91,6 +266,9 @@ describe('with a built client', () => {
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>ORVANTA</title>');
     mkdirSync(join(clientDir, 'assets'));
     writeFileSync(join(clientDir, 'assets', 'app-1a2b.js'), 'console.log(1)');
+    writeFileSync(join(clientDir, 'assets', 'big-3c4d.js'), BIG_SCRIPT);
+    writeFileSync(join(clientDir, 'sw.js'), `self.version = 1;\n${BIG_SCRIPT}`);
+    await precompressDir(clientDir);
     server = await startTestServer({ clientDir });
   });
 
@@ -111,6 +289,31 @@ describe('with a built client', () => {
     const response = await server.app.inject({ url: '/assets/app-1a2b.js' });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (bytes: Buffer) => bytes],
+  ])('sends the copy made at build time for Accept-Encoding %s', async (accept, encoding, decode) => {
+    const response = await server.app.inject({
+      url: '/assets/big-3c4d.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(response.rawPayload).toString()).toBe(BIG_SCRIPT);
+  });
+
+  it('has the service worker re-read on every visit', async () => {
+    const response = await server.app.inject({ url: '/sw.js', headers: { 'accept-encoding': 'br' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['cache-control']).toBe('no-cache');
   });
 
   it.each([

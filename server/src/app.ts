@@ -1,36 +1,52 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { warmUpPasswordCheck } from './auth/passwords.ts';
-import { loginLimiter } from './auth/rateLimit.ts';
+import { passwordHasher } from './auth/passwords.ts';
+import { scheduleAttemptSweep } from './auth/rateLimit.ts';
 import { accessTokens } from './auth/tokens.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
-import { type Database, openDatabase } from './db/index.ts';
+import { type Database, type EmbeddedMemory, openDatabase } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
-import { HttpError, payloadTooLarge } from './errors.ts';
+import { badRequest, HttpError, payloadTooLarge } from './errors.ts';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/jsonDepth.ts';
+import { containsNul, NUL_TEXT } from './http/nul.ts';
+import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { installIdempotency } from './idempotency/idempotency.ts';
+import { detectReferringTables } from './queries/wilayah.ts';
 import { apiRoutes } from './routes/index.ts';
 import { uploadedFileRoutes } from './routes/upload.ts';
 import { type SeedReport, seedDatabase } from './seed.ts';
+import { LOGIN_PER_ACCOUNT, LOGIN_PER_CLIENT } from './services/auth.ts';
 import { registerClient } from './static.ts';
 import { createDiskStorage } from './storage/diskStorage.ts';
 import type { FileStorage } from './storage/fileStorage.ts';
+import { UPLOAD_LIMIT } from './uploads/uploadGuard.ts';
 import { schemaKeywords, validationMessage } from './validation.ts';
 
 export interface ServerConfig
   extends Pick<
-    Config,
-    'databaseUrl' | 'adminEmail' | 'adminPassword' | 'seedDemo' | 'demoPassword' | 'nominatimUrl' | 'logLevel'
-  > {
+      Config,
+      | 'databaseUrl'
+      | 'adminEmail'
+      | 'adminPassword'
+      | 'seedDemo'
+      | 'demoPassword'
+      | 'nominatimUrl'
+      | 'logLevel'
+    >,
+    Partial<Pick<Config, 'trustProxy'>> {
   jwtSecret: string;
   clientDir: string;
   /** Used as it is (and left open on close); otherwise opened from databaseUrl or pgliteDir. */
   db?: Database;
   /** Files of the embedded database; in memory when absent. */
   pgliteDir?: string;
+  /** Told once the embedded database is up (not with databaseUrl or db). */
+  onEmbeddedReady?: (memory: EmbeddedMemory) => void;
   clock?: Clock;
   /** Where uploaded photos are kept (DATA_DIR/uploads); a folder under the system's temp dir when absent. */
   uploadsDir?: string;
@@ -38,14 +54,41 @@ export interface ServerConfig
   logStream?: { write(line: string): void };
   /** Told what the start created (generated passwords, demo accounts); main prints it. */
   onSeeded?: (report: SeedReport) => void;
+  /** log2 of scrypt's N for new password hashes; tests lower it, users have no say. */
+  passwordCostLog2?: number;
+  /** Tests shorten these; see SERVER_TIMEOUTS. */
+  timeouts?: Partial<ServerTimeouts>;
 }
+
+export interface ServerTimeouts {
+  /** All of a request's headers must arrive within this. */
+  headersMs: number;
+  /** A whole request, body included, must arrive within this. */
+  requestMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleMs: number;
+  /** How often the server looks for requests past headersMs or requestMs. */
+  checkIntervalMs: number;
+}
+
+/**
+ * Long enough for a 15 MB photo over a slow phone link (10 minutes is about
+ * 200 kbit/s); short enough that a trickled body cannot hold a socket for long.
+ */
+export const SERVER_TIMEOUTS: ServerTimeouts = {
+  headersMs: 30_000,
+  requestMs: 10 * 60_000,
+  idleMs: 60_000,
+  checkIntervalMs: 5_000,
+};
 
 export const SERVER_ERROR = 'Terjadi kesalahan pada server';
 export const UNKNOWN_ENDPOINT = 'Endpoint tidak ditemukan';
 
-const LOGIN_MAX_FAILURES = 5;
-const MULTIPART_MAX_FILE_BYTES = 10 * 1024 * 1024;
-const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+const MULTIPART_MAX_FILE_BYTES = 15 * 1024 * 1024;
+export const JSON_TOO_DEEP = `Struktur JSON terlalu dalam (maksimal ${MAX_JSON_DEPTH} tingkat)`;
+// Smaller answers gain less than the headers and the work cost.
+const COMPRESS_MIN_BYTES = 1024;
 
 /** Migrates and seeds the database, then builds the app (not yet listening). */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
@@ -54,9 +97,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const uploads = createDiskStorage(config.uploadsDir ?? join(tmpdir(), 'orvanta-uploads'));
   try {
     await migrate(db);
+    await detectReferringTables(db);
     const seeded = await seedDatabase(db, { ...config, uploads });
     config.onSeeded?.(seeded);
-    warmUpPasswordCheck();
     const app = await createApp(config, db, clock, uploads);
     if (!config.db) app.addHook('onClose', () => db.close());
     return app;
@@ -72,23 +115,31 @@ async function createApp(
   clock: Clock,
   uploads: FileStorage,
 ): Promise<FastifyInstance> {
+  const timeouts = { ...SERVER_TIMEOUTS, ...config.timeouts };
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: config.logStream },
     // Bodies are taken as sent: a number where a text belongs is refused, not turned into one.
     ajv: { customOptions: { allErrors: true, coerceTypes: false, verbose: true }, plugins: [schemaKeywords] },
+    trustProxy: config.trustProxy ?? false,
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkIntervalMs },
   });
 
   const ctx: AppContext = {
     db,
     clock,
     tokens: accessTokens(config.jwtSecret, clock),
-    loginLimiter: loginLimiter({ maxFailures: LOGIN_MAX_FAILURES, windowMs: LOGIN_WINDOW_MS, clock }),
+    passwords: passwordHasher(config.passwordCostLog2),
     nominatimUrl: config.nominatimUrl,
     uploads,
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
+  await installSecurityHeaders(app);
+  installBodyChecks(app);
   installIdempotency(app);
+  scheduleAttemptSweep(app, [LOGIN_PER_ACCOUNT, LOGIN_PER_CLIENT, UPLOAD_LIMIT]);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError)
@@ -108,6 +159,8 @@ async function createApp(
 
   await app.register(
     async (api) => {
+      // Only the API answers: the client is compressed at build time and photos are JPEG already.
+      await api.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_MIN_BYTES });
       for (const routes of apiRoutes) await api.register(routes);
     },
     { prefix: '/api' },
@@ -123,4 +176,19 @@ async function createApp(
   });
 
   return app;
+}
+
+/** Refusals every route shares, made before any route sees the input. */
+function installBodyChecks(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    // Checked before parsing: a deeply nested body would overflow the stack later, in any walk of it.
+    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) return done(badRequest(JSON_TOO_DEEP), undefined);
+    return parseJson(request, body as string, done);
+  });
+  app.addHook('preValidation', async (request) => {
+    if (containsNul(request.params) || containsNul(request.query) || containsNul(request.body))
+      throw badRequest(NUL_TEXT);
+  });
 }

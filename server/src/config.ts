@@ -21,6 +21,8 @@ export interface Config {
   logLevel: LogLevel;
   /** The built client (vite build output). */
   clientDir: string;
+  /** Behind a reverse proxy: client address and protocol come from its X-Forwarded headers. */
+  trustProxy: boolean;
 }
 
 export const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../dist/', import.meta.url));
@@ -77,6 +79,7 @@ export function loadConfig(env: Env): Config {
     nominatimUrl: setting(env, 'NOMINATIM_URL') ?? 'https://nominatim.openstreetmap.org',
     logLevel: parseLogLevel(setting(env, 'LOG_LEVEL') ?? 'info'),
     clientDir: DEFAULT_CLIENT_DIR,
+    trustProxy: parseFlag('TRUST_PROXY', setting(env, 'TRUST_PROXY') ?? '0'),
   };
 }
 

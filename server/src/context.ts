@@ -1,4 +1,4 @@
-import type { LoginLimiter } from './auth/rateLimit.ts';
+import type { PasswordHasher } from './auth/passwords.ts';
 import type { AuthUser } from './auth/sessionUser.ts';
 import type { AccessTokens } from './auth/tokens.ts';
 import type { Clock } from './clock.ts';
@@ -10,7 +10,7 @@ export interface AppContext {
   db: Database;
   tokens: AccessTokens;
   clock: Clock;
-  loginLimiter: LoginLimiter;
+  passwords: PasswordHasher;
   nominatimUrl: string;
   /** The uploaded photos. */
   uploads: FileStorage;

@@ -1,17 +1,29 @@
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
 import { loadConfig, loadOrCreateJwtSecret } from './config.ts';
+import { restrictNewFiles, secureDataDir } from './dataDir.ts';
+import type { EmbeddedMemory } from './db/index.ts';
 import { seedReportLines } from './seedReport.ts';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
+const mb = (bytes: number) => `${Math.round(bytes / 2 ** 20)} MB`;
+
+// The embedded database reserves most of the server's memory; say how much, once.
+function embeddedMemoryLine(memory: EmbeddedMemory): string {
+  return `ORVANTA: embedded database running on its own thread, holding ${mb(memory.threadBytes)} (${mb(memory.wasmBytes)} of it database memory); process RSS ${mb(process.memoryUsage().rss)}`;
+}
+
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
+  restrictNewFiles();
+  secureDataDir(config.dataDir);
   const app = await buildServer({
     ...config,
     jwtSecret: config.jwtSecret ?? loadOrCreateJwtSecret(config.dataDir),
     pgliteDir: config.databaseUrl ? undefined : join(config.dataDir, 'db'),
     uploadsDir: join(config.dataDir, 'uploads'),
+    onEmbeddedReady: (memory) => console.log(embeddedMemoryLine(memory)),
     onSeeded: (report) => {
       for (const line of seedReportLines(report)) console.log(line);
     },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_ROLE_PERMISSIONS } from '../../src/model/permissions.ts';
 import { seedDatabase } from './seed.ts';
-import { loginAs } from './testing/fixtures.ts';
+import { loginAs, TEST_PASSWORD_COST_LOG2 } from './testing/fixtures.ts';
 import { startTestServer, TEST_ADMIN, TEST_DEMO_PASSWORD, type TestServer } from './testing/testServer.ts';
 
 describe('the first start with the demo data set', () => {
@@ -121,7 +121,11 @@ describe('the first start with the demo data set', () => {
                 (SELECT count(*) FROM provinsi) AS provinsi, (SELECT count(*) FROM role_permissions) AS permissions`,
       );
     const before = await counts();
-    const report = await seedDatabase(server.db, { adminEmail: TEST_ADMIN.email, seedDemo: true });
+    const report = await seedDatabase(server.db, {
+      adminEmail: TEST_ADMIN.email,
+      passwordCostLog2: TEST_PASSWORD_COST_LOG2,
+      seedDemo: true,
+    });
     expect(report).toEqual({ admin: undefined, rolesSeeded: [] });
     expect(await counts()).toEqual(before);
   });
@@ -132,7 +136,11 @@ describe('the first start with the demo data set', () => {
     await server.db.query(`DELETE FROM users WHERE email LIKE '%@demo.orvanta.id'`);
     await server.db.query('DELETE FROM wilayah');
     await server.db.query('DELETE FROM provinsi');
-    const report = await seedDatabase(server.db, { adminEmail: TEST_ADMIN.email, seedDemo: true });
+    const report = await seedDatabase(server.db, {
+      adminEmail: TEST_ADMIN.email,
+      passwordCostLog2: TEST_PASSWORD_COST_LOG2,
+      seedDemo: true,
+    });
     expect(report.demo).toBeUndefined();
   });
 });
@@ -154,7 +162,11 @@ describe('seeding a database that is not empty', () => {
     );
     await server.db.query(`INSERT INTO provinsi (nama) VALUES ('Bali')`);
 
-    const report = await seedDatabase(server.db, { adminEmail: TEST_ADMIN.email, seedDemo: true });
+    const report = await seedDatabase(server.db, {
+      adminEmail: TEST_ADMIN.email,
+      passwordCostLog2: TEST_PASSWORD_COST_LOG2,
+      seedDemo: true,
+    });
 
     expect(report.demo).toBeUndefined();
     expect(await server.db.query(`SELECT permission_key FROM role_permissions WHERE role = 'SUPIR'`)).toEqual(
@@ -177,7 +189,11 @@ describe('a later start', () => {
 
   it('keeps a role that its administrators emptied empty', async () => {
     await server.db.query(`DELETE FROM role_permissions WHERE role = 'TIM_MONITORING'`);
-    const report = await seedDatabase(server.db, { adminEmail: TEST_ADMIN.email, seedDemo: false });
+    const report = await seedDatabase(server.db, {
+      adminEmail: TEST_ADMIN.email,
+      passwordCostLog2: TEST_PASSWORD_COST_LOG2,
+      seedDemo: false,
+    });
     expect(report.rolesSeeded).toEqual([]);
     expect(await server.db.query(`SELECT 1 FROM role_permissions WHERE role = 'TIM_MONITORING'`)).toEqual([]);
   });
@@ -186,7 +202,11 @@ describe('a later start', () => {
     await server.db.query(`UPDATE users SET email = 'boss@orvanta.test' WHERE email = $1`, [
       TEST_ADMIN.email,
     ]);
-    const report = await seedDatabase(server.db, { adminEmail: TEST_ADMIN.email, seedDemo: false });
+    const report = await seedDatabase(server.db, {
+      adminEmail: TEST_ADMIN.email,
+      passwordCostLog2: TEST_PASSWORD_COST_LOG2,
+      seedDemo: false,
+    });
     expect(report.admin).toBeUndefined();
     expect(await server.db.query(`SELECT email FROM users WHERE role = 'SUPERADMIN'`)).toEqual([
       { email: 'boss@orvanta.test' },

@@ -12,6 +12,8 @@ import type { FileStorage } from './storage/fileStorage.ts';
 export type SeedOptions = Pick<Config, 'adminEmail' | 'adminPassword' | 'seedDemo' | 'demoPassword'> & {
   /** Where the demo set's photos go; needed only when the demo set is seeded. */
   uploads?: FileStorage;
+  /** log2 of the hashing cost of the seeded accounts; the default cost when absent. */
+  passwordCostLog2?: number;
 };
 
 /** What this start created; passwords appear only when they were generated. */
@@ -30,14 +32,19 @@ function generatePassword(): string {
 }
 
 /** The first start creates the SUPERADMIN; later starts leave the accounts to the administrators. */
-async function seedAdmin(db: Queryable, email: string, password?: string): Promise<SeedReport['admin']> {
+async function seedAdmin(
+  db: Queryable,
+  email: string,
+  password: string | undefined,
+  costLog2: number | undefined,
+): Promise<SeedReport['admin']> {
   if (await findUserByEmail(db, email)) return undefined;
   if (await db.maybeOne(`SELECT 1 FROM users WHERE role = 'SUPERADMIN' LIMIT 1`)) return undefined;
   const chosen = password ?? generatePassword();
   await insertUser(db, {
     name: 'Super Admin',
     email,
-    passwordHash: await hashPassword(chosen),
+    passwordHash: await hashPassword(chosen, costLog2),
     role: 'SUPERADMIN',
   });
   return { email, generatedPassword: password ? undefined : chosen };
@@ -78,13 +85,13 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
   return db.transaction(async (tx) => {
     await tx.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
     const report: SeedReport = {
-      admin: await seedAdmin(tx, options.adminEmail, options.adminPassword),
+      admin: await seedAdmin(tx, options.adminEmail, options.adminPassword, options.passwordCostLog2),
       rolesSeeded: await seedRolePermissions(tx),
     };
     if (options.seedDemo && (await demoMayRun(tx, options.adminEmail))) {
       if (!options.uploads) throw new Error('The demo data set needs the upload storage for its photos');
       const password = options.demoPassword ?? generatePassword();
-      const accounts = await seedDemo(tx, password, options.uploads);
+      const accounts = await seedDemo(tx, password, options.uploads, options.passwordCostLog2);
       await tx.query('INSERT INTO seed_runs (name) VALUES ($1)', [DEMO_MARKER]);
       report.demo = { accounts, generatedPassword: options.demoPassword ? undefined : password };
     }

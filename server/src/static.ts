@@ -25,9 +25,11 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
   if (built) {
     await app.register(fastifyStatic, {
       root: clientDir,
+      // The build leaves .br and .gz copies beside each file; nothing is compressed per request.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
-        // Vite fingerprints everything under assets/; the page itself must be re-read.
+        // Vite fingerprints everything under assets/; the page and the service worker must be re-read.
         const immutable = /[\\/]assets[\\/]/.test(path);
         reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },

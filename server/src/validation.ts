@@ -43,6 +43,17 @@ const KEYWORDS: FuncKeywordDefinition[] = [
     },
   },
   {
+    // Query values stay texts (no coercion): a whole number written as text, within bounds.
+    keyword: 'integerText',
+    type: 'string',
+    schemaType: 'object',
+    validate: (bounds: { minimum: number; maximum: number }, data: unknown) =>
+      typeof data === 'string' &&
+      /^-?[0-9]{1,15}$/.test(data) &&
+      Number(data) >= bounds.minimum &&
+      Number(data) <= bounds.maximum,
+  },
+  {
     // After every other rule: an optional text left empty is stored as none.
     keyword: 'emptyAsNull',
     schemaType: 'boolean',

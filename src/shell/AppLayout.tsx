@@ -1,10 +1,11 @@
-import { useEffect } from 'react';
-import { Navigate, Outlet } from 'react-router';
+import { lazy, Suspense, useEffect } from 'react';
+import { Navigate } from 'react-router';
 import { useSession } from '../services/sessionStore';
-import { BottomNav } from './bottomNav/BottomNav';
 import { preloadScreens } from './routes';
-import { Sidebar } from './sidebar/Sidebar';
-import './AppLayout.css';
+import { ScreenLoading } from './ScreenLoading';
+
+// A chunk of its own: a first visit to /login downloads none of the navigation.
+const SignedInFrame = lazy(() => import('./SignedInFrame').then((m) => ({ default: m.SignedInFrame })));
 
 export function AppLayout() {
   const { isAuthenticated } = useSession();
@@ -16,12 +17,8 @@ export function AppLayout() {
   }, [isAuthenticated]);
   if (!isAuthenticated) return <Navigate to="/login" replace />;
   return (
-    <div className="app-layout">
-      <Sidebar />
-      <main className="app-main">
-        <Outlet />
-      </main>
-      <BottomNav />
-    </div>
+    <Suspense fallback={<ScreenLoading />}>
+      <SignedInFrame />
+    </Suspense>
   );
 }

@@ -51,8 +51,18 @@ describe('requireAuth', () => {
       async () => {
         const user = await buildUser(server.db, { role: 'SUPERADMIN' });
         return bearer(
-          await accessTokens('another-secret-of-thirty-two-characters', server.clock).sign(user.id),
+          await accessTokens('another-secret-of-thirty-two-characters', server.clock).sign({
+            userId: user.id,
+            sessionId: 'any',
+          }),
         );
+      },
+    ],
+    [
+      'a well-signed token of a session that never existed',
+      async () => {
+        const user = await buildUser(server.db, { role: 'SUPERADMIN' });
+        return bearer(await server.app.ctx.tokens.sign({ userId: user.id, sessionId: 'made-up' }));
       },
     ],
     ['a basic header', async () => ({ authorization: 'Basic dXNlcjpwYXNz' })],

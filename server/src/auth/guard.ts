@@ -1,25 +1,27 @@
 import type { FastifyRequest } from 'fastify';
 import { hasPermission } from '../../../src/model/permissions.ts';
 import { forbidden, unauthorized } from '../errors.ts';
-import { findUserById } from '../queries/users.ts';
-import { type AuthUser, sessionUserOf } from './sessionUser.ts';
+import { presentSessionUser } from '../presenters/user.ts';
+import { findSessionUser } from '../queries/users.ts';
+import { permissionsFromKeys } from '../services/permissions.ts';
+import type { AuthUser } from './sessionUser.ts';
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
 /**
- * Needs a valid access token of an active account. The user and the role's
- * permissions are read afresh on every request, so that deactivating an account
- * or withdrawing a permission takes effect at once.
+ * Needs a valid access token of a live session of an active account. Session,
+ * user and permissions are read afresh on every request, so that a logout,
+ * deactivating an account or withdrawing a permission takes effect at once.
  */
 export async function requireAuth(request: FastifyRequest): Promise<void> {
   const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
   if (!token) throw unauthorized();
-  const { db, tokens } = request.server.ctx;
-  const userId = await tokens.verify(token);
-  if (!userId) throw unauthorized();
-  const row = await findUserById(db, userId);
-  if (!row?.is_active) throw unauthorized();
-  request.user = await sessionUserOf(db, row);
+  const { db, tokens, clock } = request.server.ctx;
+  const claims = await tokens.verify(token);
+  if (!claims) throw unauthorized();
+  const row = await findSessionUser(db, claims.userId, claims.sessionId, new Date(clock()));
+  if (!row) throw unauthorized();
+  request.user = presentSessionUser(row, permissionsFromKeys(row.role, row.permission_keys));
 }
 
 /** The user set by requireAuth; a route without it has none. */

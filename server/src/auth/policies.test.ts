@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { assertCanTouchRegions, canTouchRegion, carriesTasks, scopedWilayahId } from './policies.ts';
+import {
+  assertCanTouchRegions,
+  canTouchRegion,
+  carriesTasks,
+  listedWilayahId,
+  scopedWilayahId,
+} from './policies.ts';
 import type { AuthUser } from './sessionUser.ts';
 
 const user = (role: string, wilayahId: string | null): AuthUser => ({
@@ -23,6 +29,20 @@ describe('scopedWilayahId', () => {
     ['TIM_MONITORING', null, '', undefined],
   ])('%s of %s asking for %s gets %s', (role, own, requested, expected) => {
     expect(scopedWilayahId(user(role, own), requested)).toBe(expected);
+  });
+});
+
+describe('listedWilayahId', () => {
+  it.each([
+    ['ADMIN_GUDANG', 'w-own', 'w-other', null],
+    ['ADMIN_GUDANG', 'w-own', 'w-own', { wilayahId: 'w-own' }],
+    ['ADMIN_GUDANG', 'w-own', undefined, { wilayahId: 'w-own' }],
+    ['SUPIR', 'w-own', '', { wilayahId: 'w-own' }],
+    ['SUPERADMIN', 'w-own', 'w-other', { wilayahId: 'w-other' }],
+    ['TIM_MONITORING', null, 'w-other', { wilayahId: 'w-other' }],
+    ['TIM_MONITORING', null, '', { wilayahId: undefined }],
+  ])('%s of %s filtering by %s lists %j', (role, own, requested, expected) => {
+    expect(listedWilayahId(user(role, own), requested)).toEqual(expected);
   });
 });
 

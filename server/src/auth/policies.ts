@@ -16,6 +16,16 @@ export function scopedWilayahId(user: AuthUser, requested?: string | null): stri
   return boundRegion(user) ?? (requested || undefined);
 }
 
+/**
+ * The region a list is narrowed to, or null when the list holds nothing: a bound user
+ * naming another region gets an empty list, not the own region's rows under a foreign name.
+ */
+export function listedWilayahId(user: AuthUser, requested?: string | null): { wilayahId?: string } | null {
+  const own = boundRegion(user);
+  if (own && requested && requested !== own) return null;
+  return { wilayahId: own ?? (requested || undefined) };
+}
+
 /** A bound user touches records of the own region only; a record without a region is not its own. */
 export function canTouchRegion(user: AuthUser, wilayahId: string | null): boolean {
   const own = boundRegion(user);

@@ -3,12 +3,13 @@ import { createTestClock } from '../testing/clock.ts';
 import { accessTokens, newRefreshToken, openPair, sealPair } from './tokens.ts';
 
 describe('access tokens', () => {
-  it('carry the user id for one hour', async () => {
+  it('carry the user and the session for one hour', async () => {
     const clock = createTestClock();
     const tokens = accessTokens('a-secret-of-at-least-thirty-two-chars', clock);
-    const token = await tokens.sign('user-1');
+    const claims = { userId: 'user-1', sessionId: 'session-1' };
+    const token = await tokens.sign(claims);
     clock.advance(3599_000);
-    expect(await tokens.verify(token)).toBe('user-1');
+    expect(await tokens.verify(token)).toEqual(claims);
     clock.advance(2000);
     expect(await tokens.verify(token)).toBeNull();
   });

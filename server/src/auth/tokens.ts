@@ -10,18 +10,24 @@ export interface TokenPair {
   refreshToken: string;
 }
 
+/** Whose token it is and the session (refresh-token chain) it belongs to. */
+export interface AccessClaims {
+  userId: string;
+  sessionId: string;
+}
+
 export interface AccessTokens {
-  sign(userId: string): Promise<string>;
-  /** The user id of a valid token, else null. */
-  verify(token: string): Promise<string | null>;
+  sign(claims: AccessClaims): Promise<string>;
+  /** The claims of a valid token, else null. */
+  verify(token: string): Promise<AccessClaims | null>;
 }
 
 export function accessTokens(secret: string, clock: Clock): AccessTokens {
   const key = new TextEncoder().encode(secret);
   return {
-    sign(userId) {
+    sign({ userId, sessionId }) {
       const now = Math.floor(clock() / 1000);
-      return new SignJWT({})
+      return new SignJWT({ sid: sessionId })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(userId)
         .setIssuedAt(now)
@@ -33,9 +39,10 @@ export function accessTokens(secret: string, clock: Clock): AccessTokens {
         const { payload } = await jwtVerify(token, key, {
           algorithms: ['HS256'],
           currentDate: new Date(clock()),
-          requiredClaims: ['sub', 'exp'],
+          requiredClaims: ['sub', 'exp', 'sid'],
         });
-        return payload.sub ?? null;
+        const { sub, sid } = payload;
+        return sub && typeof sid === 'string' && sid ? { userId: sub, sessionId: sid } : null;
       } catch {
         return null;
       }

@@ -1,4 +1,4 @@
-import { openPglite } from './pglite.ts';
+import { type EmbeddedMemory, openPglite } from './pglite.ts';
 import { openPostgres } from './postgres.ts';
 import type { Database } from './types.ts';
 
@@ -7,11 +7,14 @@ export interface DatabaseSettings {
   databaseUrl?: string;
   /** Where the embedded database keeps its files; in memory when absent. */
   pgliteDir?: string;
+  /** Told once the embedded database is up, with what it holds. */
+  onEmbeddedReady?: (memory: EmbeddedMemory) => void;
 }
 
 export function openDatabase(settings: DatabaseSettings): Promise<Database> {
   if (settings.databaseUrl) return Promise.resolve(openPostgres(settings.databaseUrl));
-  return openPglite(settings.pgliteDir);
+  return openPglite(settings.pgliteDir, settings.onEmbeddedReady);
 }
 
+export type { EmbeddedMemory } from './pglite.ts';
 export type { Database, Queryable, SqlParam } from './types.ts';

@@ -56,11 +56,13 @@ async function beforeWork() {
   }
 }
 
-/** The write and its answer share one transaction. */
+/** The write, its key and its answer share one transaction. */
 async function transactionalRoute(request: FastifyRequest, reply: FastifyReply) {
-  await beforeWork();
   reply.code(201);
-  const item = await idempotentTransaction(request, reply, (tx) => insertItem(tx, request));
+  const item = await idempotentTransaction(request, reply, async (tx) => {
+    await beforeWork();
+    return insertItem(tx, request);
+  });
   if (behaviour.failAfterCommit) {
     behaviour.failAfterCommit = false;
     throw new Error('presenter broke after the commit');
@@ -88,7 +90,11 @@ beforeAll(async () => {
     'CREATE TABLE idem_items (id serial PRIMARY KEY, label text NOT NULL, user_id text NOT NULL)',
   );
   const guarded = { preHandler: [requireAuth] };
-  server.app.post('/api/test/items', { ...guarded, config: { idempotent: true } }, transactionalRoute);
+  server.app.post(
+    '/api/test/items',
+    { ...guarded, config: { idempotent: { transaction: true } } },
+    transactionalRoute,
+  );
   server.app.post('/api/test/plain', { ...guarded, config: { idempotent: true } }, plainRoute);
   server.app.post('/api/test/impatient', { ...guarded, config: { idempotent: { waitMs: 100 } } }, plainRoute);
   server.app.post('/api/test/other', { ...guarded, config: { idempotent: true } }, plainRoute);
@@ -187,6 +193,22 @@ describe.each(ROUTES)('an idempotent POST (%s)', (url) => {
 });
 
 describe('idempotency keys', () => {
+  // Another connection can look only on a server database; the embedded one has a single connection.
+  it.skipIf(!process.env.TEST_DATABASE_URL)(
+    'keeps the claim of a transactional route inside its transaction, so a crash leaves none',
+    async () => {
+      const key = newKey();
+      const hold = { entered: deferred(), release: deferred() };
+      behaviour.hold = hold;
+      const first = post('/api/test/items', { label: 'in flight' }, key);
+      await hold.entered.promise;
+      expect(await keyCount()).toBe(0);
+      hold.release.resolve();
+      expect((await first).statusCode).toBe(201);
+      expect(await keyCount()).toBe(1);
+    },
+  );
+
   it('replays the committed answer when the route fails after its transaction', async () => {
     const key = newKey();
     behaviour.failAfterCommit = true;
@@ -301,7 +323,14 @@ describe('canonicalJson', () => {
     [{ a: undefined, b: null }, '{"b":null}'],
     [undefined, 'null'],
     ['text', '"text"'],
+    [[1, undefined, { b: [], a: {} }], '[1,null,{"a":{},"b":[]}]'],
   ])('writes %j as %s', (value, text) => {
     expect(canonicalJson(value)).toBe(text);
+  });
+
+  it('writes a value nested far deeper than the call stack reaches', () => {
+    let deep: unknown = 'end';
+    for (let i = 0; i < 100_000; i++) deep = i % 2 ? [deep] : { x: deep };
+    expect(canonicalJson(deep)).toHaveLength(100_000 * 6 + 5 - 50_000 * 4);
   });
 });

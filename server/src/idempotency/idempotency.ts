@@ -2,7 +2,17 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Queryable } from '../db/index.ts';
 import { badRequest, HttpError } from '../errors.ts';
-import { type Claim, claimKey, completeKey, deleteKeysCreatedBefore, findKey, releaseKey } from './keys.ts';
+import {
+  type Claim,
+  claimKey,
+  completeKey,
+  deleteKeysCreatedBefore,
+  findKey,
+  type KeyRow,
+  type KeyScope,
+  releaseKey,
+  storeAnswer,
+} from './keys.ts';
 import { requestHash } from './requestHash.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -24,13 +34,21 @@ export const STILL_RUNNING_TEXT = 'Permintaan yang sama masih diproses';
 export interface IdempotencyOptions {
   /** How long a repeat waits for the first request to finish before answering 503. */
   waitMs?: number;
+  /**
+   * The route does its work in idempotentTransaction, which then claims the key
+   * inside that transaction: a crash leaves no claim behind, and a concurrent
+   * repeat waits on the key row and sees the committed answer.
+   */
+  transaction?: boolean;
 }
 
 interface IdempotencyState {
-  /** Null when the request was answered from a stored answer. */
+  /** Null when the request was answered from a stored answer, or claims in its transaction. */
   claim: Claim | null;
   /** The claim was completed or released; nothing more to do. */
   settled: boolean;
+  /** The key the route's transaction is to claim. */
+  pending?: { scope: KeyScope; requestHash: string };
 }
 
 declare module 'fastify' {
@@ -82,6 +100,12 @@ function claimOrReplay(options: IdempotencyOptions) {
     const { db, clock } = request.server.ctx;
     const scope = { key, userId, route: `${request.method} ${request.routeOptions.url}` };
     const hash = requestHash(request.body);
+    if (options.transaction) {
+      const row = await findKey(db, scope);
+      if (row && replayStored(request, reply, row, hash)) return sendStored(reply, row.response);
+      request.idempotency = { claim: null, settled: false, pending: { scope, requestHash: hash } };
+      return;
+    }
     const giveUpAt = Date.now() + waitMs;
     for (let attempt = 0; ; attempt++) {
       const now = clock();
@@ -114,8 +138,18 @@ function claimOrReplay(options: IdempotencyOptions) {
   };
 }
 
+/** True when the stored answer was set on the reply; throws for a key reused with another body. */
+function replayStored(request: FastifyRequest, reply: FastifyReply, row: KeyRow, hash: string): boolean {
+  if (row.request_hash !== hash) throw new HttpError(422, { message: KEY_REUSED_TEXT });
+  if (!row.completed_at || row.status === null) return false;
+  request.idempotency = { claim: null, settled: true };
+  reply.code(row.status).header(REPLAYED_HEADER, 'true');
+  return true;
+}
+
 async function recordAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
   const state = request.idempotency;
+  if (state?.pending && !state.settled) return recordRefusal(request, reply, payload);
   if (!state?.claim || state.settled) return payload;
   state.settled = true;
   const { db, clock } = request.server.ctx;
@@ -123,6 +157,26 @@ async function recordAnswer(request: FastifyRequest, reply: FastifyReply, payloa
     const body = isStorableStatus(reply.statusCode) ? storedBody(payload) : NOT_STORABLE;
     if (body === NOT_STORABLE) await releaseKey(db, state.claim);
     else await completeKey(db, state.claim, { status: reply.statusCode, body, now: new Date(clock()) });
+  } catch (err) {
+    request.log.error({ err }, 'Could not record the answer of an idempotent request');
+  }
+  return payload;
+}
+
+/** A refusal of a route that claims in its transaction: that transaction never committed, so the answer is stored now. */
+async function recordRefusal(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  const state = request.idempotency;
+  if (!state?.pending) return payload;
+  state.settled = true;
+  const body = isStorableStatus(reply.statusCode) ? storedBody(payload) : NOT_STORABLE;
+  if (body === NOT_STORABLE) return payload;
+  const { db, clock } = request.server.ctx;
+  try {
+    await storeAnswer(db, state.pending.scope, state.pending.requestHash, {
+      status: reply.statusCode,
+      body,
+      now: new Date(clock()),
+    });
   } catch (err) {
     request.log.error({ err }, 'Could not record the answer of an idempotent request');
   }
@@ -149,8 +203,9 @@ export async function idempotentTransaction<T>(
   reply: FastifyReply,
   work: (tx: Queryable) => Promise<T>,
 ): Promise<T> {
-  const { db, clock } = request.server.ctx;
   const state = request.idempotency;
+  if (state?.pending && !state.settled) return claimedInTransaction(request, reply, state, work);
+  const { db, clock } = request.server.ctx;
   const claim = state && !state.settled ? state.claim : null;
   let recorded = false;
   const body = await db.transaction(async (tx) => {
@@ -165,6 +220,44 @@ export async function idempotentTransaction<T>(
   });
   if (recorded && state) state.settled = true;
   return body;
+}
+
+type Outcome<T> = { done: T } | { stored: KeyRow | null };
+
+async function claimedInTransaction<T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  state: IdempotencyState,
+  work: (tx: Queryable) => Promise<T>,
+): Promise<T> {
+  const { db, clock } = request.server.ctx;
+  const pending = state.pending as NonNullable<IdempotencyState['pending']>;
+  const outcome = await db.transaction(async (tx): Promise<Outcome<T>> => {
+    const now = clock();
+    const claim: Claim = { ...pending.scope, claimedAt: new Date(now) };
+    // Waits here while another transaction holds the same key, until it commits or rolls back.
+    const claimed = await claimKey(tx, {
+      ...pending.scope,
+      requestHash: pending.requestHash,
+      now: claim.claimedAt,
+      expiredBefore: new Date(now - KEY_TTL_MS),
+      abandonedBefore: new Date(now - ABANDONED_CLAIM_MS),
+    });
+    if (!claimed) return { stored: await findKey(tx, pending.scope) };
+    const result = await work(tx);
+    if (isStorableStatus(reply.statusCode))
+      await completeKey(tx, claim, { status: reply.statusCode, body: result, now: new Date(clock()) });
+    else await releaseKey(tx, claim);
+    return { done: result };
+  });
+  if ('done' in outcome) {
+    state.settled = true;
+    return outcome.done;
+  }
+  if (outcome.stored && replayStored(request, reply, outcome.stored, pending.requestHash))
+    return outcome.stored.response as T;
+  state.settled = true;
+  throw new HttpError(503, { message: STILL_RUNNING_TEXT }, { 'Retry-After': '1' });
 }
 
 function asArray<T>(value: T | T[] | undefined): T[] {

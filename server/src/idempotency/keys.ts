@@ -96,3 +96,26 @@ export async function deleteKeysCreatedBefore(db: Queryable, before: Date): Prom
   const rows = await db.query('DELETE FROM idempotency_keys WHERE created_at < $1 RETURNING key', [before]);
   return rows.length;
 }
+
+/** A finished answer for a key no one holds; a row already there wins. */
+export async function storeAnswer(
+  db: Queryable,
+  scope: KeyScope,
+  requestHash: string,
+  answer: { status: number; body: unknown; now: Date },
+): Promise<void> {
+  await db.query(
+    `INSERT INTO idempotency_keys (key, user_id, route, request_hash, status, response, created_at, completed_at)
+     VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7, $7)
+     ON CONFLICT (user_id, route, key) DO NOTHING`,
+    [
+      scope.key,
+      scope.userId,
+      scope.route,
+      requestHash,
+      answer.status,
+      answer.body === undefined ? null : JSON.stringify(answer.body),
+      answer.now,
+    ],
+  );
+}

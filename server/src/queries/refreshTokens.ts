@@ -56,10 +56,6 @@ export async function markRotated(
   );
 }
 
-export async function clearGracePair(db: Queryable, id: string): Promise<void> {
-  await db.query('UPDATE refresh_tokens SET grace_pair = NULL WHERE id = $1', [id]);
-}
-
 export async function revokeFamily(db: Queryable, familyId: string, at: Date): Promise<void> {
   await db.query(
     `UPDATE refresh_tokens SET revoked_at = $2::timestamptz, grace_pair = NULL

@@ -1,3 +1,4 @@
+import type { DayRange } from '../calendarDay.ts';
 import type { Queryable, SqlParam } from '../db/index.ts';
 
 export interface ResiRow {
@@ -30,6 +31,8 @@ export interface ResiFilter {
   search?: string;
   status?: string;
   wilayahId?: string;
+  /** The waybill last changed within this day. */
+  updatedOn?: DayRange;
   limit: number;
 }
 
@@ -43,14 +46,22 @@ const LIST_FROM = `FROM resi r
   LEFT JOIN provinsi p ON p.id = w.provinsi_id
   LEFT JOIN users u ON u.id = r.assigned_to_id`;
 
-/** Newest first. Only fixed fragments go into the SQL text; every value is bound. */
-export function listResiRows(db: Queryable, filter: ResiFilter): Promise<ResiListRow[]> {
-  const where: string[] = [];
+type Binder = (value: SqlParam) => string;
+
+function binder(): { bind: Binder; params: SqlParam[] } {
   const params: SqlParam[] = [];
-  const bind = (value: SqlParam) => {
-    params.push(value);
-    return `$${params.length}`;
+  return {
+    params,
+    bind: (value) => {
+      params.push(value);
+      return `$${params.length}`;
+    },
   };
+}
+
+/** Only fixed fragments go into the SQL text; every value is bound. */
+function whereOf(filter: Omit<ResiFilter, 'limit'>, bind: Binder): string {
+  const where: string[] = [];
   if (filter.search) {
     // strpos matches the user's text literally (no wildcards to escape) and, measured on
     // 100 000 waybills, scans about ten times faster than ILIKE.
@@ -61,11 +72,31 @@ export function listResiRows(db: Queryable, filter: ResiFilter): Promise<ResiLis
   }
   if (filter.status) where.push(`r.status = ${bind(filter.status)}`);
   if (filter.wilayahId) where.push(`r.wilayah_id = ${bind(filter.wilayahId)}`);
-  const clause = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
+  if (filter.updatedOn) {
+    const { start, end } = filter.updatedOn;
+    where.push(`r.updated_at >= ${bind(start)}::timestamptz AND r.updated_at < ${bind(end)}::timestamptz`);
+  }
+  return where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
+}
+
+/** Newest first. */
+export function listResiRows(db: Queryable, filter: ResiFilter): Promise<ResiListRow[]> {
+  const { bind, params } = binder();
+  const clause = whereOf(filter, bind);
   return db.query<ResiListRow>(
     `SELECT ${LIST_COLUMNS} ${LIST_FROM} ${clause} ORDER BY r.created_at DESC, r.id DESC LIMIT ${bind(filter.limit)}`,
     params,
   );
+}
+
+/** How many waybills the filter matches, past any limit. */
+export async function countResiRows(db: Queryable, filter: Omit<ResiFilter, 'limit'>): Promise<number> {
+  const { bind, params } = binder();
+  const row = await db.one<{ n: number }>(
+    `SELECT count(*)::int AS n FROM resi r ${whereOf(filter, bind)}`,
+    params,
+  );
+  return row.n;
 }
 
 /** The waybills with everything the register shows of them, in no particular order. */

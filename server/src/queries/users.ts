@@ -1,3 +1,4 @@
+import { canonicalEmail } from '../auth/email.ts';
 import type { Queryable } from '../db/index.ts';
 
 export interface UserRow {
@@ -16,7 +17,47 @@ export interface UserRow {
 const COLUMNS = 'id, name, email, password_hash, role, no_hp, wilayah_id, is_active, created_at, updated_at';
 
 export function findUserByEmail(db: Queryable, email: string): Promise<UserRow | null> {
-  return db.maybeOne<UserRow>(`SELECT ${COLUMNS} FROM users WHERE lower(email) = lower($1)`, [email.trim()]);
+  return db.maybeOne<UserRow>(`SELECT ${COLUMNS} FROM users WHERE lower(email) = lower($1)`, [
+    canonicalEmail(email),
+  ]);
+}
+
+export interface SessionUserRow extends UserRow {
+  permission_keys: string[];
+}
+
+/**
+ * The active user of a live session with the role's enabled keys, in one query:
+ * the guard runs it on every request, so a logout, a revoked chain, a deactivated
+ * account or a changed role counts from the next request on.
+ */
+export function findSessionUser(
+  db: Queryable,
+  userId: string,
+  sessionId: string,
+  now: Date,
+): Promise<SessionUserRow | null> {
+  const columns = COLUMNS.split(', ')
+    .map((column) => `u.${column}`)
+    .join(', ');
+  return db.maybeOne<SessionUserRow>(
+    `SELECT ${columns},
+            COALESCE(array_agg(rp.permission_key) FILTER (WHERE rp.permission_key IS NOT NULL), '{}') AS permission_keys
+     FROM users u
+     LEFT JOIN role_permissions rp ON rp.role = u.role AND rp.is_enabled
+     WHERE u.id = $1 AND u.is_active
+       AND EXISTS (SELECT 1 FROM refresh_tokens t
+                   WHERE t.family_id = $2 AND t.user_id = u.id AND t.revoked_at IS NULL AND t.expires_at > $3)
+     GROUP BY u.id`,
+    [userId, sessionId, now],
+  );
+}
+
+export async function setPasswordHash(db: Queryable, userId: string, passwordHash: string): Promise<void> {
+  await db.query('UPDATE users SET password_hash = $2, updated_at = now() WHERE id = $1', [
+    userId,
+    passwordHash,
+  ]);
 }
 
 export function findUserById(db: Queryable, id: string): Promise<UserRow | null> {
@@ -39,7 +80,7 @@ export function insertUser(db: Queryable, user: NewUser): Promise<UserRow> {
      VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING ${COLUMNS}`,
     [
       user.name,
-      user.email.trim(),
+      canonicalEmail(user.email),
       user.passwordHash,
       user.role,
       user.noHp ?? null,

@@ -74,11 +74,25 @@ export async function provinsiExists(db: Queryable, id: string): Promise<boolean
  */
 export type ReferringTable = 'users' | 'resi' | 'checker';
 
+const REFERRING_TABLES: readonly ReferringTable[] = ['users', 'resi', 'checker'];
+
+// The schema only changes through the migrations run at start-up, so which of
+// the tables exist is asked once then, not on every count.
+let presentTables: ReadonlySet<ReferringTable> | undefined;
+
+/** Notes which referring tables exist; the server calls it once, after migrating. */
+export async function detectReferringTables(db: Queryable): Promise<void> {
+  const rows = await db.query<{ name: ReferringTable }>(
+    'SELECT name FROM unnest($1::text[]) AS name WHERE to_regclass(name) IS NOT NULL',
+    [REFERRING_TABLES],
+  );
+  presentTables = new Set(rows.map((row) => row.name));
+}
+
 async function tableExists(db: Queryable, table: ReferringTable): Promise<boolean> {
-  const row = await db.one<{ present: boolean }>('SELECT to_regclass($1::text) IS NOT NULL AS present', [
-    table,
-  ]);
-  return row.present;
+  // Services called without a server start (scripts, tests) ask on first use.
+  if (!presentTables) await detectReferringTables(db);
+  return presentTables?.has(table) ?? false;
 }
 
 /** Rows per region; a table that does not exist yet counts nothing. */

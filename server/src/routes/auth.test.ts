@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, buildUser, loginAs } from '../testing/fixtures.ts';
-import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { buildServer } from '../app.ts';
+import { bearer, buildUser, loginAs, TEST_PASSWORD_COST_LOG2 } from '../testing/fixtures.ts';
+import { startTestServer, TEST_SERVER_CONFIG, type TestServer } from '../testing/testServer.ts';
 
 let server: TestServer;
 
@@ -24,6 +25,8 @@ function postLogin(email: string, password: string, remoteAddress = '127.0.0.1')
 function postRefresh(refreshToken: string) {
   return server.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refreshToken } });
 }
+
+type Pair = { accessToken: string; refreshToken: string };
 
 async function loginPair(user: { email: string; password: string }) {
   const response = await postLogin(user.email, user.password);
@@ -129,6 +132,62 @@ describe('POST /api/auth/login', () => {
     for (let i = 0; i < 4; i++) await postLogin(user.email, 'wrong', '10.3.0.1');
     expect((await postLogin(user.email, user.password, '10.3.0.1')).statusCode).toBe(200);
   });
+
+  it.each([
+    ['a dotted capital I', (email: string) => email.replace('i', '\u0130')],
+    ['capitals', (email: string) => email.toUpperCase()],
+    ['full-width letters', (email: string) => email.replace('u', '\uff55')],
+  ])('counts failures of the address written with %s against the same account', async (_case, spell) => {
+    const user = await buildUser(server.db, { email: `supir${Date.now()}.mdn@demo.orvanta.id` });
+    for (let i = 0; i < 5; i++) await postLogin(user.email, 'wrong', '10.5.0.1');
+    const other = await postLogin(spell(user.email), user.password, '10.5.0.1');
+    expect([401, 429]).toContain(other.statusCode);
+    expect(other.statusCode).not.toBe(200);
+  });
+
+  it('stores and finds an address in its one canonical form', async () => {
+    const user = await buildUser(server.db, { email: 'Ｍixed.Case@Test.Orvanta.ID' });
+    expect(user.email).toBe('mixed.case@test.orvanta.id');
+    expect((await postLogin(' MIXED.case@test.orvanta.id ', user.password)).statusCode).toBe(200);
+  });
+
+  it('caps failed logins from one client address at 30 per 15 minutes, whatever the addresses', async () => {
+    const user = await buildUser(server.db);
+    for (let i = 0; i < 30; i++)
+      expect((await postLogin(`nobody${i}@x.id`, 'wrong', '10.6.0.1')).statusCode).toBe(401);
+    const blocked = await postLogin(user.email, user.password, '10.6.0.1');
+    expect(blocked.statusCode).toBe(429);
+    expect((await postLogin(user.email, user.password, '10.6.0.2')).statusCode).toBe(200);
+    server.clock.advance(15 * 60_000);
+    expect((await postLogin(user.email, user.password, '10.6.0.1')).statusCode).toBe(200);
+  });
+
+  it('keeps the count in the database, so a second server on it sees the same failures', async () => {
+    const user = await buildUser(server.db);
+    for (let i = 0; i < 5; i++) await postLogin(user.email, 'wrong', '10.7.0.1');
+    const second = await buildServer({ ...TEST_SERVER_CONFIG, clock: server.clock, db: server.db });
+    try {
+      const answer = await second.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: user.email, password: user.password },
+        remoteAddress: '10.7.0.1',
+      });
+      expect(answer.statusCode).toBe(429);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('rehashes a password of an older, lower cost at the next successful login', async () => {
+    const user = await buildUser(server.db, { passwordCostLog2: TEST_PASSWORD_COST_LOG2 - 1 });
+    const hashOf = async () =>
+      (await server.db.one<{ h: string }>('SELECT password_hash AS h FROM users WHERE id = $1', [user.id])).h;
+    expect(await hashOf()).toMatch(/^scrypt\$512\$/);
+    await loginPair(user);
+    expect(await hashOf()).toMatch(new RegExp(`^scrypt\\$${2 ** TEST_PASSWORD_COST_LOG2}\\$`));
+    await loginPair(user);
+  });
 });
 
 describe('POST /api/auth/refresh', () => {
@@ -147,7 +206,7 @@ describe('POST /api/auth/refresh', () => {
     expect((await postRefresh(second.refreshToken)).statusCode).toBe(200);
   });
 
-  it('answers a retry with the old token within 60 s with the same pair, once', async () => {
+  it('answers every retry with the old token within 60 s with the same pair', async () => {
     const first = await loginPair(await buildUser(server.db));
     const second = (await postRefresh(first.refreshToken)).json();
     server.clock.advance(59_000);
@@ -156,12 +215,25 @@ describe('POST /api/auth/refresh', () => {
     for (const token of [first.refreshToken, second.refreshToken, second.accessToken]) {
       expect(stored).not.toContain(token);
     }
-    const retry = await postRefresh(first.refreshToken);
-    expect(retry.statusCode).toBe(200);
-    expect(retry.json()).toEqual(second);
+    for (let i = 0; i < 3; i++) {
+      const retry = await postRefresh(first.refreshToken);
+      expect(retry.statusCode).toBe(200);
+      expect(retry.json()).toEqual(second);
+    }
+    expect((await postRefresh(second.refreshToken)).statusCode).toBe(200);
+  });
 
-    expect((await postRefresh(first.refreshToken)).statusCode).toBe(401);
-    expect((await postRefresh(second.refreshToken)).statusCode).toBe(401);
+  it('gives ten parallel refreshes of one token (two tabs) one pair and keeps the chain', async () => {
+    const first = await loginPair(await buildUser(server.db));
+    const answers = await Promise.all(Array.from({ length: 10 }, () => postRefresh(first.refreshToken)));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(200));
+    const pairs = new Set(answers.map((a) => a.body));
+    expect(pairs.size).toBe(1);
+    const { refreshToken, accessToken } = answers[0].json();
+    expect((await server.app.inject({ url: '/api/auth/me', headers: bearer(accessToken) })).statusCode).toBe(
+      200,
+    );
+    expect((await postRefresh(refreshToken)).statusCode).toBe(200);
   });
 
   it.each([
@@ -231,6 +303,35 @@ describe('POST /api/auth/logout', () => {
     expect((await postRefresh(second.refreshToken)).statusCode).toBe(401);
     expect((await postRefresh(first.refreshToken)).statusCode).toBe(401);
   });
+
+  it.each([
+    [
+      'logout',
+      (pair: Pair) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/auth/logout',
+          payload: { refreshToken: pair.refreshToken },
+        }),
+    ],
+    [
+      'a reused token that revokes the chain',
+      async (pair: Pair) => {
+        await postRefresh(pair.refreshToken);
+        server.clock.advance(61_000);
+        await postRefresh(pair.refreshToken);
+      },
+    ],
+  ])('ends the access tokens of the session at the next request after %s', async (_case, end) => {
+    const user = await buildUser(server.db);
+    const pair = await loginPair(user);
+    const other = await loginPair(user);
+    const me = (token: string) => server.app.inject({ url: '/api/auth/me', headers: bearer(token) });
+    expect((await me(pair.accessToken)).statusCode).toBe(200);
+    await end(pair);
+    expect((await me(pair.accessToken)).statusCode).toBe(401);
+    expect((await me(other.accessToken)).statusCode).toBe(200);
+  });
 });
 
 describe('GET /api/auth/me', () => {
@@ -251,6 +352,17 @@ describe('GET /api/auth/me', () => {
       permissions: ['TAMBAH_USERS', 'EDIT_USERS', 'DELETE_USERS', 'DETAIL_TOR_MONITOR', 'CRUD_USERS'],
       wilayahId: null,
       noHp: null,
+    });
+  });
+
+  it('follows a role changed since the token was issued', async () => {
+    const user = await buildUser(server.db, { role: 'TIM_MONITORING' });
+    const token = await loginAs(server.app, user);
+    await server.db.query("UPDATE users SET role = 'SUPIR' WHERE id = $1", [user.id]);
+    const response = await server.app.inject({ url: '/api/auth/me', headers: bearer(token) });
+    expect(response.json()).toMatchObject({
+      role: 'SUPIR',
+      permissions: expect.arrayContaining(['DETAIL_POD']),
     });
   });
 });

@@ -10,7 +10,7 @@ export const plottingRoutes: FastifyPluginAsync = async (app) => {
     {
       onRequest: [requireAuth, requirePermission('TAMBAH_PLOT_SUPIR')],
       schema: { body: plottingBody },
-      config: { idempotent: true },
+      config: { idempotent: { transaction: true } },
     },
     async (request, reply) => {
       const user = currentUser(request);

@@ -10,7 +10,7 @@ export const podRoutes: FastifyPluginAsync = async (app) => {
     {
       onRequest: [requireAuth, requirePermission('TAMBAH_POD')],
       schema: { body: podBodySchema },
-      config: { idempotent: true },
+      config: { idempotent: { transaction: true } },
     },
     async (request, reply) => {
       const photos = await checkPodPhotos(request.body.photos, request.host, app.ctx.uploads);

@@ -164,9 +164,85 @@ describe('GET /api/resi', () => {
     }
   });
 
-  it('keeps a region-bound user inside the own region, whatever was asked', async () => {
-    expect(numbers(await list(gudangMdn, { search: 'LIT' }))).toEqual(['LIT-1', 'LIT_3']);
-    expect(numbers(await list(gudangMdn, { search: 'LIT', wilayahId: bdg.id }))).toEqual(['LIT-1', 'LIT_3']);
+  it('sends the count of every matching waybill in X-Total-Count, past the limit, the body unchanged', async () => {
+    const cases: [() => string, Record<string, string>, number, string][] = [
+      [() => admin, { search: 'LIT', limit: '2' }, 2, '4'],
+      [() => admin, { search: 'LIT', status: 'TERSEDIA_DIGUDANG' }, 1, '1'],
+      [() => admin, { search: 'no such waybill' }, 0, '0'],
+      [() => gudangMdn, { search: 'LIT', limit: '1' }, 1, '2'],
+      [() => gudangMdn, { search: 'LIT', wilayahId: bdg.id }, 0, '0'],
+    ];
+    for (const [token, query, length, total] of cases) {
+      const response = await call(token(), { method: 'GET', url: '/api/resi', query });
+      expect(response.statusCode, JSON.stringify(query)).toBe(200);
+      expect(response.json(), JSON.stringify(query)).toHaveLength(length);
+      expect(response.headers['x-total-count'], JSON.stringify(query)).toBe(total);
+    }
+  });
+
+  it('keeps a region-bound user inside the own region; a foreign region filter lists nothing', async () => {
+    const cases: [Record<string, string>, string[]][] = [
+      [{ search: 'LIT' }, ['LIT-1', 'LIT_3']],
+      [{ search: 'LIT', wilayahId: '' }, ['LIT-1', 'LIT_3']],
+      [{ search: 'LIT', wilayahId: mdn.id }, ['LIT-1', 'LIT_3']],
+      [{ search: 'LIT', wilayahId: bdg.id }, []],
+      [{ search: 'LIT', wilayahId: 'no-such-region' }, []],
+    ];
+    for (const [query, expected] of cases)
+      expect(numbers(await list(gudangMdn, query)), JSON.stringify(query)).toEqual(expected);
+  });
+});
+
+describe('GET /api/resi filtered to the calendar day of the device', () => {
+  beforeAll(async () => {
+    for (const [noResi, updatedAt] of [
+      ['DAY-1', '2025-03-03T16:59:59Z'],
+      ['DAY-2', '2025-03-03T17:00:00Z'],
+      ['DAY-3', '2025-03-04T16:59:59Z'],
+      ['DAY-4', '2025-03-04T17:00:00Z'],
+    ]) {
+      const { id } = await buildResi(server.db, { noResi, wilayahId: mdn.id });
+      await server.db.query('UPDATE resi SET updated_at = $2 WHERE id = $1', [id, updatedAt]);
+    }
+  });
+
+  it.each<[Record<string, string>, string[]]>([
+    [{ tanggal: '2025-03-04', tzOffset: '420' }, ['DAY-2', 'DAY-3']],
+    [{ tanggal: '2025-03-03', tzOffset: '420' }, ['DAY-1']],
+    [{ tanggal: '2025-03-04', tzOffset: '540' }, ['DAY-1', 'DAY-2']],
+    [{ tanggal: '2025-03-03', tzOffset: '-720' }, ['DAY-1', 'DAY-2']],
+    [{ tanggal: '2025-03-04', tzOffset: '840' }, ['DAY-1', 'DAY-2']],
+    [{ tanggal: '2025-03-04' }, ['DAY-3', 'DAY-4']],
+    [{ tanggal: '2025-03-04', tzOffset: '' }, ['DAY-3', 'DAY-4']],
+    [{ tanggal: '', tzOffset: '420' }, ['DAY-1', 'DAY-2', 'DAY-3', 'DAY-4']],
+    [{ tzOffset: '420' }, ['DAY-1', 'DAY-2', 'DAY-3', 'DAY-4']],
+  ])('%j lists %j, counted in X-Total-Count', async (query, expected) => {
+    const response = await call(gudangMdn, {
+      method: 'GET',
+      url: '/api/resi',
+      query: { search: 'DAY-', ...query },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(numbers(response.json())).toEqual(expected);
+    expect(response.headers['x-total-count']).toBe(String(expected.length));
+  });
+
+  const BAD_DATE = 'tanggal harus berupa tanggal YYYY-MM-DD';
+  const BAD_OFFSET = 'tzOffset harus berupa bilangan bulat menit dari -720 sampai 840';
+  it.each([
+    [{ tanggal: '2025-02-30' }, BAD_DATE],
+    [{ tanggal: '04-03-2025' }, BAD_DATE],
+    [{ tanggal: '2025-3-4' }, BAD_DATE],
+    [{ tanggal: '2025-03-04T00:00:00Z' }, BAD_DATE],
+    [{ tanggal: '2025-03-04', tzOffset: '841' }, BAD_OFFSET],
+    [{ tanggal: '2025-03-04', tzOffset: '-721' }, BAD_OFFSET],
+    [{ tanggal: '2025-03-04', tzOffset: '7.5' }, BAD_OFFSET],
+    [{ tanggal: '2025-03-04', tzOffset: 'WIB' }, BAD_OFFSET],
+    [{ tanggal: '2025-03-04', tzOffset: '+420' }, BAD_OFFSET],
+    [{ tanggal: '2025-03-04', tzOffset: '1e3' }, BAD_OFFSET],
+  ])('refuses %j with 400', async (query, message) => {
+    const response = await call(admin, { method: 'GET', url: '/api/resi', query });
+    expect([response.statusCode, response.json()]).toEqual([400, { message }]);
   });
 });
 
@@ -187,7 +263,7 @@ describe('GET /api/resi for the scanner and plotting screens', () => {
     const response = await call(token, {
       method: 'GET',
       url: '/api/resi',
-      query: { search: role, wilayahId: bdg.id, limit: '1000' },
+      query: { search: role, limit: '1000' },
     });
     expect(response.statusCode).toBe(code);
     if (code === 200) expect(numbers(response.json())).toEqual([`${role}-MDN`]);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentUser, requireAnyPermission, requireAuth, requirePermission } from '../auth/guard.ts';
-import { badRequest, payloadTooLarge } from '../errors.ts';
+import { dayFilterOf } from '../calendarDay.ts';
+import { badRequest, HttpError, payloadTooLarge } from '../errors.ts';
 import { audited } from '../services/audit.ts';
 import { auditEntry } from '../services/auditTexts.ts';
 import {
@@ -14,6 +15,7 @@ import {
 } from '../services/resi.ts';
 import { importResi, type UploadedSheet } from '../services/resiImport.ts';
 import { buildImportTemplate, TEMPLATE_FILE_NAME, XLSX_MIME } from '../services/resiTemplate.ts';
+import { isSystemError } from '../uploads/uploadPhotos.ts';
 import {
   type BulkDeleteBody,
   bulkDeleteBody,
@@ -29,11 +31,14 @@ const filterOf = (query: ListQuery): ResiFilter => ({
   search: query.search || undefined,
   status: query.status || undefined,
   wilayahId: query.wilayahId || undefined,
+  updatedOn: dayFilterOf(query.tanggal, query.tzOffset),
   limit: Math.min(Number(query.limit || LIST_LIMIT_DEFAULT), LIST_LIMIT_MAX),
 });
 
+export const TOTAL_COUNT_HEADER = 'x-total-count';
 export const IMPORT_MAX_BYTES = 10 * 1024 * 1024;
 const NO_FILE = 'Pilih file Excel (.xlsx atau .xls) pada isian "file"';
+const TOO_LARGE = 'Ukuran file melebihi batas 10 MB';
 
 const codeOf = (err: unknown) =>
   err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
@@ -45,13 +50,15 @@ async function receiveSpreadsheet(request: FastifyRequest): Promise<UploadedShee
       limits: { fileSize: IMPORT_MAX_BYTES, files: 1, fields: 10, parts: 11 },
     });
     if (part?.fieldname !== 'file') throw badRequest(NO_FILE);
-    return { filename: part.filename, data: await part.toBuffer() };
+    const data = await part.toBuffer();
+    if (part.file.truncated) throw payloadTooLarge(TOO_LARGE);
+    return { filename: part.filename, data };
   } catch (err) {
-    const code = codeOf(err);
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw payloadTooLarge('Ukuran file melebihi batas 10 MB');
-    // The parser's other refusals (a second file, a broken body) are the sender's fault.
-    if (typeof code === 'string' && code.startsWith('FST_')) throw badRequest(NO_FILE);
-    throw err;
+    if (err instanceof HttpError) throw err;
+    if (codeOf(err) === 'FST_REQ_FILE_TOO_LARGE') throw payloadTooLarge(TOO_LARGE);
+    // Every other refusal of the parser (a second file, no boundary, a cut-off body) is the sender's fault.
+    if (isSystemError(err)) throw err;
+    throw badRequest(NO_FILE);
   }
 }
 
@@ -63,7 +70,11 @@ export const resiRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: ListQuery }>(
     '/resi',
     { onRequest: [requireAuth, listReaders], schema: { querystring: listQuery } },
-    (request) => listResi(db(), currentUser(request), filterOf(request.query)),
+    async (request, reply) => {
+      const { rows, total } = await listResi(db(), currentUser(request), filterOf(request.query));
+      // The body stays the bare list the screens read; the header tells them when it was cut.
+      return reply.header(TOTAL_COUNT_HEADER, String(total)).send(rows);
+    },
   );
 
   app.get(

@@ -1,5 +1,13 @@
 import { NO_RESI_MAX, OPTIONAL_TEXTS, TEXT_MAX } from '../services/resi.ts';
-import { ID_MAX, idList, objectBody, optionalText, requiredText } from './schemaParts.ts';
+import {
+  type DayFilterQuery,
+  dayFilterQuery,
+  ID_MAX,
+  idList,
+  objectBody,
+  optionalText,
+  requiredText,
+} from './schemaParts.ts';
 
 export const LIST_LIMIT_DEFAULT = 500;
 export const LIST_LIMIT_MAX = 2000;
@@ -47,6 +55,8 @@ export const listQuery = {
     search: { type: 'string', maxLength: TEXT_MAX, label: 'Pencarian' },
     status: { type: 'string', maxLength: ID_MAX, label: 'Status' },
     wilayahId: { type: 'string', maxLength: ID_MAX, label: 'Wilayah' },
+    // The day the waybill last changed, as the scanner and plotting screens list them.
+    ...dayFilterQuery,
     limit: {
       type: 'string',
       pattern: '^([1-9][0-9]*)?$',
@@ -55,7 +65,7 @@ export const listQuery = {
   },
 };
 
-export interface ListQuery {
+export interface ListQuery extends DayFilterQuery {
   search?: string;
   status?: string;
   wilayahId?: string;

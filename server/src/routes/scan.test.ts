@@ -86,12 +86,20 @@ describe('POST /api/resi/scan status moves', () => {
     expect(await scanAudits(resi.noResi)).toBe(code === 200 ? 1 : 0);
   });
 
-  it('leaves a rescanned waybill that has a region untouched', async () => {
-    const resi = await buildResi(server.db, { status: 'TERSEDIA_DIGUDANG', wilayahId: mdn.id });
-    const before = await stored(resi.id);
-    expect((await scan(gudangMdn, { noResi: resi.noResi, wilayahId: mdn.id })).statusCode).toBe(200);
-    expect(await stored(resi.id)).toEqual(before);
-  });
+  it.each(['TERSEDIA_DIGUDANG', 'TERDATA'])(
+    'renews the time of a %s waybill scanned in, keeping its region',
+    async (status) => {
+      const resi = await buildResi(server.db, { status, wilayahId: mdn.id });
+      const lastChanged = new Date('2025-01-02T03:04:05Z');
+      await server.db.query('UPDATE resi SET updated_at = $2 WHERE id = $1', [resi.id, lastChanged]);
+      const response = await scan(gudangMdn, { noResi: resi.noResi, wilayahId: bdg.id });
+      expect(response.statusCode).toBe(200);
+      const after = await stored(resi.id);
+      expect(after).toMatchObject({ status: 'TERSEDIA_DIGUDANG', wilayah_id: mdn.id });
+      expect(after.updated_at.getTime()).toBeGreaterThan(lastChanged.getTime());
+      expect(response.json().updatedAt).toBe(new Date(after.updated_at).toISOString());
+    },
+  );
 });
 
 describe('POST /api/resi/scan lookup and regions', () => {

@@ -10,7 +10,7 @@ export const scanRoutes: FastifyPluginAsync = async (app) => {
     {
       onRequest: [requireAuth, requirePermission('DETAIL_SCAN_BARCODE')],
       schema: { body: scanBody },
-      config: { idempotent: true },
+      config: { idempotent: { transaction: true } },
     },
     async (request, reply) => {
       const user = currentUser(request);

@@ -1,6 +1,8 @@
+import { TZ_OFFSET_MAX, TZ_OFFSET_MIN } from '../calendarDay.ts';
+
 /**
  * Pieces of the route schemas. `label` names the field in the Indonesian
- * messages of validation.ts; `trim` and `emptyAsNull` are its keywords too.
+ * messages of validation.ts; `trim`, `emptyAsNull` and `integerText` are its keywords too.
  */
 
 export const ID_MAX = 100;
@@ -40,6 +42,30 @@ export const objectBody = (what: string, properties: Record<string, object>, req
   required,
   messages: { type: `Data ${what} tidak valid` },
 });
+
+/** A query text that is empty (not filtered) or passes `rule`; one message for every failure. */
+const emptyOr = (rule: Record<string, unknown>, message: string) => ({
+  type: 'string',
+  anyOf: [{ maxLength: 0 }, rule].map((branch) => ({ ...branch, messages: message })),
+  messages: message,
+});
+
+/**
+ * The query of a list filtered to one calendar day of the device: `tanggal` as YYYY-MM-DD
+ * (empty: every day) and `tzOffset`, the device's minutes east of UTC (absent: UTC).
+ */
+export const dayFilterQuery = {
+  tanggal: emptyOr({ format: 'date' }, 'tanggal harus berupa tanggal YYYY-MM-DD'),
+  tzOffset: emptyOr(
+    { integerText: { minimum: TZ_OFFSET_MIN, maximum: TZ_OFFSET_MAX } },
+    `tzOffset harus berupa bilangan bulat menit dari ${TZ_OFFSET_MIN} sampai ${TZ_OFFSET_MAX}`,
+  ),
+};
+
+export interface DayFilterQuery {
+  tanggal?: string;
+  tzOffset?: string;
+}
 
 export const idParams = {
   type: 'object',

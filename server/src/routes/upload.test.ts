@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, buildUser, loginAs } from '../testing/fixtures.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { jpegBytes, pngBytes, webpBytes } from '../uploads/testImages.ts';
+import { UPLOAD_LIMIT_TEXT } from '../uploads/uploadGuard.ts';
 import {
   MAX_PHOTO_BYTES,
   NO_PHOTOS_TEXT,
@@ -167,6 +168,85 @@ describe('POST /api/upload/photos', () => {
     expect(response.json().files).toHaveLength(20);
     expect(response.json().files[0].size).toBe(MAX_PHOTO_BYTES);
   });
+
+  it.each([
+    ['SUPERADMIN', null, 200],
+    ['SUPIR', null, 200],
+    ['ADMIN_GUDANG', null, 200],
+    ['TIM_MONITORING', null, 403],
+    ['FOTO_CHECKER', 'DETAIL_CHECKER', 200],
+    ['FOTO_GAGAL', 'DETAIL_GAGAL_KIRIM', 200],
+    ['FOTO_RESI', 'DETAIL_RESI', 403],
+  ])('lets %s (with its own %s) upload: %d', async (role, code, status) => {
+    if (code)
+      await server.db.query(
+        `INSERT INTO role_permissions (role, permission_key, permission_label) VALUES ($1, $2, $2)`,
+        [role, code],
+      );
+    const as = await loginAs(server.app, await buildUser(server.db, { role }));
+    const response = await upload([{ bytes: pngBytes() }], { as });
+    expect(response.statusCode).toBe(status);
+    if (status === 403) expect(await storedFiles()).toEqual([]);
+  });
+
+  it('limits each user to 60 uploads in 10 minutes, counted in the database', async () => {
+    const user = await buildUser(server.db, { role: 'KURIR' });
+    const as = await loginAs(server.app, user);
+    for (let i = 0; i < 60; i++)
+      await server.db.query(`INSERT INTO rate_events (bucket, key, at) VALUES ('upload', $1, $2)`, [
+        user.id,
+        new Date(server.clock()),
+      ]);
+    const refused = await upload([{ bytes: pngBytes() }], { as });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: UPLOAD_LIMIT_TEXT });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await upload([{ bytes: pngBytes() }])).statusCode).toBe(200);
+    server.clock.advance(10 * 60_000 + 1000);
+    const later = await loginAs(server.app, user);
+    expect((await upload([{ bytes: pngBytes() }], { as: later })).statusCode).toBe(200);
+  });
+
+  it('stores each photo readable by the server alone', async () => {
+    const response = await upload([{ bytes: pngBytes() }]);
+    const name = response.json().files[0].fileUrl.split('/').pop();
+    expect((await stat(join(uploadsDir, name))).mode & 0o777).toBe(0o600);
+    expect((await stat(uploadsDir)).mode & 0o777).toBe(0o700);
+  });
+
+  const BROKEN: [string, string, Buffer][] = [
+    ['no boundary', 'multipart/form-data', multipart([{ bytes: pngBytes() }]).payload],
+    [
+      'a truncated body',
+      multipart([]).contentType,
+      (() => {
+        const { payload } = multipart([{ bytes: pngBytes() }]);
+        return payload.subarray(0, payload.length - 30);
+      })(),
+    ],
+    ['garbage', 'multipart/form-data; boundary=xyz', randomBytes(2000)],
+    [
+      'a boundary never closed',
+      'multipart/form-data; boundary=xyz',
+      Buffer.from('--xyz\r\nContent-Disposition: form-data; name="photos"; filename="a.png"\r\n\r\nabc'),
+    ],
+  ];
+
+  it.each(BROKEN)(
+    'answers a multipart body with %s with 400 and keeps nothing',
+    async (_case, type, payload) => {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/upload/photos',
+        headers: { 'content-type': type, ...bearer(token) },
+        payload,
+      });
+      expect(response.statusCode).toBe(400);
+      expect(typeof response.json().message).toBe('string');
+      expect((await storedFiles()).filter((name) => !name.startsWith('.'))).toEqual([]);
+      expect(await storedFiles()).toEqual([]);
+    },
+  );
 
   it('needs a signed-in user and a multipart body', async () => {
     expect((await upload([{ bytes: pngBytes() }], { as: null })).statusCode).toBe(401);

@@ -3,6 +3,7 @@ import { requireAuth } from '../auth/guard.ts';
 import { notFound } from '../errors.ts';
 import { STORED_NAME, type StoredExtension, type StoredFile } from '../storage/fileStorage.ts';
 import { MIME_TYPES } from '../uploads/imageInfo.ts';
+import { limitUploads, requireUploader } from '../uploads/uploadGuard.ts';
 import { type UploadedPhoto, uploadErrorOf, uploadPhotos } from '../uploads/uploadPhotos.ts';
 import { createVariantSource, VARIANT_WIDTHS, type VariantWidth } from '../uploads/variants.ts';
 import { numericQueryValidator } from '../validation.ts';
@@ -13,7 +14,7 @@ export const UPLOADS_PATH = '/uploads';
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     '/upload/photos',
-    { onRequest: [requireAuth] },
+    { onRequest: [requireAuth, requireUploader, limitUploads] },
     async (request): Promise<{ files: UploadedPhoto[] }> => {
       try {
         return { files: await uploadPhotos(request, request.server.ctx.uploads) };

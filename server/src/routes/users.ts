@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireAuth, requirePermission } from '../auth/guard.ts';
-import { hashPassword } from '../auth/passwords.ts';
 import { audited } from '../services/audit.ts';
 import { auditEntry } from '../services/auditTexts.ts';
 import { type AssigneeRole, listAssignees } from '../services/plotting.ts';
@@ -103,7 +102,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       const actor = currentUser(request);
       const { password, ...fields } = request.body;
       // Hashed before the transaction opens, so the slow hash holds no rows.
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await app.ctx.passwords.hash(password);
       const created = await audited(
         db(),
         actor,
@@ -123,7 +122,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const actor = currentUser(request);
       const { password, ...fields } = request.body ?? {};
-      const passwordHash = password === undefined ? undefined : await hashPassword(password);
+      const passwordHash = password === undefined ? undefined : await app.ctx.passwords.hash(password);
       const now = new Date(app.ctx.clock());
       const { user } = await audited(
         db(),

@@ -143,14 +143,15 @@ describe('POST /api/wilayah', () => {
 });
 
 describe('PATCH /api/wilayah/:id', () => {
-  it('replaces name, regencies and province; a missing provinsiId clears the province', async () => {
-    const provinsi = await buildProvinsi(server.db);
-    const region = await buildWilayah(server.db, { kodeWilayah: 'UPD-01', provinsiId: provinsi.id });
+  it('replaces name, regencies and province that are sent', async () => {
+    const [before, after] = [await buildProvinsi(server.db), await buildProvinsi(server.db)];
+    const region = await buildWilayah(server.db, { kodeWilayah: 'UPD-01', provinsiId: before.id });
 
     const moved = await call('PATCH', `/wilayah/${region.id}`, admin, {
       kodeWilayah: 'UPD-01',
       namaWilayah: 'Binjai Raya',
       kabupatenList: ['BINJAI', ' LANGKAT ', ''],
+      provinsiId: after.id,
     });
     expect(moved.statusCode).toBe(200);
     expect(moved.json()).toMatchObject({
@@ -158,10 +159,30 @@ describe('PATCH /api/wilayah/:id', () => {
       kodeWilayah: 'UPD-01',
       namaWilayah: 'Binjai Raya',
       kabupatenList: ['BINJAI', 'LANGKAT'],
-      provinsiId: null,
-      provinsi: null,
+      provinsiId: after.id,
+      provinsi: { id: after.id, nama: after.nama },
     });
-    expect(await listed('UPD-01')).toMatchObject({ namaWilayah: 'Binjai Raya', provinsiId: null });
+    expect(await listed('UPD-01')).toMatchObject({ namaWilayah: 'Binjai Raya', provinsiId: after.id });
+  });
+
+  describe('a partial update keeps what is not sent', () => {
+    const stored = { namaWilayah: 'Deli', kabupatenList: ['DELI SERDANG', 'MEDAN'] };
+    it.each<[string, Record<string, unknown>, Record<string, unknown>, 'kept' | 'cleared']>([
+      ['only the name', { namaWilayah: 'Deli Raya' }, { namaWilayah: 'Deli Raya' }, 'kept'],
+      ['only the regencies', { kabupatenList: ['BINJAI'] }, { kabupatenList: ['BINJAI'] }, 'kept'],
+      ['nothing', {}, {}, 'kept'],
+      ['provinsiId null', { provinsiId: null }, {}, 'cleared'],
+      ['an empty provinsiId', { provinsiId: '' }, {}, 'cleared'],
+      ['kabupatenList null', { kabupatenList: null }, { kabupatenList: [] }, 'kept'],
+    ])('%s', async (_, payload, changed, province) => {
+      const provinsi = await buildProvinsi(server.db);
+      const region = await buildWilayah(server.db, { ...stored, provinsiId: provinsi.id });
+      const response = await call('PATCH', `/wilayah/${region.id}`, admin, payload);
+      expect(response.statusCode).toBe(200);
+      const expected = { ...stored, ...changed, provinsiId: province === 'kept' ? provinsi.id : null };
+      expect(response.json()).toMatchObject(expected);
+      expect(await listed(region.kode_wilayah)).toMatchObject(expected);
+    });
   });
 
   it.each([
@@ -188,6 +209,7 @@ describe('PATCH /api/wilayah/:id', () => {
 
   it.each<[string, unknown, number, string]>([
     ['a blank name', { namaWilayah: '' }, 400, 'Nama wilayah wajib diisi'],
+    ['a null name', { namaWilayah: null }, 400, 'Nama wilayah harus berupa teks'],
     ['an unknown province', { namaWilayah: 'A', provinsiId: 'nope' }, 400, 'Provinsi tidak ditemukan'],
   ])('refuses %s', async (_, payload, status, message) => {
     const region = await buildWilayah(server.db);

@@ -33,7 +33,8 @@ export const newWilayahBody = objectBody('wilayah', { kodeWilayah, ...wilayahFie
   'namaWilayah',
 ]);
 
-export const wilayahUpdateBody = objectBody('wilayah', { kodeWilayah, ...wilayahFields }, ['namaWilayah']);
+/** Every field may be left out, and then stays as stored. */
+export const wilayahUpdateBody = objectBody('wilayah', { kodeWilayah, ...wilayahFields });
 
 export const provinsiBody = objectBody(
   'provinsi',

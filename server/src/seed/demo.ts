@@ -87,6 +87,7 @@ export interface DemoState {
   password: string;
   /** Where the demo photos go: the server's own upload storage. */
   uploads: FileStorage;
+  passwordCostLog2?: number;
   provinsiIds: Map<string, string>;
   wilayahIds: Map<string, string>;
   userIds: Map<string, string>;
@@ -108,7 +109,7 @@ async function seedRegions(state: DemoState): Promise<void> {
 async function seedAccounts(state: DemoState): Promise<void> {
   const accounts = demoAccounts();
   // One salt per account; hashing runs in parallel on the thread pool.
-  const hashes = await Promise.all(accounts.map(() => hashPassword(state.password)));
+  const hashes = await Promise.all(accounts.map(() => hashPassword(state.password, state.passwordCostLog2)));
   for (const [i, account] of accounts.entries()) {
     const user = await insertUser(state.tx, {
       name: account.name,
@@ -150,11 +151,13 @@ export async function seedDemo(
   tx: Queryable,
   password: string,
   uploads: FileStorage,
+  passwordCostLog2?: number,
 ): Promise<DemoAccount[]> {
   const state: DemoState = {
     tx,
     password,
     uploads,
+    passwordCostLog2,
     provinsiIds: new Map(),
     wilayahIds: new Map(),
     userIds: new Map(),

@@ -1,4 +1,5 @@
-import { burnPasswordCheck, verifyPassword } from '../auth/passwords.ts';
+import { canonicalEmail } from '../auth/email.ts';
+import { forgetAttempt, type RateLimit, resetAttempts, takeAttempt } from '../auth/rateLimit.ts';
 import { type AuthUser, sessionUserOf } from '../auth/sessionUser.ts';
 import {
   hashRefreshToken,
@@ -12,7 +13,6 @@ import type { AppContext } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
 import { forbidden, tooManyRequests, unauthorized } from '../errors.ts';
 import {
-  clearGracePair,
   deleteExpiredTokensOfUser,
   insertRefreshToken,
   lockRefreshTokenByHash,
@@ -22,7 +22,7 @@ import {
   revokeFamily,
   revokeFamilyOfToken,
 } from '../queries/refreshTokens.ts';
-import { findUserByEmail, findUserById } from '../queries/users.ts';
+import { findUserByEmail, findUserById, setPasswordHash } from '../queries/users.ts';
 import { audited, writeAudit } from './audit.ts';
 import { auditEntry } from './auditTexts.ts';
 
@@ -31,7 +31,13 @@ export const INACTIVE_ACCOUNT = 'Akun tidak aktif';
 /** How long a rotated refresh token may be presented again by a client whose answer was lost. */
 export const REFRESH_GRACE_MS = 60_000;
 
-type AuthContext = Pick<AppContext, 'db' | 'tokens' | 'clock' | 'loginLimiter'>;
+type AuthContext = Pick<AppContext, 'db' | 'tokens' | 'clock' | 'passwords'>;
+
+const WINDOW_MS = 15 * 60 * 1000;
+/** Failures of one account (or unknown address) from one client address. */
+export const LOGIN_PER_ACCOUNT: RateLimit = { bucket: 'login', max: 5, windowMs: WINDOW_MS };
+/** Failures from one client address whatever the address tried, so spraying many addresses is bounded too. */
+export const LOGIN_PER_CLIENT: RateLimit = { bucket: 'login-ip', max: 30, windowMs: WINDOW_MS };
 
 export interface LoginAnswer extends TokenPair {
   user: AuthUser;
@@ -45,7 +51,10 @@ async function issuePair(ctx: AuthContext, db: Queryable, userId: string, family
     tokenHash: hashRefreshToken(refreshToken),
     expiresAt: new Date(ctx.clock() + REFRESH_TOKEN_MS),
   });
-  const pair: TokenPair = { accessToken: await ctx.tokens.sign(userId), refreshToken };
+  const pair: TokenPair = {
+    accessToken: await ctx.tokens.sign({ userId, sessionId: row.family_id }),
+    refreshToken,
+  };
   return { pair, id: row.id };
 }
 
@@ -60,20 +69,28 @@ export async function login(
   ctx: AuthContext,
   input: { email: string; password: string; ip: string },
 ): Promise<LoginAnswer> {
-  const limitKey = `${input.email.trim().toLowerCase()}|${input.ip}`;
-  const wait = ctx.loginLimiter.retryAfter(limitKey);
-  if (wait > 0) throw tooManyAttempts(wait);
-  // Counted before the slow password check, so attempts sent in parallel all see it;
-  // a success clears the count again.
-  ctx.loginLimiter.recordFailure(limitKey);
-
   const user = await findUserByEmail(ctx.db, input.email);
+  // Keyed on the account when there is one, so no spelling of its address gets a budget of its own.
+  const accountKey = `${user ? `user:${user.id}` : `email:${canonicalEmail(input.email)}`}|${input.ip}`;
+  // Counted before the slow password check, so attempts sent in parallel all see it;
+  // a success takes the count back again.
+  const perClient = await takeAttempt(ctx.db, LOGIN_PER_CLIENT, input.ip, ctx.clock);
+  if (!perClient.allowed) throw tooManyAttempts(perClient.retryAfterMs);
+  const perAccount = await takeAttempt(ctx.db, LOGIN_PER_ACCOUNT, accountKey, ctx.clock);
+  if (!perAccount.allowed) {
+    await forgetAttempt(ctx.db, perClient.id);
+    throw tooManyAttempts(perAccount.retryAfterMs);
+  }
+
   const matched = user
-    ? await verifyPassword(input.password, user.password_hash)
-    : await burnPasswordCheck(input.password);
+    ? await ctx.passwords.verify(input.password, user.password_hash)
+    : await ctx.passwords.burn(input.password);
   if (!user || !matched) throw unauthorized(WRONG_CREDENTIALS);
-  ctx.loginLimiter.reset(limitKey);
+  await resetAttempts(ctx.db, LOGIN_PER_ACCOUNT, accountKey);
+  await forgetAttempt(ctx.db, perClient.id);
   if (!user.is_active) throw forbidden(INACTIVE_ACCOUNT);
+  if (ctx.passwords.needsRehash(user.password_hash))
+    await setPasswordHash(ctx.db, user.id, await ctx.passwords.hash(input.password));
 
   const sessionUser = await sessionUserOf(ctx.db, user);
   const { pair } = await ctx.db.transaction(async (tx) => {
@@ -108,8 +125,9 @@ async function rotate(ctx: AuthContext, tx: Queryable, refreshToken: string): Pr
     return { ok: true, pair: next.pair };
   }
 
-  // A rotated token again: the lost-answer retry is honoured once, and only while
-  // its successor is untouched; anything else means the token leaked.
+  // A rotated token again: lost answers and parallel refreshes (two tabs) all get
+  // the same pair within the grace, while its successor is untouched; anything
+  // else means the token leaked.
   const successor = row.replaced_by ? await lockRefreshTokenById(tx, row.replaced_by) : null;
   const retry =
     row.grace_pair !== null &&
@@ -118,10 +136,7 @@ async function rotate(ctx: AuthContext, tx: Queryable, refreshToken: string): Pr
     !successor.rotated_at &&
     !successor.revoked_at;
   const pair = retry && row.grace_pair ? openPair(row.grace_pair, refreshToken) : null;
-  if (pair) {
-    await clearGracePair(tx, row.id);
-    return { ok: true, pair };
-  }
+  if (pair) return { ok: true, pair };
   await revokeFamily(tx, row.family_id, new Date(now));
   return { ok: false };
 }

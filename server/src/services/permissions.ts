@@ -41,8 +41,13 @@ function byMatrixOrder(a: string, b: string): number {
 
 /** The codes a role holds now; older stored keys count as the codes they stand for. */
 export async function permissionsOfRole(db: Queryable, role: string): Promise<string[]> {
+  return permissionsFromKeys(role, role === 'SUPERADMIN' ? [] : await enabledPermissionKeys(db, role));
+}
+
+/** The same from the role's enabled keys, read by the caller. */
+export function permissionsFromKeys(role: string, enabledKeys: readonly string[]): string[] {
   if (role === 'SUPERADMIN') return [...ALL_PERMISSION_CODES];
-  return expandPermissions(await enabledPermissionKeys(db, role)).sort(byMatrixOrder);
+  return expandPermissions(enabledKeys).sort(byMatrixOrder);
 }
 
 const ROLE_NAME = new RegExp(ROLE_NAME_PATTERN);

@@ -1,9 +1,15 @@
-import { assertCanTouchRegion, assertCanTouchRegions, scopedWilayahId } from '../auth/policies.ts';
+import {
+  assertCanTouchRegion,
+  assertCanTouchRegions,
+  listedWilayahId,
+  scopedWilayahId,
+} from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import type { Queryable } from '../db/index.ts';
 import { conflict, notFound } from '../errors.ts';
 import { presentResiList, type ResiJson } from '../presenters/resi.ts';
 import {
+  countResiRows,
   deleteResiRows,
   insertResi,
   type LockedResi,
@@ -51,9 +57,18 @@ async function withEmbeds(db: Queryable, rows: readonly ResiListRow[]): Promise<
   return presentResiList(rows, { links, pods });
 }
 
-export async function listResi(db: Queryable, user: AuthUser, query: ResiFilter): Promise<ResiJson[]> {
-  const rows = await listResiRows(db, { ...query, wilayahId: scopedWilayahId(user, query.wilayahId) });
-  return withEmbeds(db, rows);
+export interface ResiListing {
+  rows: ResiJson[];
+  /** Every waybill the filter matches, also those past the limit. */
+  total: number;
+}
+
+export async function listResi(db: Queryable, user: AuthUser, query: ResiFilter): Promise<ResiListing> {
+  const scope = listedWilayahId(user, query.wilayahId);
+  if (!scope) return { rows: [], total: 0 };
+  const filter = { ...query, ...scope };
+  const [rows, total] = await Promise.all([listResiRows(db, filter), countResiRows(db, filter)]);
+  return { rows: await withEmbeds(db, rows), total };
 }
 
 /** The waybills as the register shows them, with their plotting links and proofs of delivery. */

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -8,10 +9,15 @@ import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testSer
 import { buildZip } from '../testing/zip.ts';
 import { diskCountBomb, hiddenEndRecordBomb, storedInDirectoryBomb } from '../testing/zipBombs.ts';
 import { UNREADABLE } from './resiImport.ts';
+import { readSheetInWorker } from './sheetReader.ts';
 
 vi.mock('@e965/xlsx', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@e965/xlsx')>();
   return { ...actual, read: vi.fn(actual.read) };
+});
+vi.mock('./sheetReader.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./sheetReader.ts')>();
+  return { ...actual, readSheetInWorker: vi.fn(actual.readSheetInWorker) };
 });
 
 let server: TestServer;
@@ -251,12 +257,100 @@ describe('POST /api/resi/import', () => {
     ['an end record hidden in the comment of the real one', hiddenEndRecordBomb()],
     ['a count on this disk above the total count', diskCountBomb()],
   ])('refuses a zip bomb %s before the reader sees it', async (_, data) => {
-    vi.mocked(XLSX.read).mockClear();
+    vi.mocked(readSheetInWorker).mockClear();
     const response = await upload('bom.xlsx', data);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: UNREADABLE });
+    expect(readSheetInWorker).not.toHaveBeenCalled();
+  });
+
+  it('parses the workbook in a worker, never on the thread that answers requests', async () => {
+    vi.mocked(XLSX.read).mockClear();
+    vi.mocked(readSheetInWorker).mockClear();
+    const response = await upload(
+      'w.xlsx',
+      workbookBytes([
+        ['No Resi', 'Nama Sekolah'],
+        ['WK-1', 'SD 1'],
+      ]),
+    );
+    expect(response.statusCode).toBe(200);
+    expect(response.json().importedCount).toBe(1);
+    expect(readSheetInWorker).toHaveBeenCalledTimes(1);
     expect(XLSX.read).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['just over 10 MB', 10 * 1024 * 1024 + 1],
+    ['12 MB', 12 * 1024 * 1024],
+    ['30 MB', 30 * 1024 * 1024],
+  ])('answers 413 to a file of %s every time', async (_case, size) => {
+    const data = Buffer.concat([fixture('resi-libreoffice.xlsx'), Buffer.alloc(size)]).subarray(0, size);
+    for (let i = 0; i < 3; i++) {
+      const response = await upload('besar.xlsx', data);
+      expect(response.statusCode).toBe(413);
+      expect(response.json()).toEqual({ message: 'Ukuran file melebihi batas 10 MB' });
+    }
+  });
+
+  it.each([
+    ['no boundary', 'multipart/form-data', multipartFile('r.xlsx', fixture('resi-libreoffice.xlsx')).payload],
+    [
+      'a truncated body',
+      null,
+      multipartFile('r.xlsx', fixture('resi-libreoffice.xlsx')).payload.subarray(0, 2000),
+    ],
+    ['garbage', 'multipart/form-data; boundary=xyz', randomBytes(3000)],
+  ])('answers a multipart body with %s with 400', async (_case, type, payload) => {
+    const before = await resiCount();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/resi/import',
+      payload,
+      headers: {
+        'content-type': type ?? multipartFile('r.xlsx', Buffer.alloc(0)).headers['content-type'],
+        ...bearer(token),
+      },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(typeof response.json().message).toBe('string');
+    expect(await resiCount()).toBe(before);
+  });
+
+  it.each(['xlsx', 'xls'] as const)(
+    'reports a .%s row holding a NUL character as invalid, by its number',
+    async (type) => {
+      const response = await upload(
+        `nul.${type}`,
+        workbookBytes(
+          [
+            ['No Resi', 'Nama Sekolah'],
+            [`NUL-${type}-1`, 'SD \u0000 1'],
+            [`NUL-${type}-2`, 'SD 2'],
+          ],
+          type,
+        ),
+      );
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toMatchObject({
+        importedCount: 1,
+        errors: [{ row: 2, message: 'Baris memuat karakter NUL (U+0000)' }],
+      });
+    },
+  );
+
+  it('takes exactly 50 000 data rows below the header and refuses one more', async () => {
+    const rows = (n: number, prefix: string) => [
+      ['No Resi', 'Nama Sekolah'],
+      ...Array.from({ length: n }, (_, i) => [`${prefix}-${i}`, 'SD']),
+    ];
+    const refused = await upload('banyak.xlsx', workbookBytes(rows(50_001, 'LIM1')));
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().message).toMatch(/50000 baris/);
+    const taken = await upload('pas.xlsx', workbookBytes(rows(50_000, 'LIM0')));
+    expect(taken.statusCode).toBe(200);
+    expect(taken.json().importedCount).toBe(50_000);
+  }, 120_000);
 
   it('answers 400 without a file part in the field "file"', async () => {
     expect((await upload('resi.xlsx', fixture('resi-libreoffice.xlsx'), 'berkas')).statusCode).toBe(400);
@@ -288,6 +382,34 @@ describe('POST /api/resi/import', () => {
     const response = await upload('atom.xlsx', workbookBytes(rows, 'xls'));
     expect(response.json()).toMatchObject({ importedCount: 1500, skipped: [], errors: [] });
   });
+});
+
+describe('POST /api/resi/import row limit', () => {
+  let batch = 0;
+  it.each<[string, number, unknown[][], number]>([
+    ['50 000 data rows under the header', 200, [], 50_000],
+    ['50 000 data rows under two title rows and the header', 200, [['Daftar Resi'], []], 50_000],
+    ['50 001 data rows', 400, [], 50_001],
+  ])(
+    '%s: %i',
+    async (_, status, above, count) => {
+      const prefix = ++batch;
+      const data = Array.from({ length: count }, (_, i) => [`LIMIT-${prefix}-${i + 1}`, 'SD Negeri 1']);
+      const before = await resiCount();
+      const response = await upload(
+        'besar.xlsx',
+        workbookBytes([...above, ['No Resi', 'Nama Sekolah'], ...data]),
+      );
+      expect(response.statusCode).toBe(status);
+      if (status === 200) {
+        expect(response.json()).toMatchObject({ importedCount: count, skipped: [], errors: [] });
+      } else {
+        expect(response.json()).toEqual({ message: 'File melebihi 50000 baris; bagi menjadi beberapa file' });
+        expect(await resiCount()).toBe(before);
+      }
+    },
+    60_000,
+  );
 });
 
 describe('POST /api/resi/import region scoping', () => {

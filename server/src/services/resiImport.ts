@@ -1,4 +1,3 @@
-import * as XLSX from '@e965/xlsx';
 import { findRegionMatch } from '../../../src/model/regionMatch.ts';
 import { canTouchRegion, scopedWilayahId } from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
@@ -13,6 +12,8 @@ import {
 } from '../queries/resi.ts';
 import { writeAudit } from './audit.ts';
 import { NO_RESI_MAX, OPTIONAL_TEXTS, TEXT_MAX } from './resi.ts';
+import { readSheetInWorker } from './sheetReader.ts';
+import type { SheetRow } from './sheetRows.ts';
 import { inspectZip } from './zipGuard.ts';
 
 /** The template's columns, in order; the import finds them by header text, in any order. */
@@ -72,7 +73,7 @@ function formatOf(data: Buffer): 'zip' | 'ole' | null {
 }
 
 /** Only real workbooks get to the parser: it would read any text as CSV. */
-export function readWorkbook(upload: UploadedSheet): XLSX.WorkBook {
+async function readRows(upload: UploadedSheet): Promise<SheetRow[]> {
   if (!/\.xlsx?$/i.test(upload.filename)) throw badRequest('File harus berformat .xlsx atau .xls');
   const format = formatOf(upload.data);
   if (!format) throw badRequest(UNREADABLE);
@@ -80,45 +81,10 @@ export function readWorkbook(upload: UploadedSheet): XLSX.WorkBook {
     const verdict = inspectZip(upload.data);
     if (!verdict.ok) throw badRequest(ZIP_REFUSALS[verdict.reason]);
   }
-  let workbook: XLSX.WorkBook;
-  try {
-    workbook = XLSX.read(upload.data, {
-      type: 'buffer',
-      dense: true,
-      sheetRows: MAX_SHEET_ROWS + 1,
-      cellHTML: false,
-    });
-  } catch {
-    throw badRequest(UNREADABLE);
-  }
-  if (workbook.SheetNames.length === 0 || !workbook.Sheets[workbook.SheetNames[0]])
-    throw badRequest(UNREADABLE);
-  return workbook;
-}
-
-function cellText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  // String() writes whole numbers without ".0": a phone number stays as it was typed.
-  return String(value).trim();
-}
-
-interface SheetRow {
-  /** The row number a spreadsheet program shows. */
-  row: number;
-  cells: string[];
-}
-
-function sheetRows(sheet: XLSX.WorkSheet): SheetRow[] {
-  const ref = sheet['!ref'];
-  if (!ref) return [];
-  const first = XLSX.utils.decode_range(ref).s.r;
-  const raw = XLSX.utils.sheet_to_json<unknown[]>(sheet, {
-    header: 1,
-    raw: true,
-    defval: '',
-    blankrows: true,
-  });
-  return raw.map((cells, i) => ({ row: first + i + 1, cells: cells.map(cellText) }));
+  // Room for the header wherever the search finds it, and one row past the limit.
+  const read = await readSheetInWorker(upload.data, MAX_SHEET_ROWS + HEADER_SEARCH_ROWS + 1);
+  if (!read.ok) throw badRequest(UNREADABLE);
+  return read.rows;
 }
 
 function findHeader(rows: readonly SheetRow[]): { at: number; columns: Map<ImportField, number> } {
@@ -148,7 +114,10 @@ interface Candidate {
   wilayahId: string;
 }
 
+const NUL_IN_ROW = 'Baris memuat karakter NUL (U+0000)';
+
 function rowProblem(values: RowValues): string | null {
+  if (IMPORT_COLUMNS.some(({ field }) => values[field].includes('\u0000'))) return NUL_IN_ROW;
   const missing = [!values.noResi && 'No Resi', !values.namaSekolah && 'Nama Sekolah'].filter(Boolean);
   if (missing.length > 0) return `${missing.join(' dan ')} wajib diisi`;
   if (values.noResi.length > NO_RESI_MAX) return `No Resi maksimal ${NO_RESI_MAX} karakter`;
@@ -238,16 +207,16 @@ export async function importResi(
   actor: AuthUser,
   upload: UploadedSheet,
 ): Promise<ImportAnswer> {
-  const workbook = readWorkbook(upload);
-  const rows = sheetRows(workbook.Sheets[workbook.SheetNames[0]]);
-  // The reader stops one row past the limit; data there means the file is too long.
-  if (rows.length > MAX_SHEET_ROWS && rows[MAX_SHEET_ROWS].cells.some((text) => text !== ''))
-    throw badRequest(`File melebihi ${MAX_SHEET_ROWS} baris; bagi menjadi beberapa file`);
+  const rows = await readRows(upload);
   const header = findHeader(rows);
   if (!header.columns.has('namaSekolah'))
     throw badRequest('Kolom "Nama Sekolah" tidak ditemukan pada baris judul file');
+  // The header row is no data row: the limit counts the rows below it.
+  const dataRows = rows.slice(header.at + 1);
+  if (dataRows.slice(MAX_SHEET_ROWS).some((r) => r.cells.some((text) => text !== '')))
+    throw badRequest(`File melebihi ${MAX_SHEET_ROWS} baris; bagi menjadi beberapa file`);
   const regions = await regionsByCode(db);
-  const sorted = sortRows(rows.slice(header.at + 1), header.columns, regionPicker(regions, actor));
+  const sorted = sortRows(dataRows, header.columns, regionPicker(regions, actor));
 
   return db.transaction(async (tx) => {
     const skipped = [...sorted.skipped];
@@ -273,7 +242,12 @@ export async function importResi(
     }
     skipped.sort((a, b) => a.row - b.row);
     const counts = `${importedCount} resi baru, ${skipped.length} dilewati, ${sorted.errors.length} tidak valid`;
-    await writeAudit(tx, actor, 'IMPOR_RESI', `Impor resi dari ${upload.filename.slice(0, 200)}: ${counts}`);
+    await writeAudit(
+      tx,
+      actor,
+      'IMPOR_RESI',
+      `Impor resi dari ${upload.filename.replaceAll('\u0000', '').slice(0, 200)}: ${counts}`,
+    );
     return {
       message: `Impor selesai: ${counts}`,
       importedCount,

@@ -38,7 +38,10 @@ function refusal(row: WaybillForMove): Error {
   return conflict(`Resi ${row.no_resi} berstatus ${row.status} dan tidak dapat di-scan masuk gudang`);
 }
 
-/** Run inside one transaction; a rescan of a waybill already in the warehouse changes no status. */
+/**
+ * Run inside one transaction. A rescan of a waybill already in the warehouse keeps its status
+ * but still renews its time: the scanner lists the day's scans by that time.
+ */
 export async function scanResi(tx: Queryable, user: AuthUser, input: ScanInput): Promise<ScanAnswer> {
   const row = await lockWaybillByNumber(tx, input.noResi);
   if (!row) throw notFound(`Resi ${input.noResi} tidak ditemukan`);
@@ -48,8 +51,7 @@ export async function scanResi(tx: Queryable, user: AuthUser, input: ScanInput):
   const rescan = row.status === IN_WAREHOUSE;
   if (!rescan && !SCANNABLE_STATUSES.includes(row.status)) throw refusal(row);
   const region = row.wilayah_id ? null : await regionForUnmapped(tx, user, input.wilayahId ?? null);
-  // A rescan keeps the status; it only fills a missing region.
-  if (!rescan || region) await moveWaybills(tx, [row.id], IN_WAREHOUSE, region);
+  await moveWaybills(tx, [row.id], IN_WAREHOUSE, region);
   const message = rescan
     ? `Resi ${row.no_resi} sudah tersedia di gudang`
     : `Resi ${row.no_resi} berhasil di-scan: TERSEDIA DIGUDANG`;

@@ -41,7 +41,8 @@ export interface NewWilayahInput extends WilayahFields {
   kodeWilayah: string;
 }
 
-export interface WilayahUpdateInput extends WilayahFields {
+/** A field left out stays as stored; `provinsiId: null` clears the province. */
+export interface WilayahUpdateInput extends Partial<WilayahFields> {
   /** Only checked against the stored code. */
   kodeWilayah?: string;
 }
@@ -53,10 +54,7 @@ export async function assertWilayahExists(db: Queryable, wilayahId: string | nul
   if (wilayahId && !(await wilayahExists(db, wilayahId))) throw badRequest(WILAYAH_NOT_FOUND);
 }
 
-/**
- * The region write shape is always sent whole, so a missing `provinsiId` means
- * "no province" and a missing list an empty one, on update as on create.
- */
+/** A missing `provinsiId` means "no province" and a missing list an empty one. */
 function storedFields(input: WilayahFields) {
   return {
     namaWilayah: input.namaWilayah,
@@ -117,7 +115,12 @@ export async function updateWilayah(
   const kode = input.kodeWilayah?.toUpperCase();
   if (kode !== undefined && kode !== current.kode_wilayah.toUpperCase())
     throw badRequest('Kode wilayah tidak dapat diubah');
-  const fields = storedFields(input);
+  // A partial form must not wipe the regencies that the waybill auto-match and the import rely on.
+  const fields = storedFields({
+    namaWilayah: input.namaWilayah ?? current.nama_wilayah,
+    kabupatenList: input.kabupatenList === undefined ? current.kabupaten_list : input.kabupatenList,
+    provinsiId: input.provinsiId === undefined ? current.provinsi_id : input.provinsiId,
+  });
   await checkProvinsi(tx, fields.provinsiId);
   await updateWilayahRow(tx, id, fields);
   return presentOne(tx, id);

@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { type FileHandle, mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type FileStorage, STORED_NAME, type StoredFile } from './fileStorage.ts';
+import { type FileStorage, type ReceivedFile, STORED_NAME, type StoredFile } from './fileStorage.ts';
 
 /** Written under a temporary name first, so a file appears under its own name only once whole. */
 async function writeWhole(dir: string, name: string, bytes: Uint8Array): Promise<void> {
   // Made on every save: a folder removed while the server runs comes back.
-  await mkdir(dir, { recursive: true });
+  await mkdir(dir, { recursive: true, mode: 0o700 });
   // The leading dot keeps a half-written file outside the served names.
   const temp = join(dir, `.${name}.${randomBytes(4).toString('hex')}.tmp`);
-  const handle = await open(temp, 'wx', 0o640);
+  const handle = await open(temp, 'wx', 0o600);
   try {
     await handle.writeFile(bytes);
     await handle.sync();
@@ -52,12 +52,61 @@ function variantPlace(variantsDir: string, name: string, width: number) {
   return { dir: join(variantsDir, name.slice(0, dot)), file: `w${width}${name.slice(dot)}` };
 }
 
+const newName = (ext: string) => `${randomBytes(16).toString('hex')}.${ext}`;
+
 /** Files in one folder; a file appears under its name only once fully written. */
 export function createDiskStorage(dir: string): FileStorage {
   const variantsDir = join(dir, 'variants');
+  // The leading dot keeps a half-written file outside the served names.
+  const tempPath = () =>
+    join(dir, `.${randomBytes(16).toString('hex')}.${randomBytes(4).toString('hex')}.tmp`);
+
+  async function receive(source: AsyncIterable<Uint8Array>, headBytes: number): Promise<ReceivedFile> {
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+    const temp = tempPath();
+    const handle = await open(temp, 'wx', 0o600);
+    const head: Buffer[] = [];
+    let headSize = 0;
+    let size = 0;
+    try {
+      for await (const chunk of source) {
+        if (headSize < headBytes) {
+          const piece = Buffer.from(chunk.subarray(0, headBytes - headSize));
+          head.push(piece);
+          headSize += piece.length;
+        }
+        size += chunk.length;
+        await handle.write(chunk);
+      }
+      await handle.sync();
+      await handle.close();
+    } catch (err) {
+      await handle.close().catch(() => {});
+      await rm(temp, { force: true });
+      throw err;
+    }
+    let settled = false;
+    return {
+      head: Buffer.concat(head),
+      size,
+      async keep(ext) {
+        settled = true;
+        const name = newName(ext);
+        await rename(temp, join(dir, name));
+        return name;
+      },
+      async discard() {
+        if (settled) return;
+        settled = true;
+        await rm(temp, { force: true });
+      },
+    };
+  }
+
   return {
+    receive,
     async save(bytes, ext) {
-      const name = `${randomBytes(16).toString('hex')}.${ext}`;
+      const name = newName(ext);
       await writeWhole(dir, name, bytes);
       return name;
     },

@@ -10,9 +10,24 @@ export interface StoredFile {
   size: number;
 }
 
+/** A file written to storage but not yet under a name anyone can fetch. */
+export interface ReceivedFile {
+  /** The first bytes, for telling what the file is. */
+  head: Buffer;
+  size: number;
+  /** Gives the file its name; yields that name. */
+  keep(ext: StoredExtension): Promise<string>;
+  discard(): Promise<void>;
+}
+
 /** Where uploaded photos are kept; names are made by the storage, never taken from a client. */
 export interface FileStorage {
   save(bytes: Uint8Array, ext: StoredExtension): Promise<string>;
+  /**
+   * Writes a stream as it arrives, keeping only its first headBytes in memory.
+   * On a failure of the stream nothing is left behind.
+   */
+  receive(source: AsyncIterable<Uint8Array>, headBytes: number): Promise<ReceivedFile>;
   /** Null for a name that is not one of ours or holds no file. */
   open(name: string): Promise<StoredFile | null>;
   remove(name: string): Promise<void>;

@@ -4,6 +4,9 @@ import type { Queryable } from '../db/index.ts';
 import { insertProvinsi, insertWilayah, type ProvinsiRow, type WilayahRow } from '../queries/regions.ts';
 import { insertUser, setUserProvinsi, type UserRow } from '../queries/users.ts';
 
+/** Far below what production hashes with: tests hash hundreds of passwords. */
+export const TEST_PASSWORD_COST_LOG2 = 10;
+
 let sequence = 0;
 const next = () => ++sequence;
 
@@ -21,6 +24,8 @@ export interface UserFixture {
   wilayahId?: string | null;
   isActive?: boolean;
   provinsiIds?: string[];
+  /** The hash's cost; the test server's own when absent. */
+  passwordCostLog2?: number;
 }
 
 export async function buildUser(db: Queryable, fixture: UserFixture = {}): Promise<BuiltUser> {
@@ -30,7 +35,7 @@ export async function buildUser(db: Queryable, fixture: UserFixture = {}): Promi
   const row = await insertUser(db, {
     name: fixture.name ?? `${role} ${n}`,
     email: fixture.email ?? `user${n}.${role.toLowerCase()}@test.orvanta.id`,
-    passwordHash: await hashPassword(password),
+    passwordHash: await hashPassword(password, fixture.passwordCostLog2 ?? TEST_PASSWORD_COST_LOG2),
     role,
     noHp: fixture.noHp ?? null,
     wilayahId: fixture.wilayahId ?? null,

@@ -6,6 +6,7 @@ import { buildServer, type ServerConfig } from '../app.ts';
 import type { Database } from '../db/index.ts';
 import type { SeedReport } from '../seed.ts';
 import { createTestClock, type TestClock } from './clock.ts';
+import { TEST_PASSWORD_COST_LOG2 } from './fixtures.ts';
 import { createTestDatabase } from './testDatabase.ts';
 
 export const TEST_ADMIN = { email: 'admin@orvanta.test', password: 'admin-test-password' } as const;
@@ -21,6 +22,7 @@ export const TEST_SERVER_CONFIG = {
   demoPassword: TEST_DEMO_PASSWORD,
   nominatimUrl: 'http://127.0.0.1:9/nominatim',
   logLevel: 'silent',
+  passwordCostLog2: TEST_PASSWORD_COST_LOG2,
 } as const satisfies Partial<ServerConfig>;
 
 export interface TestServer {

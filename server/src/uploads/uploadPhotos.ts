@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { badRequest, payloadTooLarge } from '../errors.ts';
-import type { FileStorage } from '../storage/fileStorage.ts';
+import { badRequest, HttpError, payloadTooLarge } from '../errors.ts';
+import type { FileStorage, ReceivedFile } from '../storage/fileStorage.ts';
 import { type ImageInfo, inspectImage } from './imageInfo.ts';
 
 export const PHOTO_FIELD = 'photos';
@@ -8,6 +8,8 @@ export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
 export const MAX_PHOTOS = 20;
 export const MAX_PIXELS = 50_000_000;
 const MAX_FILE_NAME = 255;
+// Enough to find the dimensions behind large EXIF blocks; the rest goes straight to disk.
+const HEAD_BYTES = 1024 * 1024;
 
 export const TOO_LARGE_TEXT = 'Ukuran foto melebihi 15 MB';
 export const TOO_MANY_TEXT = `Maksimal ${MAX_PHOTOS} foto per unggahan`;
@@ -17,6 +19,7 @@ export const TOO_MANY_PIXELS_TEXT = 'Resolusi foto melebihi 50 megapiksel';
 export const NO_PHOTOS_TEXT = 'Tidak ada foto yang diunggah';
 export const WRONG_FIELD_TEXT = `Foto harus dikirim pada field ${PHOTO_FIELD}`;
 export const NOT_MULTIPART_TEXT = 'Foto harus dikirim sebagai multipart/form-data';
+export const MALFORMED_TEXT = 'Isi unggahan rusak atau tidak lengkap';
 
 export interface UploadedPhoto {
   fileUrl: string;
@@ -47,6 +50,7 @@ function displayName(fileName: string | undefined, fallback: string): string {
  */
 export async function uploadPhotos(request: FastifyRequest, storage: FileStorage): Promise<UploadedPhoto[]> {
   const saved: string[] = [];
+  let current: ReceivedFile | undefined;
   try {
     const photos: UploadedPhoto[] = [];
     const parts = request.parts({
@@ -55,22 +59,25 @@ export async function uploadPhotos(request: FastifyRequest, storage: FileStorage
     for await (const part of parts) {
       if (part.type !== 'file') continue;
       if (part.fieldname !== PHOTO_FIELD) throw badRequest(WRONG_FIELD_TEXT);
-      const bytes = await part.toBuffer();
-      const image = checkPhoto(bytes);
-      const name = await storage.save(bytes, image.ext);
+      current = await storage.receive(part.file, HEAD_BYTES);
+      if (part.file.truncated) throw payloadTooLarge(TOO_LARGE_TEXT);
+      const image = checkPhoto(current.head);
+      const name = await current.keep(image.ext);
       saved.push(name);
       photos.push({
         fileUrl: `/uploads/${name}`,
         fileName: displayName(part.filename, name),
         mimeType: image.mimeType,
-        size: bytes.length,
+        size: current.size,
         width: image.width,
         height: image.height,
       });
+      current = undefined;
     }
     if (photos.length === 0) throw badRequest(NO_PHOTOS_TEXT);
     return photos;
   } catch (err) {
+    await current?.discard().catch(() => {});
     await Promise.all(saved.map((name) => storage.remove(name).catch(() => {})));
     throw err;
   }
@@ -86,10 +93,21 @@ const MULTIPART_REFUSALS: Readonly<Record<string, () => Error>> = {
   FST_PROTO_VIOLATION: () => badRequest(),
 };
 
-/** The multipart parser's refusals, in the words of this route. */
+/**
+ * The multipart parser's refusals, in the words of this route. Whatever else the
+ * parser throws (no boundary, a truncated or garbled body) is the sender's fault
+ * too; only a failure of the system itself (disk, files) stays a server error.
+ */
 export function uploadErrorOf(err: unknown): unknown {
+  if (err instanceof HttpError) return err;
   const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && Object.hasOwn(MULTIPART_REFUSALS, code)
-    ? MULTIPART_REFUSALS[code]()
-    : err;
+  if (typeof code === 'string' && Object.hasOwn(MULTIPART_REFUSALS, code)) return MULTIPART_REFUSALS[code]();
+  return isSystemError(err) ? err : badRequest(MALFORMED_TEXT);
+}
+
+/** Node's own failures of the disk and the like carry a syscall. */
+export function isSystemError(err: unknown): boolean {
+  return (
+    typeof err === 'object' && err !== null && typeof (err as { syscall?: unknown }).syscall === 'string'
+  );
 }

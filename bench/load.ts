@@ -1,0 +1,283 @@
+// Load on both databases side by side: event-loop delay and GET /api/ while
+// GET /api/resi?limit=50 is loaded, the PostgreSQL route rate beside its bare
+// query, and GET /api/resi?limit=500 over 100 000 waybills beside the query alone.
+// Run: node --import tsx bench/load.ts        (BENCH_SECONDS=20 by default)
+// PostgreSQL: BENCH_DATABASE_URL, else a throwaway server from /usr/lib/postgresql/*/bin.
+import { type ChildProcess, execFileSync, fork } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import autocannon from 'autocannon';
+import { openPostgres } from '../server/src/db/postgres.ts';
+import { listResiRows } from '../server/src/queries/resi.ts';
+import type { LoadServerCommand, LoadServerMessage } from './loadServer.ts';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+const CONNECTIONS = 50;
+const LIST_ROUNDS = 200;
+const WILAYAH_ROUNDS = 50;
+const REGISTER = `${Number(process.env.BENCH_REGISTER ?? 100_000) / 1000}k`;
+
+interface Figures {
+  memoryMb: number;
+  loopP99: number;
+  loopMax: number;
+  listRate: number;
+  listP99: number;
+  healthP99: number;
+  healthCount: number;
+  bareRate?: number;
+  bigHttp: number;
+  bigQuery: number;
+  wilayah: number;
+}
+
+async function medianOf(rounds: number, run: () => Promise<void>): Promise<number> {
+  await run();
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const started = performance.now();
+    await run();
+    samples.push(performance.now() - started);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)];
+}
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+
+/** A throwaway PostgreSQL server on a free loopback port; run as user postgres when we are root. */
+async function startPostgres(): Promise<{ url: string; stop(): void }> {
+  const root = '/usr/lib/postgresql';
+  const version = existsSync(root) ? readdirSync(root).sort().at(-1) : undefined;
+  if (!version) throw new Error('no PostgreSQL binaries under /usr/lib/postgresql; set BENCH_DATABASE_URL');
+  const bin = join(root, version, 'bin');
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-pg-'));
+  const port = await freePort();
+  const asRoot = process.getuid?.() === 0;
+  const run = (tool: string, args: string[]) =>
+    asRoot
+      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args], { stdio: 'ignore' })
+      : execFileSync(join(bin, tool), args, { stdio: 'ignore' });
+  if (asRoot) execFileSync('chown', ['postgres', dir]);
+  run('initdb', ['-D', join(dir, 'data'), '-U', 'postgres', '--auth=trust', '-E', 'UTF8']);
+  run('pg_ctl', [
+    '-D',
+    join(dir, 'data'),
+    '-l',
+    join(dir, 'log'),
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200`,
+    'start',
+  ]);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      try {
+        run('pg_ctl', ['-D', join(dir, 'data'), '-m', 'fast', 'stop']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+function startServer(databaseUrl?: string) {
+  const child = fork(new URL('./loadServer.ts', import.meta.url), {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, TEST_DATABASE_URL: databaseUrl ?? '' },
+  });
+  const next = <K extends LoadServerMessage['kind']>(kind: K) =>
+    new Promise<Extract<LoadServerMessage, { kind: K }>>((resolve, reject) => {
+      const onMessage = (message: LoadServerMessage) => {
+        if (message.kind !== kind) return;
+        child.off('message', onMessage);
+        child.off('exit', onExit);
+        resolve(message as Extract<LoadServerMessage, { kind: K }>);
+      };
+      const onExit = (code: number | null) => reject(new Error(`load server exited (${code})`));
+      child.on('message', onMessage);
+      child.once('exit', onExit);
+    });
+  const tell = (command: LoadServerCommand) => child.send(command);
+  return { child, next, tell };
+}
+
+const run = (options: autocannon.Options) =>
+  autocannon({ ...options, duration: options.duration ?? SECONDS });
+
+function check(label: string, result: autocannon.Result) {
+  if (result.errors > 0 || result.non2xx > 0 || result.timeouts > 0)
+    throw new Error(
+      `${label}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} timeouts`,
+    );
+}
+
+// Runs on a thread of its own, so the load generator's work on this thread never delays it.
+const PROBE = `
+const { parentPort, workerData } = require('node:worker_threads');
+(async () => {
+  const samples = [];
+  const until = performance.now() + workerData.seconds * 1000;
+  while (performance.now() < until) {
+    const started = performance.now();
+    const response = await fetch(workerData.url);
+    await response.arrayBuffer();
+    if (response.status !== 200) throw new Error('GET /api/: ' + response.status);
+    samples.push(performance.now() - started);
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, 50 - (performance.now() - started))));
+  }
+  parentPort.postMessage(samples);
+})();
+`;
+
+/** A phone's reachability probe, 20 times a second, while the list is under load; yields its latency p99. */
+function probeHealth(url: string): Promise<{ p99: number; count: number }> {
+  return new Promise((resolve, reject) => {
+    const probe = new Worker(PROBE, { eval: true, workerData: { url, seconds: SECONDS } });
+    probe.once('error', reject);
+    probe.once('message', (samples: number[]) => {
+      samples.sort((a, b) => a - b);
+      resolve({ p99: samples[Math.floor(samples.length * 0.99)] ?? Number.NaN, count: samples.length });
+      void probe.terminate();
+    });
+  });
+}
+
+/** How many times a second CONNECTIONS concurrent callers get through the bare query on a pg pool. */
+async function bareRate(url: string): Promise<number> {
+  const db = openPostgres(url);
+  try {
+    await listResiRows(db, { limit: 50 });
+    let done = 0;
+    const until = performance.now() + SECONDS * 1000;
+    const started = performance.now();
+    await Promise.all(
+      Array.from({ length: CONNECTIONS }, async () => {
+        while (performance.now() < until) {
+          await listResiRows(db, { limit: 50 });
+          done++;
+        }
+      }),
+    );
+    return done / ((performance.now() - started) / 1000);
+  } finally {
+    await db.close();
+  }
+}
+
+async function measure(label: string, databaseUrl?: string): Promise<Figures> {
+  console.log(`${label}: filling the register…`);
+  const server = startServer(databaseUrl);
+  let child: ChildProcess | undefined = server.child;
+  try {
+    const ready = await server.next('ready');
+    console.log(`${label}: ${ready.fillSeconds.toFixed(1)} s to fill; loading for ${SECONDS} s…`);
+    const headers = { authorization: `Bearer ${ready.token}` };
+
+    // Connections opened and code warmed before anything is measured.
+    await run({ url: `${ready.address}/api/resi?limit=50`, connections: CONNECTIONS, headers, duration: 2 });
+    await (await fetch(`${ready.address}/api/`)).arrayBuffer();
+    server.tell({ kind: 'loop-start' });
+    const [list, health] = await Promise.all([
+      run({ url: `${ready.address}/api/resi?limit=50`, connections: CONNECTIONS, headers }),
+      probeHealth(`${ready.address}/api/`),
+    ]);
+    server.tell({ kind: 'loop-stop' });
+    const loop = await server.next('loop');
+    check('GET /api/resi?limit=50', list);
+
+    const bare = databaseUrl ? await bareRate(serverDatabaseUrl(databaseUrl, ready)) : undefined;
+
+    const samples: number[] = [];
+    for (let i = 0; i < LIST_ROUNDS + 5; i++) {
+      const started = performance.now();
+      const response = await fetch(`${ready.address}/api/resi?limit=500`, { headers });
+      await response.arrayBuffer();
+      if (response.status !== 200) throw new Error(`GET /api/resi?limit=500: ${response.status}`);
+      if (i >= 5) samples.push(performance.now() - started);
+    }
+    samples.sort((a, b) => a - b);
+    const regions = await medianOf(WILAYAH_ROUNDS, async () => {
+      const response = await fetch(`${ready.address}/api/wilayah`, { headers });
+      await response.arrayBuffer();
+      if (response.status !== 200) throw new Error(`GET /api/wilayah: ${response.status}`);
+    });
+    server.tell({ kind: 'bare-median', limit: 500, rounds: LIST_ROUNDS });
+    const query = await server.next('bare-median');
+
+    return {
+      memoryMb: ready.rssMb,
+      loopP99: loop.p99,
+      loopMax: loop.max,
+      listRate: list.requests.average,
+      listP99: list.latency.p99,
+      healthP99: health.p99,
+      healthCount: health.count,
+      bareRate: bare,
+      bigHttp: samples[Math.floor(samples.length / 2)],
+      bigQuery: query.ms,
+      wilayah: regions,
+    };
+  } finally {
+    server.tell({ kind: 'close' });
+    await new Promise((resolve) => child?.once('exit', resolve));
+    child = undefined;
+  }
+}
+
+// The server under test made a database of its own on the PostgreSQL server; the bare query must read the same rows.
+function serverDatabaseUrl(url: string, ready: { databaseName: string }): string {
+  const target = new URL(url);
+  target.pathname = `/${ready.databaseName}`;
+  return target.toString();
+}
+
+const ownPostgres = process.env.BENCH_DATABASE_URL ? undefined : await startPostgres();
+const pgUrl = process.env.BENCH_DATABASE_URL ?? ownPostgres?.url ?? '';
+let pglite: Figures;
+let postgres: Figures;
+try {
+  postgres = await measure('PostgreSQL', pgUrl);
+  pglite = await measure('PGlite');
+} finally {
+  ownPostgres?.stop();
+}
+
+const f = (value: number | undefined, digits = 1) => (value === undefined ? '–' : value.toFixed(digits));
+const rows: [string, string, string][] = [
+  ['server memory after start (RSS, MB)', f(pglite.memoryMb, 0), f(postgres.memoryMb, 0)],
+  [`GET /api/resi?limit=50, ${CONNECTIONS} conn: req/s`, f(pglite.listRate, 0), f(postgres.listRate, 0)],
+  ['  its latency p99 (ms)', f(pglite.listP99), f(postgres.listP99)],
+  [
+    '  event-loop delay p99 / max (ms)',
+    `${f(pglite.loopP99)} / ${f(pglite.loopMax)}`,
+    `${f(postgres.loopP99)} / ${f(postgres.loopMax)}`,
+  ],
+  [
+    '  GET /api/ meanwhile: p99 (ms) / answers',
+    `${f(pglite.healthP99)} / ${pglite.healthCount}`,
+    `${f(postgres.healthP99)} / ${postgres.healthCount}`,
+  ],
+  [`  bare query, pg pool, ${CONNECTIONS} callers: /s`, '–', f(postgres.bareRate, 0)],
+  [
+    '  route rate as share of the bare query',
+    '–',
+    postgres.bareRate ? `${((postgres.listRate / postgres.bareRate) * 100).toFixed(0)} %` : '–',
+  ],
+  [`GET /api/resi?limit=500 over ${REGISTER}: median (ms)`, f(pglite.bigHttp), f(postgres.bigHttp)],
+  ['  query alone: median (ms)', f(pglite.bigQuery), f(postgres.bigQuery)],
+  ['  ratio', `${f(pglite.bigHttp / pglite.bigQuery, 2)}×`, `${f(postgres.bigHttp / postgres.bigQuery, 2)}×`],
+  [`GET /api/wilayah over ${REGISTER}: median (ms)`, f(pglite.wilayah), f(postgres.wilayah)],
+];
+console.log(`\n${''.padEnd(48)} ${'PGlite'.padStart(14)} ${'PostgreSQL'.padStart(14)}`);
+for (const [label, a, b] of rows) console.log(`${label.padEnd(48)} ${a.padStart(14)} ${b.padStart(14)}`);

@@ -1,0 +1,57 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, buildWilayah, loginAs } from './testing/fixtures.ts';
+import { startTestServer, TEST_ADMIN, type TestServer } from './testing/testServer.ts';
+import { pngBytes } from './uploads/testImages.ts';
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  // Enough regions that the list is well over the compression threshold.
+  for (let i = 0; i < 20; i++)
+    await buildWilayah(server.db, { kodeWilayah: `KW-${i}`, namaWilayah: `Wilayah Kerja ${i}` });
+  token = await loginAs(server.app, TEST_ADMIN);
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+describe('API answers on the wire', () => {
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['gzip, br', 'br', brotliDecompressSync],
+    ['identity', undefined, (bytes: Buffer) => bytes],
+  ])('are compressed for Accept-Encoding %s', async (accept, encoding, decode) => {
+    const response = await server.app.inject({
+      url: '/api/wilayah',
+      headers: { ...bearer(token), 'accept-encoding': accept },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    const rows = JSON.parse(decode(response.rawPayload).toString()) as unknown[];
+    expect(rows).toHaveLength(20);
+  });
+
+  it('leave small answers as they are', async () => {
+    const response = await server.app.inject({ url: '/api/', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.json()).toEqual({ status: 'ok' });
+  });
+
+  it('leave uploaded photos byte for byte', async () => {
+    // A large, highly compressible image: if anything recompressed photos, this one would be.
+    const bytes = Buffer.concat([pngBytes(8, 8), Buffer.alloc(64 * 1024)]);
+    const name = await server.app.ctx.uploads.save(bytes, 'png');
+    const response = await server.app.inject({
+      url: `/uploads/${name}`,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.rawPayload.equals(bytes)).toBe(true);
+  });
+});

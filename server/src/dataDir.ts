@@ -1,0 +1,29 @@
+import { chmodSync, lstatSync, mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const DIR_MODE = 0o700;
+const FILE_MODE = 0o600;
+
+/**
+ * The data folder holds password hashes, the token secret and photos: only the
+ * server's own account may read it. Tightens what an earlier start (or another
+ * tool) left behind, without following links out of the folder.
+ */
+export function secureDataDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: DIR_MODE });
+  const pending = [dir];
+  while (pending.length > 0) {
+    const current = pending.pop() as string;
+    chmodSync(current, DIR_MODE);
+    for (const entry of readdirSync(current, { withFileTypes: true })) {
+      const path = join(current, entry.name);
+      if (entry.isDirectory()) pending.push(path);
+      else if (entry.isFile() && (lstatSync(path).mode & 0o777) !== FILE_MODE) chmodSync(path, FILE_MODE);
+    }
+  }
+}
+
+/** Everything the process creates from now on is owner-only, whatever library creates it. */
+export function restrictNewFiles(): void {
+  process.umask(0o077);
+}
