@@ -30,7 +30,7 @@ async function threeMegabytePhoto(path: string): Promise<number> {
   const pixels = Buffer.alloc(width * height * 3);
   for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 2654435761) >>> 24;
   const jpeg = await sharp(pixels, { raw: { width, height, channels: 3 } })
-    .blur(1.2)
+    .blur(0.7)
     .jpeg({ quality: 90 })
     .toBuffer();
   writeFileSync(path, jpeg);
