@@ -36,8 +36,8 @@ async function waitForServer(url: string, child: ChildProcess, log: () => string
   throw new Error(`Server did not answer at ${url}:\n${log()}`);
 }
 
-/** The real server as `npm start` runs it, on a free port, with the demo data set in `dataDir`. */
-export async function startAppServer(dataDir: string): Promise<AppServer> {
+/** The real server as `npm start` runs it, on a free port, with the demo data set in `dataDir`; `env` adds settings. */
+export async function startAppServer(dataDir: string, env: Record<string, string> = {}): Promise<AppServer> {
   const port = await freePort();
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -52,6 +52,7 @@ export async function startAppServer(dataDir: string): Promise<AppServer> {
       ADMIN_PASSWORD,
       ADMIN_EMAIL: 'admin@orvanta.local',
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

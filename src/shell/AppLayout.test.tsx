@@ -40,6 +40,7 @@ beforeEach(() => {
     'fetch',
     vi.fn(async (url: string) => {
       if (url.endsWith('/pod/revision-count')) return jsonResponse(200, { count: 0 });
+      if (url.endsWith('/plotting/my-tasks')) return jsonResponse(200, []);
       if (url.endsWith('/api/')) return jsonResponse(200, { status: 'ok' });
       return jsonResponse(401, { message: 'Unauthorized' });
     }),
@@ -61,8 +62,8 @@ describe('AppLayout and the route table', () => {
 
   it.each([
     ['ADMIN_GUDANG', '/', '/monitoring-gudang', 'Monitoring Gudang — segera hadir'],
-    ['KURIR', '/tidak-ada', '/pod-input', 'Input POD — segera hadir'],
-    ['SUPIR', '/', '/pod-input', 'Input POD — segera hadir'],
+    ['KURIR', '/tidak-ada', '/pod-input', 'FORMULIR DISTRIBUSI POD — Supir'],
+    ['SUPIR', '/', '/pod-input', 'FORMULIR DISTRIBUSI POD — Supir'],
     ['SUPERADMIN', '/kurir', '/', 'Selamat datang, Rina'],
     ['TIM_MONITORING', '/', '/', 'Selamat datang, Rina'],
     ['AUDITOR', '/tidak-ada', '/', 'Belum ada halaman utama untuk peran Anda.'],

@@ -143,7 +143,7 @@ export const SCREENS = {
     icon: Truck,
     sidebar: 'POD',
     more: 'Input POD',
-    screen: 'placeholder',
+    screen: () => import('../screens/delivery/pod/PodInputPage').then((m) => m.PodInputPage),
   },
   podEdit: {
     path: REVISION_PATH,
