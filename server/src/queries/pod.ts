@@ -81,6 +81,8 @@ export interface NewPodPhoto {
   capturedAt: string | null;
   hasOverlay: boolean;
   verificationStatus: string;
+  /** Only the demo set is born judged. */
+  verificationNote?: string | null;
 }
 
 export async function insertPod(tx: Queryable, pod: NewPod, photos: readonly NewPodPhoto[]): Promise<string> {
@@ -100,8 +102,8 @@ export async function insertPod(tx: Queryable, pod: NewPod, photos: readonly New
   for (const photo of photos) {
     await tx.query(
       `INSERT INTO pod_photo (pod_id, photo_type, file_url, thumbnail_url, latitude, longitude, captured_at,
-         has_overlay, verification_status)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+         has_overlay, verification_status, verification_note)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
       [
         id,
         photo.photoType,
@@ -112,6 +114,7 @@ export async function insertPod(tx: Queryable, pod: NewPod, photos: readonly New
         photo.capturedAt,
         photo.hasOverlay,
         photo.verificationStatus,
+        photo.verificationNote ?? null,
       ],
     );
   }

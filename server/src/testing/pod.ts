@@ -58,6 +58,7 @@ export async function buildPod(db: Queryable, uploads: FileStorage, fixture: Pod
       capturedAt: code === 'BAST' ? null : tanggalPod.toISOString(),
       hasOverlay: code !== 'BAST',
       verificationStatus: fixture.verdicts?.[code] ?? 'PENDING_REVIEW',
+      verificationNote: fixture.verdicts?.[code] === 'REJECTED' ? 'Foto buram' : null,
     });
   }
   const id = await insertPod(
@@ -72,10 +73,6 @@ export async function buildPod(db: Queryable, uploads: FileStorage, fixture: Pod
       waktuPod: '15:00:00',
     },
     photos,
-  );
-  await db.query(
-    "UPDATE pod_photo SET verification_note = 'Foto buram' WHERE pod_id = $1 AND verification_status = 'REJECTED'",
-    [id],
   );
   const rows = await db.query<{ id: string; photo_type: string; file_url: string }>(
     'SELECT id, photo_type, file_url FROM pod_photo WHERE pod_id = $1',
