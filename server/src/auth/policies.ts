@@ -48,3 +48,18 @@ export function assertCanTouchRegions(
 export function carriesTasks(user: AuthUser): boolean {
   return user.role === 'SUPIR' || user.role === 'KURIR';
 }
+
+/** The monitoring team watches the whole country; everyone else reads as the region binding says. */
+export function podListRegion(user: AuthUser): string | undefined {
+  return user.role === 'TIM_MONITORING' ? undefined : boundRegion(user);
+}
+
+/**
+ * A photo is judged by the warehouse of its own region: an account bound to no
+ * region judges nothing, a superadmin everything.
+ */
+export function canJudgePodOfRegion(user: AuthUser, wilayahId: string | null): boolean {
+  if (user.role === 'SUPERADMIN') return true;
+  const own = boundRegion(user);
+  return own !== undefined && own === wilayahId;
+}

@@ -1,7 +1,7 @@
 import type { Pod, PodPhoto } from '../../../src/model/pod.ts';
-import type { PodPhotoRow, PodRow } from '../queries/pod.ts';
+import type { PodPhotoJsonRow, PodPhotoRow, PodRow, PodWithPhotosRow } from '../queries/pod.ts';
 
-export function presentPodPhoto(row: PodPhotoRow) {
+export function presentPodPhoto(row: PodPhotoRow | PodPhotoJsonRow) {
   return {
     id: row.id,
     photoType: row.photo_type,
@@ -16,7 +16,7 @@ export function presentPodPhoto(row: PodPhotoRow) {
   } satisfies PodPhoto;
 }
 
-export function presentPod(row: PodRow, photos: readonly PodPhotoRow[]) {
+export function presentPod(row: PodRow, photos: readonly (PodPhotoRow | PodPhotoJsonRow)[]) {
   return {
     id: row.id,
     resiId: row.resi_id,
@@ -43,3 +43,6 @@ export function presentPod(row: PodRow, photos: readonly PodPhotoRow[]) {
 }
 
 export type PodJson = ReturnType<typeof presentPod>;
+
+/** A row of the list query, which carries its own photos. */
+export const presentPodWithPhotos = (row: PodWithPhotosRow): PodJson => presentPod(row, row.photos);

@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/index.ts';
+import type { Queryable, SqlParam } from '../db/index.ts';
 
 export interface PodRow {
   id: string;
@@ -81,6 +81,8 @@ export interface NewPodPhoto {
   capturedAt: string | null;
   hasOverlay: boolean;
   verificationStatus: string;
+  /** Only the demo set is born judged. */
+  verificationNote?: string | null;
 }
 
 export async function insertPod(tx: Queryable, pod: NewPod, photos: readonly NewPodPhoto[]): Promise<string> {
@@ -100,8 +102,8 @@ export async function insertPod(tx: Queryable, pod: NewPod, photos: readonly New
   for (const photo of photos) {
     await tx.query(
       `INSERT INTO pod_photo (pod_id, photo_type, file_url, thumbnail_url, latitude, longitude, captured_at,
-         has_overlay, verification_status)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+         has_overlay, verification_status, verification_note)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
       [
         id,
         photo.photoType,
@@ -112,6 +114,7 @@ export async function insertPod(tx: Queryable, pod: NewPod, photos: readonly New
         photo.capturedAt,
         photo.hasOverlay,
         photo.verificationStatus,
+        photo.verificationNote ?? null,
       ],
     );
   }
@@ -140,5 +143,175 @@ export function photosOfPods(db: Queryable, podIds: readonly string[]): Promise<
      FROM pod_photo WHERE pod_id = ANY($1::text[])
      ORDER BY array_position(ARRAY['PLANG_SEKOLAH', 'SERAH_TERIMA', 'NO_RESI', 'BAST'], photo_type), id`,
     [podIds],
+  );
+}
+
+/** A POD row with its photos folded in as JSON, so a list is one round trip. */
+export interface PodWithPhotosRow extends PodRow {
+  photos: PodPhotoJsonRow[];
+}
+
+/** A photo as json_build_object returns it: instants arrive as texts. */
+export type PodPhotoJsonRow = Omit<PodPhotoRow, 'captured_at'> & { captured_at: string | null };
+
+const PHOTO_ORDER = `array_position(ARRAY['PLANG_SEKOLAH', 'SERAH_TERIMA', 'NO_RESI', 'BAST'], ph.photo_type)`;
+
+const PHOTOS_JSON = `COALESCE((
+    SELECT json_agg(json_build_object(
+      'id', ph.id, 'pod_id', ph.pod_id, 'photo_type', ph.photo_type, 'file_url', ph.file_url,
+      'thumbnail_url', ph.thumbnail_url, 'latitude', ph.latitude, 'longitude', ph.longitude,
+      'captured_at', ph.captured_at, 'has_overlay', ph.has_overlay,
+      'verification_status', ph.verification_status, 'verification_note', ph.verification_note
+    ) ORDER BY ${PHOTO_ORDER}, ph.id)
+    FROM pod_photo ph WHERE ph.pod_id = p.id
+  ), '[]'::json) AS photos`;
+
+export interface PodListFilter {
+  /** Only this region's PODs; none means every region. */
+  wilayahId?: string;
+  /** Only this deliverer's PODs. */
+  supirId?: string;
+  /** Half-open instant range [from, to). */
+  from?: Date;
+  to?: Date;
+  limit?: number;
+}
+
+function podWhere(filter: PodListFilter): { clause: string; params: SqlParam[] } {
+  const where: string[] = [];
+  const params: SqlParam[] = [];
+  const bind = (value: SqlParam) => {
+    params.push(value);
+    return `$${params.length}`;
+  };
+  if (filter.wilayahId) where.push(`r.wilayah_id = ${bind(filter.wilayahId)}`);
+  if (filter.supirId) where.push(`p.supir_id = ${bind(filter.supirId)}`);
+  if (filter.from) where.push(`p.tanggal_pod >= ${bind(filter.from)}`);
+  if (filter.to) where.push(`p.tanggal_pod < ${bind(filter.to)}`);
+  return { clause: where.length > 0 ? `WHERE ${where.join(' AND ')}` : '', params };
+}
+
+/** Newest first, each POD with its waybill, region, deliverer and photos. */
+export function listPodRows(db: Queryable, filter: PodListFilter): Promise<PodWithPhotosRow[]> {
+  const { clause, params } = podWhere(filter);
+  const limit = filter.limit === undefined ? '' : `LIMIT $${params.push(filter.limit)}`;
+  return db.query<PodWithPhotosRow>(
+    `SELECT ${POD_COLUMNS}, ${PHOTOS_JSON} ${POD_FROM} ${clause}
+     ORDER BY p.tanggal_pod DESC, p.id DESC ${limit}`,
+    params,
+  );
+}
+
+export async function countPodRows(db: Queryable, filter: PodListFilter): Promise<number> {
+  const { clause, params } = podWhere(filter);
+  const row = await db.one<{ count: number }>(
+    `SELECT count(*)::int AS count FROM pod p JOIN resi r ON r.id = p.resi_id ${clause}`,
+    params,
+  );
+  return row.count;
+}
+
+export async function countPodsWithRejectedPhoto(db: Queryable, supirId: string): Promise<number> {
+  const row = await db.one<{ count: number }>(
+    `SELECT count(*)::int AS count FROM pod p
+     WHERE p.supir_id = $1
+       AND EXISTS (SELECT 1 FROM pod_photo ph WHERE ph.pod_id = p.id AND ph.verification_status = 'REJECTED')`,
+    [supirId],
+  );
+  return row.count;
+}
+
+export interface LockedPod {
+  id: string;
+  supir_id: string | null;
+  resi_id: string;
+  no_resi: string;
+  resi_status: string;
+  wilayah_id: string | null;
+}
+
+/**
+ * The POD with its waybill locked: verdicts and revisions of one POD run one
+ * after the other, so "all four approved" is judged on what is really stored.
+ */
+export function lockPod(tx: Queryable, podId: string): Promise<LockedPod | null> {
+  return tx.maybeOne<LockedPod>(
+    `SELECT p.id, p.supir_id, p.resi_id, r.no_resi, r.status AS resi_status, r.wilayah_id
+     FROM pod p JOIN resi r ON r.id = p.resi_id WHERE p.id = $1 FOR UPDATE OF p, r`,
+    [podId],
+  );
+}
+
+export function podIdOfPhoto(db: Queryable, photoId: string): Promise<{ pod_id: string } | null> {
+  return db.maybeOne<{ pod_id: string }>('SELECT pod_id FROM pod_photo WHERE id = $1', [photoId]);
+}
+
+export function setPhotoVerdict(
+  tx: Queryable,
+  photoId: string,
+  status: string,
+  note: string | null,
+): Promise<unknown> {
+  return tx.query(
+    `UPDATE pod_photo SET verification_status = $2, verification_note = $3, updated_at = clock_timestamp()
+     WHERE id = $1`,
+    [photoId, status, note],
+  );
+}
+
+export async function countApprovedPhotos(tx: Queryable, podId: string): Promise<number> {
+  const row = await tx.one<{ count: number }>(
+    `SELECT count(*)::int AS count FROM pod_photo WHERE pod_id = $1 AND verification_status = 'APPROVED'`,
+    [podId],
+  );
+  return row.count;
+}
+
+export function setWaybillStatus(tx: Queryable, resiId: string, status: string): Promise<unknown> {
+  return tx.query('UPDATE resi SET status = $2, updated_at = clock_timestamp() WHERE id = $1', [
+    resiId,
+    status,
+  ]);
+}
+
+export interface PodTexts {
+  namaPenerima: string;
+  noHpPenerima: string;
+  keterangan: string;
+  tanggalPod: Date;
+  waktuPod: string;
+}
+
+export function updatePodTexts(tx: Queryable, podId: string, texts: PodTexts): Promise<unknown> {
+  return tx.query(
+    `UPDATE pod SET nama_penerima = $2, no_hp_penerima = $3, keterangan = $4, tanggal_pod = $5,
+       waktu_pod = $6, updated_at = clock_timestamp()
+     WHERE id = $1`,
+    [podId, texts.namaPenerima, texts.noHpPenerima, texts.keterangan, texts.tanggalPod, texts.waktuPod],
+  );
+}
+
+/** A new file for a type: whatever was judged of the old one no longer holds. */
+export function upsertPodPhoto(tx: Queryable, podId: string, photo: NewPodPhoto): Promise<unknown> {
+  return tx.query(
+    `INSERT INTO pod_photo (pod_id, photo_type, file_url, thumbnail_url, latitude, longitude, captured_at,
+       has_overlay, verification_status, verification_note)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, NULL)
+     ON CONFLICT (pod_id, photo_type) DO UPDATE SET
+       file_url = EXCLUDED.file_url, thumbnail_url = EXCLUDED.thumbnail_url,
+       latitude = EXCLUDED.latitude, longitude = EXCLUDED.longitude, captured_at = EXCLUDED.captured_at,
+       has_overlay = EXCLUDED.has_overlay, verification_status = EXCLUDED.verification_status,
+       verification_note = NULL, updated_at = clock_timestamp()`,
+    [
+      podId,
+      photo.photoType,
+      photo.fileUrl,
+      photo.thumbnailUrl,
+      photo.latitude,
+      photo.longitude,
+      photo.capturedAt,
+      photo.hasOverlay,
+      photo.verificationStatus,
+    ],
   );
 }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHOTO_TYPE_CODES } from '../../../src/model/pod.ts';
 import type { WilayahRow } from '../queries/regions.ts';
 import { bearer, buildProvinsi, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
+import { buildPod, storedPhotoUrl } from '../testing/pod.ts';
 import { buildPlotting, buildResi, multipartFile } from '../testing/resi.ts';
 import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
 import { schemaKeywords } from '../validation.ts';
@@ -202,6 +203,50 @@ const CASES: Record<string, WriteCase> = {
     action: 'UPLOAD_POD',
     details: /AT-POD/,
     actorEmail: 'pod.driver@audit.test',
+  },
+  'PATCH /api/pod/photos/:id/verify': {
+    prepare: async () => {
+      const driver = await buildUser(server.db, { role: 'SUPIR', wilayahId: medan.id });
+      const pod = await buildPod(server.db, server.app.ctx.uploads, {
+        supirId: driver.id,
+        wilayahId: medan.id,
+        noResi: 'AT-VERIFY',
+      });
+      return asAdmin({
+        method: 'PATCH',
+        url: `/api/pod/photos/${pod.photoIds.BAST}/verify`,
+        payload: { status: 'REJECTED', note: 'Mohon unggah ulang foto bukti yang jelas' },
+      });
+    },
+    action: 'VERIFIKASI_FOTO',
+    details: 'Menolak foto BAST POD resi AT-VERIFY: Mohon unggah ulang foto bukti yang jelas',
+  },
+  'PUT /api/pod/:id': {
+    prepare: async () => {
+      const driver = await buildUser(server.db, {
+        role: 'SUPIR',
+        wilayahId: medan.id,
+        email: 'pod.reviser@audit.test',
+      });
+      const pod = await buildPod(server.db, server.app.ctx.uploads, {
+        supirId: driver.id,
+        wilayahId: medan.id,
+        noResi: 'AT-REVISE',
+        verdicts: { NO_RESI: 'REJECTED' },
+      });
+      return {
+        method: 'PUT',
+        url: `/api/pod/${pod.id}`,
+        headers: bearer(await loginAs(server.app, driver)),
+        payload: {
+          namaPenerima: 'Rina',
+          photos: [{ photoType: 'NO_RESI', fileUrl: await storedPhotoUrl(server.app.ctx.uploads) }],
+        },
+      };
+    },
+    action: 'REVISI_POD',
+    details: 'Revisi POD resi AT-REVISE: foto diganti NO_RESI',
+    actorEmail: 'pod.reviser@audit.test',
   },
   'POST /api/plotting': {
     prepare: async () => {

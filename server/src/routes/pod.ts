@@ -1,10 +1,51 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { currentUser, requireAuth, requirePermission } from '../auth/guard.ts';
+import { TOTAL_COUNT_HEADER } from '../../../src/model/audit.ts';
+import { currentUser, requireAnyPermission, requireAuth, requirePermission } from '../auth/guard.ts';
+import { badRequest } from '../errors.ts';
 import { idempotentTransaction } from '../idempotency/idempotency.ts';
-import { checkPodPhotos, createPod, podInputOf } from '../services/pod.ts';
-import { type PodBody, podBodySchema } from './podSchemas.ts';
+import { audited } from '../services/audit.ts';
+import { podAuditEntry } from '../services/auditTexts.ts';
+import {
+  checkPodPhotos,
+  checkRevisedPhotos,
+  createPod,
+  podInputOf,
+  recipientTextsOf,
+} from '../services/pod.ts';
+import { isCalendarDate } from '../services/podDay.ts';
+import { judgePhoto, listMyPods, listPods, revisePod, revisionCount } from '../services/podReview.ts';
+import {
+  type MyPodsQueryString,
+  myPodsQuery,
+  POD_LIST_LIMIT_DEFAULT,
+  POD_LIST_LIMIT_MAX,
+  type PodBody,
+  type PodListQuery,
+  type PodRevisionBody,
+  podBodySchema,
+  podListQuery,
+  podRevisionSchema,
+  type VerifyBody,
+  verifyBodySchema,
+} from './podSchemas.ts';
+import { type IdParams, idParams } from './schemaParts.ts';
+
+// Offsets of real clocks lie between UTC-12 and UTC+14.
+const TZ_OFFSET_MIN = -12 * 60;
+const TZ_OFFSET_MAX = 14 * 60;
+
+function myPodsQueryOf(query: MyPodsQueryString) {
+  const tanggal = query.tanggal || undefined;
+  if (tanggal && !isCalendarDate(tanggal)) throw badRequest('tanggal harus berupa tanggal yang valid');
+  const tzOffset = Number(query.tzOffset || 0);
+  if (tzOffset < TZ_OFFSET_MIN || tzOffset > TZ_OFFSET_MAX)
+    throw badRequest(`tzOffset harus di antara ${TZ_OFFSET_MIN} dan ${TZ_OFFSET_MAX} menit`);
+  return { tanggal, tzOffset };
+}
 
 export const podRoutes: FastifyPluginAsync = async (app) => {
+  const db = () => app.ctx.db;
+
   app.post<{ Body: PodBody }>(
     '/pod',
     {
@@ -22,6 +63,69 @@ export const podRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // Revision of rejected photos is not built yet, so nothing waits for it.
-  app.get('/pod/revision-count', { onRequest: [requireAuth] }, async () => ({ count: 0 }));
+  // The warehouse monitoring and the national monitor both read the list from here.
+  const listReaders = requireAnyPermission('DETAIL_MONITOR_POD', 'DETAIL_TOR_MONITOR');
+  app.get<{ Querystring: PodListQuery }>(
+    '/pod',
+    { onRequest: [requireAuth, listReaders], schema: { querystring: podListQuery } },
+    async (request, reply) => {
+      const limit = Math.min(Number(request.query.limit || POD_LIST_LIMIT_DEFAULT), POD_LIST_LIMIT_MAX);
+      const { pods, total } = await listPods(db(), currentUser(request), limit);
+      return reply.header(TOTAL_COUNT_HEADER, String(total)).send(pods);
+    },
+  );
+
+  app.get<{ Querystring: MyPodsQueryString }>(
+    '/pod/my-pods',
+    {
+      onRequest: [requireAuth, requirePermission('DETAIL_REVISI_POD')],
+      schema: { querystring: myPodsQuery },
+    },
+    (request) => listMyPods(db(), currentUser(request), myPodsQueryOf(request.query)),
+  );
+
+  // Every role's badge asks; a role that delivers nothing simply has none.
+  app.get('/pod/revision-count', { onRequest: [requireAuth] }, async (request) => ({
+    count: await revisionCount(db(), currentUser(request)),
+  }));
+
+  app.patch<{ Params: IdParams; Body: VerifyBody }>(
+    '/pod/photos/:id/verify',
+    {
+      onRequest: [requireAuth, requirePermission('DETAIL_MONITOR_POD')],
+      schema: { params: idParams, body: verifyBodySchema },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const verdict = { status: request.body.status, note: request.body.note?.trim() || null };
+      const judged = await audited(
+        db(),
+        user,
+        (tx) => judgePhoto(tx, user, request.params.id, verdict),
+        podAuditEntry.photoJudged,
+      );
+      return judged.pod;
+    },
+  );
+
+  app.put<{ Params: IdParams; Body: PodRevisionBody }>(
+    '/pod/:id',
+    {
+      onRequest: [requireAuth, requirePermission('EDIT_REVISI_POD')],
+      schema: { params: idParams, body: podRevisionSchema },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const texts = recipientTextsOf(request.body);
+      const photos = await checkRevisedPhotos(request.body.photos ?? [], request.host, app.ctx.uploads);
+      const now = new Date(app.ctx.clock());
+      const revised = await audited(
+        db(),
+        user,
+        (tx) => revisePod(tx, user, request.params.id, { ...texts, photos }, now),
+        podAuditEntry.podRevised,
+      );
+      return revised.pod;
+    },
+  );
 };

@@ -47,3 +47,80 @@ export type PodBody = Omit<PodWrite, 'noHpPenerima' | 'keterangan' | 'photos'> &
     capturedAt?: string | null;
   }[];
 };
+
+export const POD_LIST_LIMIT_DEFAULT = 1000;
+export const POD_LIST_LIMIT_MAX = 2000;
+export const VERIFY_NOTE_MAX = 500;
+
+/** Query values stay texts; an empty limit means the default. */
+export const podListQuery = {
+  type: 'object',
+  properties: {
+    limit: {
+      type: 'string',
+      pattern: '^([1-9][0-9]{0,8})?$',
+      messages: 'limit harus berupa bilangan bulat positif',
+    },
+  },
+} as const;
+
+export interface PodListQuery {
+  limit?: string;
+}
+
+export const myPodsQuery = {
+  type: 'object',
+  properties: {
+    tanggal: {
+      type: 'string',
+      pattern: '^(\\d{4}-\\d{2}-\\d{2})?$',
+      messages: 'tanggal harus berformat YYYY-MM-DD',
+    },
+    tzOffset: {
+      type: 'string',
+      pattern: '^(-?\\d{1,4})?$',
+      messages: 'tzOffset harus berupa selisih menit dari UTC',
+    },
+  },
+} as const;
+
+export interface MyPodsQueryString {
+  tanggal?: string;
+  tzOffset?: string;
+}
+
+export const verifyBodySchema = {
+  type: 'object',
+  required: ['status'],
+  properties: {
+    status: {
+      type: 'string',
+      enum: ['APPROVED', 'REJECTED'],
+      messages: { enum: 'status harus APPROVED atau REJECTED', type: 'status harus APPROVED atau REJECTED' },
+    },
+    note: { type: ['string', 'null'], maxLength: VERIFY_NOTE_MAX },
+  },
+  messages: { type: 'Data verifikasi tidak valid' },
+} as const;
+
+export interface VerifyBody {
+  status: 'APPROVED' | 'REJECTED';
+  note?: string | null;
+}
+
+/** A revision: the recipient texts again, and the photos the deliverer sends back. */
+export const podRevisionSchema = {
+  type: 'object',
+  required: ['namaPenerima'],
+  properties: {
+    namaPenerima: podBodySchema.properties.namaPenerima,
+    noHpPenerima: podBodySchema.properties.noHpPenerima,
+    keterangan: podBodySchema.properties.keterangan,
+    photos: podBodySchema.properties.photos,
+  },
+  messages: { type: 'Data POD tidak valid' },
+} as const;
+
+export type PodRevisionBody = Pick<PodBody, 'namaPenerima' | 'noHpPenerima' | 'keterangan'> & {
+  photos?: PodBody['photos'];
+};

@@ -72,6 +72,18 @@ export const DEMO_PLOTTINGS: readonly DemoPlotting[] = [
   },
   { region: 'BKS', driver: 'supir2', kurir: true, daysAgo: 1, resi: ['ORV-BKS-0005'] },
   { region: 'BKS', driver: 'supir2', kurir: false, daysAgo: 1, resi: ['ORV-BKS-0011'] },
+  // Delivered earlier, their proofs in every state of review.
+  { region: 'MDN', driver: 'supir2', kurir: false, daysAgo: 2, resi: ['ORV-MDN-0013'] },
+  { region: 'MDN', driver: 'supir1', kurir: true, daysAgo: 3, resi: ['ORV-MDN-0014', 'ORV-MDN-0015'] },
+  { region: 'JKT-SEL', driver: 'supir2', kurir: true, daysAgo: 2, resi: ['ORV-JKS-0012', 'ORV-JKS-0013'] },
+  { region: 'JKT-SEL', driver: 'supir1', kurir: false, daysAgo: 1, resi: ['ORV-JKS-0014'] },
+  { region: 'BDG', driver: 'supir1', kurir: false, daysAgo: 2, resi: ['ORV-BDG-0013'] },
+  { region: 'BDG', driver: 'supir2', kurir: false, daysAgo: 2, resi: ['ORV-BDG-0014'] },
+  { region: 'BDG', driver: 'supir1', kurir: false, daysAgo: 3, resi: ['ORV-BDG-0015'] },
+  { region: 'BDG', driver: 'supir2', kurir: false, daysAgo: 1, resi: ['ORV-BDG-0016'] },
+  { region: 'BKS', driver: 'supir1', kurir: true, daysAgo: 2, resi: ['ORV-BKS-0012', 'ORV-BKS-0013'] },
+  { region: 'BKS', driver: 'supir2', kurir: false, daysAgo: 3, resi: ['ORV-BKS-0014'] },
+  { region: 'BKS', driver: null, kurir: true, daysAgo: 1, resi: ['ORV-BKS-0015'] },
 ];
 
 type Move = readonly [noResi: string, status: string, daysAgo: number];
@@ -120,6 +132,20 @@ export const DEMO_MOVES: readonly Move[] = [
   ['ORV-BKS-0009', 'DALAM_PERJALANAN', 0],
   ['ORV-BKS-0010', 'DALAM_PERJALANAN', 0],
   ['ORV-BKS-0011', 'TERDISTRIBUSI', 1],
+  ['ORV-MDN-0013', 'TERDISTRIBUSI', 2],
+  ['ORV-MDN-0014', 'TERVERIFIKASI', 2],
+  ['ORV-MDN-0015', 'TERDISTRIBUSI', 3],
+  ['ORV-JKS-0012', 'TERDISTRIBUSI', 2],
+  ['ORV-JKS-0013', 'TERDISTRIBUSI', 2],
+  ['ORV-JKS-0014', 'TERDISTRIBUSI', 1],
+  ['ORV-BDG-0013', 'TERDISTRIBUSI', 2],
+  ['ORV-BDG-0014', 'TERDISTRIBUSI', 2],
+  ['ORV-BDG-0015', 'TERVERIFIKASI', 2],
+  ['ORV-BDG-0016', 'TERDISTRIBUSI', 1],
+  ['ORV-BKS-0012', 'TERDISTRIBUSI', 2],
+  ['ORV-BKS-0013', 'TERDISTRIBUSI', 2],
+  ['ORV-BKS-0014', 'TERVERIFIKASI', 2],
+  ['ORV-BKS-0015', 'TERDISTRIBUSI', 1],
 ];
 
 const DAY_MS = 24 * 60 * 60 * 1000;

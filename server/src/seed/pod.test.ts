@@ -1,7 +1,8 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHOTO_TYPE_CODES } from '../../../src/model/pod.ts';
-import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { bearer, loginAs } from '../testing/fixtures.ts';
+import { startTestServer, TEST_DEMO_PASSWORD, type TestServer } from '../testing/testServer.ts';
 
 let server: TestServer;
 
@@ -14,26 +15,71 @@ afterAll(async () => {
 });
 
 describe('the demo proofs of delivery', () => {
-  it('cover delivered waybills of every region, made by the person plotted, awaiting review', async () => {
-    const pods = await server.db.query<{ kode: string; status: string; assigned: boolean }>(
+  it('cover delivered waybills of every region, made by the person plotted', async () => {
+    const pods = await server.db.query<{ kode: string; status: string; assigned: boolean; approved: number }>(
       `SELECT w.kode_wilayah AS kode, r.status,
          EXISTS (SELECT 1 FROM plotting_resi pr JOIN plotting pl ON pl.id = pr.plotting_id
-                 WHERE pr.resi_id = r.id AND p.supir_id IN (pl.driver_id, pl.kurir_id)) AS assigned
+                 WHERE pr.resi_id = r.id AND p.supir_id IN (pl.driver_id, pl.kurir_id)) AS assigned,
+         (SELECT count(*)::int FROM pod_photo ph WHERE ph.pod_id = p.id AND ph.verification_status = 'APPROVED') AS approved
        FROM pod p JOIN resi r ON r.id = p.resi_id JOIN wilayah w ON w.id = r.wilayah_id`,
     );
     expect(new Set(pods.map((pod) => pod.kode))).toEqual(new Set(['MDN', 'JKT-SEL', 'BDG', 'BKS']));
-    expect(pods.every((pod) => pod.status === 'TERDISTRIBUSI' && pod.assigned)).toBe(true);
-    const statuses = await server.db.query<{ verification_status: string }>(
-      'SELECT DISTINCT verification_status FROM pod_photo',
+    expect(pods.every((pod) => pod.assigned)).toBe(true);
+    // A waybill is verified exactly when all four of its photos are approved.
+    for (const pod of pods) expect(pod.status).toBe(pod.approved === 4 ? 'TERVERIFIKASI' : 'TERDISTRIBUSI');
+    const unproven = await server.db.query(
+      "SELECT no_resi FROM resi r WHERE status = 'TERVERIFIKASI' AND NOT EXISTS (SELECT 1 FROM pod WHERE resi_id = r.id)",
     );
-    expect(statuses).toEqual([{ verification_status: 'PENDING_REVIEW' }]);
+    expect(unproven).toEqual([]);
+  });
+
+  it('show every state of review in every region, a rejection always with its note', async () => {
+    const states = await server.db.query<{ kode: string; state: string }>(
+      `SELECT w.kode_wilayah AS kode,
+         CASE WHEN bool_or(ph.verification_status = 'REJECTED') THEN 'REVISION'
+              WHEN bool_and(ph.verification_status = 'APPROVED') THEN 'VERIFIED' ELSE 'PENDING' END AS state
+       FROM pod p JOIN resi r ON r.id = p.resi_id JOIN wilayah w ON w.id = r.wilayah_id
+       JOIN pod_photo ph ON ph.pod_id = p.id GROUP BY w.kode_wilayah, p.id`,
+    );
+    for (const kode of ['MDN', 'JKT-SEL', 'BDG', 'BKS'])
+      expect(new Set(states.filter((s) => s.kode === kode).map((s) => s.state)), kode).toEqual(
+        new Set(['REVISION', 'VERIFIED', 'PENDING']),
+      );
+    const notes = await server.db.query<{ status: string; noted: boolean }>(
+      'SELECT DISTINCT verification_status AS status, verification_note IS NOT NULL AS noted FROM pod_photo',
+    );
+    expect(notes).toEqual(
+      expect.arrayContaining([
+        { status: 'REJECTED', noted: true },
+        { status: 'APPROVED', noted: false },
+        { status: 'PENDING_REVIEW', noted: false },
+      ]),
+    );
+    expect(notes).toHaveLength(3);
+  });
+
+  it('give every demo driver and courier a POD in revision', async () => {
+    for (const region of ['mdn', 'jkt-sel', 'bdg', 'bks']) {
+      for (const role of ['supir1', 'supir2', 'kurir']) {
+        const token = await loginAs(server.app, {
+          email: `${role}.${region}@demo.orvanta.id`,
+          password: TEST_DEMO_PASSWORD,
+        });
+        const response = await server.app.inject({
+          method: 'GET',
+          url: '/api/pod/revision-count',
+          headers: bearer(token),
+        });
+        expect(response.json<{ count: number }>().count, `${role}.${region}`).toBeGreaterThanOrEqual(1);
+      }
+    }
   });
 
   it('carry four real photos each, the stamped ones with a position and the stamp band drawn in', async () => {
     const types = await server.db.query<{ types: string[] }>(
       'SELECT array_agg(photo_type ORDER BY photo_type) AS types FROM pod_photo GROUP BY pod_id',
     );
-    expect(types.length).toBeGreaterThanOrEqual(4);
+    expect(types.length).toBeGreaterThanOrEqual(12);
     for (const row of types) expect(row.types).toEqual([...PHOTO_TYPE_CODES].sort());
 
     const photos = await server.db.query<{

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AuditEntry } from './audit.ts';
-import { auditEntry } from './auditTexts.ts';
+import { auditEntry, podAuditEntry } from './auditTexts.ts';
 
 const rina = { name: 'Rina', email: 'rina@test.id', role: 'SUPIR' };
 const numbers = Array.from({ length: 12 }, (_, i) => `R-${i + 1}`);
@@ -24,6 +24,22 @@ describe('audit descriptions', () => {
         action: 'HAPUS_RESI',
         details: 'Menghapus 12 resi: R-1, R-2, R-3, R-4, R-5, R-6, R-7, R-8, R-9, R-10 dan 2 lainnya',
       },
+    ],
+    [
+      'a rejection without a note',
+      podAuditEntry.photoJudged({
+        noResi: 'R-1',
+        photoType: 'BAST',
+        status: 'REJECTED',
+        note: null,
+        waybillStatus: null,
+      }),
+      { action: 'VERIFIKASI_FOTO', details: 'Menolak foto BAST POD resi R-1' },
+    ],
+    [
+      'a revision that replaced no photo',
+      podAuditEntry.podRevised({ noResi: 'R-1', replaced: [] }),
+      { action: 'REVISI_POD', details: 'Revisi POD resi R-1: data penerima diperbarui' },
     ],
     [
       'a bulk delete that found nothing',

@@ -79,3 +79,27 @@ export const auditEntry = {
     return { action: 'UBAH_PERMISSION', details: parts.join('; ') };
   },
 };
+
+export const podAuditEntry = {
+  photoJudged: (judged: {
+    noResi: string;
+    photoType: string;
+    status: string;
+    note: string | null;
+    waybillStatus: string | null;
+  }): AuditEntry => {
+    const verdict =
+      judged.status === 'APPROVED'
+        ? `Menyetujui foto ${judged.photoType} POD resi ${judged.noResi}`
+        : `Menolak foto ${judged.photoType} POD resi ${judged.noResi}${judged.note ? `: ${judged.note}` : ''}`;
+    const moved = judged.waybillStatus ? `; resi ${judged.noResi} menjadi ${judged.waybillStatus}` : '';
+    return { action: 'VERIFIKASI_FOTO', details: `${verdict}${moved}` };
+  },
+  podRevised: (revised: { noResi: string; replaced: readonly string[] }): AuditEntry => ({
+    action: 'REVISI_POD',
+    details:
+      revised.replaced.length > 0
+        ? `Revisi POD resi ${revised.noResi}: foto diganti ${revised.replaced.join(', ')}`
+        : `Revisi POD resi ${revised.noResi}: data penerima diperbarui`,
+  }),
+};

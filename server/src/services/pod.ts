@@ -48,9 +48,13 @@ export function storedNameOf(fileUrl: string, ownHost: string): string | null {
   return name && STORED_NAME.test(name) ? name : null;
 }
 
+function repeatedTypes(types: readonly PhotoType[]): PhotoType[] {
+  return PHOTO_TYPE_CODES.filter((code) => types.filter((t) => t === code).length > 1);
+}
+
 function photoSetProblems(types: readonly PhotoType[]): string[] {
   const missing = PHOTO_TYPE_CODES.filter((code) => !types.includes(code));
-  const repeated = PHOTO_TYPE_CODES.filter((code) => types.filter((t) => t === code).length > 1);
+  const repeated = repeatedTypes(types);
   const problems: string[] = [];
   if (missing.length > 0) problems.push(`Foto belum lengkap, belum ada: ${missing.join(', ')}`);
   if (repeated.length > 0) problems.push(`Foto dikirim lebih dari sekali: ${repeated.join(', ')}`);
@@ -68,6 +72,26 @@ export async function checkPodPhotos(
 ): Promise<NewPodPhoto[]> {
   const problems = photoSetProblems(photos.map((photo) => photo.photoType));
   if (problems.length > 0) throw badRequest(problems.length === 1 ? problems[0] : problems);
+  return checkPhotoFiles(photos, ownHost, storage);
+}
+
+/** Some of the four photos, as a revision sends them: a type may be left out, never repeated. */
+export async function checkRevisedPhotos(
+  photos: PodBody['photos'],
+  ownHost: string,
+  storage: FileStorage,
+): Promise<NewPodPhoto[]> {
+  const repeated = repeatedTypes(photos.map((photo) => photo.photoType));
+  if (repeated.length > 0) throw badRequest(`Foto dikirim lebih dari sekali: ${repeated.join(', ')}`);
+  return checkPhotoFiles(photos, ownHost, storage);
+}
+
+/** Each photo given, in type order, pointing at a file our storage holds. */
+async function checkPhotoFiles(
+  photos: PodBody['photos'],
+  ownHost: string,
+  storage: FileStorage,
+): Promise<NewPodPhoto[]> {
   const checked: NewPodPhoto[] = [];
   for (const code of PHOTO_TYPE_CODES) {
     const photo = photos.find((p) => p.photoType === code);
@@ -104,16 +128,26 @@ export interface PodInput {
   photos: NewPodPhoto[];
 }
 
-export function podInputOf(body: PodBody, photos: NewPodPhoto[]): PodInput {
+export interface RecipientTexts {
+  namaPenerima: string;
+  noHpPenerima: string;
+  keterangan: string;
+}
+
+export function recipientTextsOf(
+  body: Pick<PodBody, 'namaPenerima' | 'noHpPenerima' | 'keterangan'>,
+): RecipientTexts {
   const namaPenerima = body.namaPenerima.trim();
   if (namaPenerima === '') throw badRequest(BLANK_RECIPIENT_TEXT);
   return {
-    resiId: body.resiId,
     namaPenerima,
     noHpPenerima: body.noHpPenerima?.trim() ?? '',
     keterangan: body.keterangan?.trim() ?? '',
-    photos,
   };
+}
+
+export function podInputOf(body: PodBody, photos: NewPodPhoto[]): PodInput {
+  return { resiId: body.resiId, ...recipientTextsOf(body), photos };
 }
 
 /** HH:MM:SS on the WIB clock. */
