@@ -57,7 +57,7 @@ describe('AppLayout and the route table', () => {
   });
 
   it.each([
-    ['ADMIN_GUDANG', '/', '/monitoring-gudang', 'Monitoring Gudang — segera hadir'],
+    ['ADMIN_GUDANG', '/', '/monitoring-gudang', 'MONITORING — Monitoring Pengiriman POD'],
     ['KURIR', '/tidak-ada', '/pod-input', 'Input POD — segera hadir'],
     ['SUPIR', '/', '/pod-input', 'Input POD — segera hadir'],
     ['SUPERADMIN', '/kurir', '/', 'Selamat datang, Rina'],

@@ -25,6 +25,7 @@ export function buildPod(
       id: `r-${id}`,
       noResi,
       namaSekolah,
+      status: 'TERDISTRIBUSI',
       wilayahId: 'w1',
       wilayah: { namaWilayah: 'Medan', provinsiId: 'p1' },
     },
@@ -45,3 +46,21 @@ export const ALL_APPROVED = {
   NO_RESI: 'APPROVED',
   BAST: 'APPROVED',
 } as const;
+
+/** Photo reads of SafeImage answered locally; the addresses asked for are kept. */
+export function stubPhotoFetch(vi: {
+  stubGlobal: (name: string, value: unknown) => unknown;
+  fn: typeof import('vitest').vi.fn;
+}) {
+  const asked: string[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: RequestInfo | URL) => {
+      asked.push(String(input));
+      return new Response('jpeg');
+    }),
+  );
+  let copies = 0;
+  URL.createObjectURL = vi.fn(() => `blob:http://localhost/photo-${++copies}`) as typeof URL.createObjectURL;
+  return asked;
+}
