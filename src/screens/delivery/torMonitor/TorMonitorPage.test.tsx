@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import { beforeEach, expect, it, vi } from 'vitest';
+import type { Pod } from '../../../model/pod';
 import { backend } from '../../../testing/fakeApi';
 import { buildPod, stubPhotoFetch } from '../../../testing/podFixtures';
 import { renderScreen } from '../../../testing/renderScreen';
@@ -13,7 +14,11 @@ vi.mock('../../../services/exportToXlsx', () => ({ exportToXlsx: fake.exportToXl
 
 const medan = buildPod('m', { noResi: 'RS-MDN', photos: { PLANG_SEKOLAH: 'APPROVED' } });
 const aceh = buildPod('a', { noResi: 'RS-ACH' });
-aceh.resi = { ...aceh.resi!, wilayahId: 'w2', wilayah: { namaWilayah: 'Banda Aceh', provinsiId: 'p2' } };
+aceh.resi = {
+  ...(aceh.resi as NonNullable<Pod['resi']>),
+  wilayahId: 'w2',
+  wilayah: { namaWilayah: 'Banda Aceh', provinsiId: 'p2' },
+};
 const extra = Array.from({ length: 12 }, (_, i) =>
   buildPod(`x${i}`, { noResi: `RS-X${i}`, tanggalPod: '2020-01-01T00:00:00Z' }),
 );

@@ -28,9 +28,13 @@ const pods: Pod[] = [
   buildPod('c', { namaSekolah: 'SD Citra', tanggalPod: '' }),
   buildPod('d', { namaSekolah: 'SD Alpha', tanggalPod: '' }),
 ];
-pods[1].resi = { ...pods[1].resi!, ...place('w2', 'aceh', 'p2') };
-pods[2].resi = { ...pods[2].resi!, wilayahId: null as unknown as string, wilayah: null };
-pods[3].resi = { ...pods[3].resi!, ...place('w3', 'Binjai', 'p1') };
+pods[1].resi = { ...(pods[1].resi as NonNullable<Pod['resi']>), ...place('w2', 'aceh', 'p2') };
+pods[2].resi = {
+  ...(pods[2].resi as NonNullable<Pod['resi']>),
+  wilayahId: null as unknown as string,
+  wilayah: null,
+};
+pods[3].resi = { ...(pods[3].resi as NonNullable<Pod['resi']>), ...place('w3', 'Binjai', 'p1') };
 pods[1].supir = { name: 'Eko', role: 'KURIR' };
 pods[2].supir = null;
 pods[3].supir = { name: 'Ani', role: '' };
