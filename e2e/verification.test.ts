@@ -110,7 +110,7 @@ describe('the verification loop of one proof of delivery', () => {
     await page.goto('/tor-monitor');
     await expect.poll(() => page.getByLabel('Provinsi').locator('option').count()).toBeGreaterThan(1);
     await page.getByLabel('Provinsi').selectOption({ label: 'Sumatera Utara' });
-    await page.getByLabel('Sekolah').selectOption(school);
+    await page.getByLabel('Sekolah', { exact: true }).selectOption(school);
     await page.getByText(NO_RESI, { exact: true }).first().waitFor();
     await screenshot(page, 'verification-tor-desktop');
     const [download] = await Promise.all([
@@ -119,7 +119,11 @@ describe('the verification loop of one proof of delivery', () => {
     ]);
     expect(download.suggestedFilename()).toMatch(/^Data_Tor_Monitor/);
     const XLSX = await import('@e965/xlsx');
-    const book = XLSX.read(readFileSync(await download.path()), { type: 'buffer' });
+    const book = XLSX.read(readFileSync(await download.path()), {
+      type: 'buffer',
+      cellFormula: true,
+      sheetStubs: true,
+    });
     const sheet = book.Sheets[book.SheetNames[0]];
     const rows = XLSX.utils.sheet_to_json<Record<string, string>>(sheet);
     expect(rows.every((row) => row['Nama Sekolah'] === school && row.Provinsi === 'Sumatera Utara')).toBe(
@@ -130,7 +134,7 @@ describe('the verification loop of one proof of delivery', () => {
     const header = XLSX.utils.sheet_to_json<string[]>(sheet, { header: 1 })[0];
     for (const column of ['Foto Plang', 'Foto Terima', 'Foto Resi', 'Foto BAST']) {
       const cell = sheet[XLSX.utils.encode_cell({ r: index + 1, c: header.indexOf(column) })];
-      expect(cell?.l?.Target).toMatch(/^https?:\/\/.+\/uploads\//);
+      expect(cell?.f).toMatch(/^HYPERLINK\("https?:\/\/[^"]+\/uploads\/[^"]+","Lihat Foto"\)$/);
     }
     await context.close();
   });
