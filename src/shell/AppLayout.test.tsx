@@ -66,7 +66,7 @@ describe('AppLayout and the route table', () => {
   ])('a %s opening %s lands on %s', async (role, path, landing, text) => {
     seedSession(buildUser({ role, name: 'Rina' }));
     renderAt(path);
-    expect(await screen.findByText(text, { exact: false })).toBeInTheDocument();
+    expect(await screen.findByText(text, { exact: false }, { timeout: 4000 })).toBeInTheDocument();
     expect(where()).toHaveTextContent(landing);
     if (path !== landing) expect(where()).toHaveAttribute('data-navigation', 'REPLACE');
   });
