@@ -41,6 +41,7 @@ beforeEach(() => {
     vi.fn(async (url: string) => {
       if (url.endsWith('/pod/revision-count')) return jsonResponse(200, { count: 0 });
       if (url.endsWith('/plotting/my-tasks')) return jsonResponse(200, []);
+      if (url.endsWith('/wilayah') || url.endsWith('/provinsi')) return jsonResponse(200, []);
       if (url.endsWith('/api/')) return jsonResponse(200, { status: 'ok' });
       return jsonResponse(401, { message: 'Unauthorized' });
     }),
@@ -61,7 +62,7 @@ describe('AppLayout and the route table', () => {
   });
 
   it.each([
-    ['ADMIN_GUDANG', '/', '/monitoring-gudang', 'Monitoring Gudang — segera hadir'],
+    ['ADMIN_GUDANG', '/', '/monitoring-gudang', 'MONITORING — Monitoring Pengiriman POD'],
     ['KURIR', '/tidak-ada', '/pod-input', 'FORMULIR DISTRIBUSI POD — Supir'],
     ['SUPIR', '/', '/pod-input', 'FORMULIR DISTRIBUSI POD — Supir'],
     ['SUPERADMIN', '/kurir', '/', 'Selamat datang, Rina'],
@@ -70,17 +71,17 @@ describe('AppLayout and the route table', () => {
   ])('a %s opening %s lands on %s', async (role, path, landing, text) => {
     seedSession(buildUser({ role, name: 'Rina' }));
     renderAt(path);
-    expect(await screen.findByText(text, { exact: false })).toBeInTheDocument();
+    expect(await screen.findByText(text, { exact: false }, { timeout: 4000 })).toBeInTheDocument();
     expect(where()).toHaveTextContent(landing);
     if (path !== landing) expect(where()).toHaveAttribute('data-navigation', 'REPLACE');
   });
 
   it('draws a table path inside the frame', async () => {
     seedSession(buildUser({ role: 'SUPERADMIN' }));
-    renderAt('/tor-monitor');
-    expect(await screen.findByRole('heading', { name: 'TOR Monitor — segera hadir' })).toBeInTheDocument();
+    renderAt('/wilayah');
+    expect(await screen.findByRole('heading', { name: 'Master Wilayah Kerja' })).toBeInTheDocument();
     expect(screen.getByText('ADMIN PANEL')).toBeInTheDocument();
-    expect(where()).toHaveTextContent('/tor-monitor');
+    expect(where()).toHaveTextContent('/wilayah');
   });
 
   it('shows the login form at /login while a session exists', async () => {

@@ -134,7 +134,8 @@ export const SCREENS = {
     icon: MonitorCheck,
     sidebar: 'MONITORING',
     more: 'Monitoring Gudang',
-    screen: 'placeholder',
+    screen: () =>
+      import('../screens/warehouse/monitoring/MonitoringGudangPage').then((m) => m.MonitoringGudangPage),
   },
   podInput: {
     path: '/pod-input',
@@ -152,7 +153,7 @@ export const SCREENS = {
     icon: FilePen,
     sidebar: 'Edit POD',
     more: 'Revisi POD',
-    screen: 'placeholder',
+    screen: () => import('../screens/delivery/podEdit/PodEditPage').then((m) => m.PodEditPage),
   },
   gagalKirim: {
     path: '/gagal-kirim',
@@ -170,7 +171,7 @@ export const SCREENS = {
     icon: Radar,
     sidebar: 'TOR MONITOR',
     more: 'TOR Monitor',
-    screen: 'placeholder',
+    screen: () => import('../screens/delivery/torMonitor/TorMonitorPage').then((m) => m.TorMonitorPage),
   },
 } as const satisfies Record<string, ScreenEntry>;
 

@@ -1,0 +1,126 @@
+import { type FormEvent, useRef, useState } from 'react';
+import { Modal } from '../../../components/Modal';
+import { PHOTO_TYPE_CODES, type Pod } from '../../../model/pod';
+import { api } from '../../../services/apiClient';
+import { showOutcome } from '../../../shell/showOutcome';
+import { CameraDialog } from '../photo/CameraDialog';
+import { POD_REVISION_CAPTURE, type UploadPhoto } from '../photo/photoSlot';
+import { type CaptureDeps, usePhotoCapture } from '../photo/usePhotoCapture';
+import { savePodRevision } from './podEditCommands';
+import { type RevisionSlots, replaceSlot, revisionBody, slotsOf } from './podEditLogic';
+import { RevisionPhotoCard } from './RevisionPhotoCard';
+import '../photo/photo.css';
+
+interface PodEditDialogProps {
+  pod: Pod;
+  upload: UploadPhoto;
+  onClose: () => void;
+  onSaved: () => void;
+  deps?: Partial<CaptureDeps>;
+}
+
+export function PodEditDialog({ pod, upload, onClose, onSaved, deps }: PodEditDialogProps) {
+  const [namaPenerima, setNamaPenerima] = useState(pod.namaPenerima ?? '');
+  const [noHpPenerima, setNoHpPenerima] = useState(pod.noHpPenerima ?? '');
+  const [keterangan, setKeterangan] = useState(pod.keterangan ?? '');
+  const [slots, setSlots] = useState<RevisionSlots>(() => slotsOf(pod));
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const capture = usePhotoCapture({
+    settings: POD_REVISION_CAPTURE,
+    upload,
+    deps,
+    // Uploads into different slots may overlap: merge into the map as it stands when each ends.
+    onFilled: (photoType, update) => setSlots((current) => replaceSlot(current, photoType, update)),
+  });
+
+  const save = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const body = revisionBody({ namaPenerima, noHpPenerima, keterangan }, slots);
+      if (showOutcome(await savePodRevision(api, pod.id, body))) onSaved();
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <Modal
+        title={`Edit Data POD Resi: ${pod.resi?.noResi ?? '-'}`}
+        onClose={onClose}
+        onSubmit={(event) => void save(event)}
+        actions={
+          <>
+            <button type="button" className="btn" onClick={onClose}>
+              Batal
+            </button>
+            <button type="submit" className="btn btn-primary" disabled={saving}>
+              {saving ? 'Simpan Perubahan...' : 'Simpan & Update POD'}
+            </button>
+          </>
+        }
+      >
+        <div className="revision-info">
+          <div>
+            <strong>Sekolah Tujuan:</strong> {pod.resi?.namaSekolah ?? '-'}
+          </div>
+          <small>* Tanggal &amp; Waktu POD otomatis diperbarui saat Anda menyimpan perubahan ini.</small>
+        </div>
+        <label className="field">
+          <span>Nama Penerima *</span>
+          <input
+            className="input"
+            required
+            value={namaPenerima}
+            onChange={(event) => setNamaPenerima(event.target.value)}
+          />
+        </label>
+        <label className="field">
+          <span>No HP Penerima</span>
+          <input
+            className="input"
+            value={noHpPenerima}
+            onChange={(event) => setNoHpPenerima(event.target.value)}
+          />
+        </label>
+        <label className="field">
+          <span>Keterangan / Catatan</span>
+          <textarea
+            className="input"
+            rows={2}
+            value={keterangan}
+            onChange={(event) => setKeterangan(event.target.value)}
+          />
+        </label>
+        <h4 className="revision-heading">
+          Foto Bukti POD (Foto yang telah di-ceklis disetujui tidak dapat diubah)
+        </h4>
+        <div className="revision-grid">
+          {PHOTO_TYPE_CODES.map((photoType) => (
+            <RevisionPhotoCard
+              key={photoType}
+              photoType={photoType}
+              slot={slots.get(photoType)}
+              onFile={(file) => void capture.fillFromFile(photoType, file)}
+              onOpenCamera={() => void capture.openCamera(photoType)}
+            />
+          ))}
+        </div>
+      </Modal>
+      {capture.cameraType && (
+        <CameraDialog
+          photoType={capture.cameraType}
+          stream={capture.stream}
+          captureLabel={POD_REVISION_CAPTURE.captureLabel}
+          onCapture={(video) => void capture.capture(video)}
+          onClose={capture.closeCamera}
+        />
+      )}
+    </>
+  );
+}

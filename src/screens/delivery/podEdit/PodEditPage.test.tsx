@@ -1,0 +1,119 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PhotoType } from '../../../model/pod';
+import { backend, offline } from '../../../testing/fakeApi';
+import { ALL_APPROVED, buildPod, stubPhotoFetch } from '../../../testing/podFixtures';
+import { renderScreen } from '../../../testing/renderScreen';
+import type { CaptureDeps } from '../photo/usePhotoCapture';
+import { PodEditDialog } from './PodEditDialog';
+import { PodEditPage } from './PodEditPage';
+
+const fake = vi.hoisted(() => ({ toasts: { success: vi.fn(), error: vi.fn(), info: vi.fn() } }));
+vi.mock('../../../services/apiClient', async (original) =>
+  (await import('../../../testing/fakeApi')).apiModule(await original()),
+);
+vi.mock('../../../shell/toasts', () => ({ toasts: fake.toasts }));
+
+const rejected = buildPod('r', { noResi: 'RS-REV', photos: { ...ALL_APPROVED, BAST: 'REJECTED' } });
+const verified = buildPod('v', { noResi: 'RS-OK', photos: ALL_APPROVED });
+
+beforeEach(() => {
+  stubPhotoFetch(vi);
+  for (const fn of Object.values(fake.toasts)) fn.mockReset();
+  backend.reset({ 'GET /pod/my-pods': [verified, rejected], 'PUT /pod/r': { id: 'r' } });
+});
+
+describe('PodEditPage', () => {
+  it('asks for the device day with its offset and shows the revision alert', async () => {
+    const { user } = renderScreen(<PodEditPage />);
+    expect(await screen.findByText('Terdapat 1 Data POD Memerlukan Perbaikan!')).toBeInTheDocument();
+    expect(backend.calls('GET /pod/my-pods')[0].params).toMatchObject({ tanggal: '' });
+    expect(typeof backend.calls('GET /pod/my-pods')[0].params.tzOffset).toBe('number');
+
+    await user.click(screen.getByRole('button', { name: 'Tampilkan Yang Perlu Revisi (1)' }));
+    expect(screen.queryByText('RS-OK')).not.toBeInTheDocument();
+    expect(screen.getByText('RS-REV')).toBeInTheDocument();
+
+    fireEvent.change(screen.getByLabelText('Tanggal POD'), { target: { value: '2026-01-05' } });
+    await waitFor(() => expect(backend.calls('GET /pod/my-pods').at(-1)?.params.tanggal).toBe('2026-01-05'));
+  });
+
+  it('keeps the dialog open with the fallback text when saving fails without a connection', async () => {
+    backend.on('PUT /pod/r', offline());
+    const { user } = renderScreen(<PodEditPage />);
+    await screen.findByText('RS-REV');
+    const row = screen.getByText('RS-REV').closest('tr') as HTMLElement;
+    await user.click(within(row).getByRole('button', { name: /Edit POD/ }));
+    await user.click(screen.getByRole('button', { name: 'Simpan & Update POD' }));
+    await waitFor(() => expect(fake.toasts.error).toHaveBeenCalledWith('Gagal menyimpan perubahan POD'));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+});
+
+describe('PodEditDialog', () => {
+  const deps: Partial<CaptureDeps> = {
+    stamp: vi.fn(async (file: File) => file),
+    geolocator: { currentPosition: async () => ({ latitude: 3.59, longitude: 98.67 }) },
+    now: () => new Date('2026-01-05T03:00:00Z'),
+  };
+
+  function renderDialog(pod = rejected) {
+    const upload = vi.fn(async () => ({
+      fileUrl: '/uploads/new-bast.jpg',
+      thumbnailUrl: '/uploads/new-bast.jpg',
+    }));
+    const onSaved = vi.fn();
+    const view = renderScreen(
+      <PodEditDialog pod={pod} upload={upload} onClose={vi.fn()} onSaved={onSaved} deps={deps} />,
+    );
+    return { ...view, upload, onSaved };
+  }
+
+  const card = (type: PhotoType) => document.querySelector(`[data-photo-type="${type}"]`) as HTMLElement;
+
+  it('locks approved photos and replaces the rejected one, which waits for review again', async () => {
+    const { user, upload, onSaved } = renderDialog();
+    for (const type of ['PLANG_SEKOLAH', 'SERAH_TERIMA', 'NO_RESI'] as const) {
+      expect(
+        within(card(type)).getByText('✓ Foto sudah permanen & disetujui Admin Gudang.'),
+      ).toBeInTheDocument();
+      expect(within(card(type)).queryByRole('button', { name: /Unggah/ })).not.toBeInTheDocument();
+    }
+    await user.upload(screen.getByTestId('file-BAST'), new File(['x'], 'bast.jpg', { type: 'image/jpeg' }));
+    await waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
+    await user.clear(screen.getByLabelText('Nama Penerima *'));
+    await user.type(screen.getByLabelText('Nama Penerima *'), 'Bu Rina');
+    await user.click(screen.getByRole('button', { name: 'Simpan & Update POD' }));
+
+    await waitFor(() => expect(onSaved).toHaveBeenCalled());
+    const body = backend.calls('PUT /pod/r')[0].body as {
+      namaPenerima: string;
+      photos: { photoType: string; fileUrl: string }[];
+    };
+    expect(body.namaPenerima).toBe('Bu Rina');
+    expect(body.photos.map((p) => [p.photoType, p.fileUrl])).toEqual([
+      ['PLANG_SEKOLAH', '/uploads/r-PLANG_SEKOLAH.jpg'],
+      ['SERAH_TERIMA', '/uploads/r-SERAH_TERIMA.jpg'],
+      ['NO_RESI', '/uploads/r-NO_RESI.jpg'],
+      ['BAST', '/uploads/new-bast.jpg'],
+    ]);
+    expect(fake.toasts.success).toHaveBeenCalledWith('POD berhasil diperbarui');
+  });
+
+  it('shows the server refusal and stays open', async () => {
+    backend.on(
+      'PUT /pod/v',
+      (await import('../../../testing/fakeApi')).refusal(409, 'Foto BAST sudah disetujui'),
+    );
+    const { user, onSaved } = renderDialog(verified);
+    await user.click(screen.getByRole('button', { name: 'Simpan & Update POD' }));
+    await waitFor(() => expect(fake.toasts.error).toHaveBeenCalledWith('Foto BAST sudah disetujui'));
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  it('offers upload and camera on every card of a POD without photos', () => {
+    renderDialog(buildPod('n'));
+    expect(screen.getAllByRole('button', { name: /Unggah/ })).toHaveLength(4);
+    expect(screen.getAllByRole('button', { name: /Kamera/ })).toHaveLength(4);
+  });
+});

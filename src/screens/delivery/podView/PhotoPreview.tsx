@@ -1,0 +1,62 @@
+import { Download, X } from 'lucide-react';
+import { SafeImage } from '../../../components/SafeImage';
+import { downloadPhoto } from '../../../services/photoDownload';
+
+export interface PreviewPhoto {
+  url: string;
+  title: string;
+  /** With a file name the preview offers "Unduh Foto". */
+  fileName?: string;
+}
+
+interface PhotoPreviewProps {
+  preview: PreviewPhoto;
+  onClose: () => void;
+  /** A click on the dimmed layer outside the card closes it too. */
+  closeOnBackdrop?: boolean;
+  closeLabel?: string;
+  /** Share of the screen height the picture may take. */
+  maxHeightVh: number;
+}
+
+/** The enlarged view shows, and downloads, the original photo. */
+export function PhotoPreview({
+  preview,
+  onClose,
+  closeOnBackdrop = false,
+  closeLabel,
+  maxHeightVh,
+}: PhotoPreviewProps) {
+  return (
+    <div
+      className="pod-preview-backdrop"
+      onClick={closeOnBackdrop ? (event) => event.target === event.currentTarget && onClose() : undefined}
+    >
+      <div className="pod-preview" role="dialog" aria-modal="true" aria-label={preview.title}>
+        <div className="pod-preview-header">
+          <h3>{preview.title}</h3>
+          <div className="pod-preview-actions">
+            {preview.fileName && (
+              <button
+                type="button"
+                className="btn btn-primary btn-small"
+                onClick={() => void downloadPhoto(preview.url, preview.fileName as string)}
+              >
+                <Download size={14} /> Unduh Foto
+              </button>
+            )}
+            <button
+              type="button"
+              className="btn btn-small"
+              aria-label={closeLabel ? undefined : 'Tutup'}
+              onClick={onClose}
+            >
+              {closeLabel ?? <X size={16} />}
+            </button>
+          </div>
+        </div>
+        <SafeImage src={preview.url} alt="Preview" style={{ maxHeight: `${maxHeightVh}vh` }} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,132 @@
+// What the three POD lists (warehouse monitoring, revision, TOR monitor) read the same way.
+
+import { compareCodes, type SortState } from '../../../components/table/sort';
+import { type PhotoType, type Pod, type PodPhoto, photoTypeInfo } from '../../../model/pod';
+
+export function photoOf(pod: Pick<Pod, 'photos'>, photoType: PhotoType): PodPhoto | undefined {
+  return (pod.photos ?? []).find((photo) => photo.photoType === photoType);
+}
+
+/** A photo that can be shown: one with a stored file. */
+export function shownPhotoOf(pod: Pick<Pod, 'photos'>, photoType: PhotoType): PodPhoto | undefined {
+  const photo = photoOf(pod, photoType);
+  return photo?.fileUrl ? photo : undefined;
+}
+
+const UNSAFE_IN_NAMES = /[/\\?%*:|"<>]/g;
+
+export function safeResiNumber(pod: Pick<Pod, 'resi'>): string {
+  return (pod.resi?.noResi || 'RESI').replace(UNSAFE_IN_NAMES, '_');
+}
+
+export function photoFileName(pod: Pick<Pod, 'resi'>, photoType: PhotoType): string {
+  return `${safeResiNumber(pod)}_${photoTypeInfo(photoType)?.shortLabel ?? photoType}.jpg`;
+}
+
+function timeOf(instant: string | null | undefined): number | undefined {
+  if (!instant) return undefined;
+  const time = new Date(instant).getTime();
+  return Number.isNaN(time) ? undefined : time;
+}
+
+/** The time of delivery as a number; a POD without one counts as time zero. */
+export function podTime(pod: Pick<Pod, 'tanggalPod'>): number {
+  return timeOf(pod.tanggalPod) ?? 0;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The device's calendar day (YYYY-MM-DD) of an instant; undefined for none or an unreadable one. */
+export function localDateOf(instant: string | null | undefined): string | undefined {
+  const time = timeOf(instant);
+  if (time === undefined) return undefined;
+  const d = new Date(time);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** Today on the device's calendar, not UTC's: at 06:00 WIB it is already the new day. */
+export function todayLocal(now: number = Date.now()): string {
+  return localDateOf(new Date(now).toISOString()) as string;
+}
+
+/** Minutes east of UTC of the device on that day (420 for WIB), as the server cuts days with it. */
+export function tzOffsetMinutes(date: Date = new Date()): number {
+  return -date.getTimezoneOffset() || 0;
+}
+
+/**
+ * The date filter matches the day the cell shows, the device's calendar day;
+ * a POD without a delivery time matches no set date.
+ */
+export function matchesPodDate(pod: Pick<Pod, 'tanggalPod'>, date: string): boolean {
+  return date === '' || localDateOf(pod.tanggalPod) === date;
+}
+
+const dayMonthYear = new Intl.DateTimeFormat('id-ID', { day: '2-digit', month: 'short', year: 'numeric' });
+const dayMonth = new Intl.DateTimeFormat('id-ID', { day: '2-digit', month: 'short' });
+const numericDate = new Intl.DateTimeFormat('id-ID', { day: '2-digit', month: '2-digit', year: 'numeric' });
+
+/** "05 Jan 2026" in the device's zone, or "-". */
+export function formatPodDate(instant: string | null | undefined): string {
+  const time = timeOf(instant);
+  return time === undefined ? '-' : dayMonthYear.format(time).replace(/\./g, '');
+}
+
+/** "05 Jan", or "-". */
+export function formatPodDayMonth(instant: string | null | undefined): string {
+  const time = timeOf(instant);
+  return time === undefined ? '-' : dayMonth.format(time).replace(/\./g, '');
+}
+
+/** "05/01/2026", or "-". */
+export function formatPodNumericDate(instant: string | null | undefined): string {
+  const time = timeOf(instant);
+  return time === undefined ? '-' : numericDate.format(time);
+}
+
+/** Case-insensitive containment in any of the fields. */
+export function containsText(fields: readonly (string | null | undefined)[], search: string): boolean {
+  if (search === '') return true;
+  const wanted = search.toLowerCase();
+  return fields.some((field) => (field ?? '').toLowerCase().includes(wanted));
+}
+
+/** The distinct non-empty school names, by character code. */
+export function schoolOptions(pods: readonly Pick<Pod, 'resi'>[]): string[] {
+  const names = new Set<string>();
+  for (const pod of pods) if (pod.resi?.namaSekolah) names.add(pod.resi.namaSekolah);
+  return [...names].sort(compareCodes);
+}
+
+export type Compare = (a: string | number, b: string | number) => number;
+
+/** Locale-aware for texts (the device's language), numeric for numbers. */
+export function localeCompare(locale?: string): Compare {
+  const collator = new Intl.Collator(locale);
+  return (a, b) =>
+    typeof a === 'number' && typeof b === 'number'
+      ? compareCodes(a, b)
+      : collator.compare(String(a), String(b));
+}
+
+export function deviceLocale(): string | undefined {
+  return typeof navigator === 'undefined' ? undefined : navigator.language || undefined;
+}
+
+/** A new sorted list; equal values keep the load order, descending reverses the comparison only. */
+export function sortPods<T, K extends string>(
+  list: readonly T[],
+  sort: SortState<K>,
+  value: (row: T, key: K) => string | number,
+  compare: Compare = compareCodes,
+): T[] {
+  const { key } = sort;
+  if (key === null) return [...list];
+  const sign = sort.direction === 'asc' ? 1 : -1;
+  return [...list].sort((a, b) => sign * compare(value(a, key), value(b, key)));
+}
+
+export function deliverer(pod: Pick<Pod, 'supir'>): { name: string; tag: 'KURIR' | 'SUPIR' } | null {
+  if (!pod.supir) return null;
+  return { name: pod.supir.name || '-', tag: pod.supir.role === 'KURIR' ? 'KURIR' : 'SUPIR' };
+}

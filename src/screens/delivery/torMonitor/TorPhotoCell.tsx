@@ -1,0 +1,48 @@
+import { Download, Eye } from 'lucide-react';
+import type { PhotoType, Pod } from '../../../model/pod';
+import { photoTypeInfo } from '../../../model/pod';
+import { resolveFileUrl } from '../../../services/apiClient';
+import { downloadPhoto } from '../../../services/photoDownload';
+import type { PreviewPhoto } from '../podView/PhotoPreview';
+import { PodThumb } from '../podView/PodThumb';
+import { photoFileName, safeResiNumber, shownPhotoOf } from '../podView/podView';
+
+/** View only: verdicts are given on the warehouse's screen. */
+export function TorPhotoCell({
+  pod,
+  photoType,
+  onPreview,
+}: {
+  pod: Pod;
+  photoType: PhotoType;
+  onPreview: (preview: PreviewPhoto) => void;
+}) {
+  const photo = shownPhotoOf(pod, photoType);
+  if (!photo) return <span className="pod-photo-missing">Belum Unggah</span>;
+  const fileName = photoFileName(pod, photoType);
+  const open = () =>
+    onPreview({
+      url: resolveFileUrl(photo.fileUrl),
+      title: `Resi: ${safeResiNumber(pod)} — ${photoTypeInfo(photoType)?.shortLabel ?? photoType}`,
+      fileName,
+    });
+  return (
+    <div className="pod-photo-cell">
+      <PodThumb photo={photo} alt={`${safeResiNumber(pod)} ${photoType}`} onOpen={open} />
+      <div className="pod-photo-buttons">
+        <button type="button" className="btn" title="Lihat Foto" aria-label="Lihat Foto" onClick={open}>
+          <Eye size={12} />
+        </button>
+        <button
+          type="button"
+          className="btn"
+          title={`Unduh ${fileName}`}
+          aria-label={`Unduh ${fileName}`}
+          onClick={() => void downloadPhoto(photo.fileUrl, fileName)}
+        >
+          <Download size={12} />
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,125 @@
+import { RefreshCw } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import { LoadBoundary } from '../../../components/load/LoadBoundary';
+import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
+import type { SortState } from '../../../components/table/sort';
+import { fetchPodList } from '../../../resources/pod';
+import { api } from '../../../services/apiClient';
+import { useLoad } from '../../../services/useLoad';
+import { showOutcome } from '../../../shell/showOutcome';
+import { PhotoPreview, type PreviewPhoto } from '../../delivery/podView/PhotoPreview';
+import { schoolOptions } from '../../delivery/podView/podView';
+import { MonitoringCard, monitoringColumns } from './monitoringColumns';
+import { verifyPhoto } from './monitoringCommands';
+import {
+  DEFAULT_MONITORING_SORT,
+  filterMonitoringPods,
+  INITIAL_MONITORING_FILTERS,
+  MONITORING_LIST_LIMIT,
+  type MonitoringFilters,
+  type MonitoringSortKey,
+  sortMonitoringPods,
+  type Verdict,
+} from './monitoringLogic';
+import '../../delivery/podView/podView.css';
+
+export function MonitoringGudangPage() {
+  const data = useLoad(
+    () => fetchPodList(api, MONITORING_LIST_LIMIT),
+    [],
+    'Error fetching POD monitoring data:',
+  );
+  const pods = data.data ?? [];
+  const [filters, setFilters] = useState<MonitoringFilters>(INITIAL_MONITORING_FILTERS);
+  const [sort, setSort] = useState<SortState<MonitoringSortKey>>(DEFAULT_MONITORING_SORT);
+  const [preview, setPreview] = useState<PreviewPhoto | null>(null);
+
+  const update = (key: keyof MonitoringFilters, value: string) =>
+    setFilters((previous) => ({ ...previous, [key]: value }));
+  const shown = useMemo(
+    () => sortMonitoringPods(filterMonitoringPods(pods, filters), sort),
+    [pods, filters, sort],
+  );
+  const schools = useMemo(() => schoolOptions(pods), [pods]);
+
+  const verify = async (photoId: string, status: Verdict) => {
+    // The new frame colour is the answer; a success says nothing more.
+    if (showOutcome(await verifyPhoto(api, photoId, status))) void data.reload();
+  };
+  const actions = { onPreview: setPreview, onVerify: (id: string, s: Verdict) => void verify(id, s) };
+  const columns = monitoringColumns({ sort, onSort: setSort, ...actions });
+
+  return (
+    <>
+      <div className="page-header">
+        <div>
+          <h1 className="page-title">MONITORING — Monitoring Pengiriman POD</h1>
+          <p className="page-subtitle">
+            Pantau hasil POD pengantar (supir/kurir), verifikasi bukti foto (ceklis permanenkan / silang minta
+            perbaikan), dan unduh berkas bukti pengiriman.
+          </p>
+        </div>
+      </div>
+
+      <section className="card">
+        <div className="pod-filters">
+          <input
+            type="search"
+            className="input"
+            placeholder="Cari no resi, pengantar, sekolah..."
+            aria-label="Cari POD"
+            value={filters.search}
+            onChange={(event) => update('search', event.target.value)}
+          />
+          <select
+            className="input"
+            aria-label="Sekolah"
+            value={filters.school}
+            onChange={(event) => update('school', event.target.value)}
+          >
+            <option value="">Semua Sekolah / Tujuan</option>
+            {schools.map((name) => (
+              <option key={name} value={name}>
+                {name}
+              </option>
+            ))}
+          </select>
+          <input
+            type="date"
+            className="input"
+            aria-label="Tanggal POD"
+            value={filters.date}
+            onChange={(event) => update('date', event.target.value)}
+          />
+          {filters.date && (
+            <button type="button" className="btn" onClick={() => update('date', '')}>
+              Semua Tgl
+            </button>
+          )}
+          <button type="button" className="btn" disabled={data.loading} onClick={() => void data.reload()}>
+            <RefreshCw size={16} className={data.loading ? 'spin' : undefined} /> Refresh Data
+          </button>
+        </div>
+        <LoadBoundary state={data}>
+          {() => (
+            <ResponsiveTable
+              data={shown}
+              columns={columns}
+              keyExtractor={(pod) => pod.id}
+              emptyMessage="Belum ada data POD yang sesuai filter"
+              getMobileTitle={(pod) => ({
+                primary: pod.resi?.noResi || '-',
+                secondary: pod.resi?.namaSekolah || '-',
+              })}
+              renderMobileDetails={(pod) => <MonitoringCard pod={pod} {...actions} />}
+            />
+          )}
+        </LoadBoundary>
+      </section>
+
+      {preview && (
+        <PhotoPreview preview={preview} onClose={() => setPreview(null)} closeOnBackdrop maxHeightVh={75} />
+      )}
+    </>
+  );
+}

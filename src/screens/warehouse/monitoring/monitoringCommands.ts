@@ -1,0 +1,15 @@
+import type { ApiClient } from '../../../services/apiClient';
+import { attempt, type CommandOutcome } from '../../../services/command';
+import { type Verdict, verifyBody } from './monitoringLogic';
+
+/** Sent at once, never queued: the verdict must meet the photo as it is now. */
+export function verifyPhoto(
+  api: Pick<ApiClient, 'patch'>,
+  photoId: string,
+  status: Verdict,
+): Promise<CommandOutcome<unknown>> {
+  return attempt(
+    () => api.patch(`/pod/photos/${encodeURIComponent(photoId)}/verify`, verifyBody(status)),
+    'Gagal mengubah status verifikasi foto',
+  );
+}
