@@ -197,6 +197,7 @@ describe('screens opened offline work on the last-known reads', () => {
     await serviceWorkerInCharge(page);
     // One online visit of each screen keeps its reads.
     await page.goto('/scanner');
+    await page.getByRole('button', { name: 'Tampilkan Semua Data' }).click();
     await page.getByText('ORV-BKS-0005').first().waitFor(wait);
     await page.goto('/plotting');
     await expect.poll(() => driver.locator('option').count(), wait).toBeGreaterThan(1);
@@ -234,6 +235,7 @@ describe('screens opened offline work on the last-known reads', () => {
     // The scanner's kept list comes back the same way.
     await page.goto('/scanner');
     await banner.waitFor(wait);
+    await page.getByRole('button', { name: 'Tampilkan Semua Data' }).click();
     await page.getByText('ORV-BKS-0005').first().waitFor();
     await screenshot(page, 'offline-scanner-kept-desktop');
     await page.setViewportSize(PHONE);

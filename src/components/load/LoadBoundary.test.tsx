@@ -79,4 +79,16 @@ describe('LoadBoundary', () => {
     expect(screen.getByRole('button', { name: /Coba lagi/ })).toBeInTheDocument();
     expect(screen.queryByText(/Mode offline/)).toBeNull();
   });
+
+  it('shows the loading line, not an empty list, while an empty list is read again', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const backend = createFakeApi({ 'GET /wilayah': [] });
+    render(<Regions backend={backend} />);
+    await vi.waitFor(() => expect(screen.queryByText('Memuat...')).toBeNull());
+    backend.on('GET /wilayah', () => new Promise((resolve) => (answer = resolve)));
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(screen.getByText('Memuat...')).toBeInTheDocument();
+    await act(async () => answer([{ id: 'w3', kodeWilayah: 'BKS', namaWilayah: 'Bekasi' }]));
+    expect(await screen.findByText('Bekasi')).toBeInTheDocument();
+  });
 });

@@ -25,6 +25,8 @@ export function LoadBoundary<T>({ state, children }: LoadBoundaryProps<T>) {
     }
     return <ScreenLoading />;
   }
+  // An empty list being read again would show its "no data" text for data still on its way.
+  if (state.loading && Array.isArray(state.data) && state.data.length === 0) return <ScreenLoading />;
   return (
     <>
       {state.keptAt !== undefined && (
