@@ -192,17 +192,19 @@ describe('screens opened offline work on the last-known reads', () => {
     const { context, page } = await newPage(browser, PHONE);
     const wait = { timeout: 15000 };
     const driver = page.getByLabel('Supir', { exact: true });
-    const banner = page.getByText(/^Mode offline — data terakhir diperbarui \d{1,2} \S+ \d{4} \d{2}\.\d{2}$/);
+    const banner = page.getByText(/Mode offline — data terakhir diperbarui \d{1,2} \S+ \d{4} \d{2}\.\d{2}$/);
     await signIn(page, BKS);
     await serviceWorkerInCharge(page);
     // One online visit of each screen keeps its reads.
     await page.goto('/scanner');
     await page.getByRole('button', { name: 'Tampilkan Semua Data' }).click();
-    await page.getByText('ORV-BKS-0005').first().waitFor(wait);
+    await page.getByLabel('Cari resi').fill('ORV-BKS-0006');
+    await page.getByText('ORV-BKS-0006').first().waitFor(wait);
     await page.goto('/plotting');
     await expect.poll(() => driver.locator('option').count(), wait).toBeGreaterThan(1);
     await page.getByLabel('Filter supir').selectOption('__NONE__');
-    await page.getByLabel('Pilih ORV-BKS-0005').first().waitFor();
+    await page.getByRole('button', { name: 'Semua tgl' }).click();
+    await page.getByLabel('Pilih ORV-BKS-0006').first().waitFor();
     expect(await banner.count()).toBe(0);
     const drivers = await driver.locator('option').allTextContents();
 
@@ -211,13 +213,14 @@ describe('screens opened offline work on the last-known reads', () => {
     await banner.waitFor(wait);
     expect(await driver.locator('option').allTextContents()).toEqual(drivers);
     await page.getByLabel('Filter supir').selectOption('__NONE__');
-    await page.getByLabel('Pilih ORV-BKS-0005').first().waitFor();
+    await page.getByRole('button', { name: 'Semua tgl' }).click();
+    await page.getByLabel('Pilih ORV-BKS-0006').first().waitFor();
     expect(await page.getByText('Tidak dapat memuat data.').count()).toBe(0);
     await screenshot(page, 'offline-plotting-kept-phone');
     await page.setViewportSize(DESKTOP);
     await screenshot(page, 'offline-plotting-kept-desktop');
 
-    await page.getByLabel('Pilih ORV-BKS-0005').first().check();
+    await page.getByLabel('Pilih ORV-BKS-0006').first().check();
     await driver.selectOption({ index: 1 });
     await page.getByRole('button', { name: /Eksekusi Plotting/ }).click();
     await expect
@@ -230,19 +233,20 @@ describe('screens opened offline work on the last-known reads', () => {
         wait,
       )
       .toBe(1);
-    expect((await findResi('ORV-BKS-0005')).status).toBe('TERSEDIA_DIGUDANG');
+    expect((await findResi('ORV-BKS-0006')).status).toBe('TERSEDIA_DIGUDANG');
 
     // The scanner's kept list comes back the same way.
     await page.goto('/scanner');
     await banner.waitFor(wait);
     await page.getByRole('button', { name: 'Tampilkan Semua Data' }).click();
-    await page.getByText('ORV-BKS-0005').first().waitFor();
+    await page.getByLabel('Cari resi').fill('ORV-BKS-0006');
+    await page.getByText('ORV-BKS-0006').first().waitFor();
     await screenshot(page, 'offline-scanner-kept-desktop');
     await page.setViewportSize(PHONE);
     await screenshot(page, 'offline-scanner-kept-phone');
 
     await context.setOffline(false);
-    await expect.poll(async () => (await findResi('ORV-BKS-0005')).status, wait).toBe('DALAM_PERJALANAN');
+    await expect.poll(async () => (await findResi('ORV-BKS-0006')).status, wait).toBe('DALAM_PERJALANAN');
     await context.close();
   });
 
