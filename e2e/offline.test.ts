@@ -216,7 +216,7 @@ describe('screens opened offline work on the last-known reads', () => {
     await page.getByRole('button', { name: 'Semua tgl' }).click();
     await page.getByLabel('Pilih ORV-BKS-0006').first().waitFor();
     expect(await page.getByText('Tidak dapat memuat data.').count()).toBe(0);
-    await banner.scrollIntoViewIfNeeded();
+    await banner.evaluate((element) => element.scrollIntoView({ block: 'center' }));
     await screenshot(page, 'offline-plotting-kept-phone');
     await page.setViewportSize(DESKTOP);
     await screenshot(page, 'offline-plotting-kept-desktop');
@@ -244,7 +244,7 @@ describe('screens opened offline work on the last-known reads', () => {
     await page.getByText('ORV-BKS-0006').first().waitFor();
     await screenshot(page, 'offline-scanner-kept-desktop');
     await page.setViewportSize(PHONE);
-    await banner.scrollIntoViewIfNeeded();
+    await banner.evaluate((element) => element.scrollIntoView({ block: 'center' }));
     await screenshot(page, 'offline-scanner-kept-phone');
 
     await context.setOffline(false);
