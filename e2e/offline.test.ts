@@ -9,6 +9,7 @@ import { writeBarcodeVideo } from './fixtures/barcodeVideo.ts';
 
 const MDN = 'gudang.mdn@demo.orvanta.id';
 const BDG = 'gudang.bdg@demo.orvanta.id';
+const BKS = 'gudang.bks@demo.orvanta.id';
 
 /** Waits until the app's service worker has stored the client and controls the page. */
 async function serviceWorkerInCharge(page: Page): Promise<void> {
@@ -172,6 +173,104 @@ describe('the app shell without a connection', () => {
     expect(await page.getByText('Halaman gagal dimuat').count()).toBe(0);
     expect(errors.filter((text) => /dynamically imported module|Loading chunk/i.test(text))).toEqual([]);
     await screenshot(page, 'offline-scanner-camera-phone');
+    await context.close();
+  });
+});
+
+describe('screens opened offline work on the last-known reads', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('reloads /plotting offline with the kept drivers and waybills and sends the plotting made there', async () => {
+    const { context, page } = await newPage(browser, PHONE);
+    const wait = { timeout: 15000 };
+    const driver = page.getByLabel('Supir', { exact: true });
+    const banner = page.getByText(/Mode offline — data terakhir diperbarui \d{1,2} \S+ \d{4} \d{2}\.\d{2}$/);
+    await signIn(page, BKS);
+    await serviceWorkerInCharge(page);
+    // One online visit of each screen keeps its reads.
+    await page.goto('/scanner');
+    await page.getByRole('button', { name: 'Tampilkan Semua Data' }).click();
+    await page.getByLabel('Cari resi').fill('ORV-BKS-0006');
+    await page.getByText('ORV-BKS-0006').first().waitFor(wait);
+    await page.goto('/plotting');
+    await expect.poll(() => driver.locator('option').count(), wait).toBeGreaterThan(1);
+    await page.getByLabel('Filter supir').selectOption('__NONE__');
+    await page.getByRole('button', { name: 'Semua tgl' }).click();
+    await page.getByLabel('Pilih ORV-BKS-0006').first().waitFor();
+    expect(await banner.count()).toBe(0);
+    const drivers = await driver.locator('option').allTextContents();
+
+    await context.setOffline(true);
+    await page.reload();
+    await banner.waitFor(wait);
+    expect(await driver.locator('option').allTextContents()).toEqual(drivers);
+    await page.getByLabel('Filter supir').selectOption('__NONE__');
+    await page.getByRole('button', { name: 'Semua tgl' }).click();
+    await page.getByLabel('Pilih ORV-BKS-0006').first().waitFor();
+    expect(await page.getByText('Tidak dapat memuat data.').count()).toBe(0);
+    await banner.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await screenshot(page, 'offline-plotting-kept-phone');
+    await page.setViewportSize(DESKTOP);
+    await screenshot(page, 'offline-plotting-kept-desktop');
+
+    await page.getByLabel('Pilih ORV-BKS-0006').first().check();
+    await driver.selectOption({ index: 1 });
+    await page.getByRole('button', { name: /Eksekusi Plotting/ }).click();
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('[role="status"]')
+            .filter({ hasText: /DISIMPAN OFFLINE: 1 resi/ })
+            .count(),
+        wait,
+      )
+      .toBe(1);
+    expect((await findResi('ORV-BKS-0006')).status).toBe('TERSEDIA_DIGUDANG');
+
+    // The scanner's kept list comes back the same way.
+    await page.goto('/scanner');
+    await banner.waitFor(wait);
+    await page.getByRole('button', { name: 'Tampilkan Semua Data' }).click();
+    await page.getByLabel('Cari resi').fill('ORV-BKS-0006');
+    await page.getByText('ORV-BKS-0006').first().waitFor();
+    await screenshot(page, 'offline-scanner-kept-desktop');
+    await page.setViewportSize(PHONE);
+    await banner.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await screenshot(page, 'offline-scanner-kept-phone');
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await findResi('ORV-BKS-0006')).status, wait).toBe('DALAM_PERJALANAN');
+    await context.close();
+  });
+
+  it('shows the failure box, not an empty list, offline with nothing kept', async () => {
+    const { context, page } = await newPage(browser, PHONE);
+    await signIn(page, BKS);
+    await serviceWorkerInCharge(page);
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const request = indexedDB.deleteDatabase('orvanta-kept-reads');
+          request.onsuccess = request.onerror = request.onblocked = resolve;
+        }),
+    );
+    await context.setOffline(true);
+    await page.goto('/plotting');
+    const failure = page.getByRole('alert').filter({ hasText: 'Tidak dapat memuat data.' });
+    await failure.waitFor({ timeout: 15000 });
+    expect(await failure.textContent()).toContain('Periksa koneksi internet.');
+    expect(await page.getByText('Tidak ada resi yang sesuai dengan filter').count()).toBe(0);
+    await failure.getByRole('button', { name: /Coba lagi/ }).waitFor();
+    await screenshot(page, 'offline-plotting-nothing-kept-phone');
     await context.close();
   });
 });

@@ -52,6 +52,7 @@ export function normalizeMyTasks(body: unknown): MyTask[] {
   return Array.isArray(body) ? body.flatMap(tasksOfEntry) : [];
 }
 
+/** Kept for offline use: a driver at a school without signal still needs the list to make a POD. */
 export async function fetchMyTasks(api: ReadClient): Promise<MyTask[]> {
-  return normalizeMyTasks(await readJson(api, '/plotting/my-tasks'));
+  return normalizeMyTasks(await readJson(api, '/plotting/my-tasks', undefined, { keep: 'my-tasks' }));
 }

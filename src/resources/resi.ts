@@ -1,12 +1,14 @@
 import type { Resi } from '../model/resi';
 import type { QueryValue } from '../services/apiClient';
+import type { KeptReadName } from './keptReads';
 import { type ReadClient, readList } from './read';
 
 /** The list's query: search, status and region filters and a row limit, each left out when absent. */
 export type ResiListFilter = Record<string, QueryValue>;
 
-export function fetchResiList(api: ReadClient, filter: ResiListFilter): Promise<Resi[]> {
-  return readList<Resi>(api, '/resi', filter);
+/** `keep` names the screen whose list is kept for offline use; other lists are never kept. */
+export function fetchResiList(api: ReadClient, filter: ResiListFilter, keep?: KeptReadName): Promise<Resi[]> {
+  return readList<Resi>(api, '/resi', filter, { keep });
 }
 
 /** The import template as bytes, for a download. */

@@ -4,11 +4,11 @@ import { type ReadClient, readList } from './read';
 
 /** Drivers a plotting may name; `wilayahId` narrows to one region. */
 export function fetchSupirList(api: ReadClient, wilayahId?: string): Promise<Assignee[]> {
-  return readList<Assignee>(api, '/users/supir', { wilayahId });
+  return readList<Assignee>(api, '/users/supir', { wilayahId }, { keep: 'users-supir' });
 }
 
 export function fetchKurirList(api: ReadClient, wilayahId?: string): Promise<Assignee[]> {
-  return readList<Assignee>(api, '/users/kurir', { wilayahId });
+  return readList<Assignee>(api, '/users/kurir', { wilayahId }, { keep: 'users-kurir' });
 }
 
 /** The accounts of the user administration; `wilayahId` narrows to one region. */

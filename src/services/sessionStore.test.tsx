@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { keptKey, keptReadStore } from '../resources/keptReads';
 import { buildUser, seedSession } from '../shell/testSession';
 import { api } from './apiClient';
 import { SessionProvider, useSession } from './sessionStore';
@@ -69,6 +70,22 @@ describe('SessionStore', () => {
     expect(init.method).toBe('POST');
     expect(JSON.parse(String(init.body))).toEqual({ refreshToken: 'ref' });
     expect((init.headers as Record<string, string>).Authorization).toBe('Bearer acc');
+  });
+
+  it('removes the leaving user’s kept reads on logout and keeps other users’', async () => {
+    stubFetch(() => Promise.reject(new TypeError('offline')));
+    const leaving = seedSession(buildUser({ role: 'SUPIR' }));
+    const store = keptReadStore();
+    await store.keep(leaving.id, keptKey(leaving.id, 'my-tasks'), ['mine']);
+    await store.keep('someone-else', keptKey('someone-else', 'my-tasks'), ['theirs']);
+    const { result } = renderSession();
+    act(() => result.current.logout());
+    await vi.waitFor(async () =>
+      expect(await store.recall(leaving.id, keptKey(leaving.id, 'my-tasks'))).toBeUndefined(),
+    );
+    expect(await store.recall('someone-else', keptKey('someone-else', 'my-tasks'))).toMatchObject({
+      body: ['theirs'],
+    });
   });
 
   it('ends the session when the token cannot be refreshed', async () => {

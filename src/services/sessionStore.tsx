@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { SessionUser } from '../model/user';
+import { forgetKeptReads } from '../resources/keptReads';
 import { api, setSessionExpiredHandler } from './apiClient';
 import {
   clearSessionKeys,
@@ -69,8 +70,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(() => {
     const accessToken = readToken();
     const refreshToken = readRefreshToken();
+    const leaving = readStoredUser();
     clearSessionKeys();
     setUser(null);
+    // Their kept reads go with them; a lapsed session keeps them for the same user's return.
+    if (leaving) void forgetKeptReads(leaving.id);
     if (refreshToken) {
       // The keys are already gone, so the bearer header is passed by hand.
       const headers: Record<string, string> = accessToken ? { Authorization: `Bearer ${accessToken}` } : {};

@@ -1,9 +1,12 @@
 import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
+import { collectKept } from '../resources/keptReads';
 
 export interface LoadState<T> {
   data: T | undefined;
   loading: boolean;
   error: unknown;
+  /** Set while the data shown came from a copy kept on the device: when it was kept (epoch ms). */
+  keptAt: number | undefined;
   /** Loads again; resolves when that load has ended (never rejects). */
   reload: () => Promise<void>;
 }
@@ -12,11 +15,14 @@ export interface LoadState<T> {
  * Loads once on opening and again whenever `deps` change. A failure is logged
  * with `logLine` and keeps the data already shown; only the newest load may
  * write its result, so a slow old answer cannot overwrite a newer one.
+ * A loader must start its reads before its own first await (`Promise.all`),
+ * or an answer from a kept copy is not told apart from the server's.
  */
 export function useLoad<T>(fn: () => Promise<T>, deps: DependencyList, logLine: string): LoadState<T> {
   const [data, setData] = useState<T | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<unknown>(undefined);
+  const [keptAt, setKeptAt] = useState<number | undefined>(undefined);
   const latest = useRef({ fn, logLine });
   latest.current = { fn, logLine };
   const sequence = useRef(0);
@@ -27,9 +33,10 @@ export function useLoad<T>(fn: () => Promise<T>, deps: DependencyList, logLine: 
     const isCurrent = () => mounted.current && id === sequence.current;
     setLoading(true);
     try {
-      const next = await latest.current.fn();
+      const next = await collectKept(latest.current.fn);
       if (isCurrent()) {
-        setData(next);
+        setData(next.value);
+        setKeptAt(next.keptAt);
         setError(undefined);
       }
     } catch (err) {
@@ -55,5 +62,5 @@ export function useLoad<T>(fn: () => Promise<T>, deps: DependencyList, logLine: 
     deps,
   );
 
-  return { data, loading, error, reload };
+  return { data, loading, error, keptAt, reload };
 }

@@ -1,7 +1,8 @@
-import { AlertTriangle, RefreshCw } from 'lucide-react';
+import { AlertTriangle, RefreshCw, WifiOff } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { LoadState } from '../../services/useLoad';
 import { ScreenLoading } from '../../shell/ScreenLoading';
+import { keptBannerText } from './keptBanner';
 import { LOAD_FAILED_TITLE, loadFailureReason, RELOAD_FAILED_TEXT, RETRY_LABEL } from './loadFailure';
 import './load.css';
 
@@ -14,6 +15,8 @@ interface LoadBoundaryProps<T> {
  * Draws a read's list once it has an answer. Before the first answer it shows
  * the loading line, or the failure box when that first read failed: an empty
  * list there would read as "no data". A failed reload keeps the list shown.
+ * Data answered from the device's kept copy carries the offline banner, drawn
+ * here once for every screen.
  */
 export function LoadBoundary<T>({ state, children }: LoadBoundaryProps<T>) {
   if (state.data === undefined) {
@@ -22,8 +25,15 @@ export function LoadBoundary<T>({ state, children }: LoadBoundaryProps<T>) {
     }
     return <ScreenLoading />;
   }
+  // An empty list being read again would show its "no data" text for data still on its way.
+  if (state.loading && Array.isArray(state.data) && state.data.length === 0) return <ScreenLoading />;
   return (
     <>
+      {state.keptAt !== undefined && (
+        <p className="load-notice load-kept" role="status">
+          <WifiOff size={14} aria-hidden="true" /> {keptBannerText(state.keptAt)}
+        </p>
+      )}
       {state.error !== undefined && !state.loading && (
         <p className="load-notice" role="status">
           <AlertTriangle size={14} aria-hidden="true" /> {RELOAD_FAILED_TEXT}

@@ -10,7 +10,7 @@ export async function loadPlottingData(
 ): Promise<PlottingData> {
   const region = wilayahId || undefined;
   const [waybills, drivers, couriers] = await Promise.all([
-    fetchResiList(client, { limit: PLOTTING_LIST_LIMIT, wilayahId: region }),
+    fetchResiList(client, { limit: PLOTTING_LIST_LIMIT, wilayahId: region }, 'resi-plotting'),
     fetchSupirList(client, region),
     fetchKurirList(client, region),
   ]);

@@ -45,7 +45,8 @@ export function ScannerPage() {
   const tones = useRef(createWebAudioTones());
 
   const waybills = useLoad(
-    () => fetchResiList(api, { wilayahId: wilayahId || undefined, limit: WAREHOUSE_LIST_LIMIT }),
+    () =>
+      fetchResiList(api, { wilayahId: wilayahId || undefined, limit: WAREHOUSE_LIST_LIMIT }, 'resi-scanner'),
     [wilayahId],
     'Failed fetching gudang resis:',
   );

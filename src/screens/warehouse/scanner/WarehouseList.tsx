@@ -105,7 +105,7 @@ export function WarehouseList({ load }: { load: LoadState<Resi[]> }) {
             data={rows}
             columns={columns}
             keyExtractor={(resi) => resi.id}
-            emptyMessage={emptyListText(date)}
+            emptyMessage={loading ? 'Memuat data...' : emptyListText(date)}
             getMobileTitle={(resi) => ({ primary: resi.noResi, secondary: resi.namaSekolah })}
             renderMobileDetails={renderMobileDetails}
           />
