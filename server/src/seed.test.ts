@@ -131,7 +131,7 @@ describe('the first start with the demo data set', () => {
   });
 
   it('never seeds the demo set twice, even once its data was removed', async () => {
-    for (const table of ['pod', 'plotting_resi', 'plotting', 'resi'])
+    for (const table of ['gagal_kirim', 'checker', 'pod', 'plotting_resi', 'plotting', 'resi'])
       await server.db.query(`DELETE FROM ${table}`);
     await server.db.query(`DELETE FROM users WHERE email LIKE '%@demo.orvanta.id'`);
     await server.db.query('DELETE FROM wilayah');

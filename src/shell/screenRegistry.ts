@@ -107,7 +107,7 @@ export const SCREENS = {
     icon: ClipboardCheck,
     sidebar: 'CHECKER',
     more: 'Checker',
-    screen: 'placeholder',
+    screen: () => import('../screens/warehouse/checker/CheckerPage').then((m) => m.CheckerPage),
   },
   scanner: {
     path: '/scanner',
@@ -162,7 +162,7 @@ export const SCREENS = {
     icon: PackageX,
     sidebar: 'Gagal Kirim',
     more: 'Gagal Kirim',
-    screen: 'placeholder',
+    screen: () => import('../screens/delivery/gagalKirim/GagalKirimPage').then((m) => m.GagalKirimPage),
   },
   torMonitor: {
     path: '/tor-monitor',

@@ -65,6 +65,29 @@ const asAdmin = (options: InjectOptions): InjectOptions => ({
   headers: { ...bearer(admin), ...options.headers },
 });
 
+const checkerBody = (noSuratJalan: string) => ({
+  noSuratJalan,
+  tanggalAlokasi: '2026-09-01',
+  tanggalDiterima: '2026-09-02',
+  jamDiterima: '10:00',
+  titikDroping: 'Gudang Medan',
+  areaAlokasi: 'Zone A',
+  namaDriver: 'Amir',
+  noHpDriver: '0812',
+  nopol: 'BK 1 A',
+  wilayahId: medan.id,
+});
+
+async function checkerRecord(noSuratJalan: string): Promise<string> {
+  const { id } = await server.db.one<{ id: string }>(
+    `INSERT INTO checker (no_surat_jalan, tanggal_alokasi, tanggal_diterima, jam_diterima, titik_droping,
+       area_alokasi, nama_driver, no_hp_driver, nopol) VALUES ($1, '2026-09-01', '2026-09-02', '10:00', 'G', 'A', 'D', '0', 'N')
+     RETURNING id`,
+    [noSuratJalan],
+  );
+  return id;
+}
+
 const CASES: Record<string, WriteCase> = {
   'POST /api/auth/login': {
     prepare: async () => ({ method: 'POST', url: '/api/auth/login', payload: TEST_ADMIN }),
@@ -260,6 +283,65 @@ const CASES: Record<string, WriteCase> = {
     },
     action: 'PENUGASAN_SUPIR',
     details: /^Plotting 1 resi ke /,
+  },
+  'POST /api/gagal-kirim': {
+    prepare: async () => {
+      const driver = await buildUser(server.db, {
+        role: 'SUPIR',
+        wilayahId: medan.id,
+        email: 'gk.driver@audit.test',
+      });
+      const r = await buildResi(server.db, {
+        noResi: 'AT-GK',
+        wilayahId: medan.id,
+        status: 'DALAM_PERJALANAN',
+      });
+      await buildPlotting(server.db, { resiIds: [r.id], driverId: driver.id });
+      return {
+        method: 'POST',
+        url: '/api/gagal-kirim',
+        headers: bearer(await loginAs(server.app, driver)),
+        payload: { resiId: r.id, alasan: 'Sekolah tutup', fotoUrl: '' },
+      };
+    },
+    action: 'LAPOR_GAGAL_KIRIM',
+    details: 'Laporan gagal kirim resi AT-GK: Sekolah tutup',
+    actorEmail: 'gk.driver@audit.test',
+  },
+  'PATCH /api/gagal-kirim/:id/status': {
+    prepare: async () => {
+      const driver = await buildUser(server.db, { role: 'SUPIR', wilayahId: medan.id });
+      const r = await buildResi(server.db, { noResi: 'AT-GK2', wilayahId: medan.id, status: 'GAGAL' });
+      const { id } = await server.db.one<{ id: string }>(
+        `INSERT INTO gagal_kirim (resi_id, pelapor_id, supir_id, tanggal, alasan) VALUES ($1, $2, $2, now(), 'x') RETURNING id`,
+        [r.id, driver.id],
+      );
+      return asAdmin({
+        method: 'PATCH',
+        url: `/api/gagal-kirim/${id}/status`,
+        payload: { status: 'TERSEDIA_DIGUDANG' },
+      });
+    },
+    action: 'STATUS_GAGAL_KIRIM',
+    details: 'Status gagal kirim resi AT-GK2: GAGAL → TERSEDIA_DIGUDANG',
+  },
+  'POST /api/checker': {
+    prepare: async () => asAdmin({ method: 'POST', url: '/api/checker', payload: checkerBody('AT-SJ-1') }),
+    action: 'TAMBAH_CHECKER',
+    details: 'Menambah data checker surat jalan AT-SJ-1',
+  },
+  'PUT /api/checker/:id': {
+    prepare: async () => {
+      const id = await checkerRecord('AT-SJ-2');
+      return asAdmin({ method: 'PUT', url: `/api/checker/${id}`, payload: checkerBody('AT-SJ-2') });
+    },
+    action: 'EDIT_CHECKER',
+    details: 'Mengubah data checker surat jalan AT-SJ-2',
+  },
+  'DELETE /api/checker/:id': {
+    prepare: async () => asAdmin({ method: 'DELETE', url: `/api/checker/${await checkerRecord('AT-SJ-3')}` }),
+    action: 'HAPUS_CHECKER',
+    details: 'Menghapus data checker surat jalan AT-SJ-3',
   },
   'POST /api/users': {
     prepare: async () =>

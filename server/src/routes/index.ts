@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { auditLogRoutes } from './auditLogs.ts';
 import { authRoutes } from './auth.ts';
+import { checkerRoutes } from './checker.ts';
+import { gagalKirimRoutes } from './gagalKirim.ts';
 import { geocodeRoutes } from './geocode.ts';
 import { healthRoutes } from './health.ts';
 import { permissionRoutes } from './permissions.ts';
@@ -27,4 +29,6 @@ export const apiRoutes: readonly FastifyPluginAsync[] = [
   permissionRoutes,
   auditLogRoutes,
   geocodeRoutes,
+  gagalKirimRoutes,
+  checkerRoutes,
 ];

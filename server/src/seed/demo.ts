@@ -5,6 +5,7 @@ import { insertUser, setUserProvinsi } from '../queries/users.ts';
 import { writeAudit } from '../services/audit.ts';
 import { auditEntry } from '../services/auditTexts.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
+import { seedChecker, seedGagalKirim } from './gagalKirim.ts';
 import { seedPlotting } from './plotting.ts';
 import { seedPods } from './pod.ts';
 import { seedResi } from './resi.ts';
@@ -145,6 +146,8 @@ export const DEMO_STEPS: readonly ((state: DemoState) => Promise<void>)[] = [
   seedResi,
   seedPlotting,
   seedPods,
+  seedGagalKirim,
+  seedChecker,
 ];
 
 export async function seedDemo(

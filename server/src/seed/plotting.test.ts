@@ -58,3 +58,26 @@ describe('the demo plottings', () => {
     }
   });
 });
+
+describe('the demo failed deliveries and checker records', () => {
+  it('leave one open report with a stored photo for every GAGAL waybill', async () => {
+    const rows = await server.db.query<{ no_resi: string; status_resi: string; foto_url: string }>(
+      `SELECT r.no_resi, g.status_resi, g.foto_url FROM resi r
+       LEFT JOIN gagal_kirim g ON g.resi_id = r.id WHERE r.status = 'GAGAL' ORDER BY r.no_resi`,
+    );
+    expect(rows.map((row) => row.no_resi)).toEqual(['ORV-BDG-0007', 'ORV-MDN-0007']);
+    for (const row of rows) {
+      expect(row.status_resi).toBe('GAGAL');
+      expect(await server.app.ctx.uploads.exists(row.foto_url.replace('/uploads/', ''))).toBe(true);
+    }
+  });
+
+  it('give every region checker records with photos', async () => {
+    const rows = await server.db.query<{ kode: string; records: number; photos: number }>(
+      `SELECT w.kode_wilayah AS kode, count(DISTINCT c.id)::int AS records, count(p.id)::int AS photos
+       FROM wilayah w JOIN checker c ON c.wilayah_id = w.id JOIN checker_photo p ON p.checker_id = c.id
+       GROUP BY w.kode_wilayah ORDER BY w.kode_wilayah`,
+    );
+    expect(rows).toEqual(['BDG', 'BKS', 'JKT-SEL', 'MDN'].map((kode) => ({ kode, records: 2, photos: 5 })));
+  });
+});

@@ -78,6 +78,26 @@ export const auditEntry = {
     ];
     return { action: 'UBAH_PERMISSION', details: parts.join('; ') };
   },
+  gagalKirimReported: (r: { noResi: string; alasan: string }): AuditEntry => ({
+    action: 'LAPOR_GAGAL_KIRIM',
+    details: `Laporan gagal kirim resi ${r.noResi}: ${r.alasan}`,
+  }),
+  gagalKirimSettled: (r: { noResi: string; from: string; to: string }): AuditEntry => ({
+    action: 'STATUS_GAGAL_KIRIM',
+    details: `Status gagal kirim resi ${r.noResi}: ${r.from} → ${r.to}`,
+  }),
+  checkerCreated: (c: { noSuratJalan: string }): AuditEntry => ({
+    action: 'TAMBAH_CHECKER',
+    details: `Menambah data checker surat jalan ${c.noSuratJalan}`,
+  }),
+  checkerEdited: (c: { noSuratJalan: string }): AuditEntry => ({
+    action: 'EDIT_CHECKER',
+    details: `Mengubah data checker surat jalan ${c.noSuratJalan}`,
+  }),
+  checkerDeleted: (c: { noSuratJalan: string }): AuditEntry => ({
+    action: 'HAPUS_CHECKER',
+    details: `Menghapus data checker surat jalan ${c.noSuratJalan}`,
+  }),
 };
 
 export const podAuditEntry = {

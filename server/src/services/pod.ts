@@ -6,9 +6,9 @@ import { type PodJson, presentPod } from '../presenters/pod.ts';
 import { findPodRow, insertPod, lockWaybillForPod, type NewPodPhoto, photosOfPods } from '../queries/pod.ts';
 import type { PodBody } from '../routes/podSchemas.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
-import { STORED_NAME } from '../storage/fileStorage.ts';
 import { writeAudit } from './audit.ts';
 import { IN_TRANSIT } from './plotting.ts';
+import { storedNameOf } from './uploadedPhotos.ts';
 
 export const DELIVERED = 'TERDISTRIBUSI';
 export const ONLY_CARRIERS_TEXT = 'Hanya supir atau kurir yang dapat mengirim POD';
@@ -16,37 +16,8 @@ export const NOT_ASSIGNED_TEXT = 'Resi ini tidak ditugaskan kepada Anda';
 export const BLANK_RECIPIENT_TEXT = 'namaPenerima wajib diisi';
 
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-]\d{2}:\d{2})$/;
-const UPLOAD_PATH = /^\/uploads\/([^/?#]+)$/;
 // Indonesia's western zone, in which the company's day and clock run.
 const WIB_OFFSET_MS = 7 * 60 * 60 * 1000;
-
-/** The host as a URL of that scheme writes it: a default port is left out. */
-function sameSchemeHost(protocol: string, host: string): string | null {
-  try {
-    return new URL(`${protocol}//${host}`).host;
-  } catch {
-    return null;
-  }
-}
-
-/** The stored name behind an address our upload answer gave: relative, or absolute on our own host. */
-export function storedNameOf(fileUrl: string, ownHost: string): string | null {
-  let path = fileUrl;
-  if (!fileUrl.startsWith('/')) {
-    let url: URL;
-    try {
-      url = new URL(fileUrl);
-    } catch {
-      return null;
-    }
-    if (!['http:', 'https:'].includes(url.protocol) || url.host !== sameSchemeHost(url.protocol, ownHost))
-      return null;
-    if (url.search || url.hash || url.username || url.password) return null;
-    path = url.pathname;
-  }
-  const name = UPLOAD_PATH.exec(path)?.[1];
-  return name && STORED_NAME.test(name) ? name : null;
-}
 
 function repeatedTypes(types: readonly PhotoType[]): PhotoType[] {
   return PHOTO_TYPE_CODES.filter((code) => types.filter((t) => t === code).length > 1);

@@ -1,8 +1,10 @@
+import { GAGAL } from '../../../src/model/resi.ts';
 import { assertCanTouchRegion, scopedWilayahId } from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import type { Queryable } from '../db/index.ts';
 import { conflict, notFound } from '../errors.ts';
 import type { ResiJson } from '../presenters/resi.ts';
+import { settleOpenReports } from '../queries/gagalKirim.ts';
 import { lockWaybillByNumber, moveWaybills, type WaybillForMove } from '../queries/plotting.ts';
 import { writeAudit } from './audit.ts';
 import { presentWaybills } from './resi.ts';
@@ -51,11 +53,15 @@ export async function scanResi(tx: Queryable, user: AuthUser, input: ScanInput):
   const rescan = row.status === IN_WAREHOUSE;
   if (!rescan && !SCANNABLE_STATUSES.includes(row.status)) throw refusal(row);
   const region = row.wilayah_id ? null : await regionForUnmapped(tx, user, input.wilayahId ?? null);
+  // Every scan renews the waybill's time, a rescan too; a rescan only fills a missing region.
   await moveWaybills(tx, [row.id], IN_WAREHOUSE, region);
+  // A failed waybill back in the warehouse leaves no report open behind it.
+  const settled = row.status === GAGAL ? await settleOpenReports(tx, row.id, IN_WAREHOUSE, user.id) : 0;
   const message = rescan
     ? `Resi ${row.no_resi} sudah tersedia di gudang`
     : `Resi ${row.no_resi} berhasil di-scan: TERSEDIA DIGUDANG`;
-  await writeAudit(tx, user, 'SCAN_RESI', `Scan resi ${row.no_resi}: ${row.status} → ${IN_WAREHOUSE}`);
+  const details = `Scan resi ${row.no_resi}: ${row.status} → ${IN_WAREHOUSE}`;
+  await writeAudit(tx, user, 'SCAN_RESI', settled > 0 ? `${details}; laporan gagal kirim selesai` : details);
   const resi = (await presentWaybills(tx, [row.id])).get(row.id);
   if (!resi) throw new Error(`Resi ${row.id} vanished inside its own transaction`);
   return { ...resi, message };

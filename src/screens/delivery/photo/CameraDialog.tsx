@@ -6,11 +6,20 @@ export interface CameraDialogProps {
   photoType: PhotoType;
   stream: MediaStream | null;
   captureLabel: string;
+  /** Replaces the title naming the photo type. */
+  title?: string;
   onCapture: (video: HTMLVideoElement | null) => void;
   onClose: () => void;
 }
 
-export function CameraDialog({ photoType, stream, captureLabel, onCapture, onClose }: CameraDialogProps) {
+export function CameraDialog({
+  photoType,
+  stream,
+  captureLabel,
+  title: ownTitle,
+  onCapture,
+  onClose,
+}: CameraDialogProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
 
   useEffect(() => {
@@ -20,7 +29,7 @@ export function CameraDialog({ photoType, stream, captureLabel, onCapture, onClo
     if (stream) void video.play?.()?.catch(() => {});
   }, [stream]);
 
-  const title = `Kamera Integrasi: ${photoType.replace('_', ' ')}`;
+  const title = ownTitle ?? `Kamera Integrasi: ${photoType.replace('_', ' ')}`;
   return (
     <div className="camera-dialog-backdrop">
       <div className="camera-dialog" role="dialog" aria-modal="true" aria-label={title}>

@@ -31,6 +31,8 @@ export interface CaptureSettings {
   cameraFileName(photoType: PhotoType, milliseconds: number): string;
   captureLabel: string;
   cameraErrorText: string;
+  /** Before the failure's text when the camera cannot be opened. */
+  cameraRefusedText?: string;
   /** `hasOverlay` of a BAST camera picture; undefined leaves the slot's value. */
   bastCameraOverlay: boolean | undefined;
 }

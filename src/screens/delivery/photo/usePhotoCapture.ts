@@ -87,7 +87,8 @@ export function usePhotoCapture({ settings, upload, onFilled, deps }: PhotoCaptu
       setStream(granted);
     } catch (err) {
       if (ticket !== opening.current) return;
-      d.notifyError(`Tidak dapat mengakses kamera: ${err instanceof Error ? err.message : String(err)}`);
+      const refused = latest.current.settings.cameraRefusedText ?? 'Tidak dapat mengakses kamera';
+      d.notifyError(`${refused}: ${err instanceof Error ? err.message : String(err)}`);
       setCameraType(null);
     }
   }, []);

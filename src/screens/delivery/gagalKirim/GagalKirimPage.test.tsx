@@ -1,0 +1,81 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { GagalKirim } from '../../../model/gagalKirim';
+import { buildUser } from '../../../shell/testSession';
+import { backend } from '../../../testing/fakeApi';
+import { renderScreen } from '../../../testing/renderScreen';
+import { GagalKirimPage } from './GagalKirimPage';
+
+const fake = vi.hoisted(() => ({
+  toasts: { success: vi.fn(), error: vi.fn(), info: vi.fn() },
+  session: { user: null as unknown },
+}));
+vi.mock('../../../services/apiClient', async (original) =>
+  (await import('../../../testing/fakeApi')).apiModule(await original()),
+);
+vi.mock('../../../shell/toasts', () => ({ toasts: fake.toasts }));
+vi.mock('../../../services/sessionStore', () => ({ useSession: () => fake.session }));
+
+const REPORT: GagalKirim = {
+  id: 'g1',
+  resiId: 'r1',
+  resi: { id: 'r1', noResi: 'RS-001', namaSekolah: 'SD Satu', wilayahId: 'w1', status: 'GAGAL' },
+  supir: { name: 'Budi' },
+  tanggal: '2025-01-05T07:03:00.000Z',
+  alasan: 'Sekolah tutup',
+  fotoUrl: '',
+};
+
+beforeEach(() => {
+  for (const fn of Object.values(fake.toasts)) fn.mockReset();
+  backend.reset({
+    'GET /gagal-kirim': [REPORT],
+    'GET /wilayah': [{ id: 'w1', kodeWilayah: 'MDN', namaWilayah: 'Medan' }],
+    'GET /plotting/my-tasks': [
+      {
+        id: 'p1',
+        resiItems: [
+          { resiId: 'r2', resi: { id: 'r2', noResi: 'RS-002', namaSekolah: 'SD Dua', kabupaten: 'MEDAN' } },
+        ],
+      },
+    ],
+    'POST /gagal-kirim': {},
+    'PATCH /gagal-kirim/g1/status': {},
+  });
+});
+
+describe('GagalKirimPage', () => {
+  it('lets a driver report one of the plotted waybills with an untrimmed reason and no photo', async () => {
+    fake.session = { user: buildUser({ role: 'SUPIR' }) };
+    const { user } = renderScreen(<GagalKirimPage />);
+    await screen.findByText('RS-001');
+    expect(screen.queryByText('AKSI ADMIN')).toBeNull();
+    expect(screen.queryByLabelText('Filter wilayah')).toBeNull();
+    await user.selectOptions(screen.getByLabelText('Pilih Nomor Resi Terplot *'), 'RS-002 — SD Dua (MEDAN)');
+    await user.type(screen.getByLabelText('Alasan / Keterangan Kendala *'), ' Akses putus ');
+    await user.click(screen.getByRole('button', { name: 'Laporkan Resi Gagal Kirim' }));
+    await waitFor(() =>
+      expect(fake.toasts.success).toHaveBeenCalledWith('Laporan Resi Gagal Kirim berhasil disimpan!'),
+    );
+    expect(backend.calls('POST /gagal-kirim')[0].body).toEqual({
+      resiId: 'r2',
+      alasan: ' Akses putus ',
+      fotoUrl: '',
+    });
+  });
+
+  it('gives a SUPERADMIN the form without tasks and the admin buttons', async () => {
+    fake.session = { user: buildUser({ role: 'SUPERADMIN' }) };
+    const { user } = renderScreen(<GagalKirimPage />);
+    const row = (await screen.findByText('RS-001')).closest('tr') as HTMLElement;
+    expect(backend.calls('GET /plotting/my-tasks')).toHaveLength(0);
+    expect(within(screen.getByLabelText('Pilih Nomor Resi Terplot *')).getAllByRole('option')).toHaveLength(
+      1,
+    );
+    await user.click(within(row).getByRole('button', { name: /Setuju/ }));
+    await waitFor(() =>
+      expect(fake.toasts.success).toHaveBeenCalledWith('Status resi berhasil diubah menjadi: TERVERIFIKASI'),
+    );
+    expect(backend.calls('PATCH /gagal-kirim/g1/status')[0].body).toEqual({ status: 'TERVERIFIKASI' });
+  });
+});

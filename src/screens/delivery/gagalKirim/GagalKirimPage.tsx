@@ -1,0 +1,185 @@
+import { FileSpreadsheet, PackageX, RefreshCw, Search } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import { LoadBoundary } from '../../../components/load/LoadBoundary';
+import { SafeImage } from '../../../components/SafeImage';
+import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
+import type { GagalKirim, GagalKirimSettlement } from '../../../model/gagalKirim';
+import { fetchGagalKirimList } from '../../../resources/gagalKirim';
+import { fetchMyTasks } from '../../../resources/myTasks';
+import { fetchWilayahList } from '../../../resources/wilayah';
+import { api, resolveFileUrl } from '../../../services/apiClient';
+import { exportToXlsx } from '../../../services/exportToXlsx';
+import { useSession } from '../../../services/sessionStore';
+import { useLoad } from '../../../services/useLoad';
+import { showOutcome } from '../../../shell/showOutcome';
+import { gagalKirimColumns, ReportCardDetails } from './gagalKirimColumns';
+import { changeStatus } from './gagalKirimCommands';
+import {
+  EMPTY_FILTERS,
+  exportRows,
+  filterReports,
+  type GagalKirimFilters,
+  orderReports,
+  schoolOptions,
+  screenRoles,
+} from './gagalKirimLogic';
+import { ReportForm } from './ReportForm';
+import './GagalKirimPage.css';
+
+/** Reports, regions and (for carriers) tasks arrive together or not at all. */
+async function loadScreen(carrier: boolean) {
+  const [reports, regions, tasks] = await Promise.all([
+    fetchGagalKirimList(api),
+    fetchWilayahList(api),
+    carrier ? fetchMyTasks(api) : Promise.resolve([]),
+  ]);
+  return { reports, regions, tasks };
+}
+
+export function GagalKirimPage() {
+  const { user } = useSession();
+  const roles = screenRoles(user?.role);
+  const data = useLoad(() => loadScreen(roles.carrier), [roles.carrier], 'Error fetching gagal kirim data:');
+  const [filters, setFilters] = useState<GagalKirimFilters>(EMPTY_FILTERS);
+  const [preview, setPreview] = useState<{ url: string; title: string } | null>(null);
+
+  const reports = data.data?.reports ?? [];
+  const shown = useMemo(() => orderReports(filterReports(reports, filters)), [reports, filters]);
+  const setFilter = (key: keyof GagalKirimFilters, value: string) =>
+    setFilters((f) => ({ ...f, [key]: value }));
+
+  const onStatus = async (report: GagalKirim, status: GagalKirimSettlement) => {
+    if (showOutcome(await changeStatus(api, report, status))) await data.reload();
+  };
+  const actions = {
+    adminActions: roles.adminActions,
+    onPreview: (r: GagalKirim) =>
+      setPreview({ url: resolveFileUrl(r.fotoUrl), title: `Bukti Gagal Kirim — ${r.resi?.noResi ?? '-'}` }),
+    onStatus: (r: GagalKirim, s: GagalKirimSettlement) => void onStatus(r, s),
+  };
+
+  return (
+    <>
+      <div className="page-header">
+        <div>
+          <h1 className="page-title">
+            <PackageX size={24} className="gagal-title-icon" aria-hidden="true" /> GAGAL KIRIM — Kendala
+            Distribusi
+          </h1>
+          <p className="page-subtitle">
+            Pencatatan resi yang tidak dapat didistribusikan oleh supir di lapangan. Resi otomatis berstatus{' '}
+            <strong>GAGAL</strong> dan tersedia di gudang kembali untuk di-plotting ulang.
+          </p>
+        </div>
+      </div>
+
+      {roles.reportForm && (
+        <ReportForm tasks={data.data?.tasks ?? []} onReported={() => void data.reload()} />
+      )}
+
+      <div className="card gagal-filters">
+        {roles.regionFilter && (
+          <select
+            className="input"
+            aria-label="Filter wilayah"
+            value={filters.wilayahId}
+            onChange={(event) => setFilter('wilayahId', event.target.value)}
+          >
+            <option value="">Semua Wilayah</option>
+            {(data.data?.regions ?? []).map((region) => (
+              <option key={region.id} value={region.id}>
+                {region.namaWilayah}
+              </option>
+            ))}
+          </select>
+        )}
+        <select
+          className="input"
+          aria-label="Filter sekolah"
+          value={filters.namaSekolah}
+          onChange={(event) => setFilter('namaSekolah', event.target.value)}
+        >
+          <option value="">Semua Sekolah</option>
+          {schoolOptions(reports).map((name) => (
+            <option key={name} value={name}>
+              {name}
+            </option>
+          ))}
+        </select>
+        <input
+          className="input"
+          type="date"
+          aria-label="Filter tanggal"
+          value={filters.tanggal}
+          onChange={(event) => setFilter('tanggal', event.target.value)}
+        />
+        {filters.tanggal && (
+          <button
+            type="button"
+            className="btn btn-icon"
+            title="Hapus Filter Tanggal"
+            aria-label="Hapus Filter Tanggal"
+            onClick={() => setFilter('tanggal', '')}
+          >
+            <RefreshCw size={16} />
+          </button>
+        )}
+      </div>
+
+      <div className="card">
+        <div className="gagal-toolbar">
+          <label className="gagal-search">
+            <Search size={16} aria-hidden="true" />
+            <input
+              className="input"
+              type="search"
+              aria-label="Cari laporan"
+              placeholder="Cari Resi / Sekolah / Pengantar..."
+              value={filters.search}
+              onChange={(event) => setFilter('search', event.target.value)}
+            />
+          </label>
+          <button
+            type="button"
+            className="btn"
+            onClick={() => void exportToXlsx(exportRows(shown, resolveFileUrl), 'Data_Gagal_Kirim')}
+          >
+            <FileSpreadsheet size={16} /> Export
+          </button>
+          <button type="button" className="btn" disabled={data.loading} onClick={() => void data.reload()}>
+            <RefreshCw size={16} className={data.loading ? 'spin' : undefined} /> Refresh
+          </button>
+        </div>
+        <LoadBoundary state={data}>
+          {() => (
+            <ResponsiveTable
+              data={shown}
+              columns={gagalKirimColumns(actions)}
+              keyExtractor={(r) => r.id}
+              emptyMessage="Belum ada laporan resi gagal kirim."
+              getMobileTitle={(r) => ({
+                primary: r.resi?.noResi || '-',
+                secondary: r.resi?.namaSekolah || '-',
+              })}
+              renderMobileDetails={(r) => <ReportCardDetails report={r} {...actions} />}
+            />
+          )}
+        </LoadBoundary>
+      </div>
+
+      {preview && (
+        <div className="modal-backdrop">
+          <div className="modal gagal-preview" role="dialog" aria-modal="true" aria-label={preview.title}>
+            <div className="modal-header">
+              <h2 className="modal-title">{preview.title}</h2>
+              <button type="button" className="btn" onClick={() => setPreview(null)}>
+                ✕ Tutup
+              </button>
+            </div>
+            <SafeImage src={preview.url} alt="Preview" className="gagal-preview-image" />
+          </div>
+        </div>
+      )}
+    </>
+  );
+}
