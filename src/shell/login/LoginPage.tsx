@@ -3,7 +3,7 @@ import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { landingPath } from '../../model/roles';
 import { type SecureStorage, secureStorage } from '../../platform/secureStorage';
-import { errorMessage } from '../../services/apiError';
+import { errorMessage, isNetworkFailure } from '../../services/apiError';
 import { useSession } from '../../services/sessionStore';
 import { type LoginRequest, requestLogin } from './loginRequest';
 import {
@@ -14,6 +14,7 @@ import {
 import './LoginPage.css';
 
 const LOGIN_FAILED = 'Login gagal. Periksa email & password.';
+const SERVER_UNREACHABLE = 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
 
 export interface LoginPageProps {
   /** Replaceable for tests; the real backend call by default. */
@@ -79,7 +80,7 @@ export function LoginPage({ login = requestLogin, credentialStorage = secureStor
       session.login(answer.accessToken, answer.refreshToken, answer.user);
       navigate(landingPath(answer.user.role), { replace: true });
     } catch (err) {
-      setError(errorMessage(err, LOGIN_FAILED));
+      setError(isNetworkFailure(err) ? SERVER_UNREACHABLE : errorMessage(err, LOGIN_FAILED));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -12,7 +12,7 @@ import { useSession } from '../../../services/sessionStore';
 import { syncService } from '../../../services/sync/syncService';
 import { useLoad } from '../../../services/useLoad';
 import { toasts } from '../../../shell/toasts';
-import { todayUtc } from '../warehouseList';
+import { todayLocal } from '../../../model/dates';
 import { PLACE_FIELDS, PlottingFilterBar } from './PlottingFilterBar';
 import { PlottingCard, plottingColumns } from './plottingColumns';
 import { loadPlottingData } from './plottingData';
@@ -43,7 +43,7 @@ export function PlottingPage() {
   const drivers = data.data?.drivers ?? [];
   const couriers = data.data?.couriers ?? [];
 
-  const [filters, setFilters] = useState<PlottingFilters>(() => initialFilters(todayUtc()));
+  const [filters, setFilters] = useState<PlottingFilters>(() => initialFilters(todayLocal()));
   const [sort, setSort] = useState<SortState<PlottingSortKey>>(DEFAULT_PLOTTING_SORT);
   const [page, setPage] = useState(1);
   const [pageSize, setPageSize] = useState(DEFAULT_PAGE_SIZE);
@@ -68,14 +68,14 @@ export function PlottingPage() {
     () => Object.fromEntries(PLACE_FIELDS.map((field) => [field, placeOptions(waybills, field)])),
     [waybills],
   );
-  const today = todayUtc();
+  const today = todayLocal();
 
   const execute = async () => {
     if (executing.current) return;
     executing.current = true;
     try {
       const outcome = await executePlotting(
-        { driverId, kurirId, selection, wilayahId, today: todayUtc() },
+        { driverId, kurirId, selection, wilayahId, today: todayLocal() },
         syncService,
       );
       if (outcome.kind === 'invalid' || outcome.kind === 'refused') {

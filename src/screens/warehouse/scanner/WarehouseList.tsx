@@ -6,7 +6,7 @@ import { SortableHeader } from '../../../components/table/SortableHeader';
 import type { SortState } from '../../../components/table/sort';
 import type { Resi } from '../../../model/resi';
 import type { LoadState } from '../../../services/useLoad';
-import { todayUtc } from '../warehouseList';
+import { todayLocal } from '../../../model/dates';
 import {
   DEFAULT_WAREHOUSE_SORT,
   emptyListText,
@@ -22,7 +22,7 @@ export function WarehouseList({ load }: { load: LoadState<Resi[]> }) {
   const waybills = load.data ?? NO_WAYBILLS;
   const { loading } = load;
   const [search, setSearch] = useState('');
-  const [date, setDate] = useState(() => todayUtc());
+  const [date, setDate] = useState(() => todayLocal());
   const [sort, setSort] = useState<SortState<WarehouseSortKey>>(DEFAULT_WAREHOUSE_SORT);
 
   const rows = useMemo(
