@@ -24,3 +24,22 @@ export async function readList<T>(
   const body = await readJson(api, path, params);
   return Array.isArray(body) ? (body.filter(isRecord) as unknown as T[]) : [];
 }
+
+/** A list with the count of every matching record, which a row limit may cut short. */
+export interface CountedList<T> {
+  rows: T[];
+  total: number;
+}
+
+/** The total comes from `X-Total-Count`; without a readable header it is the rows' own count. */
+export async function readCountedList<T>(
+  api: ReadClient,
+  path: string,
+  params: Record<string, QueryValue>,
+): Promise<CountedList<T>> {
+  const response = await api.get<unknown>(path, { params });
+  const body = response.data;
+  const rows = Array.isArray(body) ? (body.filter(isRecord) as unknown as T[]) : [];
+  const header = Number.parseInt(response.headers?.get('X-Total-Count') ?? '', 10);
+  return { rows, total: Number.isFinite(header) && header >= rows.length ? header : rows.length };
+}

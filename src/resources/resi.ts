@@ -1,12 +1,17 @@
 import type { Resi } from '../model/resi';
 import type { QueryValue } from '../services/apiClient';
-import { type ReadClient, readList } from './read';
+import { type CountedList, type ReadClient, readCountedList, readList } from './read';
 
 /** The list's query: search, status and region filters and a row limit, each left out when absent. */
 export type ResiListFilter = Record<string, QueryValue>;
 
 export function fetchResiList(api: ReadClient, filter: ResiListFilter): Promise<Resi[]> {
   return readList<Resi>(api, '/resi', filter);
+}
+
+/** The register's page: the rows within the limit and how many match in all. */
+export function fetchResiCounted(api: ReadClient, filter: ResiListFilter): Promise<CountedList<Resi>> {
+  return readCountedList<Resi>(api, '/resi', filter);
 }
 
 /** The import template as bytes, for a download. */

@@ -6,23 +6,23 @@ import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
 import { RESI_STATUSES, type Resi } from '../../../model/resi';
 import { wilayahLabel } from '../../../model/wilayah';
-import { fetchResiList } from '../../../resources/resi';
+import { fetchResiCounted } from '../../../resources/resi';
 import { fetchWilayahList } from '../../../resources/wilayah';
 import { api } from '../../../services/apiClient';
 import { exportToXlsx } from '../../../services/exportToXlsx';
 import { useLoad } from '../../../services/useLoad';
 import { showOutcome } from '../../../shell/showOutcome';
+import { ImportResultCard } from './ImportResultCard';
 import { ResiForm } from './ResiForm';
 import { ResiCardDetails, resiColumns } from './resiColumns';
 import { deleteOne, deleteSelection, downloadTemplate, importResiFile } from './resiCommands';
 import {
   allSelected,
+  capNoticeText,
   DEFAULT_RESI_SORT,
   EMPTY_FILTERS,
   exportRows,
   type ImportResult,
-  importHeading,
-  importTotalText,
   type ResiFilters,
   type ResiSortKey,
   resiQueryParams,
@@ -39,7 +39,7 @@ export function ResiPage() {
   const [filters, setFilters] = useState<ResiFilters>(EMPTY_FILTERS);
   // Filters change on every keystroke: the hook shows only the answer to the newest request.
   const list = useLoad(
-    () => fetchResiList(api, resiQueryParams(filters)),
+    () => fetchResiCounted(api, resiQueryParams(filters)),
     [filters],
     'Error loading resi data:',
   );
@@ -52,7 +52,8 @@ export function ResiPage() {
   const [importResult, setImportResult] = useState<ImportResult | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
 
-  const sorted = useMemo(() => sortResi(list.data ?? [], sort), [list.data, sort]);
+  const sorted = useMemo(() => sortResi(list.data?.rows ?? [], sort), [list.data, sort]);
+  const capNotice = list.data ? capNoticeText(list.data.rows.length, list.data.total) : null;
 
   const setFilter = (key: keyof ResiFilters, value: string) => setFilters((f) => ({ ...f, [key]: value }));
 
@@ -140,12 +141,7 @@ export function ResiPage() {
         </div>
       </div>
 
-      {importResult && (
-        <section className="card resi-import-card" role="status">
-          <h2 className="resi-import-heading">{importHeading(importResult)}</h2>
-          <p>{importTotalText(importResult)}</p>
-        </section>
-      )}
+      {importResult && <ImportResultCard result={importResult} />}
 
       <div className="card resi-filters">
         <input
@@ -195,38 +191,45 @@ export function ResiPage() {
       <div className="card">
         <LoadBoundary state={list}>
           {() => (
-            <ResponsiveTable
-              data={sorted}
-              columns={columns}
-              keyExtractor={(r) => r.id}
-              emptyMessage="Belum ada data resi"
-              desktopCheckboxHeader={
-                <input
-                  type="checkbox"
-                  aria-label="Pilih semua resi"
-                  checked={allSelected(selected, sorted.length)}
-                  onChange={(event) =>
-                    setSelected(event.target.checked ? new Set(sorted.map((r) => r.id)) : new Set())
-                  }
-                />
-              }
-              renderDesktopCheckboxCell={(r) => (
-                <input
-                  type="checkbox"
-                  aria-label={`Pilih resi ${r.noResi}`}
-                  checked={selected.has(r.id)}
-                  onChange={() => setSelected((s) => toggleSelected(s, r.id))}
-                />
+            <>
+              {capNotice && (
+                <p className="resi-cap-notice" role="status">
+                  {capNotice}
+                </p>
               )}
-              getMobileTitle={(r) => ({ primary: r.noResi, secondary: r.namaSekolah })}
-              renderMobileDetails={(r) => (
-                <ResiCardDetails
-                  resi={r}
-                  onEdit={() => void openForm(r)}
-                  onDelete={() => void removeOne(r)}
-                />
-              )}
-            />
+              <ResponsiveTable
+                data={sorted}
+                columns={columns}
+                keyExtractor={(r) => r.id}
+                emptyMessage="Belum ada data resi"
+                desktopCheckboxHeader={
+                  <input
+                    type="checkbox"
+                    aria-label="Pilih semua resi"
+                    checked={allSelected(selected, sorted.length)}
+                    onChange={(event) =>
+                      setSelected(event.target.checked ? new Set(sorted.map((r) => r.id)) : new Set())
+                    }
+                  />
+                }
+                renderDesktopCheckboxCell={(r) => (
+                  <input
+                    type="checkbox"
+                    aria-label={`Pilih resi ${r.noResi}`}
+                    checked={selected.has(r.id)}
+                    onChange={() => setSelected((s) => toggleSelected(s, r.id))}
+                  />
+                )}
+                getMobileTitle={(r) => ({ primary: r.noResi, secondary: r.namaSekolah })}
+                renderMobileDetails={(r) => (
+                  <ResiCardDetails
+                    resi={r}
+                    onEdit={() => void openForm(r)}
+                    onDelete={() => void removeOne(r)}
+                  />
+                )}
+              />
+            </>
           )}
         </LoadBoundary>
       </div>
