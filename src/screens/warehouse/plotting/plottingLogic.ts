@@ -149,10 +149,7 @@ export function isPageSelected(selection: readonly string[], pageIds: readonly s
   return pageIds.length > 0 && pageIds.every((id) => selection.includes(id));
 }
 
-export function statusBadgeClass(status: string | null | undefined): string {
-  const code = status ? status.toLowerCase().replaceAll('_', '-') : 'terdata';
-  return `badge badge-${code}`;
-}
+export { statusBadgeClassOf as statusBadgeClass } from '../../../model/resi';
 
 export interface PlottingChoice {
   driverId: string;
