@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../services/apiClient';
@@ -95,5 +96,19 @@ describe('AppLayout and the route table', () => {
     expect(await screen.findByRole('button', { name: 'Masuk Sistem' })).toBeInTheDocument();
     expect(where()).toHaveTextContent('/login');
     expect(localStorage.getItem('token')).toBeNull();
+  });
+
+  it('names the document after the screen, offers the skip link and focuses the new heading', async () => {
+    seedSession(buildUser({ role: 'SUPERADMIN' }));
+    renderAt('/audit-logs');
+    await screen.findByRole('heading', { name: 'Audit Log — segera hadir' });
+    expect(document.title).toBe('Audit Log — ORVANTA');
+    expect(screen.getByRole('link', { name: 'Lewati ke konten' })).toHaveAttribute('href', '#konten-utama');
+    expect(document.getElementById('konten-utama')?.tagName).toBe('MAIN');
+
+    await userEvent.click(screen.getAllByRole('link', { name: /Manajemen User/ })[0]);
+    const heading = await screen.findByRole('heading', { name: 'Manajemen User — segera hadir' });
+    await waitFor(() => expect(heading).toHaveFocus());
+    expect(document.title).toBe('Manajemen User — ORVANTA');
   });
 });

@@ -36,6 +36,10 @@ export function LoginPage({ login = requestLogin, credentialStorage = secureStor
   const rememberTouched = useRef(false);
 
   useEffect(() => {
+    document.title = 'Login — ORVANTA';
+  }, []);
+
+  useEffect(() => {
     let active = true;
     credentialStorage
       .get(REMEMBERED_CREDENTIALS_KEY)
