@@ -255,3 +255,25 @@ describe('ResiPage silent limits', () => {
     expect(screen.getByRole('button', { name: /Unduh Daftar Kesalahan/ })).toBeInTheDocument();
   });
 });
+
+describe('ResiPage waiting', () => {
+  it('shows the loading line, not the empty text, and a busy "Tambah Manual" while regions reload', async () => {
+    const list = deferred<ApiResponse<unknown>>();
+    serve(() => list.promise);
+    const user = renderPage();
+    expect(await screen.findByText('Memuat...')).toBeInTheDocument();
+    expect(screen.queryByText('Belum ada data resi')).toBeNull();
+    await act(async () => list.resolve(ok([])));
+    await screen.findByText('Belum ada data resi');
+
+    const regionsAgain = deferred<ApiResponse<unknown>>();
+    backend.on('GET /wilayah', () => regionsAgain.promise);
+    const button = screen.getByRole('button', { name: /Tambah Manual/ });
+    await user.click(button);
+    expect(button).toBeDisabled();
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    await act(async () => regionsAgain.resolve(ok(regions)));
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    expect(button).toBeEnabled();
+  });
+});

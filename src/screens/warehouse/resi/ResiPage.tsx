@@ -1,4 +1,4 @@
-import { Download, FileSpreadsheet, Plus, Trash2, Upload } from 'lucide-react';
+import { Download, FileSpreadsheet, Loader2, Plus, Trash2, Upload } from 'lucide-react';
 import { type ChangeEvent, useMemo, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/ConfirmProvider';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
@@ -58,8 +58,11 @@ export function ResiPage() {
   const setFilter = (key: keyof ResiFilters, value: string) => setFilters((f) => ({ ...f, [key]: value }));
 
   // Regions may have been added since the screen opened; the form's choice list reads them afresh.
+  const [opening, setOpening] = useState(false);
   const openForm = async (editing: Resi | null) => {
+    setOpening(true);
     await regionLoad.reload();
+    setOpening(false);
     setForm({ editing });
   };
 
@@ -119,8 +122,15 @@ export function ResiPage() {
           >
             <Download size={16} /> Unduh Format Template
           </button>
-          <button type="button" className="btn" onClick={() => void openForm(null)}>
-            <Plus size={16} /> Tambah Manual
+          <button
+            type="button"
+            className="btn"
+            disabled={opening}
+            aria-busy={opening}
+            onClick={() => void openForm(null)}
+          >
+            {opening ? <Loader2 size={16} className="spin" aria-hidden="true" /> : <Plus size={16} />} Tambah
+            Manual
           </button>
           <button
             type="button"
