@@ -270,10 +270,11 @@ describe('ResiPage waiting', () => {
     backend.on('GET /wilayah', () => regionsAgain.promise);
     const button = screen.getByRole('button', { name: /Tambah Manual/ });
     await user.click(button);
-    expect(button).toBeDisabled();
+    await user.click(button);
     expect(button).toHaveAttribute('aria-busy', 'true');
+    expect(backend.calls('GET /wilayah')).toHaveLength(2);
     await act(async () => regionsAgain.resolve(ok(regions)));
     expect(await screen.findByRole('dialog')).toBeInTheDocument();
-    expect(button).toBeEnabled();
+    expect(button).toHaveAttribute('aria-busy', 'false');
   });
 });

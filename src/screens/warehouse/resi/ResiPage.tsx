@@ -59,7 +59,9 @@ export function ResiPage() {
 
   // Regions may have been added since the screen opened; the form's choice list reads them afresh.
   const [opening, setOpening] = useState(false);
+  // The button stays enabled while it waits: a disabled button would drop the focus the form gives back.
   const openForm = async (editing: Resi | null) => {
+    if (opening) return;
     setOpening(true);
     await regionLoad.reload();
     setOpening(false);
@@ -122,13 +124,7 @@ export function ResiPage() {
           >
             <Download size={16} /> Unduh Format Template
           </button>
-          <button
-            type="button"
-            className="btn"
-            disabled={opening}
-            aria-busy={opening}
-            onClick={() => void openForm(null)}
-          >
+          <button type="button" className="btn" aria-busy={opening} onClick={() => void openForm(null)}>
             {opening ? <Loader2 size={16} className="spin" aria-hidden="true" /> : <Plus size={16} />} Tambah
             Manual
           </button>
