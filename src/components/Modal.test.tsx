@@ -28,6 +28,24 @@ function renderModal(onClose?: () => void) {
   return { onSubmit, onCancel };
 }
 
+function PageWithForm() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Buka
+      </button>
+      <div data-testid="behind">isi halaman</div>
+      {open && (
+        <Modal title="Form" onClose={() => setOpen(false)} actions={<button type="button">Simpan</button>}>
+          <label htmlFor="a">Nama</label>
+          <input id="a" />
+        </Modal>
+      )}
+    </>
+  );
+}
+
 describe('Modal', () => {
   it('is a modal dialog named by its title', () => {
     renderModal();
@@ -65,28 +83,7 @@ describe('Modal', () => {
 
   it('focuses the first field, keeps Tab inside, makes the page inert and gives focus back on close', async () => {
     const user = userEvent.setup();
-    function Page() {
-      const [open, setOpen] = useState(false);
-      return (
-        <>
-          <button type="button" onClick={() => setOpen(true)}>
-            Buka
-          </button>
-          <div data-testid="behind">isi halaman</div>
-          {open && (
-            <Modal
-              title="Form"
-              onClose={() => setOpen(false)}
-              actions={<button type="button">Simpan</button>}
-            >
-              <label htmlFor="a">Nama</label>
-              <input id="a" />
-            </Modal>
-          )}
-        </>
-      );
-    }
-    render(<Page />);
+    render(<PageWithForm />);
     await user.click(screen.getByRole('button', { name: 'Buka' }));
     expect(screen.getByLabelText('Nama')).toHaveFocus();
     expect(screen.getByTestId('behind').inert).toBe(true);
