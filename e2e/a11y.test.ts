@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_PASSWORD, DESKTOP, launchBrowser, newPage, PHONE, signIn } from './browser.ts';
@@ -21,7 +21,9 @@ const SCREENS = [
 ];
 
 function summary(violations: { id: string; impact?: string | null; nodes: { target: unknown }[] }[]) {
-  return violations.map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(' ')}`);
+  return violations.map(
+    (v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(' ')}`,
+  );
 }
 
 describe.each([
