@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_PASSWORD, DESKTOP, launchBrowser, newPage, PHONE, signIn } from './browser.ts';
+import { ADMIN_PASSWORD, DESKTOP, launchBrowser, newPage, PHONE, screenshot, signIn } from './browser.ts';
 
 let browser: Browser;
 
@@ -29,11 +29,12 @@ function summary(violations: { id: string; impact?: string | null; nodes: { targ
 describe.each([
   { layout: 'desktop', viewport: DESKTOP },
   { layout: 'phone', viewport: PHONE },
-])('axe at $layout width', ({ viewport }) => {
+])('axe at $layout width', ({ layout, viewport }) => {
   it('finds no violation on the login screen', async () => {
     const { context, page } = await newPage(browser, viewport);
     await page.goto('/login');
     await page.getByRole('button', { name: /Masuk Sistem/ }).waitFor();
+    await screenshot(page, `a11y-login-${layout}`);
     const result = await new AxeBuilder({ page }).analyze();
     expect(summary(result.violations)).toEqual([]);
     await context.close();
@@ -46,6 +47,7 @@ describe.each([
     await page.getByRole('heading', { level: 1, name: heading }).waitFor();
     await page.getByText('Memuat...').first().waitFor({ state: 'detached' });
     expect(await page.title()).toMatch(/ — ORVANTA$/);
+    await screenshot(page, `a11y${path.replace('/', '-')}-${layout}`);
     const result = await new AxeBuilder({ page }).analyze();
     expect(summary(result.violations)).toEqual([]);
     await context.close();
