@@ -25,6 +25,21 @@ export const BADGE_CLASSES = {
   gagal: 'badge-gagal',
 } as const;
 
+const STATUS_BADGES: Readonly<Record<string, string>> = {
+  TERDATA: BADGE_CLASSES.terdata,
+  TERSEDIA_DIGUDANG: BADGE_CLASSES.assigned,
+  DALAM_PERJALANAN: BADGE_CLASSES.diantar,
+  DIANTAR: BADGE_CLASSES.diantar,
+  TERDISTRIBUSI: BADGE_CLASSES.terkirim,
+  TERVERIFIKASI: BADGE_CLASSES.terkirim,
+  GAGAL: BADGE_CLASSES.gagal,
+};
+
+/** A status badge in one of the five colours; a waybill without status reads as `TERDATA`. */
+export function statusBadgeClassOf(status: string | null | undefined): string {
+  return `badge ${STATUS_BADGES[status || 'TERDATA'] ?? BADGE_CLASSES.terdata}`;
+}
+
 export interface UserRef {
   id: string;
   name: string;

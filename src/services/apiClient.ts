@@ -91,6 +91,10 @@ function failureText(status: number, body: unknown): string {
   return `HTTP ${status}`;
 }
 
+// A 401 on these is the answer itself (wrong password, dead refresh token): refreshing
+// would loop or rotate a token the user is giving up. `/auth/me` and the rest refresh.
+const NO_REFRESH_PATHS = new Set(['/auth/login', '/auth/refresh', '/auth/logout']);
+
 export interface ApiClientConfig {
   baseUrl: string;
   fetchImpl?: typeof fetch;
@@ -190,7 +194,8 @@ export function createApiClient(config: ApiClientConfig): ApiClientWithRefresh {
     try {
       return await send<T>(method, path, body, options);
     } catch (err) {
-      const expired = err instanceof ApiError && err.status === 401 && !path.startsWith('/auth/');
+      const expired =
+        err instanceof ApiError && err.status === 401 && !NO_REFRESH_PATHS.has(path.split('?')[0]);
       if (!expired || !readRefreshToken()) throw err;
       if (await refreshSession()) return send<T>(method, path, body, options);
       expireSession();

@@ -1,6 +1,7 @@
 import { Toaster } from 'react-hot-toast';
 import { BrowserRouter } from 'react-router';
 import { ConfirmProvider } from '../components/confirm/ConfirmProvider';
+import { useIsMobile } from '../components/useIsMobile';
 import { SessionProvider } from '../services/sessionStore';
 import { ShellRoutes } from './routes';
 import { TOAST_DURATION_MS } from './toasts';
@@ -10,13 +11,22 @@ export function App() {
     <SessionProvider>
       <BrowserRouter>
         <ConfirmProvider>
-          <Toaster
-            position="top-right"
-            toastOptions={{ duration: TOAST_DURATION_MS, style: { whiteSpace: 'pre-line' } }}
-          />
+          <AppToaster />
           <ShellRoutes />
         </ConfirmProvider>
       </BrowserRouter>
     </SessionProvider>
+  );
+}
+
+// On a phone the top of the screen holds the page title; toasts stand above the bottom bar instead.
+function AppToaster() {
+  const isMobile = useIsMobile();
+  return (
+    <Toaster
+      position={isMobile ? 'bottom-center' : 'top-right'}
+      containerStyle={isMobile ? { bottom: 'calc(var(--bottom-nav-height) + 16px)' } : undefined}
+      toastOptions={{ duration: TOAST_DURATION_MS, style: { whiteSpace: 'pre-line' } }}
+    />
   );
 }

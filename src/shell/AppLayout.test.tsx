@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmProvider } from '../components/confirm/ConfirmProvider';
@@ -42,6 +43,7 @@ beforeEach(() => {
       if (url.endsWith('/pod/revision-count')) return jsonResponse(200, { count: 0 });
       if (url.endsWith('/plotting/my-tasks')) return jsonResponse(200, []);
       if (url.endsWith('/wilayah') || url.endsWith('/provinsi')) return jsonResponse(200, []);
+      if (url.includes('/resi?')) return jsonResponse(200, []);
       if (url.endsWith('/api/')) return jsonResponse(200, { status: 'ok' });
       return jsonResponse(401, { message: 'Unauthorized' });
     }),
@@ -93,12 +95,26 @@ describe('AppLayout and the route table', () => {
 
   it('goes to /login when the token can no longer be refreshed', async () => {
     seedSession(buildUser({ role: 'SUPERADMIN' }));
-    renderAt('/gagal-kirim');
-    await screen.findByRole('heading', { name: 'Gagal Kirim — segera hadir' });
+    renderAt('/wilayah');
+    await screen.findByRole('heading', { name: 'Master Wilayah Kerja' });
 
     await act(() => api.post('/resi', {}).catch(() => undefined));
     expect(await screen.findByRole('button', { name: 'Masuk Sistem' })).toBeInTheDocument();
     expect(where()).toHaveTextContent('/login');
     expect(localStorage.getItem('token')).toBeNull();
+  });
+
+  it('names the document after the screen, offers the skip link and focuses the new heading', async () => {
+    seedSession(buildUser({ role: 'SUPERADMIN' }));
+    renderAt('/wilayah');
+    await screen.findByRole('heading', { name: 'Master Wilayah Kerja' });
+    expect(document.title).toBe('Wilayah Kerja — ORVANTA');
+    expect(screen.getByRole('link', { name: 'Lewati ke konten' })).toHaveAttribute('href', '#konten-utama');
+    expect(document.getElementById('konten-utama')?.tagName).toBe('MAIN');
+
+    await userEvent.click(screen.getAllByRole('link', { name: /Manajemen Resi/ })[0]);
+    const heading = await screen.findByRole('heading', { name: 'Manajemen Resi' });
+    await waitFor(() => expect(heading).toHaveFocus());
+    expect(document.title).toBe('Manajemen Resi — ORVANTA');
   });
 });

@@ -68,3 +68,8 @@ export function useConfirm(): ConfirmFn {
   if (!confirm) throw new Error('useConfirm must be used inside <ConfirmProvider>');
   return confirm;
 }
+
+/** The confirm of the nearest provider, or null outside one (a component drawn on its own). */
+export function useOptionalConfirm(): ConfirmFn | null {
+  return useContext(ConfirmContext);
+}

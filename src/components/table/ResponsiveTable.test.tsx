@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type MatchMediaControl, mockMatchMedia } from '../testUtils/matchMedia';
 import { type Column, ResponsiveTable, type ResponsiveTableProps } from './ResponsiveTable';
+import { SortableHeader } from './SortableHeader';
 
 interface Row {
   id: string;
@@ -193,4 +194,28 @@ describe('ResponsiveTable without rows', () => {
       expect(screen.queryByRole('combobox')).not.toBeInTheDocument();
     },
   );
+});
+
+describe('sortable header cells', () => {
+  it('tell their order with aria-sort', () => {
+    const table = (direction: 'asc' | 'desc') => (
+      <table>
+        <thead>
+          <tr>
+            <th>
+              <SortableHeader label="A" sortKey="a" sort={{ key: 'a', direction }} onSort={() => {}} />
+            </th>
+            <th>
+              <SortableHeader label="B" sortKey="b" sort={{ key: 'a', direction }} onSort={() => {}} />
+            </th>
+          </tr>
+        </thead>
+      </table>
+    );
+    const { rerender } = render(table('asc'));
+    const cells = screen.getAllByRole('columnheader');
+    expect(cells.map((c) => c.getAttribute('aria-sort'))).toEqual(['ascending', 'none']);
+    rerender(table('desc'));
+    expect(cells[0]).toHaveAttribute('aria-sort', 'descending');
+  });
 });

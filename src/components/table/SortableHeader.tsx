@@ -45,8 +45,15 @@ export function SortableHeader<K extends string>({
     resetPage?.();
   };
 
+  const ariaSort = active ? (sort.direction === 'asc' ? 'ascending' : 'descending') : 'none';
+  // aria-sort belongs to the header cell, which the table draws around this button.
+  const markCell = (button: HTMLButtonElement | null) => {
+    button?.closest('th')?.setAttribute('aria-sort', ariaSort);
+  };
+
   return (
     <button
+      ref={markCell}
       type="button"
       className={align === 'center' ? 'sort-header sort-header-center' : 'sort-header'}
       onClick={handleClick}

@@ -1,16 +1,6 @@
 // Helpers shared by the warehouse's lists: the waybill register, the scanner's list and the plotting list.
 
-/** The UTC calendar date (YYYY-MM-DD) of an instant; undefined for an unreadable one. */
-export function utcDateOf(instant: string | number | Date): string | undefined {
-  const time = new Date(instant).getTime();
-  if (Number.isNaN(time)) return undefined;
-  return new Date(time).toISOString().slice(0, 10);
-}
-
-/** Today as the UTC calendar date; ahead of UTC it changes at the local hour of the offset. */
-export function todayUtc(now: number = Date.now()): string {
-  return new Date(now).toISOString().slice(0, 10);
-}
+import { localDateOf } from '../../model/dates';
 
 export interface Timestamped {
   updatedAt?: string | null;
@@ -26,7 +16,7 @@ export function lastChangeOf(record: Timestamped): string | undefined {
 export function matchesDate(record: Timestamped, date: string): boolean {
   if (date === '') return true;
   const changed = lastChangeOf(record);
-  return changed !== undefined && utcDateOf(changed) === date;
+  return changed !== undefined && localDateOf(changed) === date;
 }
 
 /** Case-insensitive containment in any of the fields; a missing field does not match. */

@@ -154,9 +154,9 @@ describe('LoginPage', () => {
       'Login gagal. Periksa email & password.',
     ],
     [
-      'the default text when unreachable',
+      'the connection text when the server never answered',
       new ApiError('Network error', undefined),
-      'Login gagal. Periksa email & password.',
+      'Tidak dapat terhubung ke server. Periksa koneksi internet.',
     ],
   ])('shows %s on failure and keeps the form and the entry', async (_case, failure, text) => {
     const saved = JSON.stringify({ email: 'andi@example.com', password: 'lama', rememberMe: true });

@@ -3,7 +3,7 @@ import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { landingPath } from '../../model/roles';
 import { type SecureStorage, secureStorage } from '../../platform/secureStorage';
-import { errorMessage } from '../../services/apiError';
+import { errorMessage, isNetworkFailure } from '../../services/apiError';
 import { useSession } from '../../services/sessionStore';
 import type { SyncService } from '../../services/sync/createSyncService';
 import { syncService as appSyncService } from '../../services/sync/syncService';
@@ -16,6 +16,7 @@ import {
 import './LoginPage.css';
 
 const LOGIN_FAILED = 'Login gagal. Periksa email & password.';
+const SERVER_UNREACHABLE = 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
 
 export interface LoginPageProps {
   /** Replaceable for tests; the real backend call by default. */
@@ -40,6 +41,10 @@ export function LoginPage({
   // The disabled button only takes effect after a render; this blocks a double press before it.
   const busyRef = useRef(false);
   const rememberTouched = useRef(false);
+
+  useEffect(() => {
+    document.title = 'Login — ORVANTA';
+  }, []);
 
   useEffect(() => {
     let active = true;
@@ -91,7 +96,7 @@ export function LoginPage({
       });
       navigate(landingPath(answer.user.role), { replace: true });
     } catch (err) {
-      setError(errorMessage(err, LOGIN_FAILED));
+      setError(isNetworkFailure(err) ? SERVER_UNREACHABLE : errorMessage(err, LOGIN_FAILED));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -17,6 +17,7 @@ export function ProvinsiForm({ onCancel, onSubmit }: ProvinsiFormProps) {
     <Modal
       title="Tambah Provinsi Baru"
       onSubmit={submit}
+      onCancel={onCancel}
       actions={
         <>
           <button type="button" className="btn" onClick={onCancel}>

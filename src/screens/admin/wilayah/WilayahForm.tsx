@@ -24,6 +24,7 @@ export function WilayahForm({ editing, provinsiList, onCancel, onSubmit }: Wilay
     <Modal
       title={editing ? 'Edit Wilayah' : 'Tambah Wilayah Baru'}
       onSubmit={submit}
+      onCancel={onCancel}
       actions={
         <>
           <button type="button" className="btn" onClick={onCancel}>

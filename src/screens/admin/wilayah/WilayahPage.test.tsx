@@ -114,7 +114,7 @@ describe('WilayahPage', () => {
     expect(calls('/provinsi')).toBe(1);
   });
 
-  it('edits with the stored code in a disabled field and sends no provinsiId for "-- Pilih Provinsi --"', async () => {
+  it('edits with the stored code in a disabled field and clears the province with provinsiId null for "-- Pilih Provinsi --"', async () => {
     const user = await openPage();
     const medan = screen.getByText('Medan').closest('tr') as HTMLElement;
     await user.click(within(medan).getByRole('button', { name: 'Edit' }));
@@ -130,6 +130,7 @@ describe('WilayahPage', () => {
       kodeWilayah: 'SUM-MDN',
       namaWilayah: 'Medan',
       kabupatenList: ['KOTA MEDAN', 'DELI SERDANG'],
+      provinsiId: null,
     });
   });
 
@@ -283,5 +284,45 @@ describe('WilayahPage when the regions cannot be read', () => {
     expect(await screen.findByText('Gagal memuat ulang data.')).toBeInTheDocument();
     expect(screen.getByText('Medan')).toBeInTheDocument();
     expect(screen.queryByText('Tidak dapat memuat data.')).not.toBeInTheDocument();
+  });
+});
+
+describe('WilayahPage feedback', () => {
+  it('lists the provinces read-only with their region counts', async () => {
+    await openPage();
+    const list = within(screen.getByRole('region', { name: 'Daftar Provinsi' })).getAllByRole('listitem');
+    expect(list.map((item) => item.textContent)).toEqual([
+      'DKI Jakarta (0 wilayah)',
+      'Sumatera Utara (1 wilayah)',
+    ]);
+  });
+
+  it.each([
+    ['a new region', 'Wilayah berhasil ditambahkan'],
+    ['an edited region', 'Wilayah berhasil diperbarui'],
+    ['a new province', 'Provinsi berhasil ditambahkan'],
+    ['a deleted region', 'Wilayah berhasil dihapus'],
+  ])('confirms %s with a toast', async (kind, text) => {
+    const success = vi.spyOn(toasts, 'success');
+    const user = await openPage();
+    const medan = () => screen.getByText('Medan').closest('tr') as HTMLElement;
+    if (kind === 'a new region') {
+      await user.click(screen.getByRole('button', { name: /Tambah Wilayah/ }));
+      await user.type(field('Kode Wilayah (Unik)'), 'x');
+      await user.type(field('Nama Wilayah'), 'X');
+      await user.type(field('Daftar Kabupaten/Kota (Pisahkan dengan Koma)'), 'A');
+      await user.click(within(dialog()).getByRole('button', { name: 'Simpan Wilayah' }));
+    } else if (kind === 'an edited region') {
+      await user.click(within(medan()).getByRole('button', { name: 'Edit' }));
+      await user.click(within(dialog()).getByRole('button', { name: 'Simpan Wilayah' }));
+    } else if (kind === 'a new province') {
+      await user.click(screen.getByRole('button', { name: /Tambah Provinsi/ }));
+      await user.type(within(dialog()).getByRole('textbox'), 'Bali');
+      await user.click(within(dialog()).getByRole('button', { name: /Simpan/ }));
+    } else {
+      await user.click(within(medan()).getByRole('button', { name: 'Hapus' }));
+      await user.click(within(dialog()).getByRole('button', { name: /Hapus/ }));
+    }
+    await waitFor(() => expect(success).toHaveBeenCalledWith(text));
   });
 });

@@ -11,6 +11,7 @@ import { exportToXlsx } from '../../../services/exportToXlsx';
 import { useLoad } from '../../../services/useLoad';
 import { showOutcome } from '../../../shell/showOutcome';
 import { ProvinsiForm } from './ProvinsiForm';
+import { ProvinsiList } from './ProvinsiList';
 import { WilayahForm } from './WilayahForm';
 import { WilayahCard, wilayahColumns } from './wilayahColumns';
 import { deleteWilayah, saveProvinsi, saveWilayah } from './wilayahCommands';
@@ -114,6 +115,7 @@ export function WilayahPage() {
           )}
         </LoadBoundary>
       </section>
+      <ProvinsiList provinces={provinces} regions={regions.data ?? []} />
       {regionForm.mode !== 'closed' && (
         <WilayahForm
           editing={editing}

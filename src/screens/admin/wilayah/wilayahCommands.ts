@@ -13,11 +13,16 @@ export function saveWilayah(
     () =>
       editing ? api.patch(`/wilayah/${encodeURIComponent(editing.id)}`, body) : api.post('/wilayah', body),
     'Gagal menyimpan wilayah',
+    () => (editing ? 'Wilayah berhasil diperbarui' : 'Wilayah berhasil ditambahkan'),
   );
 }
 
 export function saveProvinsi(api: ApiClient, nama: string): Promise<CommandOutcome<unknown>> {
-  return attempt(() => api.post('/provinsi', { nama }), 'Gagal menyimpan provinsi');
+  return attempt(
+    () => api.post('/provinsi', { nama }),
+    'Gagal menyimpan provinsi',
+    () => 'Provinsi berhasil ditambahkan',
+  );
 }
 
 export async function deleteWilayah(
@@ -26,5 +31,9 @@ export async function deleteWilayah(
   confirm: (message: string) => Promise<boolean>,
 ): Promise<CommandOutcome<unknown>> {
   if (!(await confirm(`Hapus wilayah ${wilayah.namaWilayah}?`))) return cancelled;
-  return attempt(() => api.delete(`/wilayah/${encodeURIComponent(wilayah.id)}`), 'Gagal menghapus wilayah');
+  return attempt(
+    () => api.delete(`/wilayah/${encodeURIComponent(wilayah.id)}`),
+    'Gagal menghapus wilayah',
+    () => 'Wilayah berhasil dihapus',
+  );
 }

@@ -164,10 +164,16 @@ describe('form values and write body', () => {
       },
     ],
     [
-      'existing region keeps its stored code, no province sends no provinsiId',
+      'existing region keeps its stored code, no province clears it with null',
       stored,
       { provinsiId: '', kodeWilayah: 'OTHER', namaWilayah: 'Jaksel', kabupatenText: ', ,' },
-      { kodeWilayah: 'JKT-SEL', namaWilayah: 'Jaksel', kabupatenList: [] },
+      { kodeWilayah: 'JKT-SEL', namaWilayah: 'Jaksel', kabupatenList: [], provinsiId: null },
+    ],
+    [
+      'new region without a province sends no provinsiId',
+      null,
+      { provinsiId: '', kodeWilayah: 'new', namaWilayah: 'Baru', kabupatenText: 'A' },
+      { kodeWilayah: 'NEW', namaWilayah: 'Baru', kabupatenList: ['A'] },
     ],
   ])('%s', (_, editing, values, expected) => {
     const body = buildWriteBody(values, editing);

@@ -1,5 +1,5 @@
 import { type SortState, sortByValue } from '../../../components/table/sort';
-import type { Wilayah } from '../../../model/wilayah';
+import type { Provinsi, Wilayah } from '../../../model/wilayah';
 import type { ExportRecord } from '../../../services/exportToXlsx';
 
 export type WilayahSortKey = 'kodeWilayah' | 'namaWilayah' | 'provinsi' | 'kabupaten' | 'resi' | 'user';
@@ -15,7 +15,8 @@ export interface WilayahWriteBody {
   kodeWilayah: string;
   namaWilayah: string;
   kabupatenList: string[];
-  provinsiId?: string;
+  /** null clears a stored province; absent leaves it as stored. */
+  provinsiId?: string | null;
 }
 
 function countOf(value: unknown): number | undefined {
@@ -84,7 +85,11 @@ export function formValuesFor(w: Wilayah | null): WilayahFormValues {
   };
 }
 
-/** An existing region always sends its stored code: the code cannot change after creation. */
+/**
+ * An existing region always sends its stored code: the code cannot change after creation.
+ * An update is partial, so "no province" on an existing region must be said as null;
+ * a new region has nothing to clear and leaves the key out.
+ */
 export function buildWriteBody(values: WilayahFormValues, editing: Wilayah | null): WilayahWriteBody {
   const body: WilayahWriteBody = {
     kodeWilayah: editing ? editing.kodeWilayah : values.kodeWilayah.toUpperCase(),
@@ -92,6 +97,7 @@ export function buildWriteBody(values: WilayahFormValues, editing: Wilayah | nul
     kabupatenList: splitKabupaten(values.kabupatenText),
   };
   if (values.provinsiId !== '') body.provinsiId = values.provinsiId;
+  else if (editing) body.provinsiId = null;
   return body;
 }
 
@@ -104,4 +110,21 @@ export function exportRows(list: readonly Wilayah[]): ExportRecord[] {
     'Total Resi': resiCount(w),
     'Total User': userCount(w),
   }));
+}
+
+export interface ProvinsiRow {
+  id: string;
+  nama: string;
+  regionCount: number;
+}
+
+/** Each province with the number of regions that name it, in name order. */
+export function provinsiRows(provinces: readonly Provinsi[], regions: readonly Wilayah[]): ProvinsiRow[] {
+  return provinces
+    .map((p) => ({
+      id: p.id,
+      nama: p.nama,
+      regionCount: regions.filter((w) => w.provinsiId === p.id).length,
+    }))
+    .sort((a, b) => a.nama.localeCompare(b.nama, 'id'));
 }

@@ -1,6 +1,8 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConfirmProvider } from '../../../components/confirm/ConfirmProvider';
+import { localDateOf } from '../../../model/dates';
 import type { Resi } from '../../../model/resi';
 import { ApiError } from '../../../services/apiError';
 import { buildUser } from '../../../shell/testSession';
@@ -33,6 +35,23 @@ const waybills = [
   resi(32, { status: 'TERDISTRIBUSI' }),
 ];
 
+const plottedTo = (driver: string | null, kurir: string | null): Partial<Resi> => ({
+  status: 'DALAM_PERJALANAN',
+  plottingResi: [
+    {
+      id: 'pr',
+      plottingId: 'p',
+      createdAt: now,
+      plotting: {
+        id: 'p',
+        createdAt: now,
+        driver: driver ? { id: driver, name: driver } : null,
+        kurir: kurir ? { id: kurir, name: kurir } : null,
+      },
+    },
+  ],
+});
+
 function serve() {
   backend.reset({
     'GET /resi': waybills,
@@ -49,7 +68,11 @@ const bodyRows = () => within(screen.getAllByRole('rowgroup')[1]).getAllByRole('
 
 async function renderPage() {
   const user = userEvent.setup();
-  render(<PlottingPage />);
+  render(
+    <ConfirmProvider>
+      <PlottingPage />
+    </ConfirmProvider>,
+  );
   await screen.findByText('RS001');
   return user;
 }
@@ -95,7 +118,7 @@ describe('PlottingPage', () => {
     const [method, url, body] = fake.sync.safeMutate.mock.calls[0];
     expect([method, url]).toEqual(['post', '/plotting']);
     expect(body).toEqual({
-      tanggalKirim: now.slice(0, 10),
+      tanggalKirim: localDateOf(now),
       nopol: '-',
       kurirId: 'k1',
       wilayahId: 'w1',
@@ -134,10 +157,33 @@ describe('PlottingPage', () => {
   it('shows the failure box in place of the list and keeps the choices usable', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     backend.on('GET /users/kurir', offline());
-    render(<PlottingPage />);
+    render(
+      <ConfirmProvider>
+        <PlottingPage />
+      </ConfirmProvider>,
+    );
     const box = await screen.findByRole('alert');
     expect(box).toHaveTextContent('Tidak dapat memuat data.Periksa koneksi internet.');
     expect(screen.queryByText('Tidak ada resi yang sesuai dengan filter')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Eksekusi Plotting/ })).toBeInTheDocument();
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('asks before moving assigned waybills (agreed: %s)', async (agree, sent) => {
+    backend.on('GET /resi', [resi(1, plottedTo('Sari', null)), resi(2, plottedTo('Sari', 'Tono')), resi(3)]);
+    fake.sync.safeMutate.mockResolvedValue({ data: {}, fromQueue: false });
+    const user = await renderPage();
+    await user.click(screen.getByRole('checkbox', { name: 'Pilih semua di halaman ini' }));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Supir' }), 'd1');
+    await user.click(screen.getByRole('button', { name: /Eksekusi Plotting/ }));
+
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('2 resi sudah di-plot ke Sari, Tono. Pindahkan ke Budi?');
+    await user.click(within(dialog).getByRole('button', { name: agree ? 'Ya, Pindahkan' : 'Batal' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(fake.sync.safeMutate).toHaveBeenCalledTimes(sent);
+    expect(screen.getByText(`${agree ? 0 : 3} Resi Dipilih Untuk Plotting`)).toBeInTheDocument();
   });
 });

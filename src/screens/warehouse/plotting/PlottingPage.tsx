@@ -1,10 +1,12 @@
 import { Download, RefreshCw, Send } from 'lucide-react';
 import { useMemo, useRef, useState } from 'react';
+import { useConfirm } from '../../../components/confirm/ConfirmProvider';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { Pagination } from '../../../components/table/Pagination';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
 import { useIsMobile } from '../../../components/useIsMobile';
+import { todayLocal } from '../../../model/dates';
 import type { Resi } from '../../../model/resi';
 import { api } from '../../../services/apiClient';
 import { exportToXlsx } from '../../../services/exportToXlsx';
@@ -12,7 +14,6 @@ import { useSession } from '../../../services/sessionStore';
 import { syncService } from '../../../services/sync/syncService';
 import { useLoad } from '../../../services/useLoad';
 import { toasts } from '../../../shell/toasts';
-import { todayUtc } from '../warehouseList';
 import { PLACE_FIELDS, PlottingFilterBar } from './PlottingFilterBar';
 import { PlottingCard, plottingColumns } from './plottingColumns';
 import { loadPlottingData } from './plottingData';
@@ -28,6 +29,7 @@ import {
   type PlottingSortKey,
   pageOf,
   placeOptions,
+  replotQuestion,
   setPageSelected,
   setSelected,
   sortWaybills,
@@ -36,6 +38,7 @@ import './PlottingPage.css';
 
 export function PlottingPage() {
   const { user } = useSession();
+  const confirm = useConfirm();
   const wilayahId = user?.wilayahId ?? null;
   const isMobile = useIsMobile();
   const data = useLoad(() => loadPlottingData(api, wilayahId), [wilayahId], 'Error fetching plotting data:');
@@ -43,7 +46,7 @@ export function PlottingPage() {
   const drivers = data.data?.drivers ?? [];
   const couriers = data.data?.couriers ?? [];
 
-  const [filters, setFilters] = useState<PlottingFilters>(() => initialFilters(todayUtc()));
+  const [filters, setFilters] = useState<PlottingFilters>(() => initialFilters(todayLocal()));
   const [sort, setSort] = useState<SortState<PlottingSortKey>>(DEFAULT_PLOTTING_SORT);
   const [page, setPage] = useState(1);
   const [pageSize, setPageSize] = useState(DEFAULT_PAGE_SIZE);
@@ -68,16 +71,26 @@ export function PlottingPage() {
     () => Object.fromEntries(PLACE_FIELDS.map((field) => [field, placeOptions(waybills, field)])),
     [waybills],
   );
-  const today = todayUtc();
+  const today = todayLocal();
 
   const execute = async () => {
     if (executing.current) return;
     executing.current = true;
     try {
+      const chosen = waybills.filter((resi) => selection.includes(resi.id));
+      const newNames = [
+        drivers.find((d) => d.id === driverId)?.name ?? '',
+        couriers.find((c) => c.id === kurirId)?.name ?? '',
+      ];
       const outcome = await executePlotting(
-        { driverId, kurirId, selection, wilayahId, today: todayUtc() },
+        { driverId, kurirId, selection, wilayahId, today: todayLocal() },
         syncService,
+        {
+          question: replotQuestion(chosen, newNames),
+          ask: (question) => confirm(question, { title: 'Pindahkan Resi?', confirmLabel: 'Ya, Pindahkan' }),
+        },
       );
+      if (outcome.kind === 'cancelled') return;
       if (outcome.kind === 'invalid' || outcome.kind === 'refused') {
         toasts.error(outcome.message);
         return;

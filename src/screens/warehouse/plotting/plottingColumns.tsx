@@ -1,13 +1,10 @@
+import { StatusBadge } from '../../../components/StatusBadge';
 import type { Column } from '../../../components/table/ResponsiveTable';
 import { SortableHeader } from '../../../components/table/SortableHeader';
 import type { SortState } from '../../../components/table/sort';
 import type { Resi } from '../../../model/resi';
 import { AssignmentCell } from './AssignmentCell';
-import { type PlottingSortKey, statusBadgeClass } from './plottingLogic';
-
-function StatusBadge({ status }: { status: string | null | undefined }) {
-  return <span className={statusBadgeClass(status)}>{status || 'TERDATA'}</span>;
-}
+import type { PlottingSortKey } from './plottingLogic';
 
 interface PlottingSort {
   sort: SortState<PlottingSortKey>;

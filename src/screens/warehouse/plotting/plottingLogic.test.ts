@@ -401,8 +401,11 @@ describe('export and badges', () => {
   });
 
   it.each([
-    ['TERSEDIA_DIGUDANG', 'badge badge-tersedia-digudang'],
-    ['DALAM_PERJALANAN', 'badge badge-dalam-perjalanan'],
+    ['TERSEDIA_DIGUDANG', 'badge badge-assigned'],
+    ['DALAM_PERJALANAN', 'badge badge-diantar'],
+    ['TERDISTRIBUSI', 'badge badge-terkirim'],
+    ['GAGAL', 'badge badge-gagal'],
+    ['KODE_LAIN', 'badge badge-terdata'],
     ['', 'badge badge-terdata'],
   ])('badge class of %j', (status, expected) => {
     expect(statusBadgeClass(status)).toBe(expected);

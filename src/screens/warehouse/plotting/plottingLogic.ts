@@ -149,10 +149,7 @@ export function isPageSelected(selection: readonly string[], pageIds: readonly s
   return pageIds.length > 0 && pageIds.every((id) => selection.includes(id));
 }
 
-export function statusBadgeClass(status: string | null | undefined): string {
-  const code = status ? status.toLowerCase().replaceAll('_', '-') : 'terdata';
-  return `badge badge-${code}`;
-}
+export { statusBadgeClassOf as statusBadgeClass } from '../../../model/resi';
 
 export interface PlottingChoice {
   driverId: string;
@@ -178,7 +175,35 @@ export function roleWords(driverId: string, kurirId: string): string {
   return driverId ? 'supir' : 'kurir';
 }
 
+/** Names, each once, in first-seen order; blanks dropped. */
+function distinctNames(names: readonly string[]): string[] {
+  return [...new Set(names.filter((name) => name !== ''))];
+}
+
+/**
+ * The question before a plotting takes waybills away from whoever holds them;
+ * null when none of the chosen waybills is assigned yet.
+ */
+export function replotQuestion(chosen: readonly Resi[], newNames: readonly string[]): string | null {
+  const assigned = chosen.filter((resi) => assigneeName(resi) !== '');
+  if (assigned.length === 0) return null;
+  const current = distinctNames(
+    assigned.flatMap((resi) => {
+      const plotted = [driverName(resi), courierName(resi)];
+      return plotted.some((name) => name !== '') ? plotted : [assigneeName(resi)];
+    }),
+  );
+  return `${assigned.length} resi sudah di-plot ke ${current.join(', ')}. Pindahkan ke ${distinctNames(newNames).join(', ')}?`;
+}
+
+/** A plotting that moves assigned waybills asks `question` first; a no sends nothing. */
+export interface MoveCheck {
+  question: string | null;
+  ask: (question: string) => Promise<boolean>;
+}
+
 export type ExecutionOutcome =
+  | { kind: 'cancelled' }
   | { kind: 'invalid'; message: string }
   | { kind: 'sent' | 'queued'; message: string }
   | { kind: 'refused'; message: string };
@@ -195,9 +220,11 @@ export const PLOTTING_FAILED_TEXT = 'Gagal melakukan plotting resi';
 export async function executePlotting(
   choice: PlottingChoice,
   sender: PlottingSender,
+  move?: MoveCheck,
 ): Promise<ExecutionOutcome> {
   if (!choice.driverId && !choice.kurirId) return { kind: 'invalid', message: NO_ASSIGNEE_TEXT };
   if (choice.selection.length === 0) return { kind: 'invalid', message: NO_RESI_TEXT };
+  if (move?.question && !(await move.ask(move.question))) return { kind: 'cancelled' };
   const count = choice.selection.length;
   const roles = roleWords(choice.driverId, choice.kurirId);
   try {

@@ -200,3 +200,81 @@ describe('ResiPage import', () => {
     expect(resiCalls()).toHaveLength(3);
   });
 });
+
+describe('ResiPage silent limits', () => {
+  const counted = (rows: Resi[], total: number): ApiResponse<Resi[]> => ({
+    data: rows,
+    status: 200,
+    headers: new Headers({ 'X-Total-Count': String(total) }),
+  });
+
+  it.each([
+    [
+      'capped at the limit',
+      500,
+      612,
+      '500 resi terbaru dari 612 ditampilkan — persempit dengan filter atau pencarian',
+    ],
+    ['everything shown', 3, 3, null],
+  ])('tells when the list is %s', async (_, shown, total, text) => {
+    serve(() =>
+      counted(
+        Array.from({ length: shown }, (_, i) => resi(i + 1)),
+        total,
+      ),
+    );
+    renderPage();
+    await screen.findByText('RS001');
+    const notice = screen.queryByText(/resi terbaru dari/);
+    if (text === null) expect(notice).toBeNull();
+    else expect(notice).toHaveTextContent(text);
+  });
+
+  it('lists the first hundred rows left out of an import and counts the rest', async () => {
+    serve(() => ok([]));
+    const errors = Array.from({ length: 104 }, (_, i) => ({
+      row: i + 3,
+      message: 'Nama sekolah wajib diisi',
+    }));
+    backend.on('POST /resi/import', {
+      importedCount: 1,
+      errors,
+      skipped: [{ row: 2, noResi: 'RS900', reason: 'No resi sudah terdaftar' }],
+    });
+    const user = renderPage();
+    await screen.findByText('Belum ada data resi');
+    await user.upload(screen.getByTestId('resi-import-input'), new File(['x'], 'resi.xlsx'));
+
+    expect(await screen.findByText('105 baris tidak diimpor')).toBeInTheDocument();
+    const list = screen.getByRole('list', { name: 'Baris yang tidak diimpor' });
+    const items = within(list).getAllByRole('listitem');
+    expect(items).toHaveLength(100);
+    expect(items[0]).toHaveTextContent('Baris 2 RS900: No resi sudah terdaftar');
+    expect(items[1]).toHaveTextContent('Baris 3: Nama sekolah wajib diisi');
+    expect(screen.getByText('… dan 5 baris lainnya (lihat file unduhan)')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Unduh Daftar Kesalahan/ })).toBeInTheDocument();
+  });
+});
+
+describe('ResiPage waiting', () => {
+  it('shows the loading line, not the empty text, and a busy "Tambah Manual" while regions reload', async () => {
+    const list = deferred<ApiResponse<unknown>>();
+    serve(() => list.promise);
+    const user = renderPage();
+    expect(await screen.findByText('Memuat...')).toBeInTheDocument();
+    expect(screen.queryByText('Belum ada data resi')).toBeNull();
+    await act(async () => list.resolve(ok([])));
+    await screen.findByText('Belum ada data resi');
+
+    const regionsAgain = deferred<ApiResponse<unknown>>();
+    backend.on('GET /wilayah', () => regionsAgain.promise);
+    const button = screen.getByRole('button', { name: /Tambah Manual/ });
+    await user.click(button);
+    await user.click(button);
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    expect(backend.calls('GET /wilayah')).toHaveLength(2);
+    await act(async () => regionsAgain.resolve(ok(regions)));
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    expect(button).toHaveAttribute('aria-busy', 'false');
+  });
+});

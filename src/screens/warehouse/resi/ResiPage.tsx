@@ -1,4 +1,4 @@
-import { Download, FileSpreadsheet, Plus, Trash2, Upload } from 'lucide-react';
+import { Download, FileSpreadsheet, Loader2, Plus, Trash2, Upload } from 'lucide-react';
 import { type ChangeEvent, useMemo, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/ConfirmProvider';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
@@ -6,23 +6,23 @@ import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
 import { RESI_STATUSES, type Resi } from '../../../model/resi';
 import { wilayahLabel } from '../../../model/wilayah';
-import { fetchResiList } from '../../../resources/resi';
+import { fetchResiCounted } from '../../../resources/resi';
 import { fetchWilayahList } from '../../../resources/wilayah';
 import { api } from '../../../services/apiClient';
 import { exportToXlsx } from '../../../services/exportToXlsx';
 import { useLoad } from '../../../services/useLoad';
 import { showOutcome } from '../../../shell/showOutcome';
+import { ImportResultCard } from './ImportResultCard';
 import { ResiForm } from './ResiForm';
 import { ResiCardDetails, resiColumns } from './resiColumns';
 import { deleteOne, deleteSelection, downloadTemplate, importResiFile } from './resiCommands';
 import {
   allSelected,
+  capNoticeText,
   DEFAULT_RESI_SORT,
   EMPTY_FILTERS,
   exportRows,
   type ImportResult,
-  importHeading,
-  importTotalText,
   type ResiFilters,
   type ResiSortKey,
   resiQueryParams,
@@ -39,7 +39,7 @@ export function ResiPage() {
   const [filters, setFilters] = useState<ResiFilters>(EMPTY_FILTERS);
   // Filters change on every keystroke: the hook shows only the answer to the newest request.
   const list = useLoad(
-    () => fetchResiList(api, resiQueryParams(filters)),
+    () => fetchResiCounted(api, resiQueryParams(filters)),
     [filters],
     'Error loading resi data:',
   );
@@ -52,13 +52,19 @@ export function ResiPage() {
   const [importResult, setImportResult] = useState<ImportResult | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
 
-  const sorted = useMemo(() => sortResi(list.data ?? [], sort), [list.data, sort]);
+  const sorted = useMemo(() => sortResi(list.data?.rows ?? [], sort), [list.data, sort]);
+  const capNotice = list.data ? capNoticeText(list.data.rows.length, list.data.total) : null;
 
   const setFilter = (key: keyof ResiFilters, value: string) => setFilters((f) => ({ ...f, [key]: value }));
 
   // Regions may have been added since the screen opened; the form's choice list reads them afresh.
+  const [opening, setOpening] = useState(false);
+  // The button stays enabled while it waits: a disabled button would drop the focus the form gives back.
   const openForm = async (editing: Resi | null) => {
+    if (opening) return;
+    setOpening(true);
     await regionLoad.reload();
+    setOpening(false);
     setForm({ editing });
   };
 
@@ -118,8 +124,9 @@ export function ResiPage() {
           >
             <Download size={16} /> Unduh Format Template
           </button>
-          <button type="button" className="btn" onClick={() => void openForm(null)}>
-            <Plus size={16} /> Tambah Manual
+          <button type="button" className="btn" aria-busy={opening} onClick={() => void openForm(null)}>
+            {opening ? <Loader2 size={16} className="spin" aria-hidden="true" /> : <Plus size={16} />} Tambah
+            Manual
           </button>
           <button
             type="button"
@@ -140,12 +147,7 @@ export function ResiPage() {
         </div>
       </div>
 
-      {importResult && (
-        <section className="card resi-import-card" role="status">
-          <h2 className="resi-import-heading">{importHeading(importResult)}</h2>
-          <p>{importTotalText(importResult)}</p>
-        </section>
-      )}
+      {importResult && <ImportResultCard result={importResult} />}
 
       <div className="card resi-filters">
         <input
@@ -195,38 +197,45 @@ export function ResiPage() {
       <div className="card">
         <LoadBoundary state={list}>
           {() => (
-            <ResponsiveTable
-              data={sorted}
-              columns={columns}
-              keyExtractor={(r) => r.id}
-              emptyMessage="Belum ada data resi"
-              desktopCheckboxHeader={
-                <input
-                  type="checkbox"
-                  aria-label="Pilih semua resi"
-                  checked={allSelected(selected, sorted.length)}
-                  onChange={(event) =>
-                    setSelected(event.target.checked ? new Set(sorted.map((r) => r.id)) : new Set())
-                  }
-                />
-              }
-              renderDesktopCheckboxCell={(r) => (
-                <input
-                  type="checkbox"
-                  aria-label={`Pilih resi ${r.noResi}`}
-                  checked={selected.has(r.id)}
-                  onChange={() => setSelected((s) => toggleSelected(s, r.id))}
-                />
+            <>
+              {capNotice && (
+                <p className="resi-cap-notice" role="status">
+                  {capNotice}
+                </p>
               )}
-              getMobileTitle={(r) => ({ primary: r.noResi, secondary: r.namaSekolah })}
-              renderMobileDetails={(r) => (
-                <ResiCardDetails
-                  resi={r}
-                  onEdit={() => void openForm(r)}
-                  onDelete={() => void removeOne(r)}
-                />
-              )}
-            />
+              <ResponsiveTable
+                data={sorted}
+                columns={columns}
+                keyExtractor={(r) => r.id}
+                emptyMessage="Belum ada data resi"
+                desktopCheckboxHeader={
+                  <input
+                    type="checkbox"
+                    aria-label="Pilih semua resi"
+                    checked={allSelected(selected, sorted.length)}
+                    onChange={(event) =>
+                      setSelected(event.target.checked ? new Set(sorted.map((r) => r.id)) : new Set())
+                    }
+                  />
+                }
+                renderDesktopCheckboxCell={(r) => (
+                  <input
+                    type="checkbox"
+                    aria-label={`Pilih resi ${r.noResi}`}
+                    checked={selected.has(r.id)}
+                    onChange={() => setSelected((s) => toggleSelected(s, r.id))}
+                  />
+                )}
+                getMobileTitle={(r) => ({ primary: r.noResi, secondary: r.namaSekolah })}
+                renderMobileDetails={(r) => (
+                  <ResiCardDetails
+                    resi={r}
+                    onEdit={() => void openForm(r)}
+                    onDelete={() => void removeOne(r)}
+                  />
+                )}
+              />
+            </>
           )}
         </LoadBoundary>
       </div>

@@ -77,7 +77,8 @@ export function ResiCardDetails({
   return (
     <div className="resi-card-details">
       <div>
-        <strong>Penerima:</strong> {shown(resi.namaPenerima)} ({shown(resi.noHpPenerima)})
+        <strong>Penerima:</strong> {shown(resi.namaPenerima)}
+        {resi.noHpPenerima && ` (${resi.noHpPenerima})`}
       </div>
       <div>
         <strong>Kabupaten:</strong> {shown(resi.kabupaten)}

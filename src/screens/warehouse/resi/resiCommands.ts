@@ -51,7 +51,11 @@ export async function deleteOne(
   confirm: Confirm,
 ): Promise<CommandOutcome<unknown>> {
   if (!(await confirm(`Yakin ingin menghapus resi ${resi.noResi}?`))) return cancelled;
-  return attempt(() => api.delete(`/resi/${encodeURIComponent(resi.id)}`), 'Gagal menghapus resi');
+  return attempt(
+    () => api.delete(`/resi/${encodeURIComponent(resi.id)}`),
+    'Gagal menghapus resi',
+    () => `Resi ${resi.noResi} berhasil dihapus`,
+  );
 }
 
 export function importResiFile(api: ApiClient, file: File): Promise<CommandOutcome<ImportResult>> {

@@ -6,6 +6,8 @@ import {
   exportRows,
   formValuesOf,
   importHeading,
+  importProblemRows,
+  importProblems,
   importTotalText,
   resiQueryParams,
   sortResi,
@@ -162,5 +164,19 @@ describe('allSelected', () => {
     expect(allSelected(new Set(), 0)).toBe(false);
     expect(allSelected(new Set(['a']), 2)).toBe(false);
     expect(allSelected(new Set(['a', 'b']), 2)).toBe(true);
+  });
+});
+
+describe('rows left out of an import', () => {
+  it('lists refused and skipped rows in file order and ignores lists that are not lists', () => {
+    const result = {
+      errors: [{ row: 5, message: 'Wilayah tidak ditemukan' }],
+      skipped: [{ row: 2, noResi: 'RS1', reason: 'No resi sudah terdaftar' }],
+    };
+    expect(importProblemRows(importProblems(result))).toEqual([
+      { Baris: 2, 'No Resi': 'RS1', Keterangan: 'No resi sudah terdaftar' },
+      { Baris: 5, 'No Resi': undefined, Keterangan: 'Wilayah tidak ditemukan' },
+    ]);
+    expect(importProblems({ errors: 'x' as never })).toEqual([]);
   });
 });

@@ -50,10 +50,62 @@ export function exportRows(list: readonly Resi[]): ExportRecord[] {
   }));
 }
 
+/** Shown only when the limit cut the list short. */
+export function capNoticeText(shown: number, total: number): string | null {
+  if (total <= shown) return null;
+  return `${shown} resi terbaru dari ${total} ditampilkan — persempit dengan filter atau pencarian`;
+}
+
+export interface ImportRowError {
+  row: number;
+  message: string;
+}
+
+export interface ImportRowSkipped {
+  row: number;
+  noResi: string;
+  reason: string;
+}
+
 export interface ImportResult {
   message?: string;
   importedCount?: number;
   success?: number;
+  errors?: ImportRowError[];
+  skipped?: ImportRowSkipped[];
+}
+
+/** One line per row left out, in file order: refused rows and skipped ones alike. */
+export interface ImportProblem {
+  row: number;
+  noResi: string;
+  reason: string;
+}
+
+export const IMPORT_PROBLEMS_SHOWN = 100;
+
+function listOf<T>(value: T[] | undefined): T[] {
+  return Array.isArray(value) ? value : [];
+}
+
+export function importProblems(result: ImportResult): ImportProblem[] {
+  const refused = listOf(result.errors).map((e) => ({ row: e.row, noResi: '', reason: e.message }));
+  const skipped = listOf(result.skipped).map((s) => ({ row: s.row, noResi: s.noResi, reason: s.reason }));
+  return [...refused, ...skipped].sort((a, b) => a.row - b.row);
+}
+
+export function importProblemsHeading(count: number): string {
+  return `${count} baris tidak diimpor`;
+}
+
+/** The count of rows beyond the first hundred, else nothing. */
+export function importProblemsRestText(count: number): string | null {
+  const rest = count - IMPORT_PROBLEMS_SHOWN;
+  return rest > 0 ? `… dan ${rest} baris lainnya (lihat file unduhan)` : null;
+}
+
+export function importProblemRows(problems: readonly ImportProblem[]): ExportRecord[] {
+  return problems.map((p) => ({ Baris: p.row, 'No Resi': p.noResi || undefined, Keterangan: p.reason }));
 }
 
 export function importHeading(result: ImportResult): string {

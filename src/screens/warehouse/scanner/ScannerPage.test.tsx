@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../services/apiError';
@@ -48,6 +48,7 @@ const history = () =>
   screen.getByRole('heading', { name: /Riwayat Scan Sesi Ini/ }).parentElement as HTMLElement;
 
 beforeEach(async () => {
+  localStorage.clear();
   for (const fn of [fake.sync.safeMutate, fake.tones.play, fake.camera.start, fake.camera.stop])
     fn.mockClear();
   fake.sync.safeMutate.mockReset();
@@ -136,9 +137,44 @@ describe('ScannerPage camera', () => {
     render(<ScannerPage />);
     const box = await screen.findByRole('alert');
     expect(box).toHaveTextContent('⚠️ Akses Kamera Gagal');
-    expect(box).toHaveTextContent('Permission denied');
+    expect(box).toHaveTextContent('Izin kamera ditolak');
     await user.click(within(box).getByRole('button', { name: 'Coba Izinkan & Refresh Kamera' }));
     await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
     expect(fake.camera.start).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('ScannerPage newcomer help', () => {
+  it('remembers USB mode on this device and opens in it next time', async () => {
+    const { user } = await openUsbMode();
+    cleanup();
+    fake.camera.start.mockClear();
+    render(<ScannerPage />);
+    expect(screen.getByLabelText('NOMOR RESI (Bebas Format)')).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: /Live Kamera/ }));
+    expect(localStorage.getItem('scanner_mode')).toBe('camera');
+  });
+
+  it('says so when the same code comes again within the window', async () => {
+    fake.sync.safeMutate.mockResolvedValue({ data: { namaSekolah: 'SD 1' }, fromQueue: false });
+    const { user, field } = await openUsbMode();
+    await user.type(field, 'R-1{Enter}');
+    await screen.findByText(/BERHASIL SCAN/);
+    await user.type(field, 'R-1{Enter}');
+    expect(await screen.findByText('Resi sama baru saja di-scan')).toBeInTheDocument();
+    expect(fake.sync.safeMutate).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows each listed waybill with its status badge', async () => {
+    const now = new Date().toISOString();
+    backend.reset({
+      'GET /resi': [
+        { id: '1', noResi: 'R-1', namaSekolah: 'SD 1', status: 'TERDATA', updatedAt: now },
+        { id: '2', noResi: 'R-2', namaSekolah: 'SD 2', status: 'TERSEDIA_DIGUDANG', updatedAt: now },
+      ],
+    });
+    render(<ScannerPage />);
+    expect(await screen.findByText('TERDATA')).toHaveClass('badge', 'badge-terdata');
+    expect(screen.getByText('TERSEDIA_DIGUDANG')).toHaveClass('badge', 'badge-assigned');
   });
 });

@@ -12,14 +12,15 @@ import {
   acceptScan,
   type HistoryEntry,
   historyEntry,
+  isRepeatScan,
   NO_LAST_SCAN,
+  REPEAT_SCAN_TEXT,
   sendScan,
   WAREHOUSE_LIST_LIMIT,
 } from './scannerLogic';
+import { readScannerMode, type ScannerMode, writeScannerMode } from './scannerMode';
 import { WarehouseList } from './WarehouseList';
 import './ScannerPage.css';
-
-type Mode = 'camera' | 'usb';
 
 interface ScanResult {
   ok: boolean;
@@ -31,7 +32,12 @@ export function ScannerPage() {
   const wilayahId = user?.wilayahId ?? null;
   const previewId = `scanner-preview-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
-  const [mode, setMode] = useState<Mode>('camera');
+  const [mode, setModeState] = useState<ScannerMode>(() => readScannerMode());
+  const setMode = (next: ScannerMode) => {
+    writeScannerMode(next);
+    setModeState(next);
+  };
+  const [repeated, setRepeated] = useState(false);
   const [typed, setTyped] = useState('');
   const [history, setHistory] = useState<HistoryEntry[]>([]);
   const [result, setResult] = useState<ScanResult | null>(null);
@@ -53,8 +59,13 @@ export function ScannerPage() {
 
   // Three sources call this (component, detector loop, form); the window lives in a ref so all see it at once.
   const submitScan = async (raw: string) => {
-    const accepted = acceptScan(lastScan.current, raw, Date.now());
-    if (!accepted) return;
+    const now = Date.now();
+    const accepted = acceptScan(lastScan.current, raw, now);
+    if (!accepted) {
+      if (isRepeatScan(lastScan.current, raw, now)) setRepeated(true);
+      return;
+    }
+    setRepeated(false);
     lastScan.current = accepted.last;
     const { code } = accepted;
     setRunning((count) => count + 1);
@@ -198,6 +209,11 @@ export function ScannerPage() {
                 </button>
               </form>
             </div>
+          )}
+          {repeated && (
+            <p className="scanner-repeat" role="status">
+              {REPEAT_SCAN_TEXT}
+            </p>
           )}
           {result && (
             <div

@@ -1,12 +1,13 @@
 import { RefreshCw } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
+import { StatusBadge } from '../../../components/StatusBadge';
 import { type Column, ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import { SortableHeader } from '../../../components/table/SortableHeader';
 import type { SortState } from '../../../components/table/sort';
+import { todayLocal } from '../../../model/dates';
 import type { Resi } from '../../../model/resi';
 import type { LoadState } from '../../../services/useLoad';
-import { todayUtc } from '../warehouseList';
 import {
   DEFAULT_WAREHOUSE_SORT,
   emptyListText,
@@ -22,7 +23,7 @@ export function WarehouseList({ load }: { load: LoadState<Resi[]> }) {
   const waybills = load.data ?? NO_WAYBILLS;
   const { loading } = load;
   const [search, setSearch] = useState('');
-  const [date, setDate] = useState(() => todayUtc());
+  const [date, setDate] = useState(() => todayLocal());
   const [sort, setSort] = useState<SortState<WarehouseSortKey>>(DEFAULT_WAREHOUSE_SORT);
 
   const rows = useMemo(
@@ -50,6 +51,7 @@ export function WarehouseList({ load }: { load: LoadState<Resi[]> }) {
       ),
     },
     { header: header('Kabupaten', 'kabupaten'), accessor: (resi) => resi.kabupaten || '—' },
+    { header: 'Status', accessor: (resi) => <StatusBadge status={resi.status} /> },
     { header: header('Waktu Scan', 'updatedAt'), accessor: (resi) => formatScanTime(resi) },
   ];
 
@@ -61,6 +63,9 @@ export function WarehouseList({ load }: { load: LoadState<Resi[]> }) {
       </div>
       <div>
         <span className="muted">Kabupaten:</span> {resi.kabupaten || '—'}
+      </div>
+      <div>
+        <span className="muted">Status:</span> <StatusBadge status={resi.status} />
       </div>
       <div>
         <span className="muted">Waktu Scan:</span> {formatScanTime(resi)}

@@ -98,8 +98,15 @@ describe('camera life', () => {
   });
 
   it.each([
-    ['an error with a message', new Error('Permission denied'), 'Permission denied'],
-    ['a plain text', 'NotAllowedError: no camera', 'NotAllowedError: no camera'],
+    ['a refused permission', new Error('Permission denied'), 'Izin kamera ditolak'],
+    ['a refusal told as plain text', 'NotAllowedError: Permission dismissed', 'Izin kamera ditolak'],
+    [
+      'no camera, told as html5-qrcode does',
+      'Error getting userMedia, error = NotFoundError: Requested device not found',
+      'Kamera tidak ditemukan',
+    ],
+    ['no camera as a DOMException', new DOMException('x', 'NotFoundError'), 'Kamera tidak ditemukan'],
+    ['any other failure', new Error('Could not start video source'), CAMERA_FAILED_TEXT],
     ['nothing usable', {}, CAMERA_FAILED_TEXT],
   ])('a failed start with %s shows its message and leaves the camera off', async (_, failure, message) => {
     const camera = fakeCamera(() => Promise.reject(failure));

@@ -38,10 +38,21 @@ export interface CameraSession {
   stop(): Promise<void>;
 }
 
-function messageOf(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  // html5-qrcode rejects with plain texts.
-  if (typeof err === 'string' && err !== '') return err;
+export const CAMERA_NOT_FOUND_TEXT = 'Kamera tidak ditemukan';
+export const CAMERA_DENIED_TEXT = 'Izin kamera ditolak';
+
+/**
+ * The browser's English failure ("Error getting userMedia, error = NotFoundError…")
+ * told in Indonesian. html5-qrcode rejects with plain texts, so the name is read
+ * from the text as well as from the error.
+ */
+export function cameraErrorText(err: unknown): string {
+  const named = typeof err === 'object' && err !== null ? (err as { name?: unknown; message?: unknown }) : {};
+  const text = typeof err === 'string' ? err : `${String(named.name ?? '')} ${String(named.message ?? '')}`;
+  if (/NotAllowed|PermissionDenied|Permission denied|SecurityError/i.test(text)) return CAMERA_DENIED_TEXT;
+  if (/NotFound|DevicesNotFound|Overconstrained|device not found|no camera/i.test(text)) {
+    return CAMERA_NOT_FOUND_TEXT;
+  }
   return CAMERA_FAILED_TEXT;
 }
 
@@ -112,7 +123,7 @@ export function createCameraSession(deps: CameraSessionDeps): CameraSession {
       console.error('Kamera scanner error:', err);
       if (mine !== generation) return;
       deps.onActiveChange(false);
-      deps.onError(messageOf(err));
+      deps.onError(cameraErrorText(err));
       return;
     }
     if (mine !== generation) {

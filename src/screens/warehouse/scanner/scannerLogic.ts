@@ -32,6 +32,14 @@ export function acceptScan(
   return { code, last: { code, at: now } };
 }
 
+export const REPEAT_SCAN_TEXT = 'Resi sama baru saja di-scan';
+
+/** The last accepted code again within the window: nothing is sent, but the user is told. */
+export function isRepeatScan(last: LastScan, raw: string, now: number): boolean {
+  const code = raw.trim();
+  return code !== '' && code === last.code && now - last.at < SAME_CODE_WINDOW_MS;
+}
+
 export interface ScanBody {
   noResi: string;
   wilayahId: string;
