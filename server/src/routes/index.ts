@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { auditLogRoutes } from './auditLogs.ts';
 import { authRoutes } from './auth.ts';
+import { dashboardRoutes } from './dashboard.ts';
 import { geocodeRoutes } from './geocode.ts';
 import { healthRoutes } from './health.ts';
 import { permissionRoutes } from './permissions.ts';
@@ -27,4 +28,5 @@ export const apiRoutes: readonly FastifyPluginAsync[] = [
   permissionRoutes,
   auditLogRoutes,
   geocodeRoutes,
+  dashboardRoutes,
 ];
