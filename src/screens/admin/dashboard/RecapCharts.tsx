@@ -40,7 +40,10 @@ export function StatusByRegionChart({ recap }: { recap: DashboardRecap }) {
         <XAxis dataKey="namaWilayah" tick={{ fontSize: 11 }} interval={0} />
         <YAxis allowDecimals={false} tick={{ fontSize: 11 }} />
         <Tooltip />
-        <Legend wrapperStyle={{ fontSize: 11 }} />
+        <Legend
+          wrapperStyle={{ fontSize: 11 }}
+          formatter={(value) => <span className="recap-legend-text">{value}</span>}
+        />
         {keys.map((key) => (
           <Bar key={key} dataKey={key} stackId="status" fill={STATUS_COLORS[key] ?? OTHER_STATUS_COLOR} />
         ))}

@@ -1,4 +1,5 @@
 import { RotateCcw } from 'lucide-react';
+import { useId } from 'react';
 import type { Provinsi, Wilayah } from '../../../model/wilayah';
 import { wilayahLabel } from '../../../model/wilayah';
 import type { RecapQuery } from '../../../resources/dashboard';
@@ -12,11 +13,13 @@ interface RecapFiltersProps {
 }
 
 export function RecapFilters({ query, onChange, provinces, regions }: RecapFiltersProps) {
+  const id = useId();
   return (
     <div className="toolbar recap-filters">
-      <label className="recap-filter">
-        <span>Provinsi</span>
+      <div className="recap-filter">
+        <label htmlFor={`${id}-provinsi`}>Provinsi</label>
         <select
+          id={`${id}-provinsi`}
           className="input"
           value={query.provinsiId}
           onChange={(event) => onChange(withProvinsi(query, event.target.value, regions))}
@@ -28,10 +31,11 @@ export function RecapFilters({ query, onChange, provinces, regions }: RecapFilte
             </option>
           ))}
         </select>
-      </label>
-      <label className="recap-filter">
-        <span>Wilayah</span>
+      </div>
+      <div className="recap-filter">
+        <label htmlFor={`${id}-wilayah`}>Wilayah</label>
         <select
+          id={`${id}-wilayah`}
           className="input"
           value={query.wilayahId}
           onChange={(event) => onChange({ ...query, wilayahId: event.target.value })}
@@ -43,27 +47,29 @@ export function RecapFilters({ query, onChange, provinces, regions }: RecapFilte
             </option>
           ))}
         </select>
-      </label>
-      <label className="recap-filter">
-        <span>Dari tanggal</span>
+      </div>
+      <div className="recap-filter">
+        <label htmlFor={`${id}-from`}>Dari tanggal</label>
         <input
           type="date"
+          id={`${id}-from`}
           className="input"
           value={query.from}
           max={query.to || undefined}
           onChange={(event) => event.target.value && onChange({ ...query, from: event.target.value })}
         />
-      </label>
-      <label className="recap-filter">
-        <span>Sampai tanggal</span>
+      </div>
+      <div className="recap-filter">
+        <label htmlFor={`${id}-to`}>Sampai tanggal</label>
         <input
           type="date"
+          id={`${id}-to`}
           className="input"
           value={query.to}
           min={query.from || undefined}
           onChange={(event) => event.target.value && onChange({ ...query, to: event.target.value })}
         />
-      </label>
+      </div>
       <button type="button" className="btn recap-reset" onClick={() => onChange(initialRecapQuery())}>
         <RotateCcw size={16} /> Reset Filter
       </button>

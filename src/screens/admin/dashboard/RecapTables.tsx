@@ -1,11 +1,22 @@
+import type { ReactNode } from 'react';
 import type { DashboardRecap } from '../../../model/dashboard';
 import { dayLabel, statusKeys, sumOf } from './recapLogic';
+
+/** A table wider than a phone scrolls sideways; keyboard users must be able to reach that scroll. */
+function ScrollRegion({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrollable area itself takes the focus, so arrow keys scroll it
+    <section className="recap-table-wrap" aria-label={label} tabIndex={0}>
+      {children}
+    </section>
+  );
+}
 
 /** The figures of each chart as a plain table: the chart's text alternative. */
 export function StatusTable({ recap }: { recap: DashboardRecap }) {
   const keys = statusKeys(recap);
   return (
-    <div className="recap-table-wrap">
+    <ScrollRegion label="Jumlah resi per status dan wilayah">
       <table className="recap-table" data-figure="status">
         <caption>Jumlah resi per status dan wilayah</caption>
         <thead>
@@ -33,7 +44,7 @@ export function StatusTable({ recap }: { recap: DashboardRecap }) {
           ))}
         </tbody>
       </table>
-    </div>
+    </ScrollRegion>
   );
 }
 
@@ -73,7 +84,7 @@ export function PodsPerDayTable({ recap }: { recap: DashboardRecap }) {
 
 export function FailedTable({ recap }: { recap: DashboardRecap }) {
   return (
-    <div className="recap-table-wrap">
+    <ScrollRegion label="Gagal kirim per wilayah dan alasan">
       <table className="recap-table" data-figure="failed">
         <caption>Gagal kirim per wilayah dan alasan</caption>
         <thead>
@@ -99,13 +110,13 @@ export function FailedTable({ recap }: { recap: DashboardRecap }) {
           )}
         </tbody>
       </table>
-    </div>
+    </ScrollRegion>
   );
 }
 
 export function DeliveriesTable({ recap }: { recap: DashboardRecap }) {
   return (
-    <div className="recap-table-wrap">
+    <ScrollRegion label="Pengiriman (POD) per supir dan kurir">
       <table className="recap-table" data-figure="carrier">
         <caption>Pengiriman (POD) per supir dan kurir</caption>
         <thead>
@@ -131,6 +142,6 @@ export function DeliveriesTable({ recap }: { recap: DashboardRecap }) {
           )}
         </tbody>
       </table>
-    </div>
+    </ScrollRegion>
   );
 }
