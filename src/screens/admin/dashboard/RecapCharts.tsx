@@ -15,6 +15,8 @@ import type { DashboardRecap } from '../../../model/dashboard';
 import { dayLabel, OTHER_STATUS_COLOR, STATUS_COLORS, statusChartRows, statusKeys } from './recapLogic';
 
 const HEIGHT = 260;
+// Series colours are too light for text; the tooltip names them in the body colour.
+const TOOLTIP_ITEM = { color: '#1e293b' };
 const INITIAL = { width: 600, height: HEIGHT };
 
 /**
@@ -39,7 +41,7 @@ export function StatusByRegionChart({ recap }: { recap: DashboardRecap }) {
         <CartesianGrid strokeDasharray="3 3" vertical={false} />
         <XAxis dataKey="namaWilayah" tick={{ fontSize: 11 }} interval={0} />
         <YAxis allowDecimals={false} tick={{ fontSize: 11 }} />
-        <Tooltip />
+        <Tooltip itemStyle={TOOLTIP_ITEM} />
         <Legend
           wrapperStyle={{ fontSize: 11 }}
           formatter={(value) => <span className="recap-legend-text">{value}</span>}
@@ -60,7 +62,7 @@ export function PodsPerDayChart({ recap }: { recap: DashboardRecap }) {
         <CartesianGrid strokeDasharray="3 3" vertical={false} />
         <XAxis dataKey="label" tick={{ fontSize: 11 }} minTickGap={16} />
         <YAxis allowDecimals={false} tick={{ fontSize: 11 }} />
-        <Tooltip />
+        <Tooltip itemStyle={TOOLTIP_ITEM} />
         <Line
           type="monotone"
           dataKey="POD"
@@ -82,7 +84,7 @@ export function DeliveriesChart({ recap }: { recap: DashboardRecap }) {
         <CartesianGrid strokeDasharray="3 3" horizontal={false} />
         <XAxis type="number" allowDecimals={false} tick={{ fontSize: 11 }} />
         <YAxis type="category" dataKey="name" width={110} tick={{ fontSize: 11 }} />
-        <Tooltip />
+        <Tooltip itemStyle={TOOLTIP_ITEM} />
         <Bar dataKey="Pengiriman" fill="#0d9488" />
       </BarChart>
     </ChartFrame>
