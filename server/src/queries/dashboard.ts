@@ -90,18 +90,30 @@ export interface FailedRow {
   count: number;
 }
 
-/** Failed waybills that changed within the range, by region. */
+/**
+ * Failed-delivery reports made within the range, by region and reason. A failed
+ * waybill without any report (set before reports were kept) still counts, by
+ * its last change and without a reason.
+ */
 export function countFailedByRegion(
   db: Queryable,
   scope: RegionScope,
   range: InstantRange,
 ): Promise<FailedRow[]> {
   return db.query<FailedRow>(
-    `SELECT r.wilayah_id, w.nama_wilayah, NULL::text AS alasan, count(*)::int AS count
-     FROM resi r LEFT JOIN wilayah w ON w.id = r.wilayah_id
-     WHERE r.status = 'GAGAL' AND r.updated_at >= $3 AND r.updated_at < $4 AND ${IN_SCOPE}
-     GROUP BY r.wilayah_id, w.nama_wilayah
-     ORDER BY count DESC, w.nama_wilayah NULLS LAST`,
+    `WITH failures AS (
+       SELECT g.resi_id, btrim(g.alasan) AS alasan FROM gagal_kirim g
+       WHERE g.tanggal >= $3 AND g.tanggal < $4
+       UNION ALL
+       SELECT r.id, NULL FROM resi r
+       WHERE r.status = 'GAGAL' AND r.updated_at >= $3 AND r.updated_at < $4
+         AND NOT EXISTS (SELECT 1 FROM gagal_kirim g WHERE g.resi_id = r.id)
+     )
+     SELECT r.wilayah_id, w.nama_wilayah, nullif(f.alasan, '') AS alasan, count(*)::int AS count
+     FROM failures f JOIN resi r ON r.id = f.resi_id LEFT JOIN wilayah w ON w.id = r.wilayah_id
+     WHERE ${IN_SCOPE}
+     GROUP BY r.wilayah_id, w.nama_wilayah, nullif(f.alasan, '')
+     ORDER BY count DESC, w.nama_wilayah NULLS LAST, alasan NULLS LAST`,
     [scope.wilayahId, scope.provinsiId, range.start, range.end],
   );
 }

@@ -150,6 +150,47 @@ describe('GET /api/dashboard/recap', () => {
     expect(none.deliveriesByCarrier).toEqual([]);
   });
 
+  it('counts failure reports by region and reason, and a failed waybill without a report once', async () => {
+    const today = wibDay(Date.now());
+    const query = `from=${today}&to=${today}&tzOffset=${WIB}`;
+    const before = await recap(query);
+    const [failed] = await server.db.query<{ id: string; wilayah_id: string; nama_wilayah: string }>(
+      `SELECT r.id, r.wilayah_id, w.nama_wilayah FROM resi r JOIN wilayah w ON w.id = r.wilayah_id
+       WHERE r.status = 'GAGAL' AND NOT EXISTS (SELECT 1 FROM gagal_kirim g WHERE g.resi_id = r.id) LIMIT 1`,
+    );
+    const [other] = await server.db.query<{ id: string }>(
+      `SELECT id FROM resi WHERE wilayah_id = $1 AND id <> $2 LIMIT 1`,
+      [failed.wilayah_id, failed.id],
+    );
+    await server.db.query(`UPDATE resi SET updated_at = now() WHERE id = $1`, [failed.id]);
+    const counted = await recap(query);
+    const region = (body: DashboardRecap, alasan: string) =>
+      body.failed.find((f) => f.wilayahId === failed.wilayah_id && f.alasan === alasan)?.count ?? 0;
+    const unreported = region(counted, 'Tanpa keterangan');
+    expect(unreported).toBeGreaterThan(0);
+
+    const reporter = await server.db.one<{ id: string }>(`SELECT id FROM users WHERE role = 'SUPIR' LIMIT 1`);
+    const report = `INSERT INTO gagal_kirim (resi_id, pelapor_id, tanggal, alasan, status_resi) VALUES ($1, $2, $3, $4, $5)`;
+    await server.db.query(report, [failed.id, reporter.id, new Date(), '  Sekolah tutup ', 'GAGAL']);
+    await server.db.query(report, [other.id, reporter.id, new Date(), 'Sekolah tutup', 'TERVERIFIKASI']);
+    await server.db.query(report, [
+      other.id,
+      reporter.id,
+      new Date(Date.now() - 40 * DAY_MS),
+      'Lama',
+      'TERVERIFIKASI',
+    ]);
+
+    const after = await recap(query);
+    expect(region(after, 'Sekolah tutup')).toBe(2);
+    expect(region(after, 'Tanpa keterangan')).toBe(unreported - 1);
+    expect(region(after, 'Lama')).toBe(0);
+    expect(after.failed.find((f) => f.wilayahId === failed.wilayah_id)?.namaWilayah).toBe(
+      failed.nama_wilayah,
+    );
+    expect(before.failed.every((f) => f.alasan === 'Tanpa keterangan')).toBe(true);
+  });
+
   it('puts a proof of delivery on the local day of the offset asked for', async () => {
     const [pod] = await server.db.query<{ tanggal_pod: Date }>(
       'SELECT tanggal_pod FROM pod ORDER BY tanggal_pod LIMIT 1',
