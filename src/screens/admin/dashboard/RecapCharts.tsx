@@ -23,10 +23,18 @@ const INITIAL = { width: 600, height: HEIGHT };
  * The drawing is hidden from assistive technology: the table under each chart
  * carries the same figures, and a screen reader reads that instead.
  */
-function ChartFrame({ label, children }: { label: string; children: ReactNode }) {
+function ChartFrame({
+  label,
+  height = HEIGHT,
+  children,
+}: {
+  label: string;
+  height?: number;
+  children: ReactNode;
+}) {
   return (
     <div className="recap-chart" aria-hidden="true" data-chart={label}>
-      <ResponsiveContainer width="100%" height={HEIGHT} initialDimension={INITIAL}>
+      <ResponsiveContainer width="100%" height={height} initialDimension={{ ...INITIAL, height }}>
         {children}
       </ResponsiveContainer>
     </div>
@@ -79,13 +87,13 @@ export function PodsPerDayChart({ recap }: { recap: DashboardRecap }) {
 export function DeliveriesChart({ recap }: { recap: DashboardRecap }) {
   const data = recap.deliveriesByCarrier.map((c) => ({ name: c.name, Pengiriman: c.count }));
   return (
-    <ChartFrame label="carrier">
+    <ChartFrame label="carrier" height={Math.min(HEIGHT * 2, 60 + 32 * data.length)}>
       <BarChart data={data} layout="vertical" accessibilityLayer={false} margin={{ left: 8, right: 16 }}>
         <CartesianGrid strokeDasharray="3 3" horizontal={false} />
         <XAxis type="number" allowDecimals={false} tick={{ fontSize: 11 }} />
         <YAxis type="category" dataKey="name" width={110} tick={{ fontSize: 11 }} />
         <Tooltip itemStyle={TOOLTIP_ITEM} />
-        <Bar dataKey="Pengiriman" fill="#0d9488" />
+        <Bar dataKey="Pengiriman" fill="#0d9488" maxBarSize={24} />
       </BarChart>
     </ChartFrame>
   );

@@ -26,7 +26,10 @@ export function kurirColumns(
       accessor: (c) => (
         <>
           <strong>{c.name}</strong>
-          <div className="muted kurir-contact">{c.email}</div>
+          <div className="muted kurir-contact">
+            {c.email}
+            {c.noHp ? ` · ${c.noHp}` : ''}
+          </div>
         </>
       ),
     },
@@ -35,7 +38,6 @@ export function kurirColumns(
       accessor: (c) => <span className="badge badge-assigned">{roleLabel(c.role)}</span>,
     },
     { header: header('Wilayah', 'wilayah'), accessor: (c) => c.namaWilayah ?? '-' },
-    { header: 'No HP', accessor: (c) => c.noHp || '-' },
     ...LOAD_FIELDS.map(({ key, label }) => ({
       header: header(label, key),
       accessor: (c: CarrierLoad) => c[key],
