@@ -1,6 +1,8 @@
 // GET /api/dashboard/recap over 100 000 waybills and 50 000 proofs of delivery (four photos each):
 // HTTP median of the default 30-day recap and of a one-region recap.
 // Run: node --import tsx bench/dashboardRecap.ts   (TEST_DATABASE_URL=postgres://… for PostgreSQL)
+import * as queries from '../server/src/queries/dashboard.ts';
+import { recapPeriod } from '../server/src/services/dashboard.ts';
 import { buildUser, buildWilayah, loginAs } from '../server/src/testing/fixtures.ts';
 import { startTestServer, TEST_ADMIN } from '../server/src/testing/testServer.ts';
 
@@ -77,6 +79,25 @@ try {
   console.log(
     `${database}: recap of one region, last 30 days: median ${(await timed(`tzOffset=420&wilayahId=${regions[2]}`)).toFixed(1)} ms`,
   );
+  // Each query alone, to tell which one the time goes to.
+  const period = recapPeriod({ tzOffset: 420 }, Date.now());
+  const scope = { wilayahId: null, provinsiId: null };
+  const parts: Record<string, () => Promise<unknown>> = {
+    statusByRegion: () => queries.countResiByRegionAndStatus(server.db, scope),
+    podsPerDay: () => queries.countPodsPerLocalDay(server.db, scope, period, period.range),
+    verification: () => queries.countPhotoVerification(server.db, scope),
+    failed: () => queries.countFailedByRegion(server.db, scope, period.range),
+    deliveries: () => queries.countDeliveriesByCarrier(server.db, scope, period.range),
+  };
+  for (const [name, run] of Object.entries(parts)) {
+    const samples: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const started = performance.now();
+      await run();
+      samples.push(performance.now() - started);
+    }
+    console.log(`${database}:   ${name} alone: median ${median(samples).toFixed(1)} ms`);
+  }
 } finally {
   await server.close();
 }

@@ -12,8 +12,10 @@ export interface InstantRange {
   end: Date;
 }
 
-// $1 region, $2 province; the wilayah join is LEFT so waybills without a region count when nothing is filtered.
-const IN_SCOPE = `($1::text IS NULL OR r.wilayah_id = $1) AND ($2::text IS NULL OR w.provinsi_id = $2)`;
+// $1 region, $2 province. No join to wilayah on the waybill rows: names are looked up after counting,
+// and waybills without a region count when nothing is filtered.
+const IN_SCOPE = `($1::text IS NULL OR r.wilayah_id = $1)
+  AND ($2::text IS NULL OR r.wilayah_id IN (SELECT pw.id FROM wilayah pw WHERE pw.provinsi_id = $2))`;
 
 export interface StatusCountRow {
   wilayah_id: string | null;
@@ -24,11 +26,11 @@ export interface StatusCountRow {
 
 export function countResiByRegionAndStatus(db: Queryable, scope: RegionScope): Promise<StatusCountRow[]> {
   return db.query<StatusCountRow>(
-    `SELECT r.wilayah_id, w.nama_wilayah, r.status, count(*)::int AS count
-     FROM resi r LEFT JOIN wilayah w ON w.id = r.wilayah_id
-     WHERE ${IN_SCOPE}
-     GROUP BY r.wilayah_id, w.nama_wilayah, r.status
-     ORDER BY w.nama_wilayah NULLS LAST, r.status`,
+    `SELECT c.wilayah_id, w.nama_wilayah, c.status, c.count
+     FROM (SELECT r.wilayah_id, r.status, count(*)::int AS count FROM resi r
+           WHERE ${IN_SCOPE} GROUP BY r.wilayah_id, r.status) c
+     LEFT JOIN wilayah w ON w.id = c.wilayah_id
+     ORDER BY w.nama_wilayah NULLS LAST, c.status`,
     [scope.wilayahId, scope.provinsiId],
   );
 }
@@ -49,7 +51,7 @@ export function countPodsPerLocalDay(
     `WITH counted AS (
        SELECT ((p.tanggal_pod AT TIME ZONE 'UTC') + make_interval(mins => $5::int))::date AS day,
               count(*)::int AS count
-       FROM pod p JOIN resi r ON r.id = p.resi_id LEFT JOIN wilayah w ON w.id = r.wilayah_id
+       FROM pod p JOIN resi r ON r.id = p.resi_id
        WHERE p.tanggal_pod >= $6 AND p.tanggal_pod < $7 AND ${IN_SCOPE}
        GROUP BY 1
      )
@@ -68,16 +70,22 @@ export interface VerificationRow {
   oldest_pending_at: Date | string | null;
 }
 
-/** The review state of every photo now; anything not approved or rejected still waits. */
+const VERIFICATION_COUNTS = `SELECT
+  count(*) FILTER (WHERE pp.verification_status NOT IN ('APPROVED', 'REJECTED'))::int AS pending,
+  count(*) FILTER (WHERE pp.verification_status = 'APPROVED')::int AS approved,
+  count(*) FILTER (WHERE pp.verification_status = 'REJECTED')::int AS rejected,
+  min(pp.created_at) FILTER (WHERE pp.verification_status NOT IN ('APPROVED', 'REJECTED')) AS oldest_pending_at
+FROM pod_photo pp`;
+
+/**
+ * The review state of every photo now; anything not approved or rejected still
+ * waits. Unfiltered, the photos are counted alone: the joins were most of the time.
+ */
 export function countPhotoVerification(db: Queryable, scope: RegionScope): Promise<VerificationRow> {
+  if (scope.wilayahId === null && scope.provinsiId === null)
+    return db.one<VerificationRow>(VERIFICATION_COUNTS);
   return db.one<VerificationRow>(
-    `SELECT
-       count(*) FILTER (WHERE pp.verification_status NOT IN ('APPROVED', 'REJECTED'))::int AS pending,
-       count(*) FILTER (WHERE pp.verification_status = 'APPROVED')::int AS approved,
-       count(*) FILTER (WHERE pp.verification_status = 'REJECTED')::int AS rejected,
-       min(pp.created_at) FILTER (WHERE pp.verification_status NOT IN ('APPROVED', 'REJECTED')) AS oldest_pending_at
-     FROM pod_photo pp JOIN pod p ON p.id = pp.pod_id JOIN resi r ON r.id = p.resi_id
-     LEFT JOIN wilayah w ON w.id = r.wilayah_id
+    `${VERIFICATION_COUNTS} JOIN pod p ON p.id = pp.pod_id JOIN resi r ON r.id = p.resi_id
      WHERE ${IN_SCOPE}`,
     [scope.wilayahId, scope.provinsiId],
   );
@@ -109,11 +117,12 @@ export function countFailedByRegion(
        WHERE r.status = 'GAGAL' AND r.updated_at >= $3 AND r.updated_at < $4
          AND NOT EXISTS (SELECT 1 FROM gagal_kirim g WHERE g.resi_id = r.id)
      )
-     SELECT r.wilayah_id, w.nama_wilayah, nullif(f.alasan, '') AS alasan, count(*)::int AS count
-     FROM failures f JOIN resi r ON r.id = f.resi_id LEFT JOIN wilayah w ON w.id = r.wilayah_id
-     WHERE ${IN_SCOPE}
-     GROUP BY r.wilayah_id, w.nama_wilayah, nullif(f.alasan, '')
-     ORDER BY count DESC, w.nama_wilayah NULLS LAST, alasan NULLS LAST`,
+     SELECT c.wilayah_id, w.nama_wilayah, c.alasan, c.count
+     FROM (SELECT r.wilayah_id, nullif(f.alasan, '') AS alasan, count(*)::int AS count
+           FROM failures f JOIN resi r ON r.id = f.resi_id
+           WHERE ${IN_SCOPE} GROUP BY r.wilayah_id, nullif(f.alasan, '')) c
+     LEFT JOIN wilayah w ON w.id = c.wilayah_id
+     ORDER BY c.count DESC, w.nama_wilayah NULLS LAST, c.alasan NULLS LAST`,
     [scope.wilayahId, scope.provinsiId, range.start, range.end],
   );
 }
@@ -134,7 +143,6 @@ export function countDeliveriesByCarrier(
   return db.query<CarrierDeliveriesRow>(
     `SELECT u.id AS user_id, u.name, u.role, count(*)::int AS count
      FROM pod p JOIN users u ON u.id = p.supir_id JOIN resi r ON r.id = p.resi_id
-     LEFT JOIN wilayah w ON w.id = r.wilayah_id
      WHERE p.tanggal_pod >= $3 AND p.tanggal_pod < $4 AND ${IN_SCOPE}
      GROUP BY u.id, u.name, u.role
      ORDER BY count DESC, u.name`,

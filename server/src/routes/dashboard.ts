@@ -39,7 +39,7 @@ export const dashboardRoutes: FastifyPluginAsync = async (app) => {
       schema: { querystring: recapQuery },
       validatorCompiler: numericQueryValidator,
     },
-    (request) => app.ctx.db.transaction((tx) => buildRecap(tx, request.query, app.ctx.clock())),
+    (request) => buildRecap(app.ctx.db, request.query, app.ctx.clock()),
   );
 
   app.get<{ Querystring: { wilayahId?: string } }>(

@@ -46,16 +46,21 @@ export function recapPeriod(request: RecapRequest, now: number) {
   return { from, to, tzOffset, range: { start: new Date(start - shift), end: new Date(end - shift) } };
 }
 
-/** Every figure of the dashboard from one snapshot of the database. */
-export async function buildRecap(tx: Queryable, request: RecapRequest, now: number) {
+/**
+ * Every figure of the dashboard. The queries run side by side on the pool (the
+ * embedded database takes them one after another); figures a few milliseconds
+ * apart are good enough for a recap, and waiting for each in turn was the cost.
+ */
+export async function buildRecap(db: Queryable, request: RecapRequest, now: number) {
   const period = recapPeriod(request, now);
   const scope = { wilayahId: request.wilayahId || null, provinsiId: request.provinsiId || null };
-  // One after another: a transaction has one connection.
-  const statuses = await countResiByRegionAndStatus(tx, scope);
-  const days = await countPodsPerLocalDay(tx, scope, period, period.range);
-  const verification = await countPhotoVerification(tx, scope);
-  const failed = await countFailedByRegion(tx, scope, period.range);
-  const deliveries = await countDeliveriesByCarrier(tx, scope, period.range);
+  const [statuses, days, verification, failed, deliveries] = await Promise.all([
+    countResiByRegionAndStatus(db, scope),
+    countPodsPerLocalDay(db, scope, period, period.range),
+    countPhotoVerification(db, scope),
+    countFailedByRegion(db, scope, period.range),
+    countDeliveriesByCarrier(db, scope, period.range),
+  ]);
   return presentRecap({ period, statuses, days, verification, failed, deliveries, now });
 }
 
