@@ -19,6 +19,7 @@ export const MODULES: readonly PermissionModule[] = [
   { key: 'RESI', label: 'Manajemen Resi', actions: ALL },
   { key: 'WILAYAH', label: 'Wilayah Kerja', actions: ALL },
   { key: 'USERS', label: 'Manajemen User', actions: ALL },
+  { key: 'KURIR', label: 'Master Kurir', actions: ['DETAIL'] },
   { key: 'PLOT_SUPIR', label: 'Plotting', actions: ALL },
   { key: 'SCAN_BARCODE', label: 'Scanner Barcode', actions: ['DETAIL'] },
   { key: 'CHECKER', label: 'Checker', actions: ALL },
@@ -75,11 +76,12 @@ export function expandPermissions(stored: readonly string[]): string[] {
 
 /**
  * The permissions each built-in role holds on a fresh installation. Warehouse
- * administrators manage their own region's accounts, hence USERS.
+ * administrators manage their own region's accounts and carriers, hence USERS and KURIR.
  */
 export const DEFAULT_ROLE_PERMISSIONS: Readonly<Record<string, readonly string[]>> = {
   ADMIN_GUDANG: codesOf([
     'USERS',
+    'KURIR',
     'CHECKER',
     'SCAN_BARCODE',
     'PLOT_SUPIR',

@@ -32,6 +32,17 @@ function renderAt(path: string) {
 
 const where = () => screen.getByTestId('where');
 
+const EMPTY_RECAP = {
+  from: '2026-12-01',
+  to: '2026-12-30',
+  tzOffset: 420,
+  statusByRegion: [],
+  podsPerDay: [],
+  verification: { pending: 0, approved: 0, rejected: 0, oldestPendingAt: null, oldestPendingHours: null },
+  failed: [],
+  deliveriesByCarrier: [],
+};
+
 function jsonResponse(status: number, body: unknown) {
   return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 }
@@ -42,9 +53,11 @@ beforeEach(() => {
     vi.fn(async (url: string) => {
       if (url.endsWith('/pod/revision-count')) return jsonResponse(200, { count: 0 });
       if (url.endsWith('/plotting/my-tasks')) return jsonResponse(200, []);
-      if (url.endsWith('/wilayah') || url.endsWith('/provinsi')) return jsonResponse(200, []);
       if (url.includes('/resi?')) return jsonResponse(200, []);
       if (url.endsWith('/api/')) return jsonResponse(200, { status: 'ok' });
+      // The home screens' reads: empty figures and lists.
+      if (/\/(wilayah|provinsi|dashboard\/carriers)(\?|$)/.test(url)) return jsonResponse(200, []);
+      if (url.includes('/dashboard/recap')) return jsonResponse(200, EMPTY_RECAP);
       return jsonResponse(401, { message: 'Unauthorized' });
     }),
   );
@@ -67,8 +80,9 @@ describe('AppLayout and the route table', () => {
     ['ADMIN_GUDANG', '/', '/monitoring-gudang', 'MONITORING — Monitoring Pengiriman POD'],
     ['KURIR', '/tidak-ada', '/pod-input', 'FORMULIR DISTRIBUSI POD — Supir'],
     ['SUPIR', '/', '/pod-input', 'FORMULIR DISTRIBUSI POD — Supir'],
-    ['SUPERADMIN', '/kurir', '/', 'Selamat datang, Rina'],
-    ['TIM_MONITORING', '/', '/', 'Selamat datang, Rina'],
+    ['SUPERADMIN', '/kurir', '/kurir', 'Belum ada supir atau kurir'],
+    ['SUPERADMIN', '/', '/', 'Antrean Verifikasi Foto'],
+    ['TIM_MONITORING', '/', '/', 'Antrean Verifikasi Foto'],
     ['AUDITOR', '/tidak-ada', '/', 'Belum ada halaman utama untuk peran Anda.'],
   ])('a %s opening %s lands on %s', async (role, path, landing, text) => {
     seedSession(buildUser({ role, name: 'Rina' }));

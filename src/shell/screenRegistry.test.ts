@@ -5,10 +5,10 @@ import { SCREEN_LIST } from './screenRegistry';
 import { SIDEBAR_MENU } from './sidebar/sidebarMenu';
 
 describe('screen registry', () => {
-  it('routes every sidebar entry but the home, which the role decides', () => {
+  it('routes every sidebar entry but the home, which the role decides, and the more-menu-only Master Kurir', () => {
     const sidebarPaths = SIDEBAR_MENU.map((entry) => entry.path).filter((path) => path !== '/');
-    expect(ROUTE_TABLE.map((route) => route.path)).toEqual(sidebarPaths);
-    expect(ROUTE_TABLE.some((route) => route.path === '/kurir')).toBe(false);
+    expect(ROUTE_TABLE.map((route) => route.path).filter((path) => path !== '/kurir')).toEqual(sidebarPaths);
+    expect(ROUTE_TABLE.some((route) => route.path === '/kurir')).toBe(true);
   });
 
   it('gives each screen one path, and the menus the path and icon of their screen', () => {

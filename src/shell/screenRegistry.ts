@@ -72,7 +72,14 @@ export const SCREENS = {
     sidebar: 'Wilayah Kerja',
     screen: () => import('../screens/admin/wilayah/WilayahPage').then((m) => m.WilayahPage),
   },
-  kurir: { path: '/kurir', title: 'Master Kurir', icon: UserCog, more: 'Master Kurir' },
+  kurir: {
+    path: '/kurir',
+    title: 'Master Kurir',
+    permission: 'DETAIL_KURIR',
+    icon: UserCog,
+    more: 'Master Kurir',
+    screen: () => import('../screens/warehouse/kurir/KurirPage').then((m) => m.KurirPage),
+  },
   resi: {
     path: '/resi',
     title: 'Manajemen Resi',

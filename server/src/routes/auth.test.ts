@@ -64,9 +64,9 @@ describe('POST /api/auth/login', () => {
   it('gives a SUPERADMIN every code of the permission matrix', async () => {
     const user = await buildUser(server.db, { role: 'SUPERADMIN' });
     const { user: sessionUser } = (await postLogin(user.email, user.password)).json();
-    expect(sessionUser.permissions).toHaveLength(38);
+    expect(sessionUser.permissions).toHaveLength(39);
     expect(sessionUser.permissions).toEqual(
-      expect.arrayContaining(['DETAIL_USERS', 'DELETE_ROLE', 'EDIT_REVISI_POD']),
+      expect.arrayContaining(['DETAIL_USERS', 'DELETE_ROLE', 'EDIT_REVISI_POD', 'DETAIL_KURIR']),
     );
   });
 

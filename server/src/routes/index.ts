@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { auditLogRoutes } from './auditLogs.ts';
 import { authRoutes } from './auth.ts';
 import { checkerRoutes } from './checker.ts';
+import { dashboardRoutes } from './dashboard.ts';
 import { gagalKirimRoutes } from './gagalKirim.ts';
 import { geocodeRoutes } from './geocode.ts';
 import { healthRoutes } from './health.ts';
@@ -31,4 +32,5 @@ export const apiRoutes: readonly FastifyPluginAsync[] = [
   geocodeRoutes,
   gagalKirimRoutes,
   checkerRoutes,
+  dashboardRoutes,
 ];

@@ -1,0 +1,53 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { currentUser, requireAnyPermission, requireAuth, requireRole } from '../auth/guard.ts';
+import { buildRecap, listCarriers, type RecapRequest } from '../services/dashboard.ts';
+import { numericQueryValidator } from '../validation.ts';
+import { ID_MAX } from './schemaParts.ts';
+
+const DAY = '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$';
+// Offsets in use run from UTC-12 to UTC+14.
+const TZ_MIN = -720;
+const TZ_MAX = 840;
+
+const recapQuery = {
+  type: 'object',
+  properties: {
+    provinsiId: { type: 'string', maxLength: ID_MAX, label: 'Provinsi' },
+    wilayahId: { type: 'string', maxLength: ID_MAX, label: 'Wilayah' },
+    from: { type: 'string', pattern: DAY, messages: 'Tanggal awal harus berformat YYYY-MM-DD' },
+    to: { type: 'string', pattern: DAY, messages: 'Tanggal akhir harus berformat YYYY-MM-DD' },
+    tzOffset: {
+      type: 'integer',
+      minimum: TZ_MIN,
+      maximum: TZ_MAX,
+      messages: `tzOffset harus berupa bilangan bulat menit antara ${TZ_MIN} dan ${TZ_MAX}`,
+    },
+  },
+};
+
+const carriersQuery = {
+  type: 'object',
+  properties: { wilayahId: { type: 'string', maxLength: ID_MAX, label: 'Wilayah' } },
+};
+
+export const dashboardRoutes: FastifyPluginAsync = async (app) => {
+  // The recap spans every region, as the TOR monitor does, so it goes by role rather than by region.
+  app.get<{ Querystring: RecapRequest }>(
+    '/dashboard/recap',
+    {
+      onRequest: [requireAuth, requireRole('TIM_MONITORING')],
+      schema: { querystring: recapQuery },
+      validatorCompiler: numericQueryValidator,
+    },
+    (request) => buildRecap(app.ctx.db, request.query, app.ctx.clock()),
+  );
+
+  app.get<{ Querystring: { wilayahId?: string } }>(
+    '/dashboard/carriers',
+    {
+      onRequest: [requireAuth, requireAnyPermission('DETAIL_KURIR')],
+      schema: { querystring: carriersQuery },
+    },
+    (request) => listCarriers(app.ctx.db, currentUser(request), request.query.wilayahId || undefined),
+  );
+};

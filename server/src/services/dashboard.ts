@@ -1,0 +1,71 @@
+import { defaultRecapRange, localDay, RECAP_MAX_DAYS } from '../../../src/model/dashboard.ts';
+import { scopedWilayahId } from '../auth/policies.ts';
+import type { AuthUser } from '../auth/sessionUser.ts';
+import type { Queryable } from '../db/index.ts';
+import { badRequest } from '../errors.ts';
+import { presentCarrierLoad, presentRecap } from '../presenters/dashboard.ts';
+import {
+  countDeliveriesByCarrier,
+  countFailedByRegion,
+  countPhotoVerification,
+  countPodsPerLocalDay,
+  countResiByRegionAndStatus,
+  listCarrierLoads,
+} from '../queries/dashboard.ts';
+
+export interface RecapRequest {
+  wilayahId?: string;
+  provinsiId?: string;
+  from?: string;
+  to?: string;
+  tzOffset?: number;
+}
+
+const DAY_MS = 86_400_000;
+
+function dayStart(day: string, label: string): number {
+  const at = Date.parse(`${day}T00:00:00Z`);
+  // Date.parse rolls 2026-02-30 over into March; the text must name a real day.
+  if (Number.isNaN(at) || new Date(at).toISOString().slice(0, 10) !== day) {
+    throw badRequest(`${label} bukan tanggal yang valid`);
+  }
+  return at;
+}
+
+/** The chosen local days and the instants that bound them; by default the 30 days up to today. */
+export function recapPeriod(request: RecapRequest, now: number) {
+  const tzOffset = request.tzOffset ?? 0;
+  const to = request.to || localDay(now, tzOffset);
+  const from = request.from || defaultRecapRange(dayStart(to, 'Tanggal akhir'), 0).from;
+  const start = dayStart(from, 'Tanggal awal');
+  const end = dayStart(to, 'Tanggal akhir') + DAY_MS;
+  if (end <= start) throw badRequest('Tanggal awal tidak boleh setelah tanggal akhir');
+  if ((end - start) / DAY_MS > RECAP_MAX_DAYS)
+    throw badRequest(`Rentang tanggal maksimal ${RECAP_MAX_DAYS} hari`);
+  const shift = tzOffset * 60_000;
+  return { from, to, tzOffset, range: { start: new Date(start - shift), end: new Date(end - shift) } };
+}
+
+/**
+ * Every figure of the dashboard. The queries run side by side on the pool (the
+ * embedded database takes them one after another); figures a few milliseconds
+ * apart are good enough for a recap, and waiting for each in turn was the cost.
+ */
+export async function buildRecap(db: Queryable, request: RecapRequest, now: number) {
+  const period = recapPeriod(request, now);
+  const scope = { wilayahId: request.wilayahId || null, provinsiId: request.provinsiId || null };
+  const [statuses, days, verification, failed, deliveries] = await Promise.all([
+    countResiByRegionAndStatus(db, scope),
+    countPodsPerLocalDay(db, scope, period, period.range),
+    countPhotoVerification(db, scope),
+    countFailedByRegion(db, scope, period.range),
+    countDeliveriesByCarrier(db, scope, period.range),
+  ]);
+  return presentRecap({ period, statuses, days, verification, failed, deliveries, now });
+}
+
+/** A bound account sees its own region's carriers only, whatever it asks for. */
+export async function listCarriers(db: Queryable, user: AuthUser, requestedWilayahId?: string) {
+  const rows = await listCarrierLoads(db, scopedWilayahId(user, requestedWilayahId) ?? null);
+  return rows.map(presentCarrierLoad);
+}

@@ -1,0 +1,69 @@
+import { Download } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import { LoadBoundary } from '../../../components/load/LoadBoundary';
+import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
+import type { SortState } from '../../../components/table/sort';
+import { fetchCarriers } from '../../../resources/dashboard';
+import { api } from '../../../services/apiClient';
+import { exportToXlsx } from '../../../services/exportToXlsx';
+import { useLoad } from '../../../services/useLoad';
+import { KurirCard, kurirColumns } from './kurirColumns';
+import { exportRows, type KurirSortKey, roleLabel, searchCarriers, sortCarriers } from './kurirLogic';
+import './KurirPage.css';
+
+export function KurirPage() {
+  const carriers = useLoad(() => fetchCarriers(api), [], '[KurirPage] Failed to load carriers:');
+  const [search, setSearch] = useState('');
+  const [sort, setSort] = useState<SortState<KurirSortKey>>({ key: 'name', direction: 'asc' });
+  const rows = useMemo(
+    () => sortCarriers(searchCarriers(carriers.data ?? [], search), sort),
+    [carriers.data, search, sort],
+  );
+
+  return (
+    <>
+      <div className="page-header">
+        <div>
+          <h1 className="page-title">Master Kurir</h1>
+          <p className="page-subtitle">
+            Supir dan kurir beserta muatan mereka saat ini, dari plotting terakhir
+          </p>
+        </div>
+      </div>
+      <section className="card">
+        <div className="toolbar kurir-toolbar">
+          <input
+            type="search"
+            className="input kurir-search"
+            placeholder="Cari nama, email, wilayah..."
+            aria-label="Cari supir atau kurir"
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+          <button
+            type="button"
+            className="btn"
+            onClick={() => void exportToXlsx(exportRows(rows), 'Data_Kurir')}
+          >
+            <Download size={16} /> Export Excel
+          </button>
+        </div>
+        <LoadBoundary state={carriers}>
+          {() => (
+            <ResponsiveTable
+              data={rows}
+              columns={kurirColumns(sort, setSort)}
+              keyExtractor={(c) => c.id}
+              emptyMessage="Belum ada supir atau kurir"
+              getMobileTitle={(c) => ({
+                primary: c.name,
+                secondary: `${roleLabel(c.role)} · ${c.namaWilayah ?? '-'} · ${c.assigned} dibawa`,
+              })}
+              renderMobileDetails={(c) => <KurirCard carrier={c} />}
+            />
+          )}
+        </LoadBoundary>
+      </section>
+    </>
+  );
+}

@@ -1,0 +1,49 @@
+import { type SortState, sortByValue } from '../../../components/table/sort';
+import type { CarrierLoad } from '../../../model/dashboard';
+import type { ExportRecord } from '../../../services/exportToXlsx';
+
+export type KurirSortKey =
+  'name' | 'role' | 'wilayah' | 'assigned' | 'delivered' | 'failed' | 'pendingVerification';
+
+export const ROLE_LABELS: Readonly<Record<string, string>> = { SUPIR: 'Supir', KURIR: 'Kurir' };
+
+export const roleLabel = (role: string) => ROLE_LABELS[role] ?? role;
+
+export function searchCarriers(list: readonly CarrierLoad[], search: string): CarrierLoad[] {
+  const needle = search.trim().toLowerCase();
+  if (needle === '') return [...list];
+  return list.filter((c) =>
+    [c.name, c.email, c.noHp ?? '', c.namaWilayah ?? '', roleLabel(c.role)].some((text) =>
+      text.toLowerCase().includes(needle),
+    ),
+  );
+}
+
+const SORT_VALUE: Record<KurirSortKey, (c: CarrierLoad) => string | number> = {
+  name: (c) => c.name.toLowerCase(),
+  role: (c) => c.role,
+  wilayah: (c) => (c.namaWilayah ?? '').toLowerCase(),
+  assigned: (c) => c.assigned,
+  delivered: (c) => c.delivered,
+  failed: (c) => c.failed,
+  pendingVerification: (c) => c.pendingVerification,
+};
+
+export function sortCarriers(list: readonly CarrierLoad[], sort: SortState<KurirSortKey>): CarrierLoad[] {
+  return sortByValue(list, sort, (c, key) => SORT_VALUE[key](c));
+}
+
+export function exportRows(list: readonly CarrierLoad[]): ExportRecord[] {
+  return list.map((c) => ({
+    Nama: c.name,
+    Peran: roleLabel(c.role),
+    Email: c.email,
+    'No HP': c.noHp || '-',
+    Wilayah: c.namaWilayah ?? '-',
+    Status: c.isActive ? 'Aktif' : 'Nonaktif',
+    'Sedang Dibawa': c.assigned,
+    Terkirim: c.delivered,
+    Gagal: c.failed,
+    'Menunggu Verifikasi': c.pendingVerification,
+  }));
+}
