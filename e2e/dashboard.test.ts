@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenFor } from './api.ts';
@@ -24,8 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 async function adminGet<T>(path: string): Promise<T> {
   const token = await tokenFor('admin@orvanta.local');
@@ -66,17 +63,8 @@ const figure = (page: Page, label: string) =>
   page.locator(`.recap-figures [data-figure-label="${label}"] .recap-figure-value`).first();
 
 async function axeViolations(page: Page) {
-  await page.addScriptTag({ content: AXE_SOURCE });
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run: () => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
-      }
-    ).axe;
-    return (await axe.run()).violations.map(
-      (v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-    );
-  });
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 describe('recap dashboard', () => {
