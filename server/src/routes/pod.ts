@@ -5,6 +5,7 @@ import { badRequest } from '../errors.ts';
 import { idempotentTransaction } from '../idempotency/idempotency.ts';
 import { audited } from '../services/audit.ts';
 import { podAuditEntry } from '../services/auditTexts.ts';
+import type { PodBody, PodRevisionBody } from '../services/pod.ts';
 import {
   checkPodPhotos,
   checkRevisedPhotos,
@@ -19,9 +20,7 @@ import {
   myPodsQuery,
   POD_LIST_LIMIT_DEFAULT,
   POD_LIST_LIMIT_MAX,
-  type PodBody,
   type PodListQuery,
-  type PodRevisionBody,
   podBodySchema,
   podListQuery,
   podRevisionSchema,

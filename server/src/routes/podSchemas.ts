@@ -1,4 +1,4 @@
-import { PHOTO_TYPE_CODES, type PodWrite } from '../../../src/model/pod.ts';
+import { PHOTO_TYPE_CODES } from '../../../src/model/pod.ts';
 
 export const NAMA_PENERIMA_MAX = 100;
 export const NO_HP_MAX = 30;
@@ -32,21 +32,6 @@ export const podBodySchema = {
     photos: { type: 'array', maxItems: PHOTOS_MAX, items: photo },
   },
 } as const;
-
-/** The body as the schema lets it through: optional texts may be absent or null. */
-export type PodBody = Omit<PodWrite, 'noHpPenerima' | 'keterangan' | 'photos'> & {
-  noHpPenerima?: string | null;
-  keterangan?: string | null;
-  photos: {
-    photoType: PodWrite['photos'][number]['photoType'];
-    fileUrl: string;
-    thumbnailUrl?: string | null;
-    hasOverlay?: boolean;
-    latitude?: number | null;
-    longitude?: number | null;
-    capturedAt?: string | null;
-  }[];
-};
 
 export const POD_LIST_LIMIT_DEFAULT = 1000;
 export const POD_LIST_LIMIT_MAX = 2000;
@@ -120,7 +105,3 @@ export const podRevisionSchema = {
   },
   messages: { type: 'Data POD tidak valid' },
 } as const;
-
-export type PodRevisionBody = Pick<PodBody, 'namaPenerima' | 'noHpPenerima' | 'keterangan'> & {
-  photos?: PodBody['photos'];
-};

@@ -1,14 +1,32 @@
-import { PHOTO_TYPE_CODES, type PhotoType } from '../../../src/model/pod.ts';
+import { PHOTO_TYPE_CODES, type PhotoType, type PodWrite } from '../../../src/model/pod.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import type { Queryable } from '../db/index.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { type PodJson, presentPod } from '../presenters/pod.ts';
 import { findPodRow, insertPod, lockWaybillForPod, type NewPodPhoto, photosOfPods } from '../queries/pod.ts';
-import type { PodBody } from '../routes/podSchemas.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
 import { writeAudit } from './audit.ts';
 import { IN_TRANSIT } from './plotting.ts';
 import { storedNameOf } from './uploadedPhotos.ts';
+
+/** The body as the schema lets it through: optional texts may be absent or null. */
+export type PodBody = Omit<PodWrite, 'noHpPenerima' | 'keterangan' | 'photos'> & {
+  noHpPenerima?: string | null;
+  keterangan?: string | null;
+  photos: {
+    photoType: PodWrite['photos'][number]['photoType'];
+    fileUrl: string;
+    thumbnailUrl?: string | null;
+    hasOverlay?: boolean;
+    latitude?: number | null;
+    longitude?: number | null;
+    capturedAt?: string | null;
+  }[];
+};
+
+export type PodRevisionBody = Pick<PodBody, 'namaPenerima' | 'noHpPenerima' | 'keterangan'> & {
+  photos?: PodBody['photos'];
+};
 
 export const DELIVERED = 'TERDISTRIBUSI';
 export const ONLY_CARRIERS_TEXT = 'Hanya supir atau kurir yang dapat mengirim POD';
