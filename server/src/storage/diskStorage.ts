@@ -1,7 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { type FileHandle, mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { type FileHandle, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type FileStorage, type ReceivedFile, STORED_NAME, type StoredFile } from './fileStorage.ts';
+import {
+  type FileStorage,
+  type ListedFile,
+  type ReceivedFile,
+  STORED_NAME,
+  type StoredFile,
+} from './fileStorage.ts';
 
 /** Written under a temporary name first, so a file appears under its own name only once whole. */
 async function writeWhole(dir: string, name: string, bytes: Uint8Array): Promise<void> {
@@ -119,6 +125,26 @@ export function createDiskStorage(dir: string): FileStorage {
       if (!STORED_NAME.test(name)) return;
       await rm(join(dir, name), { force: true });
       await rm(variantPlace(variantsDir, name, 0).dir, { recursive: true, force: true });
+    },
+
+    async *list(): AsyncIterable<ListedFile> {
+      let names: string[];
+      try {
+        names = await readdir(dir);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+        throw err;
+      }
+      for (const name of names) {
+        if (!STORED_NAME.test(name)) continue;
+        try {
+          const info = await stat(join(dir, name));
+          if (info.isFile()) yield { name, storedAt: info.mtime };
+        } catch (err) {
+          // Removed between the listing and the look.
+          if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+        }
+      }
     },
 
     async exists(name) {
