@@ -25,6 +25,7 @@ import { registerClient } from './static.ts';
 import { createDiskStorage } from './storage/diskStorage.ts';
 import type { FileStorage } from './storage/fileStorage.ts';
 import { createS3Storage } from './storage/s3Storage.ts';
+import { scheduleUnreferencedSweep } from './uploads/unreferencedSweep.ts';
 import { UPLOAD_LIMIT } from './uploads/uploadGuard.ts';
 import { schemaKeywords, validationMessage } from './validation.ts';
 
@@ -145,6 +146,7 @@ async function createApp(
   installBodyChecks(app);
   installIdempotency(app);
   scheduleAttemptSweep(app, [LOGIN_PER_ACCOUNT, LOGIN_PER_CLIENT, UPLOAD_LIMIT]);
+  scheduleUnreferencedSweep(app, clock);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError)
