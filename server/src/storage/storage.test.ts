@@ -1,42 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { text } from 'node:stream/consumers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBucket, type TestBucket } from '../testing/s3.ts';
-import { createDiskStorage } from './diskStorage.ts';
+import { STORAGE_BACKENDS, type TestStorage } from '../testing/storageBackends.ts';
 import { type FileStorage, STORED_NAME, type StoredFile } from './fileStorage.ts';
-import { createS3Storage } from './s3Storage.ts';
-
-interface Backend {
-  storage: FileStorage;
-  close(): Promise<void>;
-}
-
-const backends: [string, () => Promise<Backend>][] = [
-  [
-    'disk',
-    async () => {
-      const dir = await mkdtemp(join(tmpdir(), 'orvanta-storage-'));
-      return { storage: createDiskStorage(dir), close: () => rm(dir, { recursive: true, force: true }) };
-    },
-  ],
-  [
-    'S3',
-    async () => {
-      const bucket: TestBucket = await startTestBucket();
-      const storage = createS3Storage(bucket.settings);
-      return {
-        storage,
-        async close() {
-          storage.close?.();
-          await bucket.close();
-        },
-      };
-    },
-  ],
-];
 
 const bytes = (s: string) => new TextEncoder().encode(s);
 const read = async (file: StoredFile | null) =>
@@ -53,8 +19,8 @@ async function listed(storage: FileStorage): Promise<string[]> {
   return names.sort();
 }
 
-describe.each(backends)('%s storage', (_label, start) => {
-  let backend: Backend;
+describe.each(STORAGE_BACKENDS)('%s storage', (_label, start) => {
+  let backend: TestStorage;
   let storage: FileStorage;
   beforeAll(async () => {
     backend = await start();

@@ -1,37 +1,14 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/index.ts';
 import { migrate } from '../db/migrate.ts';
-import { createDiskStorage } from '../storage/diskStorage.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
-import { createS3Storage } from '../storage/s3Storage.ts';
 import { buildResi } from '../testing/resi.ts';
-import { startTestBucket } from '../testing/s3.ts';
+import { STORAGE_BACKENDS } from '../testing/storageBackends.ts';
 import { createTestDatabase } from '../testing/testDatabase.ts';
 import { removeUnreferencedUploads, UNREFERENCED_MAX_AGE_MS } from './unreferencedSweep.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
-
-const backends: [string, () => Promise<{ storage: FileStorage; close(): Promise<void> }>][] = [
-  [
-    'disk',
-    async () => {
-      const dir = await mkdtemp(join(tmpdir(), 'orvanta-sweep-'));
-      return { storage: createDiskStorage(dir), close: () => rm(dir, { recursive: true, force: true }) };
-    },
-  ],
-  [
-    'S3',
-    async () => {
-      const bucket = await startTestBucket();
-      const storage = createS3Storage(bucket.settings);
-      return { storage, close: async () => (storage.close?.(), bucket.close()) };
-    },
-  ],
-];
 
 let db: Database;
 let dropDb: () => Promise<void>;
@@ -55,7 +32,7 @@ async function proofWithPhoto(fileName: string, thumbnailName: string | null) {
   );
 }
 
-describe.each(backends)('clean-up of unreferenced uploads on %s storage', (_label, start) => {
+describe.each(STORAGE_BACKENDS)('clean-up of unreferenced uploads on %s storage', (_label, start) => {
   let storage: FileStorage;
   let close: () => Promise<void>;
   beforeAll(async () => {
