@@ -66,10 +66,11 @@ describe.skipIf(!serverUrl)('two servers on one PostgreSQL database and one buck
   const login = (i: number, email: string, password: string, ip: string) =>
     fetch(`${on(i)}/api/auth/login`, json({ email, password }, { 'x-forwarded-for': ip }));
 
-  async function signIn(i: number): Promise<{ accessToken: string; refreshToken: string }> {
+  type Pair = { accessToken: string; refreshToken: string };
+  async function signIn(i: number): Promise<Pair> {
     const response = await login(i, TEST_ADMIN.email, TEST_ADMIN.password, '10.9.0.1');
     expect(response.status).toBe(200);
-    return response.json();
+    return (await response.json()) as Pair;
   }
 
   it('counts failed logins per address and per client across both', async () => {
@@ -84,9 +85,9 @@ describe.skipIf(!serverUrl)('two servers on one PostgreSQL database and one buck
 
   it('answers a refresh token used on one the same way on the other, and ends a session on both', async () => {
     const first = await signIn(0);
-    const refreshed = await (
+    const refreshed = (await (
       await fetch(`${on(0)}/api/auth/refresh`, json({ refreshToken: first.refreshToken }))
-    ).json();
+    ).json()) as Pair;
     // A retry within the grace period on the other server gets the same new pair.
     const retried = await fetch(`${on(1)}/api/auth/refresh`, json({ refreshToken: first.refreshToken }));
     expect(retried.status).toBe(200);
