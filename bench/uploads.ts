@@ -11,8 +11,8 @@ import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import { loginAs } from '../server/src/testing/fixtures.ts';
 import { startTestServer, TEST_ADMIN } from '../server/src/testing/testServer.ts';
-import { UPLOAD_LIMIT } from '../server/src/uploads/uploadGuard.ts';
 import { jpegBytes } from '../server/src/uploads/testImages.ts';
+import { UPLOAD_LIMIT } from '../server/src/uploads/uploadGuard.ts';
 
 const PHOTOS = Number(process.argv[2] ?? 800);
 // A JPEG header padded (as EXIF would) to exactly 64 KB.
