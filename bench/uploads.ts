@@ -21,10 +21,10 @@ if (photo.length !== 65_536) throw new Error(`photo is ${photo.length} bytes`);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function run(url: string, headers: Record<string, string>, between?: (i: number) => void) {
+async function run(url: string, headers: Record<string, string>, between?: (i: number) => Promise<unknown>) {
   const samples: number[] = [];
   for (let i = 0; i < PHOTOS + 20; i++) {
-    between?.(i);
+    await between?.(i);
     const form = new FormData();
     form.append('photos', new Blob([photo], { type: 'image/jpeg' }), 'photo.jpg');
     const started = performance.now();
@@ -55,9 +55,10 @@ try {
   const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
   const headers = { authorization: `Bearer ${token}` };
   const bareMs = await run(`${bareAddress}/upload`, {});
-  // The per-user limit would stop the run: the server's clock moves past its window in time.
-  const ours = await run(`${address}/api/upload/photos`, headers, (i) => {
-    if (i % (UPLOAD_LIMIT.max - 1) === 0) server.clock.advance(UPLOAD_LIMIT.windowMs + 1);
+  // The per-user limit would stop the run: its count is forgotten, outside the timing, before it is reached.
+  const ours = await run(`${address}/api/upload/photos`, headers, async (i) => {
+    if (i % (UPLOAD_LIMIT.max - 1) === 0)
+      await server.db.query('DELETE FROM rate_events WHERE bucket = $1', [UPLOAD_LIMIT.bucket]);
   });
   const db = process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'PGlite';
   console.log(

@@ -9,13 +9,25 @@ import {
   type StoredFile,
 } from './fileStorage.ts';
 
+/**
+ * Opens a new file, making its folder only when it is missing: no folder check
+ * before every save, yet a folder removed while the server runs comes back.
+ */
+async function createIn(dir: string, path: string): Promise<FileHandle> {
+  try {
+    return await open(path, 'wx', 0o600);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+    return open(path, 'wx', 0o600);
+  }
+}
+
 /** Written under a temporary name first, so a file appears under its own name only once whole. */
 async function writeWhole(dir: string, name: string, bytes: Uint8Array): Promise<void> {
-  // Made on every save: a folder removed while the server runs comes back.
-  await mkdir(dir, { recursive: true, mode: 0o700 });
   // The leading dot keeps a half-written file outside the served names.
   const temp = join(dir, `.${name}.${randomBytes(4).toString('hex')}.tmp`);
-  const handle = await open(temp, 'wx', 0o600);
+  const handle = await createIn(dir, temp);
   try {
     await handle.writeFile(bytes);
     await handle.sync();
@@ -68,9 +80,8 @@ export function createDiskStorage(dir: string): FileStorage {
     join(dir, `.${randomBytes(16).toString('hex')}.${randomBytes(4).toString('hex')}.tmp`);
 
   async function receive(source: AsyncIterable<Uint8Array>, headBytes: number): Promise<ReceivedFile> {
-    await mkdir(dir, { recursive: true, mode: 0o700 });
     const temp = tempPath();
-    const handle = await open(temp, 'wx', 0o600);
+    const handle = await createIn(dir, temp);
     const head: Buffer[] = [];
     let headSize = 0;
     let size = 0;

@@ -1,7 +1,11 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { text } from 'node:stream/consumers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STORAGE_BACKENDS, type TestStorage } from '../testing/storageBackends.ts';
+import { createDiskStorage } from './diskStorage.ts';
 import { type FileStorage, STORED_NAME, type StoredFile } from './fileStorage.ts';
 
 const bytes = (s: string) => new TextEncoder().encode(s);
@@ -91,5 +95,24 @@ describe.each(STORAGE_BACKENDS)('%s storage', (_label, start) => {
     expect(entry).toHaveLength(1);
     expect(entry[0].storedAt.getTime()).toBeGreaterThanOrEqual(from);
     expect(entry[0].storedAt.getTime()).toBeLessThanOrEqual(Date.now() + 5_000);
+  });
+});
+
+describe('disk storage folder', () => {
+  it('comes back when removed while the server runs', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'orvanta-storage-gone-'));
+    const storage = createDiskStorage(join(dir, 'uploads'));
+    try {
+      await storage.save(bytes('first'), 'jpg');
+      await rm(join(dir, 'uploads'), { recursive: true });
+      const received = await storage.receive(Readable.from([bytes('second')]), 2);
+      const name = await received.keep('jpg');
+      await rm(join(dir, 'uploads'), { recursive: true });
+      await storage.saveVariant(name, 320, bytes('small'));
+      expect(await storage.exists(name)).toBe(false);
+      expect(await read(await storage.openVariant(name, 320))).toEqual({ size: 5, body: 'small' });
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
