@@ -79,7 +79,7 @@ function whereOf(filter: Omit<ResiFilter, 'limit'>, bind: Binder): string {
   return where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
 }
 
-/** Newest first. */
+/** Newest first, the rows alone: what the list costs the database before its embeds (the benches compare). */
 export function listResiRows(db: Queryable, filter: ResiFilter): Promise<ResiListRow[]> {
   const { bind, params } = binder();
   const clause = whereOf(filter, bind);
