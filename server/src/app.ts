@@ -24,6 +24,8 @@ import { LOGIN_PER_ACCOUNT, LOGIN_PER_CLIENT } from './services/auth.ts';
 import { registerClient } from './static.ts';
 import { createDiskStorage } from './storage/diskStorage.ts';
 import type { FileStorage } from './storage/fileStorage.ts';
+import { createS3Storage } from './storage/s3Storage.ts';
+import { scheduleUnreferencedSweep } from './uploads/unreferencedSweep.ts';
 import { UPLOAD_LIMIT } from './uploads/uploadGuard.ts';
 import { schemaKeywords, validationMessage } from './validation.ts';
 
@@ -38,7 +40,7 @@ export interface ServerConfig
       | 'nominatimUrl'
       | 'logLevel'
     >,
-    Partial<Pick<Config, 'trustProxy'>> {
+    Partial<Pick<Config, 'trustProxy' | 's3'>> {
   jwtSecret: string;
   clientDir: string;
   /** Used as it is (and left open on close); otherwise opened from databaseUrl or pgliteDir. */
@@ -48,7 +50,7 @@ export interface ServerConfig
   /** Told once the embedded database is up (not with databaseUrl or db). */
   onEmbeddedReady?: (memory: EmbeddedMemory) => void;
   clock?: Clock;
-  /** Where uploaded photos are kept (DATA_DIR/uploads); a folder under the system's temp dir when absent. */
+  /** Where uploaded photos are kept without s3 (DATA_DIR/uploads); a folder under the system's temp dir when absent. */
   uploadsDir?: string;
   /** Where log lines go instead of stdout. */
   logStream?: { write(line: string): void };
@@ -94,16 +96,20 @@ const COMPRESS_MIN_BYTES = 1024;
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const clock = config.clock ?? systemClock;
   const db = config.db ?? (await openDatabase(config));
-  const uploads = createDiskStorage(config.uploadsDir ?? join(tmpdir(), 'orvanta-uploads'));
+  const uploads = config.s3
+    ? createS3Storage(config.s3)
+    : createDiskStorage(config.uploadsDir ?? join(tmpdir(), 'orvanta-uploads'));
   try {
     await migrate(db);
     await detectReferringTables(db);
     const seeded = await seedDatabase(db, { ...config, uploads });
     config.onSeeded?.(seeded);
     const app = await createApp(config, db, clock, uploads);
+    app.addHook('onClose', async () => uploads.close?.());
     if (!config.db) app.addHook('onClose', () => db.close());
     return app;
   } catch (err) {
+    uploads.close?.();
     if (!config.db) await db.close().catch(() => {});
     throw err;
   }
@@ -140,6 +146,7 @@ async function createApp(
   installBodyChecks(app);
   installIdempotency(app);
   scheduleAttemptSweep(app, [LOGIN_PER_ACCOUNT, LOGIN_PER_CLIENT, UPLOAD_LIMIT]);
+  scheduleUnreferencedSweep(app, clock);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError)

@@ -5,6 +5,37 @@ import { describe, expect, it } from 'vitest';
 import { loadConfig, loadOrCreateJwtSecret } from './config.ts';
 
 describe('loadConfig', () => {
+  it.each([
+    [{}, undefined],
+    [
+      {
+        S3_BUCKET: 'photos',
+        S3_ENDPOINT: 'http://127.0.0.1:9000',
+        S3_ACCESS_KEY_ID: 'k',
+        S3_SECRET_ACCESS_KEY: ' s ',
+      },
+      {
+        bucket: 'photos',
+        endpoint: 'http://127.0.0.1:9000',
+        region: 'us-east-1',
+        accessKeyId: 'k',
+        secretAccessKey: ' s ',
+      },
+    ],
+    [
+      { S3_BUCKET: 'photos', S3_REGION: 'ap-southeast-3' },
+      {
+        bucket: 'photos',
+        endpoint: undefined,
+        region: 'ap-southeast-3',
+        accessKeyId: undefined,
+        secretAccessKey: undefined,
+      },
+    ],
+  ])('keeps photos on disk unless a bucket is named: %o', (env, s3) => {
+    expect(loadConfig(env).s3).toEqual(s3);
+  });
+
   it('falls back to the defaults, treating empty variables as unset', () => {
     const config = loadConfig({ DATABASE_URL: '', PORT: ' ', ADMIN_PASSWORD: '' });
     expect(config).toMatchObject({
@@ -53,6 +84,9 @@ describe('loadConfig', () => {
     [{ SEED_DEMO: 'maybe' }, /SEED_DEMO/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ JWT_SECRET: 'short' }, /JWT_SECRET/],
+    [{ S3_ENDPOINT: 'http://s3.local' }, /S3_BUCKET/],
+    [{ S3_BUCKET: 'photos', S3_ENDPOINT: 's3.local' }, /S3_ENDPOINT/],
+    [{ S3_BUCKET: 'photos', S3_ACCESS_KEY_ID: 'key' }, /S3_SECRET_ACCESS_KEY/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

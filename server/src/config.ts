@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { S3Settings } from './storage/s3Storage.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -23,6 +24,8 @@ export interface Config {
   clientDir: string;
   /** Behind a reverse proxy: client address and protocol come from its X-Forwarded headers. */
   trustProxy: boolean;
+  /** Photos in this bucket instead of DATA_DIR/uploads. */
+  s3?: S3Settings;
 }
 
 export const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../dist/', import.meta.url));
@@ -61,6 +64,34 @@ function parseLogLevel(text: string): LogLevel {
   return level;
 }
 
+const S3_NAMES = [
+  'S3_ENDPOINT',
+  'S3_BUCKET',
+  'S3_REGION',
+  'S3_ACCESS_KEY_ID',
+  'S3_SECRET_ACCESS_KEY',
+] as const;
+
+/** Object storage is on once a bucket is named; any other S3 setting without one is a mistake. */
+function s3Settings(env: Env): S3Settings | undefined {
+  const bucket = setting(env, 'S3_BUCKET');
+  if (!bucket) {
+    const stray = S3_NAMES.find((name) => setting(env, name));
+    if (stray) throw new Error(`${stray} is set but S3_BUCKET is not`);
+    return undefined;
+  }
+  const endpoint = setting(env, 'S3_ENDPOINT');
+  if (endpoint !== undefined && !/^https?:\/\/[^/]/.test(endpoint)) {
+    throw new Error(`S3_ENDPOINT must be an http:// or https:// address, got "${endpoint}"`);
+  }
+  const accessKeyId = setting(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = secretSetting(env, 'S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all');
+  }
+  return { endpoint, bucket, region: setting(env, 'S3_REGION') ?? 'us-east-1', accessKeyId, secretAccessKey };
+}
+
 export function loadConfig(env: Env): Config {
   const jwtSecret = setting(env, 'JWT_SECRET');
   if (jwtSecret !== undefined && jwtSecret.length < MIN_SECRET_LENGTH) {
@@ -80,6 +111,7 @@ export function loadConfig(env: Env): Config {
     logLevel: parseLogLevel(setting(env, 'LOG_LEVEL') ?? 'info'),
     clientDir: DEFAULT_CLIENT_DIR,
     trustProxy: parseFlag('TRUST_PROXY', setting(env, 'TRUST_PROXY') ?? '0'),
+    s3: s3Settings(env),
   };
 }
 

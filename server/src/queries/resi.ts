@@ -79,7 +79,7 @@ function whereOf(filter: Omit<ResiFilter, 'limit'>, bind: Binder): string {
   return where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
 }
 
-/** Newest first. */
+/** Newest first, the rows alone: what the list costs the database before its embeds (the benches compare). */
 export function listResiRows(db: Queryable, filter: ResiFilter): Promise<ResiListRow[]> {
   const { bind, params } = binder();
   const clause = whereOf(filter, bind);
@@ -99,37 +99,75 @@ export async function countResiRows(db: Queryable, filter: Omit<ResiFilter, 'lim
   return row.n;
 }
 
-/** The waybills with everything the register shows of them, in no particular order. */
-export function resiRowsByIds(db: Queryable, ids: readonly string[]): Promise<ResiListRow[]> {
-  if (ids.length === 0) return Promise.resolve([]);
-  return db.query<ResiListRow>(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE r.id = ANY($1::text[])`, [ids]);
-}
+/** Timestamps leave the database as the text the answers carry (ISO 8601, UTC, milliseconds). */
+const isoText = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
-export interface PlottingLinkRow {
+/** A plotting link as the answers carry it. */
+export interface PlottingLinkJson {
   id: string;
-  plotting_id: string;
-  resi_id: string;
-  created_at: Date;
-  plotting_created_at: Date;
-  driver_id: string | null;
-  driver_name: string | null;
-  kurir_id: string | null;
-  kurir_name: string | null;
+  plottingId: string;
+  createdAt: string;
+  plotting: {
+    id: string;
+    createdAt: string;
+    driver: { id: string; name: string } | null;
+    kurir: { id: string; name: string } | null;
+  };
 }
 
-/** Newest link first, per waybill. */
-export function plottingLinksOf(db: Queryable, resiIds: readonly string[]): Promise<PlottingLinkRow[]> {
-  if (resiIds.length === 0) return Promise.resolve([]);
-  return db.query<PlottingLinkRow>(
-    `SELECT pr.id, pr.plotting_id, pr.resi_id, pr.created_at, pl.created_at AS plotting_created_at,
-       pl.driver_id, d.name AS driver_name, pl.kurir_id, k.name AS kurir_name
-     FROM plotting_resi pr
-     JOIN plotting pl ON pl.id = pr.plotting_id
-     LEFT JOIN users d ON d.id = pl.driver_id
-     LEFT JOIN users k ON k.id = pl.kurir_id
-     WHERE pr.resi_id = ANY($1::text[])
-     ORDER BY pr.created_at DESC, pr.id DESC`,
-    [resiIds],
+/** A waybill as the register shows it, with its plotting links (newest first) and its proofs of delivery. */
+export interface ResiPageRow extends Omit<ResiListRow, 'created_at' | 'updated_at'> {
+  created_at: string;
+  updated_at: string;
+  plotting_resi: PlottingLinkJson[];
+  pods: { id: string }[];
+}
+
+const userRefJson = (id: string, name: string) =>
+  `CASE WHEN ${id} IS NOT NULL AND ${name} IS NOT NULL THEN json_build_object('id', ${id}, 'name', ${name}) END`;
+
+// The embeds are asked for the page's rows only, after the limit.
+const PAGE_COLUMNS = `page.id, page.no_resi, page.nama_sekolah, page.nama_penerima, page.no_hp_penerima,
+  page.kabupaten, page.kecamatan, page.kelurahan, page.wilayah_id, page.status, page.assigned_to_id,
+  ${isoText('page.created_at')} AS created_at, ${isoText('page.updated_at')} AS updated_at,
+  page.kode_wilayah, page.nama_wilayah, page.kabupaten_list, page.provinsi_id, page.provinsi_nama,
+  page.assigned_to_name,
+  COALESCE((
+    SELECT json_agg(json_build_object(
+        'id', pr.id, 'plottingId', pr.plotting_id, 'createdAt', ${isoText('pr.created_at')},
+        'plotting', json_build_object(
+          'id', pr.plotting_id, 'createdAt', ${isoText('pl.created_at')},
+          'driver', ${userRefJson('pl.driver_id', 'd.name')},
+          'kurir', ${userRefJson('pl.kurir_id', 'k.name')}))
+      ORDER BY pr.created_at DESC, pr.id DESC)
+    FROM plotting_resi pr
+    JOIN plotting pl ON pl.id = pr.plotting_id
+    LEFT JOIN users d ON d.id = pl.driver_id
+    LEFT JOIN users k ON k.id = pl.kurir_id
+    WHERE pr.resi_id = page.id), '[]'::json) AS plotting_resi,
+  COALESCE((
+    SELECT json_agg(json_build_object('id', po.id) ORDER BY po.created_at, po.id)
+    FROM pod po WHERE po.resi_id = page.id), '[]'::json) AS pods`;
+
+/** One page of the register, newest first, with everything each waybill shows: one query. */
+export function listResiPage(db: Queryable, filter: ResiFilter): Promise<ResiPageRow[]> {
+  const { bind, params } = binder();
+  const clause = whereOf(filter, bind);
+  return db.query<ResiPageRow>(
+    `SELECT ${PAGE_COLUMNS}
+     FROM (SELECT ${LIST_COLUMNS} ${LIST_FROM} ${clause}
+           ORDER BY r.created_at DESC, r.id DESC LIMIT ${bind(filter.limit)}) page
+     ORDER BY page.created_at DESC, page.id DESC`,
+    params,
+  );
+}
+
+/** The waybills with everything the register shows of them, in no particular order. */
+export function resiPageByIds(db: Queryable, ids: readonly string[]): Promise<ResiPageRow[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db.query<ResiPageRow>(
+    `SELECT ${PAGE_COLUMNS} FROM (SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE r.id = ANY($1::text[])) page`,
+    [ids],
   );
 }
 

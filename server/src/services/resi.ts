@@ -13,14 +13,12 @@ import {
   deleteResiRows,
   insertResi,
   type LockedResi,
-  listResiRows,
+  listResiPage,
   lockResiRows,
   noResiTaken,
-  plottingLinksOf,
   podRefsOf,
   type ResiFilter,
-  type ResiListRow,
-  resiRowsByIds,
+  resiPageByIds,
   updateResiRow,
   type WriteFields,
 } from '../queries/resi.ts';
@@ -51,12 +49,6 @@ export const FOREIGN_REGION = 'Anda hanya dapat mengelola resi di wilayah Anda s
 
 const noResiTakenError = (noResi: string) => conflict(`No resi ${noResi} sudah terdaftar`);
 
-async function withEmbeds(db: Queryable, rows: readonly ResiListRow[]): Promise<ResiJson[]> {
-  const ids = rows.map((row) => row.id);
-  const [links, pods] = await Promise.all([plottingLinksOf(db, ids), podRefsOf(db, ids)]);
-  return presentResiList(rows, { links, pods });
-}
-
 export interface ResiListing {
   rows: ResiJson[];
   /** Every waybill the filter matches, also those past the limit. */
@@ -67,13 +59,13 @@ export async function listResi(db: Queryable, user: AuthUser, query: ResiFilter)
   const scope = listedWilayahId(user, query.wilayahId);
   if (!scope) return { rows: [], total: 0 };
   const filter = { ...query, ...scope };
-  const [rows, total] = await Promise.all([listResiRows(db, filter), countResiRows(db, filter)]);
-  return { rows: await withEmbeds(db, rows), total };
+  const [rows, total] = await Promise.all([listResiPage(db, filter), countResiRows(db, filter)]);
+  return { rows: presentResiList(rows), total };
 }
 
 /** The waybills as the register shows them, with their plotting links and proofs of delivery. */
 export async function presentWaybills(db: Queryable, ids: readonly string[]): Promise<Map<string, ResiJson>> {
-  const json = await withEmbeds(db, await resiRowsByIds(db, ids));
+  const json = presentResiList(await resiPageByIds(db, ids));
   return new Map(json.map((resi) => [resi.id, resi]));
 }
 

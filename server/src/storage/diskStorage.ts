@@ -1,15 +1,33 @@
 import { randomBytes } from 'node:crypto';
-import { type FileHandle, mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { type FileHandle, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type FileStorage, type ReceivedFile, STORED_NAME, type StoredFile } from './fileStorage.ts';
+import {
+  type FileStorage,
+  type ListedFile,
+  type ReceivedFile,
+  STORED_NAME,
+  type StoredFile,
+} from './fileStorage.ts';
+
+/**
+ * Opens a new file, making its folder only when it is missing: no folder check
+ * before every save, yet a folder removed while the server runs comes back.
+ */
+async function createIn(dir: string, path: string): Promise<FileHandle> {
+  try {
+    return await open(path, 'wx', 0o600);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+    return open(path, 'wx', 0o600);
+  }
+}
 
 /** Written under a temporary name first, so a file appears under its own name only once whole. */
 async function writeWhole(dir: string, name: string, bytes: Uint8Array): Promise<void> {
-  // Made on every save: a folder removed while the server runs comes back.
-  await mkdir(dir, { recursive: true, mode: 0o700 });
   // The leading dot keeps a half-written file outside the served names.
   const temp = join(dir, `.${name}.${randomBytes(4).toString('hex')}.tmp`);
-  const handle = await open(temp, 'wx', 0o600);
+  const handle = await createIn(dir, temp);
   try {
     await handle.writeFile(bytes);
     await handle.sync();
@@ -62,9 +80,8 @@ export function createDiskStorage(dir: string): FileStorage {
     join(dir, `.${randomBytes(16).toString('hex')}.${randomBytes(4).toString('hex')}.tmp`);
 
   async function receive(source: AsyncIterable<Uint8Array>, headBytes: number): Promise<ReceivedFile> {
-    await mkdir(dir, { recursive: true, mode: 0o700 });
     const temp = tempPath();
-    const handle = await open(temp, 'wx', 0o600);
+    const handle = await createIn(dir, temp);
     const head: Buffer[] = [];
     let headSize = 0;
     let size = 0;
@@ -119,6 +136,26 @@ export function createDiskStorage(dir: string): FileStorage {
       if (!STORED_NAME.test(name)) return;
       await rm(join(dir, name), { force: true });
       await rm(variantPlace(variantsDir, name, 0).dir, { recursive: true, force: true });
+    },
+
+    async *list(): AsyncIterable<ListedFile> {
+      let names: string[];
+      try {
+        names = await readdir(dir);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+        throw err;
+      }
+      for (const name of names) {
+        if (!STORED_NAME.test(name)) continue;
+        try {
+          const info = await stat(join(dir, name));
+          if (info.isFile()) yield { name, storedAt: info.mtime };
+        } catch (err) {
+          // Removed between the listing and the look.
+          if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+        }
+      }
     },
 
     async exists(name) {

@@ -5,6 +5,12 @@ export type StoredExtension = 'jpg' | 'png' | 'webp';
 /** The only names ever handed out: 128 random bits in hex and an image extension. */
 export const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
 
+/** An original as the storage lists it (never a variant or a file still being written). */
+export interface ListedFile {
+  name: string;
+  storedAt: Date;
+}
+
 export interface StoredFile {
   stream: Readable;
   size: number;
@@ -30,11 +36,16 @@ export interface FileStorage {
   receive(source: AsyncIterable<Uint8Array>, headBytes: number): Promise<ReceivedFile>;
   /** Null for a name that is not one of ours or holds no file. */
   open(name: string): Promise<StoredFile | null>;
+  /** Removes the file and every variant of it. */
   remove(name: string): Promise<void>;
+  /** Every original kept, in no particular order. */
+  list(): AsyncIterable<ListedFile>;
   /** False for a name that is not one of ours. */
   exists(name: string): Promise<boolean>;
   /** A smaller copy of a stored file, kept beside it; null until one was saved. */
   openVariant(name: string, width: number): Promise<StoredFile | null>;
   /** Keeps the copy; a concurrent save of the same copy leaves one whole file. */
   saveVariant(name: string, width: number, bytes: Uint8Array): Promise<void>;
+  /** Lets go of connections the storage holds. */
+  close?(): void;
 }

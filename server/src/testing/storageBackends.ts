@@ -1,0 +1,37 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createDiskStorage } from '../storage/diskStorage.ts';
+import type { FileStorage } from '../storage/fileStorage.ts';
+import { createS3Storage } from '../storage/s3Storage.ts';
+import { startTestBucket } from './s3.ts';
+
+export interface TestStorage {
+  storage: FileStorage;
+  close(): Promise<void>;
+}
+
+/** Each storage the server can use, fresh and empty, for tables of cases over both. */
+export const STORAGE_BACKENDS: [string, () => Promise<TestStorage>][] = [
+  [
+    'disk',
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'orvanta-storage-'));
+      return { storage: createDiskStorage(dir), close: () => rm(dir, { recursive: true, force: true }) };
+    },
+  ],
+  [
+    'S3',
+    async () => {
+      const bucket = await startTestBucket();
+      const storage = createS3Storage(bucket.settings);
+      return {
+        storage,
+        async close() {
+          storage.close?.();
+          await bucket.close();
+        },
+      };
+    },
+  ],
+];
