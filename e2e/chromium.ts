@@ -12,10 +12,15 @@ export function chromiumPath(): string {
   }
 }
 
-export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+/**
+ * `showScrollbars` keeps the classic scrollbar that headless runs hide: its arrival
+ * narrows the page, which is what a desktop user sees move.
+ */
+export function launchBrowser(extraArgs: string[] = [], { showScrollbars = false } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    ignoreDefaultArgs: showScrollbars ? ['--hide-scrollbars'] : undefined,
     args: [
       '--disable-gpu',
       '--disable-quic',

@@ -65,11 +65,12 @@ describe('GET /api/users/supir and /api/users/kurir', () => {
   it.each<[string, 'admin' | 'gudangMdn', string, () => Record<string, string>, () => string[]]>([
     ['every active driver by name', 'admin', '/api/users/supir', () => ({}), () => ['Asep', 'Josua']],
     ['the asked region', 'admin', '/api/users/supir', () => ({ wilayahId: bdg.id }), () => ['Asep']],
+    ['the own region when none is asked', 'gudangMdn', '/api/users/supir', () => ({}), () => ['Josua']],
     [
-      'the own region whatever is asked',
+      'the own region when it is asked',
       'gudangMdn',
       '/api/users/supir',
-      () => ({ wilayahId: bdg.id }),
+      () => ({ wilayahId: mdn.id }),
       () => ['Josua'],
     ],
     ['couriers the same way', 'gudangMdn', '/api/users/kurir', () => ({}), () => ['Dedi']],
@@ -80,6 +81,16 @@ describe('GET /api/users/supir and /api/users/kurir', () => {
     expect(body.map((user) => user.name)).toEqual(names());
     expect(Object.keys(body[0]).sort()).toEqual(['id', 'name', 'wilayahId']);
   });
+
+  // Like the waybill list: a foreign region answers nothing, not the own region's people under its name.
+  it.each(['/api/users/supir', '/api/users/kurir'])(
+    'answers %s for another region of a bound user with []',
+    async (url) => {
+      const foreign = await call(tokens.gudangMdn, { method: 'GET', url, query: { wilayahId: bdg.id } });
+      expect(foreign.statusCode).toBe(200);
+      expect(foreign.json()).toEqual([]);
+    },
+  );
 });
 
 describe('POST /api/plotting refusals', () => {

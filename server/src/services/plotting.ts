@@ -4,6 +4,7 @@ import {
   assertCanTouchRegion,
   assertCanTouchRegions,
   carriesTasks,
+  listedWilayahId,
   scopedWilayahId,
 } from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
@@ -61,7 +62,9 @@ export async function listAssignees(
   role: AssigneeRole,
   requestedWilayahId?: string,
 ): Promise<AssigneeJson[]> {
-  const rows = await listActiveByRole(db, role, scopedWilayahId(user, requestedWilayahId));
+  const scope = listedWilayahId(user, requestedWilayahId);
+  if (!scope) return [];
+  const rows = await listActiveByRole(db, role, scope.wilayahId);
   return rows.map((row) => ({ id: row.id, name: row.name, wilayahId: row.wilayah_id }) satisfies Assignee);
 }
 

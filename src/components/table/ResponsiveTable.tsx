@@ -27,6 +27,8 @@ export interface ResponsiveTableProps<T> {
   emptyMessage?: ReactNode;
   getMobileTitle: (row: T) => MobileTitle;
   renderMobileDetails: (row: T) => ReactNode;
+  /** A line under the title that a closed card shows too, for what a user scans the list for. */
+  renderMobileSummary?: (row: T) => ReactNode;
   desktopCheckboxHeader?: ReactNode;
   renderDesktopCheckboxCell?: (row: T) => ReactNode;
   itemsPerPage?: number;
@@ -50,6 +52,7 @@ export function ResponsiveTable<T>({
   emptyMessage = 'Belum ada data',
   getMobileTitle,
   renderMobileDetails,
+  renderMobileSummary,
   desktopCheckboxHeader,
   renderDesktopCheckboxCell,
   itemsPerPage = 10,
@@ -107,14 +110,17 @@ export function ResponsiveTable<T>({
               <tr key={key} className={open ? 'rt-card is-open' : 'rt-card'}>
                 <td className="rt-no">{start + i + 1}</td>
                 <td className="rt-card-body">
+                  {renderDesktopCheckboxCell && (
+                    <div className="rt-card-check">{renderDesktopCheckboxCell(row)}</div>
+                  )}
                   <div className="rt-card-head">
-                    {renderDesktopCheckboxCell && (
-                      <div className="rt-card-check">{renderDesktopCheckboxCell(row)}</div>
-                    )}
                     <div className="rt-card-title" onClick={() => toggle(key)}>
                       <div className="rt-card-primary">{title.primary}</div>
                       {title.secondary !== undefined && title.secondary !== null && (
                         <div className="rt-card-secondary">{title.secondary}</div>
+                      )}
+                      {renderMobileSummary && (
+                        <div className="rt-card-summary">{renderMobileSummary(row)}</div>
                       )}
                     </div>
                     <button

@@ -169,6 +169,22 @@ describe('BottomNav bars and panels', () => {
     expect(screen.getByRole('link', { name: 'Wilayah' })).toHaveClass('active');
   });
 
+  it.each([
+    ['Lainnya', 'Menu Lainnya'],
+    ['Akun', 'Akun'],
+  ])('closes the panel of "%s" on Escape and gives focus back to its toggle', async (toggle, panel) => {
+    renderNav('SUPERADMIN', '/users');
+    await settle();
+    await userEvent.click(button(toggle));
+    within(screen.getByRole('dialog', { name: panel }))
+      .getAllByRole('button')[0]
+      .focus();
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog', { name: panel })).toBeNull();
+    expect(button(toggle)).toHaveFocus();
+    expect(button(toggle)).toHaveAttribute('aria-expanded', 'false');
+  });
+
   it('logs out to /login from the field bar', async () => {
     renderNav('KURIR', '/pod-input');
     await settle();

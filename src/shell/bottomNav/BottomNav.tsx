@@ -11,6 +11,7 @@ import { type BarEntry, barFor } from './bars';
 import { LinkIcon } from './LinkIcon';
 import { MoreMenu } from './MoreMenu';
 import { isMoreActive, isPathActive, othersPendingText, syncResultText } from './navRules';
+import { useEscapeClose } from './useEscapeClose';
 import { type SyncRunner, useManualSync } from './useManualSync';
 import { useOutsidePress } from './useOutsidePress';
 import { type PendingSource, usePendingCount } from './usePendingCount';
@@ -53,6 +54,8 @@ export function BottomNav({
   const closeAccount = useCallback(() => setAccountOpen(false), []);
   useOutsidePress(moreOpen, moreInside, closeMore);
   useOutsidePress(accountOpen, accountInside, closeAccount);
+  useEscapeClose(moreOpen, moreToggleRef, closeMore);
+  useEscapeClose(accountOpen, accountToggleRef, closeAccount);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: closing is the reaction to a new path
   useEffect(() => {

@@ -2,8 +2,9 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmProvider } from '../../../components/confirm/ConfirmProvider';
+import { mockMatchMedia } from '../../../components/testUtils/matchMedia';
 import { localDateOf } from '../../../model/dates';
-import type { Resi } from '../../../model/resi';
+import { type Resi, statusBadgeClassOf } from '../../../model/resi';
 import { ApiError } from '../../../services/apiError';
 import { buildUser } from '../../../shell/testSession';
 import { backend, offline } from '../../../testing/fakeApi';
@@ -185,5 +186,33 @@ describe('PlottingPage', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(fake.sync.safeMutate).toHaveBeenCalledTimes(sent);
     expect(screen.getByText(`${agree ? 0 : 3} Resi Dipilih Untuk Plotting`)).toBeInTheDocument();
+  });
+
+  it('tells status and assignee on a closed phone card, with the checkbox above the title', async () => {
+    const media = mockMatchMedia(true);
+    try {
+      backend.on('GET /resi', [resi(1, plottedTo('Sari', 'Tono')), resi(2)]);
+      const user = await renderPage();
+      const [plotted, free] = bodyRows();
+      expect(within(plotted).queryByText('Pilih untuk Plotting')).toBeNull();
+      expect(within(plotted).getByText('DALAM_PERJALANAN').className).toBe(
+        statusBadgeClassOf('DALAM_PERJALANAN'),
+      );
+      expect(plotted).toHaveTextContent(/SUPIR\s*Sari/);
+      expect(plotted).toHaveTextContent(/KURIR\s*Tono/);
+      expect(within(free).getByText('TERSEDIA_DIGUDANG').className).toBe(
+        statusBadgeClassOf('TERSEDIA_DIGUDANG'),
+      );
+      expect(within(free).getByText('Belum di-plot')).toBeInTheDocument();
+
+      const box = within(plotted).getByRole('checkbox', { name: 'Pilih RS001' });
+      const title = within(plotted).getByText('RS001');
+      expect(box.compareDocumentPosition(title) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      await user.click(box);
+      expect(screen.getByText('1 Resi Dipilih Untuk Plotting')).toBeInTheDocument();
+      expect(within(plotted).queryByText('Pilih untuk Plotting')).toBeNull();
+    } finally {
+      media.restore();
+    }
   });
 });

@@ -15,7 +15,7 @@ import { syncService } from '../../../services/sync/syncService';
 import { useLoad } from '../../../services/useLoad';
 import { toasts } from '../../../shell/toasts';
 import { PLACE_FIELDS, PlottingFilterBar } from './PlottingFilterBar';
-import { PlottingCard, plottingColumns } from './plottingColumns';
+import { PlottingCard, PlottingCardSummary, plottingColumns } from './plottingColumns';
 import { loadPlottingData } from './plottingData';
 import {
   DEFAULT_PAGE_SIZE,
@@ -200,6 +200,7 @@ export function PlottingPage() {
               paginate={false}
               emptyMessage={data.loading ? 'Memuat data...' : 'Tidak ada resi yang sesuai dengan filter'}
               getMobileTitle={(resi) => ({ primary: resi.noResi, secondary: resi.namaSekolah })}
+              renderMobileSummary={(resi) => <PlottingCardSummary resi={resi} />}
               renderMobileDetails={(resi) => (
                 <PlottingCard resi={resi} selected={selection.includes(resi.id)} onSelect={toggle} />
               )}

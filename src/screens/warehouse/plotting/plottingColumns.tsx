@@ -46,6 +46,16 @@ export function plottingColumns({ sort, onSort, resetPage }: PlottingSort): Colu
   ];
 }
 
+/** What a closed phone card tells without opening it: where the waybill stands and who carries it. */
+export function PlottingCardSummary({ resi }: { resi: Resi }) {
+  return (
+    <>
+      <StatusBadge status={resi.status} />
+      <AssignmentCell resi={resi} />
+    </>
+  );
+}
+
 export function PlottingCard({
   resi,
   selected,
