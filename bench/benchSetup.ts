@@ -20,9 +20,13 @@ export async function timed(times: number, run: () => Promise<unknown>): Promise
 }
 
 /** One region per code, in order; returns their ids. */
-export async function buildRegions(db: Database, codes = ['MDN', 'JKT-SEL', 'BDG', 'BKS']): Promise<string[]> {
+export async function buildRegions(
+  db: Database,
+  codes = ['MDN', 'JKT-SEL', 'BDG', 'BKS'],
+): Promise<string[]> {
   const regions: string[] = [];
-  for (const kode of codes) regions.push((await buildWilayah(db, { kodeWilayah: kode, namaWilayah: kode })).id);
+  for (const kode of codes)
+    regions.push((await buildWilayah(db, { kodeWilayah: kode, namaWilayah: kode })).id);
   return regions;
 }
 

@@ -11,7 +11,6 @@ const WAYBILLS = 100_000;
 const PODS = 50_000;
 const REQUESTS = Number(process.env.REQUESTS ?? 20);
 
-
 const server = await startTestServer({ clock: () => Date.now() });
 try {
   const regions = await buildRegions(server.db, ['MDN', 'JKT-SEL', 'BDG', 'BKS', 'SBY', 'MKS', 'DPS', 'PLG']);
