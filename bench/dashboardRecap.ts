@@ -3,20 +3,17 @@
 // Run: node --import tsx bench/dashboardRecap.ts   (TEST_DATABASE_URL=postgres://… for PostgreSQL)
 import * as queries from '../server/src/queries/dashboard.ts';
 import { recapPeriod } from '../server/src/services/dashboard.ts';
-import { buildUser, buildWilayah, loginAs } from '../server/src/testing/fixtures.ts';
+import { buildUser, loginAs } from '../server/src/testing/fixtures.ts';
 import { startTestServer, TEST_ADMIN } from '../server/src/testing/testServer.ts';
+import { buildRegions, median } from './benchSetup.ts';
 
 const WAYBILLS = 100_000;
 const PODS = 50_000;
 const REQUESTS = Number(process.env.REQUESTS ?? 20);
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 const server = await startTestServer({ clock: () => Date.now() });
 try {
-  const regions: string[] = [];
-  for (const kode of ['MDN', 'JKT-SEL', 'BDG', 'BKS', 'SBY', 'MKS', 'DPS', 'PLG'])
-    regions.push((await buildWilayah(server.db, { kodeWilayah: kode, namaWilayah: kode })).id);
+  const regions = await buildRegions(server.db, ['MDN', 'JKT-SEL', 'BDG', 'BKS', 'SBY', 'MKS', 'DPS', 'PLG']);
   const carriers: string[] = [];
   for (let i = 0; i < 40; i++)
     carriers.push(

@@ -12,10 +12,10 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request as httpRequest } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { freePort } from '../e2e/appServer.ts';
 import { type Database, openDatabase } from '../server/src/db/index.ts';
 import { buildResi } from '../server/src/testing/resi.ts';
 
@@ -24,18 +24,6 @@ const loadSeconds = Number(process.argv[3] ?? 60);
 const WRITES = 200;
 const CONNECTIONS = 200;
 const ADMIN = { email: 'admin@orvanta.local', password: 'fault-bench-admin' };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Target {
   name: string;

@@ -3,8 +3,9 @@
 // over IPC; not meant to be run by hand.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { listResiRows } from '../server/src/queries/resi.ts';
-import { buildWilayah, loginAs } from '../server/src/testing/fixtures.ts';
+import { loginAs } from '../server/src/testing/fixtures.ts';
 import { startTestServer, TEST_ADMIN } from '../server/src/testing/testServer.ts';
+import { buildRegions, fillRegister, timed } from './benchSetup.ts';
 
 export type LoadServerCommand =
   | { kind: 'loop-start' }
@@ -29,22 +30,8 @@ const send = (message: LoadServerMessage) => process.send?.(message);
 const ms = (ns: number) => ns / 1e6;
 
 const server = await startTestServer();
-const regions: string[] = [];
-for (const kode of ['MDN', 'JKT-SEL', 'BDG', 'BKS'])
-  regions.push((await buildWilayah(server.db, { kodeWilayah: kode, namaWilayah: kode })).id);
-const filled = performance.now();
-await server.db.query(
-  `INSERT INTO resi (no_resi, nama_sekolah, nama_penerima, no_hp_penerima, kabupaten, kecamatan, kelurahan,
-     wilayah_id, status, created_at, updated_at)
-   SELECT 'BENCH-' || g, 'SD Negeri ' || g, 'Penerima ' || g, '0812' || g, 'KABUPATEN ' || (g % 40),
-     'KECAMATAN ' || (g % 200), 'KELURAHAN ' || (g % 900), ($1::text[])[1 + g % 4],
-     (ARRAY['TERDATA','TERSEDIA_DIGUDANG','DALAM_PERJALANAN','TERDISTRIBUSI','TERVERIFIKASI'])[1 + g % 5],
-     now() - g * interval '1 second', now() - g * interval '1 second'
-   FROM generate_series(1, $2::int) AS g`,
-  [regions, REGISTER],
-);
-await server.db.exec('ANALYZE resi');
-const fillSeconds = (performance.now() - filled) / 1000;
+const regions = await buildRegions(server.db);
+const fillSeconds = await fillRegister(server.db, regions, REGISTER);
 
 const token = await loginAs(server.app, TEST_ADMIN);
 const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
@@ -65,14 +52,8 @@ process.on('message', async (command: LoadServerCommand) => {
         max: ms(loop.max),
       });
     case 'bare-median': {
-      const samples: number[] = [];
-      for (let i = 0; i < command.rounds; i++) {
-        const started = performance.now();
-        await listResiRows(server.db, { limit: command.limit });
-        samples.push(performance.now() - started);
-      }
-      samples.sort((a, b) => a - b);
-      return send({ kind: 'bare-median', ms: samples[Math.floor(samples.length / 2)] });
+      const median = await timed(command.rounds, () => listResiRows(server.db, { limit: command.limit }));
+      return send({ kind: 'bare-median', ms: median });
     }
     case 'close':
       await server.close();

@@ -1,33 +1,17 @@
 // GET /api/pod?limit=2000 over 20 000 proofs of delivery (80 000 photos): HTTP median beside the query alone.
 // Run: node --import tsx bench/podList.ts [pods] [rounds]
 import { listPodRows } from '../server/src/queries/pod.ts';
-import { buildUser, buildWilayah, loginAs } from '../server/src/testing/fixtures.ts';
+import { buildUser, loginAs } from '../server/src/testing/fixtures.ts';
 import { startTestServer, TEST_ADMIN } from '../server/src/testing/testServer.ts';
+import { buildRegions, timed } from './benchSetup.ts';
 
 const PODS = Number(process.argv[2] ?? 20_000);
 const ROUNDS = Number(process.argv[3] ?? 30);
 const LIMIT = 2000;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
-async function timed(times: number, run: () => Promise<unknown>): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const started = performance.now();
-    await run();
-    samples.push(performance.now() - started);
-  }
-  return median(samples);
-}
-
 const server = await startTestServer();
 try {
-  const regions: string[] = [];
-  for (const kode of ['MDN', 'JKT-SEL', 'BDG', 'BKS'])
-    regions.push((await buildWilayah(server.db, { kodeWilayah: kode, namaWilayah: kode })).id);
+  const regions = await buildRegions(server.db);
   const drivers: string[] = [];
   for (const wilayahId of regions)
     drivers.push((await buildUser(server.db, { role: 'SUPIR', wilayahId })).id);

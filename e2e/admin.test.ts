@@ -1,25 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  ADMIN_PASSWORD,
   DESKTOP,
-  launchBrowser,
+  downloadSheet,
   newPage,
+  openAsAdmin,
   PHONE,
-  readDownloadedSheet,
   screenshot,
   signIn,
+  suiteBrowser,
 } from './browser.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 const ROLE = 'PEMERIKSA_E2E';
 const ACCOUNT = {
@@ -32,20 +24,14 @@ function dialog(page: Page) {
   return page.getByRole('dialog');
 }
 
-async function signInAdmin(page: Page, path: string, heading: string): Promise<void> {
-  await signIn(page, 'admin@orvanta.local', ADMIN_PASSWORD);
-  await page.goto(path);
-  await page.getByRole('heading', { name: heading }).waitFor();
-}
-
 function logRows(page: Page) {
   return page.locator('tbody tr');
 }
 
 describe('administration', () => {
   it('creates a role with DETAIL_CHECKER and an account that sees only "CHECKER"', async () => {
-    const { context, page } = await newPage(browser, DESKTOP);
-    await signInAdmin(page, '/permissions', 'Pengaturan Hak Akses Role');
+    const { context, page } = await newPage(browser(), DESKTOP);
+    await openAsAdmin(page, '/permissions', 'Pengaturan Hak Akses Role');
 
     await page.getByRole('button', { name: /Tambah Role/ }).click();
     await dialog(page).getByLabel('Nama Role').fill(ROLE.toLowerCase());
@@ -75,7 +61,7 @@ describe('administration', () => {
     await screenshot(page, 'users-desktop');
     await context.close();
 
-    const checker = await newPage(browser, DESKTOP);
+    const checker = await newPage(browser(), DESKTOP);
     await signIn(checker.page, ACCOUNT.email, ACCOUNT.password);
     const sidebar = checker.page.locator('aside');
     await expect.poll(() => sidebar.getByRole('link').allInnerTexts()).toEqual(['CHECKER']);
@@ -83,8 +69,8 @@ describe('administration', () => {
   });
 
   it('shows the sign-in and the role change in the audit log, filters by action and exports', async () => {
-    const { context, page } = await newPage(browser, DESKTOP);
-    await signInAdmin(page, '/audit-logs', 'System Audit Trail Logs');
+    const { context, page } = await newPage(browser(), DESKTOP);
+    await openAsAdmin(page, '/audit-logs', 'System Audit Trail Logs');
 
     const login = logRows(page).filter({ hasText: ACCOUNT.name }).filter({ hasText: 'LOGIN' });
     await expect.poll(() => login.count()).toBeGreaterThan(0);
@@ -100,12 +86,8 @@ describe('administration', () => {
     expect(new Set(actions)).toEqual(new Set(['UBAH_PERMISSION']));
     await screenshot(page, 'audit-logs-desktop');
 
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      page.getByRole('button', { name: /Export Excel/ }).click(),
-    ]);
-    expect(download.suggestedFilename()).toBe('Data_Audit_Logs.xlsx');
-    const rows = await readDownloadedSheet(download);
+    const { filename, rows } = await downloadSheet(page);
+    expect(filename).toBe('Data_Audit_Logs.xlsx');
     expect(rows[0]).toEqual(['Waktu Log', 'User / Pelaku', 'Role', 'Aksi Aktivitas', 'Keterangan / Details']);
     expect(rows.slice(1).every((row) => row[3] === 'UBAH_PERMISSION')).toBe(true);
     expect(rows.slice(1).some((row) => String(row[4]).includes(`${ROLE}: DETAIL_CHECKER`))).toBe(true);
@@ -117,8 +99,8 @@ describe('administration', () => {
     ['/permissions', 'Pengaturan Hak Akses Role', 'permissions'],
     ['/audit-logs', 'System Audit Trail Logs', 'audit-logs'],
   ])('draws %s on a phone', async (path, heading, name) => {
-    const { context, page } = await newPage(browser, PHONE);
-    await signInAdmin(page, path, heading);
+    const { context, page } = await newPage(browser(), PHONE);
+    await openAsAdmin(page, path, heading);
     await page.locator('tbody tr').first().waitFor();
     await screenshot(page, `${name}-phone`);
     await context.close();

@@ -1,11 +1,13 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { launchBrowser } from './chromium.ts';
+import { writeBarcodeVideo } from './fixtures/barcodeVideo.ts';
 import { ADMIN_PASSWORD, DEMO_PASSWORD } from './globalSetup.ts';
 
-export { launchBrowser } from './chromium.ts';
-export { ADMIN_PASSWORD, DEMO_PASSWORD };
+export { ADMIN_PASSWORD, DEMO_PASSWORD, launchBrowser };
 
 export const DESKTOP = { width: 1280, height: 800 };
 export const PHONE = { width: 390, height: 844 };
@@ -13,6 +15,38 @@ export const ARTIFACTS = join(process.cwd(), 'e2e-artifacts');
 
 export function baseUrl(): string {
   return inject('baseUrl');
+}
+
+/**
+ * One Chromium for the file or the describe block it is called in, launched
+ * before its tests and closed after them. Call it before any hook that needs
+ * the browser: hooks run in the order they are declared.
+ */
+export function suiteBrowser(args: string[] | (() => string[]) = []): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser(typeof args === 'function' ? args() : args);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('The browser is not launched yet');
+    return browser;
+  };
+}
+
+/** A browser whose camera films a Code 128 barcode of `text`, granted without asking. */
+export function suiteCameraBrowser(text: string): () => Browser {
+  return suiteBrowser(() => {
+    const video = join(mkdtempSync(join(tmpdir(), 'orvanta-camera-')), 'barcode.y4m');
+    writeBarcodeVideo(video, text);
+    return [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ];
+  });
 }
 
 export async function newPage(
@@ -33,6 +67,13 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await page.waitForURL((url) => url.pathname !== '/login');
 }
 
+/** Signs the administrator in and opens a screen, waiting for its heading. */
+export async function openAsAdmin(page: Page, path: string, heading: string): Promise<void> {
+  await signIn(page, 'admin@orvanta.local', ADMIN_PASSWORD);
+  await page.goto(path);
+  await page.getByRole('heading', { name: heading }).waitFor();
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: false });
@@ -45,4 +86,16 @@ export async function readDownloadedSheet(download: Download): Promise<unknown[]
   const workbook = XLSX.read(readFileSync(path), { type: 'buffer', cellFormula: true });
   const sheet = workbook.Sheets[workbook.SheetNames[0]];
   return XLSX.utils.sheet_to_json(sheet, { header: 1, defval: null });
+}
+
+/** Presses a download button ("Export Excel" unless named) and reads the workbook it gives. */
+export async function downloadSheet(
+  page: Page,
+  button: RegExp = /Export Excel/,
+): Promise<{ filename: string; rows: unknown[][] }> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: button }).click(),
+  ]);
+  return { filename: download.suggestedFilename(), rows: await readDownloadedSheet(download) };
 }

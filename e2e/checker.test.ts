@@ -1,25 +1,15 @@
 import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DESKTOP,
-  launchBrowser,
-  newPage,
-  PHONE,
-  readDownloadedSheet,
-  screenshot,
-  signIn,
-} from './browser.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DESKTOP, downloadSheet, newPage, PHONE, screenshot, signIn, suiteBrowser } from './browser.ts';
 
-let browser: Browser;
+const browser = suiteBrowser();
 const folder = mkdtempSync(join(tmpdir(), 'orvanta-checker-'));
 const files: string[] = [];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   // Noise does not compress: a 12-megapixel JPEG of it is far over the 15 MB the upload service takes.
   const width = 4000;
   const height = 3000;
@@ -48,14 +38,10 @@ beforeAll(async () => {
   }
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
-
 describe('the checker register', () => {
   it('creates a record with three photos, one over 15 MB, views, edits and exports it', async () => {
     expect(statSync(files[0]).size).toBeGreaterThan(15 * 1024 * 1024);
-    const { context, page } = await newPage(browser, DESKTOP);
+    const { context, page } = await newPage(browser(), DESKTOP);
     await signIn(page, 'gudang.mdn@demo.orvanta.id');
     await page.goto('/checker');
     await page.getByText('SJ-MDN/2026/001').waitFor();
@@ -94,12 +80,8 @@ describe('the checker register', () => {
     await page.getByText('Pak Rahmat Siregar').waitFor();
     await screenshot(page, 'checker-desktop');
 
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      page.getByRole('button', { name: /Export Excel/ }).click(),
-    ]);
-    expect(download.suggestedFilename()).toBe('Data_Checker.xlsx');
-    const rows = await readDownloadedSheet(download);
+    const { filename, rows } = await downloadSheet(page);
+    expect(filename).toBe('Data_Checker.xlsx');
     expect(rows[0]).toEqual([
       'No Surat Jalan',
       'Tanggal Alokasi',
@@ -121,7 +103,7 @@ describe('the checker register', () => {
     expect(mine?.[13]).toBe('Medan');
     await context.close();
 
-    const phone = await newPage(browser, PHONE);
+    const phone = await newPage(browser(), PHONE);
     await signIn(phone.page, 'gudang.mdn@demo.orvanta.id');
     await phone.page.goto('/checker');
     await phone.page.getByText('SJ-E2E/001').waitFor();

@@ -1,28 +1,20 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { tokenFor } from './api.ts';
 import {
   ADMIN_PASSWORD,
   baseUrl,
   DESKTOP,
-  launchBrowser,
+  downloadSheet,
   newPage,
   PHONE,
-  readDownloadedSheet,
   screenshot,
   signIn,
+  suiteBrowser,
 } from './browser.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 async function adminGet<T>(path: string): Promise<T> {
   const token = await tokenFor('admin@orvanta.local');
@@ -69,7 +61,7 @@ async function axeViolations(page: Page) {
 
 describe('recap dashboard', () => {
   it('shows the monitoring team the figures of the register at 1280 px, readable and accessible', async () => {
-    const { context, page } = await newPage(browser, DESKTOP);
+    const { context, page } = await newPage(browser(), DESKTOP);
     await signIn(page, 'monitoring@demo.orvanta.id');
     expect(new URL(page.url()).pathname).toBe('/');
     await page.getByRole('heading', { name: 'Dashboard Recap' }).waitFor();
@@ -88,11 +80,11 @@ describe('recap dashboard', () => {
 
     expect(await axeViolations(page)).toEqual([]);
 
-    const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: /Export Excel/ }).click();
-    const file = await download;
-    expect(file.suggestedFilename()).toBe('Data_Recap.xlsx');
-    const [header, ...rows] = await readDownloadedSheet(file);
+    const {
+      filename,
+      rows: [header, ...rows],
+    } = await downloadSheet(page);
+    expect(filename).toBe('Data_Recap.xlsx');
     expect(header).toEqual(['Bagian', 'Wilayah', 'Keterangan', 'Jumlah']);
     expect(
       rows.filter((row) => row[0] === 'Resi per Status').reduce((sum, row) => sum + Number(row[3]), 0),
@@ -101,7 +93,7 @@ describe('recap dashboard', () => {
   });
 
   it('narrows to one region and stays within the width of a 390 px phone', async () => {
-    const { context, page } = await newPage(browser, PHONE);
+    const { context, page } = await newPage(browser(), PHONE);
     await signIn(page, 'admin@orvanta.local', ADMIN_PASSWORD);
     await page.locator('table[data-figure="status"] tbody tr').first().waitFor();
     const region = page.locator('.recap-filters').getByLabel('Wilayah', { exact: true });
@@ -132,7 +124,7 @@ describe('recap dashboard', () => {
 
 describe('Master Kurir', () => {
   it('opens from the more-menu on a phone and lists the carriers with their load', async () => {
-    const { context, page } = await newPage(browser, PHONE);
+    const { context, page } = await newPage(browser(), PHONE);
     await signIn(page, 'admin@orvanta.local', ADMIN_PASSWORD);
     await page.getByRole('button', { name: 'Lainnya' }).click();
     await page
@@ -152,7 +144,7 @@ describe('Master Kurir', () => {
   });
 
   it('searches, sorts and exports at 1280 px', async () => {
-    const { context, page } = await newPage(browser, DESKTOP);
+    const { context, page } = await newPage(browser(), DESKTOP);
     await signIn(page, 'admin@orvanta.local', ADMIN_PASSWORD);
     await page.goto('/kurir');
     await page.locator('tbody tr').first().waitFor();
@@ -160,11 +152,11 @@ describe('Master Kurir', () => {
     await expect.poll(() => page.locator('tbody tr').count()).toBe(4);
     await page.getByRole('button', { name: /Sedang Dibawa/ }).click();
     await page.getByRole('button', { name: /Sedang Dibawa/ }).click();
-    const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: /Export Excel/ }).click();
-    const file = await download;
-    expect(file.suggestedFilename()).toBe('Data_Kurir.xlsx');
-    const [header, ...rows] = await readDownloadedSheet(file);
+    const {
+      filename,
+      rows: [header, ...rows],
+    } = await downloadSheet(page);
+    expect(filename).toBe('Data_Kurir.xlsx');
     expect(header?.slice(0, 2)).toEqual(['Nama', 'Peran']);
     expect(rows).toHaveLength(4);
     const loads = rows.map((row) => Number(row[6]));

@@ -2,33 +2,16 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  ADMIN_PASSWORD,
-  DESKTOP,
-  launchBrowser,
-  newPage,
-  PHONE,
-  readDownloadedSheet,
-  screenshot,
-  signIn,
-} from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DESKTOP, downloadSheet, newPage, openAsAdmin, PHONE, screenshot, suiteBrowser } from './browser.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 async function importFile(page: Page, prefix: string): Promise<void> {
-  const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: /Unduh Format Template/ }).click();
-  const [header] = await readDownloadedSheet(await download);
+  const {
+    rows: [header],
+  } = await downloadSheet(page, /Unduh Format Template/);
   const row = (values: Record<string, string>) => (header as string[]).map((column) => values[column] ?? '');
   const good = Array.from({ length: 600 }, (_, i) =>
     row({
@@ -51,10 +34,8 @@ describe.each([
   { layout: 'phone', viewport: PHONE, prefix: 'NEWB' },
 ])('a newcomer at $layout width', ({ layout, viewport, prefix }) => {
   it('imports 600 rows, sees the cap and the refused rows, and re-plots after the question', async () => {
-    const { context, page } = await newPage(browser, viewport);
-    await signIn(page, 'admin@orvanta.local', ADMIN_PASSWORD);
-    await page.goto('/resi');
-    await page.getByRole('heading', { name: 'Manajemen Resi' }).waitFor();
+    const { context, page } = await newPage(browser(), viewport);
+    await openAsAdmin(page, '/resi', 'Manajemen Resi');
 
     await importFile(page, prefix);
     await expect

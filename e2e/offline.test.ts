@@ -1,11 +1,7 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { findResi } from './api.ts';
-import { DESKTOP, launchBrowser, newPage, PHONE, screenshot, signIn } from './browser.ts';
-import { writeBarcodeVideo } from './fixtures/barcodeVideo.ts';
+import { DESKTOP, newPage, PHONE, screenshot, signIn, suiteBrowser, suiteCameraBrowser } from './browser.ts';
 
 const MDN = 'gudang.mdn@demo.orvanta.id';
 const BDG = 'gudang.bdg@demo.orvanta.id';
@@ -30,18 +26,10 @@ async function openAccountPanel(page: Page) {
 }
 
 describe('offline work of two users on one phone', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser();
 
   it('keeps a scan queued by one user away from the next and sends it when its owner returns', async () => {
-    const { context, page } = await newPage(browser, PHONE);
+    const { context, page } = await newPage(browser(), PHONE);
     const scans: Array<{ phase: string; authorization?: string }> = [];
     let phase = 'mdn';
     context.on('request', (request) => {
@@ -105,24 +93,10 @@ describe('offline work of two users on one phone', () => {
 });
 
 describe('the app shell without a connection', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    const video = join(mkdtempSync(join(tmpdir(), 'orvanta-camera-')), 'barcode.y4m');
-    writeBarcodeVideo(video, 'ORV-XXX-0000');
-    browser = await launchBrowser([
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteCameraBrowser('ORV-XXX-0000');
 
   it('serves index.html from the service worker once one online visit stored the client', async () => {
-    const { context, page } = await newPage(browser, DESKTOP);
+    const { context, page } = await newPage(browser(), DESKTOP);
     await page.goto('/login');
     await serviceWorkerInCharge(page);
     const registered = await page.evaluate(async () =>
@@ -151,7 +125,7 @@ describe('the app shell without a connection', () => {
   });
 
   it('reloads /scanner offline and opens camera mode without a module error', async () => {
-    const { context, page } = await newPage(browser, PHONE);
+    const { context, page } = await newPage(browser(), PHONE);
     await context.grantPermissions(['camera']);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -178,18 +152,10 @@ describe('the app shell without a connection', () => {
 });
 
 describe('screens opened offline work on the last-known reads', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser();
 
   it('reloads /plotting offline with the kept drivers and waybills and sends the plotting made there', async () => {
-    const { context, page } = await newPage(browser, PHONE);
+    const { context, page } = await newPage(browser(), PHONE);
     const wait = { timeout: 15000 };
     const driver = page.getByLabel('Supir', { exact: true });
     const banner = page.getByText(/Mode offline — data terakhir diperbarui \d{1,2} \S+ \d{4} \d{2}\.\d{2}$/);
@@ -253,7 +219,7 @@ describe('screens opened offline work on the last-known reads', () => {
   });
 
   it('shows the failure box, not an empty list, offline with nothing kept', async () => {
-    const { context, page } = await newPage(browser, PHONE);
+    const { context, page } = await newPage(browser(), PHONE);
     await signIn(page, BKS);
     await serviceWorkerInCharge(page);
     await page.evaluate(

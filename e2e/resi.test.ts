@@ -2,32 +2,26 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   ADMIN_PASSWORD,
   DESKTOP,
-  launchBrowser,
+  downloadSheet,
   newPage,
+  openAsAdmin,
   PHONE,
-  readDownloadedSheet,
   screenshot,
   signIn,
+  suiteBrowser,
 } from './browser.ts';
 
-let browser: Browser;
+const browser = suiteBrowser();
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page } = await newPage(browser, DESKTOP));
-  await signIn(page, 'admin@orvanta.local', ADMIN_PASSWORD);
-  await page.goto('/resi');
-  await page.getByRole('heading', { name: 'Manajemen Resi' }).waitFor();
-});
-
-afterAll(async () => {
-  await browser?.close();
+  ({ page } = await newPage(browser(), DESKTOP));
+  await openAsAdmin(page, '/resi', 'Manajemen Resi');
 });
 
 function dialog() {
@@ -70,12 +64,11 @@ describe('the waybill register', () => {
   });
 
   it('imports the downloaded template filled with twelve rows', async () => {
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      page.getByRole('button', { name: /Unduh Format Template/ }).click(),
-    ]);
-    expect(download.suggestedFilename()).toBe('Template_Import_Resi.xlsx');
-    const [header] = await readDownloadedSheet(download);
+    const {
+      filename,
+      rows: [header],
+    } = await downloadSheet(page, /Unduh Format Template/);
+    expect(filename).toBe('Template_Import_Resi.xlsx');
     const rows = Array.from({ length: 12 }, (_, i) => {
       const values: Record<string, string> = {
         'No Resi': `E2E-IMP-${String(i + 1).padStart(3, '0')}`,
@@ -108,12 +101,8 @@ describe('the waybill register', () => {
     await search('E2E-RESI');
     await expect.poll(() => page.getByText('E2E-RESI-001').count()).toBe(1);
     await screenshot(page, 'resi-desktop');
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      page.getByRole('button', { name: /Export Excel/ }).click(),
-    ]);
-    expect(download.suggestedFilename()).toBe('Data_Resi.xlsx');
-    const rows = await readDownloadedSheet(download);
+    const { filename, rows } = await downloadSheet(page);
+    expect(filename).toBe('Data_Resi.xlsx');
     expect(rows[0]).toEqual([
       'No Resi',
       'Nama Sekolah',
@@ -141,7 +130,7 @@ describe('the waybill register', () => {
   });
 
   it('shows the same waybill as a card on a phone', async () => {
-    const phone = await newPage(browser, PHONE);
+    const phone = await newPage(browser(), PHONE);
     await signIn(phone.page, 'admin@orvanta.local', ADMIN_PASSWORD);
     await phone.page.goto('/resi');
     await phone.page.getByLabel('Cari resi').fill('E2E-RESI');

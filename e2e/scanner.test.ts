@@ -1,11 +1,7 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { findResi } from './api.ts';
-import { DESKTOP, launchBrowser, newPage, PHONE, screenshot, signIn } from './browser.ts';
-import { writeBarcodeVideo } from './fixtures/barcodeVideo.ts';
+import { DESKTOP, newPage, PHONE, screenshot, signIn, suiteBrowser, suiteCameraBrowser } from './browser.ts';
 
 async function openScanner(page: Page, email: string): Promise<void> {
   await signIn(page, email);
@@ -21,18 +17,10 @@ async function scanByHand(page: Page, noResi: string): Promise<void> {
 }
 
 describe('scanning by hand', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser();
 
   it('moves a registered waybill into the warehouse', async () => {
-    const { context, page } = await newPage(browser, DESKTOP);
+    const { context, page } = await newPage(browser(), DESKTOP);
     await openScanner(page, 'gudang.bdg@demo.orvanta.id');
     await scanByHand(page, '  ORV-BDG-0001 ');
     await expect.poll(() => page.getByText(/BERHASIL SCAN: Resi "ORV-BDG-0001"/).count()).toBe(1);
@@ -43,7 +31,7 @@ describe('scanning by hand', () => {
   });
 
   it('queues a scan made offline and replays it on reconnect', async () => {
-    const { context, page } = await newPage(browser, PHONE);
+    const { context, page } = await newPage(browser(), PHONE);
     await openScanner(page, 'gudang.bdg@demo.orvanta.id');
     await context.setOffline(true);
     await scanByHand(page, 'ORV-BDG-0007');
@@ -60,24 +48,10 @@ describe('scanning by hand', () => {
 });
 
 describe('scanning with the camera', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    const video = join(mkdtempSync(join(tmpdir(), 'orvanta-camera-')), 'barcode.y4m');
-    writeBarcodeVideo(video, 'ORV-MDN-0001');
-    browser = await launchBrowser([
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteCameraBrowser('ORV-MDN-0001');
 
   it('reads a Code 128 barcode from the camera and registers the scan', async () => {
-    const { context, page } = await newPage(browser, DESKTOP);
+    const { context, page } = await newPage(browser(), DESKTOP);
     await context.grantPermissions(['camera']);
     const scanSent = page.waitForRequest(
       (request) => request.method() === 'POST' && request.url().endsWith('/api/resi/scan'),

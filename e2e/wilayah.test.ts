@@ -1,31 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  ADMIN_PASSWORD,
-  DESKTOP,
-  launchBrowser,
-  newPage,
-  PHONE,
-  readDownloadedSheet,
-  screenshot,
-  signIn,
-} from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DESKTOP, downloadSheet, newPage, openAsAdmin, PHONE, screenshot, suiteBrowser } from './browser.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function openRegions(page: Page): Promise<void> {
-  await signIn(page, 'admin@orvanta.local', ADMIN_PASSWORD);
-  await page.goto('/wilayah');
-  await page.getByRole('heading', { name: 'Master Wilayah Kerja' }).waitFor();
-}
+const browser = suiteBrowser();
 
 function dialog(page: Page) {
   return page.getByRole('dialog');
@@ -39,8 +16,8 @@ describe.each([
   const code = `SMD-${suffix}`;
 
   it('creates a province and a region, finds it by a regency, edits and exports it', async () => {
-    const { context, page } = await newPage(browser, viewport);
-    await openRegions(page);
+    const { context, page } = await newPage(browser(), viewport);
+    await openAsAdmin(page, '/wilayah', 'Master Wilayah Kerja');
 
     await page.getByRole('button', { name: /Tambah Provinsi/ }).click();
     await dialog(page).getByLabel('Nama Provinsi').fill(province);
@@ -71,12 +48,8 @@ describe.each([
     await dialog(page).waitFor({ state: 'detached' });
     await expect.poll(() => page.getByText('Samarinda Kota', { exact: true }).count()).toBeGreaterThan(0);
 
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      page.getByRole('button', { name: /Export Excel/ }).click(),
-    ]);
-    expect(download.suggestedFilename()).toBe('Data_Wilayah.xlsx');
-    const rows = await readDownloadedSheet(download);
+    const { filename, rows } = await downloadSheet(page);
+    expect(filename).toBe('Data_Wilayah.xlsx');
     expect(rows[0]).toEqual([
       'Kode',
       'Nama Wilayah',
@@ -90,8 +63,8 @@ describe.each([
   });
 
   it('refuses to delete a region still in use, then deletes an unused one', async () => {
-    const { context, page } = await newPage(browser, viewport);
-    await openRegions(page);
+    const { context, page } = await newPage(browser(), viewport);
+    await openAsAdmin(page, '/wilayah', 'Master Wilayah Kerja');
 
     await page.getByLabel('Cari wilayah').fill('BKS');
     await expect.poll(() => page.getByText('Bekasi', { exact: true }).count()).toBeGreaterThan(0);

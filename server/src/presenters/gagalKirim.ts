@@ -1,23 +1,13 @@
 import type { GagalKirim } from '../../../src/model/gagalKirim.ts';
 import type { GagalKirimRow } from '../queries/gagalKirim.ts';
+import { presentWaybillRef } from './resi.ts';
 import { presentUserRef } from './user.ts';
 
 export function presentGagalKirim(row: GagalKirimRow) {
   return {
     id: row.id,
     resiId: row.resi_id,
-    resi: {
-      id: row.resi_id,
-      noResi: row.no_resi,
-      namaSekolah: row.nama_sekolah,
-      kabupaten: row.kabupaten,
-      status: row.resi_status,
-      wilayahId: row.wilayah_id,
-      wilayah:
-        row.wilayah_id && row.nama_wilayah !== null
-          ? { id: row.wilayah_id, namaWilayah: row.nama_wilayah }
-          : null,
-    },
+    resi: presentWaybillRef(row),
     pelapor: presentUserRef(row.pelapor_id, row.pelapor_name),
     supir: presentUserRef(row.supir_id, row.supir_name),
     kurir: presentUserRef(row.kurir_id, row.kurir_name),

@@ -1,5 +1,6 @@
 import type { Pod, PodPhoto } from '../../../src/model/pod.ts';
 import type { PodPhotoJsonRow, PodPhotoRow, PodRow, PodWithPhotosRow } from '../queries/pod.ts';
+import { presentWaybillRef } from './resi.ts';
 
 export function presentPodPhoto(row: PodPhotoRow | PodPhotoJsonRow) {
   return {
@@ -20,18 +21,7 @@ export function presentPod(row: PodRow, photos: readonly (PodPhotoRow | PodPhoto
   return {
     id: row.id,
     resiId: row.resi_id,
-    resi: {
-      id: row.resi_id,
-      noResi: row.no_resi,
-      namaSekolah: row.nama_sekolah,
-      kabupaten: row.kabupaten,
-      status: row.resi_status,
-      wilayahId: row.wilayah_id,
-      wilayah:
-        row.wilayah_id && row.nama_wilayah !== null
-          ? { id: row.wilayah_id, namaWilayah: row.nama_wilayah, provinsiId: row.provinsi_id }
-          : null,
-    },
+    resi: presentWaybillRef(row, { provinsiId: row.provinsi_id }),
     supir: row.supir_id ? { id: row.supir_id, name: row.supir_name ?? '', role: row.supir_role ?? '' } : null,
     namaPenerima: row.nama_penerima,
     noHpPenerima: row.no_hp_penerima,

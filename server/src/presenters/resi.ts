@@ -57,3 +57,33 @@ export function presentResiList(rows: readonly ResiPageRow[]): ResiJson[] {
     return json;
   });
 }
+
+/** The columns a record joined to its waybill carries about that waybill and its region. */
+export interface WaybillRefRow {
+  resi_id: string;
+  no_resi: string;
+  nama_sekolah: string;
+  kabupaten: string | null;
+  resi_status: string;
+  wilayah_id: string | null;
+  nama_wilayah: string | null;
+}
+
+/** The waybill a record belongs to; `wilayahExtra` adds what one answer tells more of the region. */
+export function presentWaybillRef<Extra extends object = object>(
+  row: WaybillRefRow,
+  wilayahExtra: Extra = {} as Extra,
+) {
+  return {
+    id: row.resi_id,
+    noResi: row.no_resi,
+    namaSekolah: row.nama_sekolah,
+    kabupaten: row.kabupaten,
+    status: row.resi_status,
+    wilayahId: row.wilayah_id,
+    wilayah:
+      row.wilayah_id && row.nama_wilayah !== null
+        ? { id: row.wilayah_id, namaWilayah: row.nama_wilayah, ...wilayahExtra }
+        : null,
+  };
+}

@@ -1,3 +1,4 @@
+import type { CheckerWrite } from '../../../src/model/checker.ts';
 import type { Queryable } from '../db/index.ts';
 
 export interface CheckerRow {
@@ -31,24 +32,9 @@ export interface CheckerPhotoRow {
   file_url: string;
 }
 
-/** The write fields, texts trimmed, dates YYYY-MM-DD, photos as stored paths. */
-export interface CheckerFields {
-  noSuratJalan: string;
-  tanggalAlokasi: string;
-  tanggalDiterima: string;
-  jamDiterima: string;
-  titikDroping: string;
-  areaAlokasi: string;
-  namaDriver: string;
-  noHpDriver: string;
-  nopol: string;
-  jumlahAlokasi: number;
-  jumlahTv: number;
-  jumlahBracket: number;
-  jumlahBast: number;
-  keterangan: string;
+/** The write body as stored: texts trimmed, dates YYYY-MM-DD, photos as stored paths, no region as null. */
+export interface CheckerFields extends Omit<CheckerWrite, 'wilayahId'> {
   wilayahId: string | null;
-  photoUrls: string[];
 }
 
 const COLUMNS = `c.id, c.no_surat_jalan, to_char(c.tanggal_alokasi, 'YYYY-MM-DD') AS tanggal_alokasi,

@@ -4,9 +4,13 @@ import { join } from 'node:path';
 import {
   type FileStorage,
   type ListedFile,
+  newStoredName,
   type ReceivedFile,
   STORED_NAME,
   type StoredFile,
+  spoolUpload,
+  variantFile,
+  variantFolder,
 } from './fileStorage.ts';
 
 /**
@@ -61,16 +65,9 @@ async function openFile(path: string): Promise<StoredFile | null> {
   }
 }
 
-/**
- * Variants live in a folder of their own beside the originals, one folder per
- * original, so no variant can ever be served or taken for an original.
- */
 function variantPlace(variantsDir: string, name: string, width: number) {
-  const dot = name.lastIndexOf('.');
-  return { dir: join(variantsDir, name.slice(0, dot)), file: `w${width}${name.slice(dot)}` };
+  return { dir: join(variantsDir, variantFolder(name)), file: variantFile(name, width) };
 }
-
-const newName = (ext: string) => `${randomBytes(16).toString('hex')}.${ext}`;
 
 /** Files in one folder; a file appears under its name only once fully written. */
 export function createDiskStorage(dir: string): FileStorage {
@@ -82,48 +79,16 @@ export function createDiskStorage(dir: string): FileStorage {
   async function receive(source: AsyncIterable<Uint8Array>, headBytes: number): Promise<ReceivedFile> {
     const temp = tempPath();
     const handle = await createIn(dir, temp);
-    const head: Buffer[] = [];
-    let headSize = 0;
-    let size = 0;
-    try {
-      for await (const chunk of source) {
-        if (headSize < headBytes) {
-          const piece = Buffer.from(chunk.subarray(0, headBytes - headSize));
-          head.push(piece);
-          headSize += piece.length;
-        }
-        size += chunk.length;
-        await handle.write(chunk);
-      }
-      await handle.sync();
-      await handle.close();
-    } catch (err) {
-      await handle.close().catch(() => {});
-      await rm(temp, { force: true });
-      throw err;
-    }
-    let settled = false;
-    return {
-      head: Buffer.concat(head),
-      size,
-      async keep(ext) {
-        settled = true;
-        const name = newName(ext);
-        await rename(temp, join(dir, name));
-        return name;
-      },
-      async discard() {
-        if (settled) return;
-        settled = true;
-        await rm(temp, { force: true });
-      },
-    };
+    return spoolUpload(handle, temp, source, headBytes, {
+      durable: true,
+      keep: (from, name) => rename(from, join(dir, name)),
+    });
   }
 
   return {
     receive,
     async save(bytes, ext) {
-      const name = newName(ext);
+      const name = newStoredName(ext);
       await writeWhole(dir, name, bytes);
       return name;
     },

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { type FileHandle, rm } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 
 export type StoredExtension = 'jpg' | 'png' | 'webp';
@@ -48,4 +50,63 @@ export interface FileStorage {
   saveVariant(name: string, width: number, bytes: Uint8Array): Promise<void>;
   /** Lets go of connections the storage holds. */
   close?(): void;
+}
+
+export const newStoredName = (ext: StoredExtension | string) => `${randomBytes(16).toString('hex')}.${ext}`;
+
+/**
+ * Variants sit apart from the originals, one folder (or key prefix) per
+ * original, so no variant can ever be listed, served or taken for an original.
+ */
+export const variantFolder = (name: string) => name.slice(0, name.lastIndexOf('.'));
+export const variantFile = (name: string, width: number) => `w${width}${name.slice(name.lastIndexOf('.'))}`;
+
+/**
+ * Writes an upload into `temp` as it arrives, keeping only its first headBytes
+ * in memory; on a failure of the stream the temp file is gone. `durable` syncs
+ * it to disk first, for a temp file that becomes the stored file itself.
+ */
+export async function spoolUpload(
+  handle: FileHandle,
+  temp: string,
+  source: AsyncIterable<Uint8Array>,
+  headBytes: number,
+  options: { durable: boolean; keep(temp: string, name: string, size: number): Promise<void> },
+): Promise<ReceivedFile> {
+  const head: Buffer[] = [];
+  let headSize = 0;
+  let size = 0;
+  try {
+    for await (const chunk of source) {
+      if (headSize < headBytes) {
+        const piece = Buffer.from(chunk.subarray(0, headBytes - headSize));
+        head.push(piece);
+        headSize += piece.length;
+      }
+      size += chunk.length;
+      await handle.write(chunk);
+    }
+    if (options.durable) await handle.sync();
+    await handle.close();
+  } catch (err) {
+    await handle.close().catch(() => {});
+    await rm(temp, { force: true });
+    throw err;
+  }
+  let settled = false;
+  return {
+    head: Buffer.concat(head),
+    size,
+    async keep(ext) {
+      settled = true;
+      const name = newStoredName(ext);
+      await options.keep(temp, name, size);
+      return name;
+    },
+    async discard() {
+      if (settled) return;
+      settled = true;
+      await rm(temp, { force: true });
+    },
+  };
 }

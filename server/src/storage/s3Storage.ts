@@ -16,9 +16,13 @@ import {
 import {
   type FileStorage,
   type ListedFile,
+  newStoredName,
   type ReceivedFile,
   STORED_NAME,
   type StoredFile,
+  spoolUpload,
+  variantFile,
+  variantFolder,
 } from './fileStorage.ts';
 
 export interface S3Settings {
@@ -38,11 +42,8 @@ export interface S3StorageOptions {
 
 // Variants under a prefix of their own, one per original, so no variant is ever listed or served as an original.
 const VARIANTS = 'variants/';
-const variantPrefix = (name: string) => `${VARIANTS}${name.slice(0, name.lastIndexOf('.'))}/`;
-const variantKey = (name: string, width: number) =>
-  `${variantPrefix(name)}w${width}${name.slice(name.lastIndexOf('.'))}`;
-
-const newName = (ext: string) => `${randomBytes(16).toString('hex')}.${ext}`;
+const variantPrefix = (name: string) => `${VARIANTS}${variantFolder(name)}/`;
+const variantKey = (name: string, width: number) => `${variantPrefix(name)}${variantFile(name, width)}`;
 
 function isMissing(err: unknown): boolean {
   const e = err as { name?: string; $metadata?: { httpStatusCode?: number } };
@@ -101,51 +102,23 @@ export function createS3Storage(settings: S3Settings, options: S3StorageOptions 
     await mkdir(spoolDir, { recursive: true, mode: 0o700 });
     const temp = join(spoolDir, `${randomBytes(16).toString('hex')}.tmp`);
     const handle = await open(temp, 'wx', 0o600);
-    const head: Buffer[] = [];
-    let headSize = 0;
-    let size = 0;
-    try {
-      for await (const chunk of source) {
-        if (headSize < headBytes) {
-          const piece = Buffer.from(chunk.subarray(0, headBytes - headSize));
-          head.push(piece);
-          headSize += piece.length;
-        }
-        size += chunk.length;
-        await handle.write(chunk);
-      }
-      await handle.close();
-    } catch (err) {
-      await handle.close().catch(() => {});
-      await rm(temp, { force: true });
-      throw err;
-    }
-    let settled = false;
-    return {
-      head: Buffer.concat(head),
-      size,
-      async keep(ext) {
-        settled = true;
-        const name = newName(ext);
+    // The spool is only a waiting room: the bucket's put is what makes the file last.
+    return spoolUpload(handle, temp, source, headBytes, {
+      durable: false,
+      async keep(from, name, size) {
         try {
-          await put(name, createReadStream(temp), size);
+          await put(name, createReadStream(from), size);
         } finally {
-          await rm(temp, { force: true });
+          await rm(from, { force: true });
         }
-        return name;
       },
-      async discard() {
-        if (settled) return;
-        settled = true;
-        await rm(temp, { force: true });
-      },
-    };
+    });
   }
 
   return {
     receive,
     async save(bytes, ext) {
-      const name = newName(ext);
+      const name = newStoredName(ext);
       await put(name, bytes, bytes.byteLength);
       return name;
     },
