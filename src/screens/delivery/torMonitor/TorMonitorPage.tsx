@@ -7,7 +7,7 @@ import { api, resolveFileUrl } from '../../../services/apiClient';
 import { exportToXlsx } from '../../../services/exportToXlsx';
 import { useLoad } from '../../../services/useLoad';
 import { PhotoPreview, type PreviewPhoto } from '../podView/PhotoPreview';
-import { schoolOptions } from '../podView/podView';
+import { schoolOptions, searchIndex } from '../podView/podView';
 import { TorCard, torColumns } from './torMonitorColumns';
 import { loadTorMonitorData } from './torMonitorData';
 import {
@@ -20,6 +20,7 @@ import {
   type TorFilters,
   type TorSortKey,
   torExportRows,
+  torSearchFields,
   withProvince,
 } from './torMonitorLogic';
 import '../podView/podView.css';
@@ -35,7 +36,11 @@ export function TorMonitorPage() {
 
   const update = (key: keyof TorFilters, value: string) =>
     setFilters((previous) => ({ ...previous, [key]: value }));
-  const shown = useMemo(() => sortTorPods(filterTorPods(pods, filters), sort), [pods, filters, sort]);
+  const index = useMemo(() => searchIndex(pods, torSearchFields), [pods]);
+  const shown = useMemo(
+    () => sortTorPods(filterTorPods(pods, filters, index), sort),
+    [pods, filters, index, sort],
+  );
   const schools = useMemo(() => schoolOptions(pods), [pods]);
   const columns = torColumns({ sort, onSort: setSort, provinces, onPreview: setPreview });
 

@@ -8,7 +8,7 @@ import { api } from '../../../services/apiClient';
 import { useLoad } from '../../../services/useLoad';
 import { showOutcome } from '../../../shell/showOutcome';
 import { PhotoPreview, type PreviewPhoto } from '../../delivery/podView/PhotoPreview';
-import { schoolOptions } from '../../delivery/podView/podView';
+import { schoolOptions, searchIndex } from '../../delivery/podView/podView';
 import { MonitoringCard, monitoringColumns } from './monitoringColumns';
 import { verifyPhoto } from './monitoringCommands';
 import {
@@ -18,6 +18,7 @@ import {
   MONITORING_LIST_LIMIT,
   type MonitoringFilters,
   type MonitoringSortKey,
+  monitoringSearchFields,
   sortMonitoringPods,
   type Verdict,
 } from './monitoringLogic';
@@ -36,9 +37,10 @@ export function MonitoringGudangPage() {
 
   const update = (key: keyof MonitoringFilters, value: string) =>
     setFilters((previous) => ({ ...previous, [key]: value }));
+  const index = useMemo(() => searchIndex(pods, monitoringSearchFields), [pods]);
   const shown = useMemo(
-    () => sortMonitoringPods(filterMonitoringPods(pods, filters), sort),
-    [pods, filters, sort],
+    () => sortMonitoringPods(filterMonitoringPods(pods, filters, index), sort),
+    [pods, filters, index, sort],
   );
   const schools = useMemo(() => schoolOptions(pods), [pods]);
 
