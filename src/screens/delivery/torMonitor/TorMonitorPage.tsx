@@ -41,7 +41,16 @@ export function TorMonitorPage() {
     () => sortTorPods(filterTorPods(pods, filters, index), sort),
     [pods, filters, index, sort],
   );
-  const schools = useMemo(() => schoolOptions(pods), [pods]);
+  // Hundreds of schools: the options stay the same elements while the search is typed.
+  const schoolChoices = useMemo(
+    () =>
+      schoolOptions(pods).map((name) => (
+        <option key={name} value={name}>
+          {name}
+        </option>
+      )),
+    [pods],
+  );
   const columns = torColumns({ sort, onSort: setSort, provinces, onPreview: setPreview });
 
   return (
@@ -92,11 +101,7 @@ export function TorMonitorPage() {
           onChange={(event) => update('school', event.target.value)}
         >
           <option value="">Semua Sekolah / Tujuan</option>
-          {schools.map((name) => (
-            <option key={name} value={name}>
-              {name}
-            </option>
-          ))}
+          {schoolChoices}
         </select>
         <input
           type="date"

@@ -42,7 +42,16 @@ export function MonitoringGudangPage() {
     () => sortMonitoringPods(filterMonitoringPods(pods, filters, index), sort),
     [pods, filters, index, sort],
   );
-  const schools = useMemo(() => schoolOptions(pods), [pods]);
+  // Hundreds of schools: the options stay the same elements while the search is typed.
+  const schoolChoices = useMemo(
+    () =>
+      schoolOptions(pods).map((name) => (
+        <option key={name} value={name}>
+          {name}
+        </option>
+      )),
+    [pods],
+  );
 
   const verify = async (photoId: string, status: Verdict) => {
     // The new frame colour is the answer; a success says nothing more.
@@ -80,11 +89,7 @@ export function MonitoringGudangPage() {
             onChange={(event) => update('school', event.target.value)}
           >
             <option value="">Semua Sekolah / Tujuan</option>
-            {schools.map((name) => (
-              <option key={name} value={name}>
-                {name}
-              </option>
-            ))}
+            {schoolChoices}
           </select>
           <input
             type="date"
