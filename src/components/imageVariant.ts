@@ -12,8 +12,12 @@ export function isLocalPicture(src: string): boolean {
   return src.startsWith('blob:') || src.startsWith('data:');
 }
 
+let knownOrigin: { page: string; server: string } | undefined;
+
 function serverOrigin(): string {
-  return new URL(API_BASE_URL, window.location.origin).origin;
+  const page = window.location.origin;
+  if (knownOrigin?.page !== page) knownOrigin = { page, server: new URL(API_BASE_URL, page).origin };
+  return knownOrigin.server;
 }
 
 /**
@@ -27,6 +31,20 @@ export function displayVariantUrl(
   origin: string = serverOrigin(),
 ): string {
   if (!cssSize || cssSize <= 0 || isLocalPicture(src)) return src;
+  const cacheKey = `${origin}\n${cssSize}\n${devicePixelRatio}\n${src}`;
+  const known = variantUrls.get(cacheKey);
+  if (known !== undefined) return known;
+  const variant = variantUrlOf(src, cssSize, devicePixelRatio, origin);
+  if (variantUrls.size >= VARIANT_CACHE_LIMIT) variantUrls.clear();
+  variantUrls.set(cacheKey, variant);
+  return variant;
+}
+
+// A list redraw asks for every thumbnail's address again; parsing each one showed in profiles.
+const VARIANT_CACHE_LIMIT = 20_000;
+const variantUrls = new Map<string, string>();
+
+function variantUrlOf(src: string, cssSize: number, devicePixelRatio: number, origin: string): string {
   let url: URL;
   try {
     url = new URL(src, origin);

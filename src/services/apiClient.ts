@@ -235,6 +235,16 @@ export async function uploadPhotos(path: string, form: FormData): Promise<{ file
 export function resolveFileUrl(stored: string | null | undefined): string {
   if (!stored) return '';
   if (/^(https?:|blob:|data:)/.test(stored)) return stored;
+  // Every thumbnail of a list page asks on each redraw; parsing two URLs each time showed in profiles.
+  const cacheKey = `${window.location.origin}\n${stored}`;
+  const known = resolvedFileUrls.get(cacheKey);
+  if (known !== undefined) return known;
   const base = new URL(API_BASE_URL, window.location.origin);
-  return new URL(stored.startsWith('/') ? stored : `/${stored}`, base.origin).toString();
+  const resolved = new URL(stored.startsWith('/') ? stored : `/${stored}`, base.origin).toString();
+  if (resolvedFileUrls.size >= RESOLVED_CACHE_LIMIT) resolvedFileUrls.clear();
+  resolvedFileUrls.set(cacheKey, resolved);
+  return resolved;
 }
+
+const RESOLVED_CACHE_LIMIT = 20_000;
+const resolvedFileUrls = new Map<string, string>();

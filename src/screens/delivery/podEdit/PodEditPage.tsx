@@ -8,7 +8,7 @@ import { fetchMyPods } from '../../../resources/pod';
 import { api } from '../../../services/apiClient';
 import { useLoad } from '../../../services/useLoad';
 import { PhotoPreview, type PreviewPhoto } from '../podView/PhotoPreview';
-import { tzOffsetMinutes } from '../podView/podView';
+import { searchIndex, tzOffsetMinutes } from '../podView/podView';
 import { PodEditDialog } from './PodEditDialog';
 import { PodEditCard, podEditColumns } from './podEditColumns';
 import { createRevisionUpload } from './podEditCommands';
@@ -17,6 +17,7 @@ import {
   emptyListText,
   filterPodEdit,
   type PodEditSortKey,
+  podEditSearchFields,
   revisionCountOf,
   sortPodEdit,
   type ViewMode,
@@ -42,9 +43,10 @@ export function PodEditPage() {
   const [preview, setPreview] = useState<PreviewPhoto | null>(null);
 
   const count = useMemo(() => revisionCountOf(pods), [pods]);
+  const index = useMemo(() => searchIndex(pods, podEditSearchFields), [pods]);
   const shown = useMemo(
-    () => sortPodEdit(filterPodEdit(pods, mode, search), sort),
-    [pods, mode, search, sort],
+    () => sortPodEdit(filterPodEdit(pods, mode, search, index), sort),
+    [pods, mode, search, index, sort],
   );
   const actions = { onEdit: setEditing, onPreview: setPreview };
   const columns = podEditColumns({ sort, onSort: setSort, ...actions });

@@ -1,6 +1,14 @@
 import type { SortState } from '../../../components/table/sort';
 import { type PhotoType, type Pod, type PodPhoto, podVerificationSummary } from '../../../model/pod';
-import { type Compare, deviceLocale, localeCompare, podTime, sortPods } from '../podView/podView';
+import {
+  type Compare,
+  deviceLocale,
+  indexedContains,
+  localeCompare,
+  podTime,
+  type SearchIndex,
+  sortPods,
+} from '../podView/podView';
 
 export type ViewMode = 'ALL' | 'REVISION_ONLY';
 export type PodEditSortKey = 'noResi' | 'namaSekolah' | 'status' | 'waktuPod';
@@ -23,15 +31,19 @@ export function statusRank(pod: Pick<Pod, 'photos'>): 1 | 2 | 3 {
 }
 
 /** A search of blanks only filters nothing; otherwise the text counts as typed, blanks and all. */
-export function filterPodEdit(pods: readonly Pod[], mode: ViewMode, search: string): Pod[] {
+export const podEditSearchFields = (pod: Pod) => [pod.resi?.noResi, pod.resi?.namaSekolah, pod.namaPenerima];
+
+export function filterPodEdit(
+  pods: readonly Pod[],
+  mode: ViewMode,
+  search: string,
+  index: SearchIndex<Pod> = new Map(),
+): Pod[] {
   const wanted = search.trim() === '' ? '' : search.toLowerCase();
   return pods.filter(
     (pod) =>
       (mode === 'ALL' || hasRejectedPhoto(pod)) &&
-      (wanted === '' ||
-        [pod.resi?.noResi, pod.resi?.namaSekolah, pod.namaPenerima].some((field) =>
-          (field ?? '').toLowerCase().includes(wanted),
-        )),
+      (wanted === '' || indexedContains(index, pod, podEditSearchFields, wanted)),
   );
 }
 

@@ -91,6 +91,27 @@ export function containsText(fields: readonly (string | null | undefined)[], sea
   return fields.some((field) => (field ?? '').toLowerCase().includes(wanted));
 }
 
+/** Each row's searched fields lower-cased, made once per load rather than once per keystroke. */
+export type SearchIndex<T> = ReadonlyMap<T, readonly string[]>;
+
+export function searchIndex<T>(
+  rows: readonly T[],
+  fieldsOf: (row: T) => readonly (string | null | undefined)[],
+): SearchIndex<T> {
+  return new Map(rows.map((row) => [row, fieldsOf(row).map((field) => (field ?? '').toLowerCase())]));
+}
+
+/** `containsText` over a row's indexed fields; a row missing from the index is read afresh. */
+export function indexedContains<T>(
+  index: SearchIndex<T>,
+  row: T,
+  fieldsOf: (row: T) => readonly (string | null | undefined)[],
+  wanted: string,
+): boolean {
+  const fields = index.get(row) ?? fieldsOf(row).map((field) => (field ?? '').toLowerCase());
+  return fields.some((field) => field.includes(wanted));
+}
+
 /** The distinct non-empty school names, by character code. */
 export function schoolOptions(pods: readonly Pick<Pod, 'resi'>[]): string[] {
   const names = new Set<string>();
@@ -100,13 +121,19 @@ export function schoolOptions(pods: readonly Pick<Pod, 'resi'>[]): string[] {
 
 export type Compare = (a: string | number, b: string | number) => number;
 
+// Building a collator costs more than a whole sort of a page's rows: one per locale, kept.
+const localeCompares = new Map<string | undefined, Compare>();
+
 /** Locale-aware for texts (the device's language), numeric for numbers. */
 export function localeCompare(locale?: string): Compare {
+  const known = localeCompares.get(locale);
+  if (known) return known;
   const collator = new Intl.Collator(locale);
-  return (a, b) =>
-    typeof a === 'number' && typeof b === 'number'
-      ? compareCodes(a, b)
-      : collator.compare(String(a), String(b));
+  const texts = collator.compare;
+  const compare: Compare = (a, b) =>
+    typeof a === 'number' && typeof b === 'number' ? compareCodes(a, b) : texts(String(a), String(b));
+  localeCompares.set(locale, compare);
+  return compare;
 }
 
 export function deviceLocale(): string | undefined {
@@ -123,7 +150,11 @@ export function sortPods<T, K extends string>(
   const { key } = sort;
   if (key === null) return [...list];
   const sign = sort.direction === 'asc' ? 1 : -1;
-  return [...list].sort((a, b) => sign * compare(value(a, key), value(b, key)));
+  // Each row's value once, not once per comparison: a date is parsed ~20 times per row otherwise.
+  const values = list.map((row) => value(row, key));
+  const order = list.map((_, i) => i);
+  order.sort((a, b) => sign * compare(values[a], values[b]));
+  return order.map((i) => list[i]);
 }
 
 export function deliverer(pod: Pick<Pod, 'supir'>): { name: string; tag: 'KURIR' | 'SUPIR' } | null {

@@ -7,7 +7,7 @@ import { api, resolveFileUrl } from '../../../services/apiClient';
 import { exportToXlsx } from '../../../services/exportToXlsx';
 import { useLoad } from '../../../services/useLoad';
 import { PhotoPreview, type PreviewPhoto } from '../podView/PhotoPreview';
-import { schoolOptions } from '../podView/podView';
+import { schoolOptions, searchIndex } from '../podView/podView';
 import { TorCard, torColumns } from './torMonitorColumns';
 import { loadTorMonitorData } from './torMonitorData';
 import {
@@ -20,6 +20,7 @@ import {
   type TorFilters,
   type TorSortKey,
   torExportRows,
+  torSearchFields,
   withProvince,
 } from './torMonitorLogic';
 import '../podView/podView.css';
@@ -35,8 +36,21 @@ export function TorMonitorPage() {
 
   const update = (key: keyof TorFilters, value: string) =>
     setFilters((previous) => ({ ...previous, [key]: value }));
-  const shown = useMemo(() => sortTorPods(filterTorPods(pods, filters), sort), [pods, filters, sort]);
-  const schools = useMemo(() => schoolOptions(pods), [pods]);
+  const index = useMemo(() => searchIndex(pods, torSearchFields), [pods]);
+  const shown = useMemo(
+    () => sortTorPods(filterTorPods(pods, filters, index), sort),
+    [pods, filters, index, sort],
+  );
+  // Hundreds of schools: the options stay the same elements while the search is typed.
+  const schoolChoices = useMemo(
+    () =>
+      schoolOptions(pods).map((name) => (
+        <option key={name} value={name}>
+          {name}
+        </option>
+      )),
+    [pods],
+  );
   const columns = torColumns({ sort, onSort: setSort, provinces, onPreview: setPreview });
 
   return (
@@ -87,11 +101,7 @@ export function TorMonitorPage() {
           onChange={(event) => update('school', event.target.value)}
         >
           <option value="">Semua Sekolah / Tujuan</option>
-          {schools.map((name) => (
-            <option key={name} value={name}>
-              {name}
-            </option>
-          ))}
+          {schoolChoices}
         </select>
         <input
           type="date"

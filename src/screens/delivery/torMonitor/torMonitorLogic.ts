@@ -4,13 +4,14 @@ import type { Provinsi } from '../../../model/wilayah';
 import type { ExportRecord } from '../../../services/exportToXlsx';
 import {
   type Compare,
-  containsText,
   deviceLocale,
   formatPodNumericDate,
+  indexedContains,
   localeCompare,
   matchesPodDate,
   photoOf,
   podTime,
+  type SearchIndex,
   sortPods,
 } from '../podView/podView';
 
@@ -60,13 +61,22 @@ export function regionChoices<W extends { provinsiId?: string | null }>(
   return provinsiId === '' ? [...regions] : regions.filter((w) => w.provinsiId === provinsiId);
 }
 
-export function filterTorPods(pods: readonly Pod[], filters: TorFilters): Pod[] {
+export const torSearchFields = (pod: Pod) => [
+  pod.resi?.noResi,
+  pod.resi?.namaSekolah,
+  pod.supir?.name,
+  pod.namaPenerima,
+];
+
+export function filterTorPods(
+  pods: readonly Pod[],
+  filters: TorFilters,
+  index: SearchIndex<Pod> = new Map(),
+): Pod[] {
+  const wanted = filters.search.toLowerCase();
   return pods.filter(
     (pod) =>
-      containsText(
-        [pod.resi?.noResi, pod.resi?.namaSekolah, pod.supir?.name, pod.namaPenerima],
-        filters.search,
-      ) &&
+      (wanted === '' || indexedContains(index, pod, torSearchFields, wanted)) &&
       (filters.provinsiId === '' || pod.resi?.wilayah?.provinsiId === filters.provinsiId) &&
       (filters.wilayahId === '' || pod.resi?.wilayahId === filters.wilayahId) &&
       (filters.school === '' || pod.resi?.namaSekolah === filters.school) &&

@@ -8,7 +8,7 @@ import { api } from '../../../services/apiClient';
 import { useLoad } from '../../../services/useLoad';
 import { showOutcome } from '../../../shell/showOutcome';
 import { PhotoPreview, type PreviewPhoto } from '../../delivery/podView/PhotoPreview';
-import { schoolOptions } from '../../delivery/podView/podView';
+import { schoolOptions, searchIndex } from '../../delivery/podView/podView';
 import { MonitoringCard, monitoringColumns } from './monitoringColumns';
 import { verifyPhoto } from './monitoringCommands';
 import {
@@ -18,6 +18,7 @@ import {
   MONITORING_LIST_LIMIT,
   type MonitoringFilters,
   type MonitoringSortKey,
+  monitoringSearchFields,
   sortMonitoringPods,
   type Verdict,
 } from './monitoringLogic';
@@ -36,11 +37,21 @@ export function MonitoringGudangPage() {
 
   const update = (key: keyof MonitoringFilters, value: string) =>
     setFilters((previous) => ({ ...previous, [key]: value }));
+  const index = useMemo(() => searchIndex(pods, monitoringSearchFields), [pods]);
   const shown = useMemo(
-    () => sortMonitoringPods(filterMonitoringPods(pods, filters), sort),
-    [pods, filters, sort],
+    () => sortMonitoringPods(filterMonitoringPods(pods, filters, index), sort),
+    [pods, filters, index, sort],
   );
-  const schools = useMemo(() => schoolOptions(pods), [pods]);
+  // Hundreds of schools: the options stay the same elements while the search is typed.
+  const schoolChoices = useMemo(
+    () =>
+      schoolOptions(pods).map((name) => (
+        <option key={name} value={name}>
+          {name}
+        </option>
+      )),
+    [pods],
+  );
 
   const verify = async (photoId: string, status: Verdict) => {
     // The new frame colour is the answer; a success says nothing more.
@@ -78,11 +89,7 @@ export function MonitoringGudangPage() {
             onChange={(event) => update('school', event.target.value)}
           >
             <option value="">Semua Sekolah / Tujuan</option>
-            {schools.map((name) => (
-              <option key={name} value={name}>
-                {name}
-              </option>
-            ))}
+            {schoolChoices}
           </select>
           <input
             type="date"

@@ -1,6 +1,12 @@
 import type { SortState } from '../../../components/table/sort';
 import type { Pod } from '../../../model/pod';
-import { containsText, matchesPodDate, podTime, sortPods } from '../../delivery/podView/podView';
+import {
+  indexedContains,
+  matchesPodDate,
+  podTime,
+  type SearchIndex,
+  sortPods,
+} from '../../delivery/podView/podView';
 
 /** One read covers the warehouse's list; larger regions page through the newest. */
 export const MONITORING_LIST_LIMIT = 1000;
@@ -18,10 +24,21 @@ export interface MonitoringFilters {
 export const INITIAL_MONITORING_FILTERS: MonitoringFilters = { search: '', school: '', date: '' };
 
 /** The recipient's name is not searched here, only what the warehouse asks by. */
-export function filterMonitoringPods(pods: readonly Pod[], filters: MonitoringFilters): Pod[] {
+export const monitoringSearchFields = (pod: Pod) => [
+  pod.resi?.noResi,
+  pod.resi?.namaSekolah,
+  pod.supir?.name,
+];
+
+export function filterMonitoringPods(
+  pods: readonly Pod[],
+  filters: MonitoringFilters,
+  index: SearchIndex<Pod> = new Map(),
+): Pod[] {
+  const wanted = filters.search.toLowerCase();
   return pods.filter(
     (pod) =>
-      containsText([pod.resi?.noResi, pod.resi?.namaSekolah, pod.supir?.name], filters.search) &&
+      (wanted === '' || indexedContains(index, pod, monitoringSearchFields, wanted)) &&
       (filters.school === '' || pod.resi?.namaSekolah === filters.school) &&
       matchesPodDate(pod, filters.date),
   );
