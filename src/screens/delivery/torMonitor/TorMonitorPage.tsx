@@ -7,7 +7,8 @@ import { api, resolveFileUrl } from '../../../services/apiClient';
 import { exportToXlsx } from '../../../services/exportToXlsx';
 import { useLoad } from '../../../services/useLoad';
 import { PhotoPreview, type PreviewPhoto } from '../podView/PhotoPreview';
-import { schoolOptions, searchIndex } from '../podView/podView';
+import { useSchoolChoices } from '../podView/PodCardDetails';
+import { searchIndex } from '../podView/podView';
 import { TorCard, torColumns } from './torMonitorColumns';
 import { loadTorMonitorData } from './torMonitorData';
 import {
@@ -41,16 +42,7 @@ export function TorMonitorPage() {
     () => sortTorPods(filterTorPods(pods, filters, index), sort),
     [pods, filters, index, sort],
   );
-  // Hundreds of schools: the options stay the same elements while the search is typed.
-  const schoolChoices = useMemo(
-    () =>
-      schoolOptions(pods).map((name) => (
-        <option key={name} value={name}>
-          {name}
-        </option>
-      )),
-    [pods],
-  );
+  const schoolChoices = useSchoolChoices(pods);
   const columns = torColumns({ sort, onSort: setSort, provinces, onPreview: setPreview });
 
   return (

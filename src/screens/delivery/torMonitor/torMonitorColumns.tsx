@@ -3,13 +3,9 @@ import { SortableHeader } from '../../../components/table/SortableHeader';
 import type { SortState } from '../../../components/table/sort';
 import { PHOTO_TYPES, type Pod } from '../../../model/pod';
 import type { Provinsi } from '../../../model/wilayah';
-import {
-  DelivererLines,
-  MOBILE_PHOTO_LABELS,
-  RecipientLines,
-} from '../../warehouse/monitoring/monitoringColumns';
+import { DelivererLines, RecipientLines } from '../../warehouse/monitoring/monitoringColumns';
 import type { PreviewPhoto } from '../podView/PhotoPreview';
-import { deliverer, formatPodDate } from '../podView/podView';
+import { PodCardDetails } from '../podView/PodCardDetails';
 import { TorPhotoCell } from './TorPhotoCell';
 import { provinceNameOf, regionNameOf, type TorSortKey } from './torMonitorLogic';
 
@@ -53,43 +49,16 @@ export function torColumns({ sort, onSort, provinces, onPreview }: TorColumnsOpt
 }
 
 export function TorCard({ pod, onPreview }: { pod: Pod; onPreview: (preview: PreviewPhoto) => void }) {
-  const who = deliverer(pod);
   return (
-    <div className="pod-card-details">
-      <div>
-        <span className="muted">Wilayah:</span>{' '}
-        <span className="badge badge-assigned">{regionNameOf(pod)}</span>
-      </div>
-      <div>
-        <span className="muted">Pengantar:</span>{' '}
-        {who ? (
-          <>
-            <strong>{who.name}</strong> <span className="pod-tag">{who.tag}</span>
-          </>
-        ) : (
-          '-'
-        )}
-      </div>
-      <div>
-        <span className="muted">Waktu POD:</span> {formatPodDate(pod.tanggalPod)} ({pod.waktuPod || '-'})
-      </div>
-      <div>
-        <span className="muted">Penerima:</span> {pod.namaPenerima || '-'} ({pod.noHpPenerima || '-'})
-      </div>
-      <div>
-        <span className="muted">Keterangan:</span> {pod.keterangan || '-'}
-      </div>
-      <div>
-        <span className="muted">Foto Bukti POD:</span>
-        <div className="pod-photo-grid">
-          {PHOTO_TYPES.map((type) => (
-            <div key={type.code}>
-              <span>{MOBILE_PHOTO_LABELS[type.code]}</span>
-              <TorPhotoCell pod={pod} photoType={type.code} onPreview={onPreview} />
-            </div>
-          ))}
+    <PodCardDetails
+      pod={pod}
+      before={
+        <div>
+          <span className="muted">Wilayah:</span>{' '}
+          <span className="badge badge-assigned">{regionNameOf(pod)}</span>
         </div>
-      </div>
-    </div>
+      }
+      photoCell={(photoType) => <TorPhotoCell pod={pod} photoType={photoType} onPreview={onPreview} />}
+    />
   );
 }

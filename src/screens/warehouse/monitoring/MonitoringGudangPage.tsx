@@ -8,7 +8,8 @@ import { api } from '../../../services/apiClient';
 import { useLoad } from '../../../services/useLoad';
 import { showOutcome } from '../../../shell/showOutcome';
 import { PhotoPreview, type PreviewPhoto } from '../../delivery/podView/PhotoPreview';
-import { schoolOptions, searchIndex } from '../../delivery/podView/podView';
+import { useSchoolChoices } from '../../delivery/podView/PodCardDetails';
+import { searchIndex } from '../../delivery/podView/podView';
 import { MonitoringCard, monitoringColumns } from './monitoringColumns';
 import { verifyPhoto } from './monitoringCommands';
 import {
@@ -42,16 +43,7 @@ export function MonitoringGudangPage() {
     () => sortMonitoringPods(filterMonitoringPods(pods, filters, index), sort),
     [pods, filters, index, sort],
   );
-  // Hundreds of schools: the options stay the same elements while the search is typed.
-  const schoolChoices = useMemo(
-    () =>
-      schoolOptions(pods).map((name) => (
-        <option key={name} value={name}>
-          {name}
-        </option>
-      )),
-    [pods],
-  );
+  const schoolChoices = useSchoolChoices(pods);
 
   const verify = async (photoId: string, status: Verdict) => {
     // The new frame colour is the answer; a success says nothing more.

@@ -2,16 +2,10 @@ import type { Column } from '../../../components/table/ResponsiveTable';
 import { SortableHeader } from '../../../components/table/SortableHeader';
 import type { SortState } from '../../../components/table/sort';
 import { PHOTO_TYPES, type Pod } from '../../../model/pod';
+import { PodCardDetails } from '../../delivery/podView/PodCardDetails';
 import { deliverer, formatPodDate } from '../../delivery/podView/podView';
 import { type MonitoringCellActions, MonitoringPhotoCell } from './MonitoringPhotoCell';
 import type { MonitoringSortKey } from './monitoringLogic';
-
-export const MOBILE_PHOTO_LABELS = {
-  PLANG_SEKOLAH: 'Plang Sekolah:',
-  SERAH_TERIMA: 'Serah Terima:',
-  NO_RESI: 'No Resi:',
-  BAST: 'BAST:',
-} as const;
 
 interface MonitoringColumnsOptions extends MonitoringCellActions {
   sort: SortState<MonitoringSortKey>;
@@ -65,39 +59,10 @@ export function monitoringColumns({ sort, onSort, ...actions }: MonitoringColumn
 }
 
 export function MonitoringCard({ pod, ...actions }: { pod: Pod } & MonitoringCellActions) {
-  const who = deliverer(pod);
   return (
-    <div className="pod-card-details">
-      <div>
-        <span className="muted">Pengantar:</span>{' '}
-        {who ? (
-          <>
-            <strong>{who.name}</strong> <span className="pod-tag">{who.tag}</span>
-          </>
-        ) : (
-          '-'
-        )}
-      </div>
-      <div>
-        <span className="muted">Waktu POD:</span> {formatPodDate(pod.tanggalPod)} ({pod.waktuPod || '-'})
-      </div>
-      <div>
-        <span className="muted">Penerima:</span> {pod.namaPenerima || '-'} ({pod.noHpPenerima || '-'})
-      </div>
-      <div>
-        <span className="muted">Keterangan:</span> {pod.keterangan || '-'}
-      </div>
-      <div>
-        <span className="muted">Foto Bukti POD:</span>
-        <div className="pod-photo-grid">
-          {PHOTO_TYPES.map((type) => (
-            <div key={type.code}>
-              <span>{MOBILE_PHOTO_LABELS[type.code]}</span>
-              <MonitoringPhotoCell pod={pod} photoType={type.code} {...actions} />
-            </div>
-          ))}
-        </div>
-      </div>
-    </div>
+    <PodCardDetails
+      pod={pod}
+      photoCell={(photoType) => <MonitoringPhotoCell pod={pod} photoType={photoType} {...actions} />}
+    />
   );
 }
