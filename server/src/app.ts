@@ -1,11 +1,13 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { constants } from 'node:zlib';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { passwordHasher } from './auth/passwords.ts';
 import { scheduleAttemptSweep } from './auth/rateLimit.ts';
 import { accessTokens } from './auth/tokens.ts';
+import { scheduleChore } from './chores.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
@@ -16,6 +18,7 @@ import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/jsonDepth.ts';
 import { containsNul, NUL_TEXT } from './http/nul.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { installIdempotency } from './idempotency/idempotency.ts';
+import { foldResiCounts } from './queries/resi.ts';
 import { detectReferringTables } from './queries/wilayah.ts';
 import { apiRoutes } from './routes/index.ts';
 import { uploadedFileRoutes } from './routes/upload.ts';
@@ -91,6 +94,8 @@ const MULTIPART_MAX_FILE_BYTES = 15 * 1024 * 1024;
 export const JSON_TOO_DEEP = `Struktur JSON terlalu dalam (maksimal ${MAX_JSON_DEPTH} tingkat)`;
 // Smaller answers gain less than the headers and the work cost.
 const COMPRESS_MIN_BYTES = 1024;
+// The running waybill counts gain a few rows per write; folding them keeps each count a short sum.
+const RESI_COUNT_FOLD_MS = 10 * 60 * 1000;
 
 /** Migrates and seeds the database, then builds the app (not yet listening). */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
@@ -147,6 +152,12 @@ async function createApp(
   installIdempotency(app);
   scheduleAttemptSweep(app, [LOGIN_PER_ACCOUNT, LOGIN_PER_CLIENT, UPLOAD_LIMIT]);
   scheduleUnreferencedSweep(app, clock);
+  scheduleChore(app, {
+    every: RESI_COUNT_FOLD_MS,
+    atStart: true,
+    failure: 'Waybill count folding failed',
+    run: () => foldResiCounts(app.ctx.db),
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError)
@@ -167,7 +178,14 @@ async function createApp(
   await app.register(
     async (api) => {
       // Only the API answers: the client is compressed at build time and photos are JPEG already.
-      await api.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_MIN_BYTES });
+      // Level 3 of either: measured on 500 waybills (260 KB of JSON) it takes half the time of the
+      // defaults for answers 1–10 % larger.
+      await api.register(compress, {
+        encodings: ['br', 'gzip'],
+        threshold: COMPRESS_MIN_BYTES,
+        brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 3 } },
+        zlibOptions: { level: 3 },
+      });
       for (const routes of apiRoutes) await api.register(routes);
     },
     { prefix: '/api' },

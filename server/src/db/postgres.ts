@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { type Database, queryable } from './types.ts';
 
@@ -12,9 +13,31 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
+// Each connection keeps the statements it has run prepared, so a query the server
+// repeats is parsed and, once the server settles on a generic plan, planned only
+// once per connection. The texts are the code's own, but a few are built with as
+// many placeholders as values; past this many, new texts run unprepared.
+const PREPARED_MAX = 1000;
+const preparedNames = new Map<string, string>();
+
+function statementName(sql: string): string | undefined {
+  const known = preparedNames.get(sql);
+  if (known || preparedNames.size >= PREPARED_MAX) return known;
+  const name = `q${createHash('sha1').update(sql).digest('base64url')}`;
+  preparedNames.set(sql, name);
+  return name;
+}
+
 function wrap(client: pg.Pool | pg.PoolClient) {
   return queryable(
-    async (sql, params) => (await client.query(sql, params ? [...params] : undefined)).rows,
+    async (sql, params) =>
+      (
+        await client.query({
+          text: sql,
+          values: params ? [...params] : undefined,
+          name: params && params.length > 0 ? statementName(sql) : undefined,
+        })
+      ).rows,
     async (sql) => {
       await client.query(sql);
     },

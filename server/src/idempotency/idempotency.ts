@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { scheduleChore } from '../chores.ts';
 import type { Queryable } from '../db/index.ts';
 import { badRequest, HttpError } from '../errors.ts';
 import {
@@ -267,22 +268,14 @@ function asArray<T>(value: T | T[] | undefined): T[] {
 
 /** Drops keys older than a day, at start and every hour. */
 function scheduleCleanup(app: FastifyInstance): void {
-  let timer: NodeJS.Timeout | undefined;
-  const run = async () => {
-    const { db, clock } = app.ctx;
-    try {
+  scheduleChore(app, {
+    every: CLEANUP_INTERVAL_MS,
+    atStart: true,
+    failure: 'Idempotency key cleanup failed',
+    run: async () => {
+      const { db, clock } = app.ctx;
       await deleteKeysCreatedBefore(db, new Date(clock() - KEY_TTL_MS));
-    } catch (err) {
-      app.log.error({ err }, 'Idempotency key cleanup failed');
-    }
-  };
-  app.addHook('onReady', async () => {
-    await run();
-    timer = setInterval(() => void run(), CLEANUP_INTERVAL_MS);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
+    },
   });
 }
 

@@ -1,25 +1,24 @@
 import type { Queryable } from '../db/index.ts';
 
-export async function insertRateEvent(db: Queryable, bucket: string, key: string, at: Date): Promise<string> {
-  const row = await db.one<{ id: string }>(
-    'INSERT INTO rate_events (bucket, key, at) VALUES ($1, $2, $3) RETURNING id',
-    [bucket, key, at],
-  );
-  return row.id;
+export interface RateAttemptRow {
+  allowed: boolean;
+  event_id: string | null;
+  retry_after_ms: number | null;
 }
 
-/** The times of the key's events since the given moment, newest first. */
-export async function recentRateEvents(
+/** One attempt counted, or refused with how long until one fits; see take_rate_attempt. */
+export function takeRateAttempt(
   db: Queryable,
   bucket: string,
   key: string,
-  since: Date,
-): Promise<Date[]> {
-  const rows = await db.query<{ at: Date }>(
-    'SELECT at FROM rate_events WHERE bucket = $1 AND key = $2 AND at > $3 ORDER BY at DESC, id',
-    [bucket, key, since],
+  now: Date,
+  windowMs: number,
+  max: number,
+): Promise<RateAttemptRow> {
+  return db.one<RateAttemptRow>(
+    'SELECT allowed, event_id, retry_after_ms FROM take_rate_attempt($1, $2, $3, $4, $5)',
+    [bucket, key, now, windowMs, max],
   );
-  return rows.map((row) => new Date(row.at));
 }
 
 export async function deleteRateEvent(db: Queryable, id: string): Promise<void> {

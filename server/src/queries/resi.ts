@@ -92,11 +92,41 @@ export function listResiRows(db: Queryable, filter: ResiFilter): Promise<ResiLis
 /** How many waybills the filter matches, past any limit. */
 export async function countResiRows(db: Queryable, filter: Omit<ResiFilter, 'limit'>): Promise<number> {
   const { bind, params } = binder();
+  if (!filter.search && !filter.updatedOn) {
+    // Region and status alone are answered by the running counts, without reading the register.
+    const where: string[] = [];
+    if (filter.status) where.push(`status = ${bind(filter.status)}`);
+    if (filter.wilayahId) where.push(`wilayah_id = ${bind(filter.wilayahId)}`);
+    const clause = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
+    const row = await db.one<{ n: number }>(
+      `SELECT COALESCE(sum(n), 0)::int AS n FROM resi_count ${clause}`,
+      params,
+    );
+    return row.n;
+  }
   const row = await db.one<{ n: number }>(
     `SELECT count(*)::int AS n FROM resi r ${whereOf(filter, bind)}`,
     params,
   );
   return row.n;
+}
+
+/** Waybills per region from the running counts (regions without any are left out). */
+export async function countResiByWilayah(db: Queryable): Promise<Map<string, number>> {
+  const rows = await db.query<{ wilayah_id: string; n: number }>(
+    `SELECT wilayah_id, sum(n)::int AS n FROM resi_count WHERE wilayah_id IS NOT NULL
+     GROUP BY wilayah_id HAVING sum(n) <> 0`,
+  );
+  return new Map(rows.map((row) => [row.wilayah_id, row.n]));
+}
+
+/** Folds the running counts into one row per region and status; safe beside writers and other servers. */
+export async function foldResiCounts(db: Queryable): Promise<void> {
+  await db.query(
+    `WITH gone AS (DELETE FROM resi_count RETURNING wilayah_id, status, n)
+     INSERT INTO resi_count (wilayah_id, status, n)
+       SELECT wilayah_id, status, sum(n) FROM gone GROUP BY wilayah_id, status HAVING sum(n) <> 0`,
+  );
 }
 
 /** Timestamps leave the database as the text the answers carry (ISO 8601, UTC, milliseconds). */

@@ -8,7 +8,7 @@ import {
   type WilayahJson,
 } from '../presenters/wilayah.ts';
 import { insertProvinsi, insertWilayah } from '../queries/regions.ts';
-import { wilayahExists } from '../queries/resi.ts';
+import { countResiByWilayah, wilayahExists } from '../queries/resi.ts';
 import {
   countByWilayah,
   countForWilayah,
@@ -83,7 +83,7 @@ async function presentOne(db: Queryable, id: string): Promise<WilayahJson> {
 export async function listWilayah(db: Queryable): Promise<WilayahJson[]> {
   const [rows, resi, users] = await Promise.all([
     listWilayahRows(db),
-    countByWilayah(db, 'resi'),
+    countResiByWilayah(db),
     countByWilayah(db, 'users'),
   ]);
   return rows.map((row) =>

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { scheduleChore } from '../chores.ts';
 import type { Clock } from '../clock.ts';
 import type { Queryable } from '../db/index.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
@@ -71,20 +72,12 @@ export async function removeUnreferencedUploads(
 
 /** Hourly while the server runs; every instance may run it, a removal twice is no fault. */
 export function scheduleUnreferencedSweep(app: FastifyInstance, clock: Clock): void {
-  let timer: NodeJS.Timeout | undefined;
-  const run = async () => {
-    try {
+  scheduleChore(app, {
+    every: SWEEP_INTERVAL_MS,
+    failure: 'Unreferenced upload cleanup failed',
+    run: async () => {
       const removed = await removeUnreferencedUploads(app.ctx.db, app.ctx.uploads, clock());
       if (removed.length > 0) app.log.info({ count: removed.length }, 'Removed unreferenced uploads');
-    } catch (err) {
-      app.log.error({ err }, 'Unreferenced upload cleanup failed');
-    }
-  };
-  app.addHook('onReady', async () => {
-    timer = setInterval(() => void run(), SWEEP_INTERVAL_MS);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
+    },
   });
 }
