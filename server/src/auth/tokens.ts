@@ -1,4 +1,11 @@
-import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createSecretKey,
+  hkdfSync,
+  randomBytes,
+} from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import type { Clock } from '../clock.ts';
 
@@ -23,7 +30,8 @@ export interface AccessTokens {
 }
 
 export function accessTokens(secret: string, clock: Clock): AccessTokens {
-  const key = new TextEncoder().encode(secret);
+  // A key object made once: handed raw bytes, every check imported the key again.
+  const key = createSecretKey(Buffer.from(secret, 'utf8'));
   return {
     sign({ userId, sessionId }) {
       const now = Math.floor(clock() / 1000);

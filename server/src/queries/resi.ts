@@ -89,10 +89,14 @@ export function listResiRows(db: Queryable, filter: ResiFilter): Promise<ResiLis
   );
 }
 
+/** Whether counting the filter's matches reads the register; region and status alone do not. */
+export const countReadsRegister = (filter: Omit<ResiFilter, 'limit'>) =>
+  Boolean(filter.search || filter.updatedOn);
+
 /** How many waybills the filter matches, past any limit. */
 export async function countResiRows(db: Queryable, filter: Omit<ResiFilter, 'limit'>): Promise<number> {
   const { bind, params } = binder();
-  if (!filter.search && !filter.updatedOn) {
+  if (!countReadsRegister(filter)) {
     // Region and status alone are answered by the running counts, without reading the register.
     const where: string[] = [];
     if (filter.status) where.push(`status = ${bind(filter.status)}`);

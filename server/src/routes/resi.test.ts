@@ -180,6 +180,25 @@ describe('GET /api/resi', () => {
     }
   });
 
+  it('counts region and status filters past the limit as the register holds them', async () => {
+    const cases: [() => string, Record<string, string>, string | null, string | null][] = [
+      [() => admin, { limit: '1' }, null, null],
+      [() => admin, { limit: '1', status: 'TERSEDIA_DIGUDANG' }, null, 'TERSEDIA_DIGUDANG'],
+      [() => admin, { limit: '1', wilayahId: bdg.id }, bdg.id, null],
+      [() => gudangMdn, { limit: '1' }, mdn.id, null],
+      [() => gudangMdn, { limit: '1', status: 'TERDATA' }, mdn.id, 'TERDATA'],
+    ];
+    for (const [token, query, wilayahId, status] of cases) {
+      const { n } = await server.db.one<{ n: number }>(
+        `SELECT count(*)::int AS n FROM resi
+         WHERE ($1::text IS NULL OR wilayah_id = $1) AND ($2::text IS NULL OR status = $2)`,
+        [wilayahId, status],
+      );
+      const response = await call(token(), { method: 'GET', url: '/api/resi', query });
+      expect(response.headers['x-total-count'], JSON.stringify(query)).toBe(String(n));
+    }
+  });
+
   it('keeps a region-bound user inside the own region; a foreign region filter lists nothing', async () => {
     const cases: [Record<string, string>, string[]][] = [
       [{ search: 'LIT' }, ['LIT-1', 'LIT_3']],

@@ -9,6 +9,7 @@ import type { Queryable } from '../db/index.ts';
 import { conflict, notFound } from '../errors.ts';
 import { presentResiList, type ResiJson } from '../presenters/resi.ts';
 import {
+  countReadsRegister,
   countResiRows,
   deleteResiRows,
   insertResi,
@@ -59,6 +60,12 @@ export async function listResi(db: Queryable, user: AuthUser, query: ResiFilter)
   const scope = listedWilayahId(user, query.wilayahId);
   if (!scope) return { rows: [], total: 0 };
   const filter = { ...query, ...scope };
+  if (countReadsRegister(filter)) {
+    // A page that is not full already tells the count.
+    const rows = await listResiPage(db, filter);
+    const total = rows.length < filter.limit ? rows.length : await countResiRows(db, filter);
+    return { rows: presentResiList(rows), total };
+  }
   const [rows, total] = await Promise.all([listResiPage(db, filter), countResiRows(db, filter)]);
   return { rows: presentResiList(rows), total };
 }
