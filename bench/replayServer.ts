@@ -6,6 +6,7 @@ import { openDatabase } from '../server/src/db/index.ts';
 import { buildUser, buildWilayah, loginAs } from '../server/src/testing/fixtures.ts';
 import { buildResi } from '../server/src/testing/resi.ts';
 import { TEST_SERVER_CONFIG } from '../server/src/testing/testServer.ts';
+import { UPLOAD_LIMIT } from '../server/src/uploads/uploadGuard.ts';
 
 export interface ReplayServer {
   /** Ends in /api, as the client's base URL does. */
@@ -31,7 +32,9 @@ export async function startReplayServer(waybills: number): Promise<ReplayServer>
   const uploadsDir = join(dataDir, 'uploads');
   const db = await openDatabase({ pgliteDir: join(dataDir, 'db') });
   let app: Awaited<ReturnType<typeof buildServer>> | undefined;
+  let forget: NodeJS.Timeout | undefined;
   const close = async () => {
+    clearInterval(forget);
     await app?.close();
     await db.close();
     await rm(dataDir, { recursive: true, force: true });
@@ -50,6 +53,12 @@ export async function startReplayServer(waybills: number): Promise<ReplayServer>
     }
     const token = await loginAs(app, admin);
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    // A queue of hundreds of entries uploads far more than a phone's day; the per-user limit
+    // would refuse most of them, so the bench keeps forgetting its count.
+    forget = setInterval(
+      () => void db.query('DELETE FROM rate_events WHERE bucket = $1', [UPLOAD_LIMIT.bucket]).catch(() => {}),
+      20,
+    );
 
     return {
       baseUrl: `${address}/api`,
