@@ -178,31 +178,40 @@ const PAGE_COLUMNS = `page.id, page.no_resi, page.nama_sekolah, page.nama_peneri
     JOIN plotting pl ON pl.id = pr.plotting_id
     LEFT JOIN users d ON d.id = pl.driver_id
     LEFT JOIN users k ON k.id = pl.kurir_id
-    WHERE pr.resi_id = page.id), '[]'::json) AS plotting_resi,
+    WHERE pr.resi_id = page.id), '[]'::json)::text AS plotting_resi,
   COALESCE((
     SELECT json_agg(json_build_object('id', po.id) ORDER BY po.created_at, po.id)
-    FROM pod po WHERE po.resi_id = page.id), '[]'::json) AS pods`;
+    FROM pod po WHERE po.resi_id = page.id), '[]'::json)::text AS pods`;
+
+type PageTextRow = Omit<ResiPageRow, 'plotting_resi' | 'pods'> & { plotting_resi: string; pods: string };
+
+// The embeds leave the database as text and are parsed here: the embedded database's
+// own reading of json columns took longer than the rest of the page (measured on 500 rows).
+const parsedEmbeds = (rows: PageTextRow[]): ResiPageRow[] =>
+  rows.map((row) => ({ ...row, plotting_resi: JSON.parse(row.plotting_resi), pods: JSON.parse(row.pods) }));
 
 /** One page of the register, newest first, with everything each waybill shows: one query. */
-export function listResiPage(db: Queryable, filter: ResiFilter): Promise<ResiPageRow[]> {
+export async function listResiPage(db: Queryable, filter: ResiFilter): Promise<ResiPageRow[]> {
   const { bind, params } = binder();
   const clause = whereOf(filter, bind);
-  return db.query<ResiPageRow>(
+  const rows = await db.query<PageTextRow>(
     `SELECT ${PAGE_COLUMNS}
      FROM (SELECT ${LIST_COLUMNS} ${LIST_FROM} ${clause}
            ORDER BY r.created_at DESC, r.id DESC LIMIT ${bind(filter.limit)}) page
      ORDER BY page.created_at DESC, page.id DESC`,
     params,
   );
+  return parsedEmbeds(rows);
 }
 
 /** The waybills with everything the register shows of them, in no particular order. */
-export function resiPageByIds(db: Queryable, ids: readonly string[]): Promise<ResiPageRow[]> {
-  if (ids.length === 0) return Promise.resolve([]);
-  return db.query<ResiPageRow>(
+export async function resiPageByIds(db: Queryable, ids: readonly string[]): Promise<ResiPageRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.query<PageTextRow>(
     `SELECT ${PAGE_COLUMNS} FROM (SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE r.id = ANY($1::text[])) page`,
     [ids],
   );
+  return parsedEmbeds(rows);
 }
 
 export interface PodRefRow {
