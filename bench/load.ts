@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { openPostgres } from '../server/src/db/postgres.ts';
-import { listResiRows } from '../server/src/queries/resi.ts';
+import { listResiPage, listResiRows } from '../server/src/queries/resi.ts';
 import type { LoadServerCommand, LoadServerMessage } from './loadServer.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
@@ -29,6 +29,7 @@ interface Figures {
   healthP99: number;
   healthCount: number;
   bareRate?: number;
+  rowsOnlyRate?: number;
   bigHttp: number;
   bigQuery: number;
   wilayah: number;
@@ -153,18 +154,21 @@ function probeHealth(url: string): Promise<{ p99: number; count: number }> {
   });
 }
 
-/** How many times a second CONNECTIONS concurrent callers get through the bare query on a pg pool. */
-async function bareRate(url: string): Promise<number> {
+/**
+ * How many times a second CONNECTIONS concurrent callers get through a query on a pg pool: the
+ * route's own page query (same SQL), and the rows alone without their links and proofs.
+ */
+async function bareRate(url: string, query: typeof listResiRows | typeof listResiPage): Promise<number> {
   const db = openPostgres(url);
   try {
-    await listResiRows(db, { limit: 50 });
+    await query(db, { limit: 50 });
     let done = 0;
     const until = performance.now() + SECONDS * 1000;
     const started = performance.now();
     await Promise.all(
       Array.from({ length: CONNECTIONS }, async () => {
         while (performance.now() < until) {
-          await listResiRows(db, { limit: 50 });
+          await query(db, { limit: 50 });
           done++;
         }
       }),
@@ -196,7 +200,12 @@ async function measure(label: string, databaseUrl?: string): Promise<Figures> {
     const loop = await server.next('loop');
     check('GET /api/resi?limit=50', list);
 
-    const bare = databaseUrl ? await bareRate(serverDatabaseUrl(databaseUrl, ready)) : undefined;
+    const bare = databaseUrl
+      ? await bareRate(serverDatabaseUrl(databaseUrl, ready), listResiPage)
+      : undefined;
+    const rowsOnly = databaseUrl
+      ? await bareRate(serverDatabaseUrl(databaseUrl, ready), listResiRows)
+      : undefined;
 
     const samples: number[] = [];
     for (let i = 0; i < LIST_ROUNDS + 5; i++) {
@@ -224,6 +233,7 @@ async function measure(label: string, databaseUrl?: string): Promise<Figures> {
       healthP99: health.p99,
       healthCount: health.count,
       bareRate: bare,
+      rowsOnlyRate: rowsOnly,
       bigHttp: samples[Math.floor(samples.length / 2)],
       bigQuery: query.ms,
       wilayah: regions,
@@ -268,11 +278,17 @@ const rows: [string, string, string][] = [
     `${f(pglite.healthP99)} / ${pglite.healthCount}`,
     `${f(postgres.healthP99)} / ${postgres.healthCount}`,
   ],
-  [`  bare query, pg pool, ${CONNECTIONS} callers: /s`, '–', f(postgres.bareRate, 0)],
+  [`  its page query, pg pool, ${CONNECTIONS} callers: /s`, '–', f(postgres.bareRate, 0)],
   [
-    '  route rate as share of the bare query',
+    '  route rate as share of that query',
     '–',
     postgres.bareRate ? `${((postgres.listRate / postgres.bareRate) * 100).toFixed(0)} %` : '–',
+  ],
+  [`  rows alone (no links, proofs), same pool: /s`, '–', f(postgres.rowsOnlyRate, 0)],
+  [
+    '  route rate as share of the rows alone',
+    '–',
+    postgres.rowsOnlyRate ? `${((postgres.listRate / postgres.rowsOnlyRate) * 100).toFixed(0)} %` : '–',
   ],
   [`GET /api/resi?limit=500 over ${REGISTER}: median (ms)`, f(pglite.bigHttp), f(postgres.bigHttp)],
   ['  query alone: median (ms)', f(pglite.bigQuery), f(postgres.bigQuery)],
