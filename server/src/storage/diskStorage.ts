@@ -27,8 +27,22 @@ async function createIn(dir: string, path: string): Promise<FileHandle> {
   }
 }
 
+/**
+ * A rename reaches the disk with its folder, not with the file: without this a
+ * power cut shortly after an answered upload could leave the synced bytes under
+ * the temporary name only.
+ */
+async function syncFolder(dir: string): Promise<void> {
+  const folder = await open(dir, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
+
 /** Written under a temporary name first, so a file appears under its own name only once whole. */
-async function writeWhole(dir: string, name: string, bytes: Uint8Array): Promise<void> {
+async function writeWhole(dir: string, name: string, bytes: Uint8Array, durableName: boolean): Promise<void> {
   // The leading dot keeps a half-written file outside the served names.
   const temp = join(dir, `.${name}.${randomBytes(4).toString('hex')}.tmp`);
   const handle = await createIn(dir, temp);
@@ -42,6 +56,7 @@ async function writeWhole(dir: string, name: string, bytes: Uint8Array): Promise
   }
   await handle.close();
   await rename(temp, join(dir, name));
+  if (durableName) await syncFolder(dir);
 }
 
 async function openFile(path: string): Promise<StoredFile | null> {
@@ -81,7 +96,10 @@ export function createDiskStorage(dir: string): FileStorage {
     const handle = await createIn(dir, temp);
     return spoolUpload(handle, temp, source, headBytes, {
       durable: true,
-      keep: (from, name) => rename(from, join(dir, name)),
+      keep: async (from, name) => {
+        await rename(from, join(dir, name));
+        await syncFolder(dir);
+      },
     });
   }
 
@@ -89,7 +107,7 @@ export function createDiskStorage(dir: string): FileStorage {
     receive,
     async save(bytes, ext) {
       const name = newStoredName(ext);
-      await writeWhole(dir, name, bytes);
+      await writeWhole(dir, name, bytes, true);
       return name;
     },
 
@@ -142,7 +160,8 @@ export function createDiskStorage(dir: string): FileStorage {
     async saveVariant(name, width, bytes) {
       if (!STORED_NAME.test(name)) throw new Error(`Not a stored name: ${name}`);
       const place = variantPlace(variantsDir, name, width);
-      await writeWhole(place.dir, place.file, bytes);
+      // A variant whose name is lost is made again from its original.
+      await writeWhole(place.dir, place.file, bytes, false);
     },
   };
 }
