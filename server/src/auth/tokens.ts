@@ -2,12 +2,14 @@ import {
   createCipheriv,
   createDecipheriv,
   createHash,
-  createSecretKey,
   hkdfSync,
   randomBytes,
+  webcrypto,
 } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import type { Clock } from '../clock.ts';
+
+const HMAC_SHA256 = { name: 'HMAC', hash: 'SHA-256' };
 
 export const ACCESS_TOKEN_SECONDS = 60 * 60;
 export const REFRESH_TOKEN_MS = 30 * 24 * 60 * 60 * 1000;
@@ -30,21 +32,25 @@ export interface AccessTokens {
 }
 
 export function accessTokens(secret: string, clock: Clock): AccessTokens {
-  // A key object made once: handed raw bytes, every check imported the key again.
-  const key = createSecretKey(Buffer.from(secret, 'utf8'));
+  // Imported once as a web crypto key: handed raw bytes or a Node key object, the
+  // library imports it again on every check, which measured a third of the check.
+  const key = webcrypto.subtle.importKey('raw', Buffer.from(secret, 'utf8'), HMAC_SHA256, false, [
+    'sign',
+    'verify',
+  ]);
   return {
-    sign({ userId, sessionId }) {
+    async sign({ userId, sessionId }) {
       const now = Math.floor(clock() / 1000);
       return new SignJWT({ sid: sessionId })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(userId)
         .setIssuedAt(now)
         .setExpirationTime(now + ACCESS_TOKEN_SECONDS)
-        .sign(key);
+        .sign(await key);
     },
     async verify(token) {
       try {
-        const { payload } = await jwtVerify(token, key, {
+        const { payload } = await jwtVerify(token, await key, {
           algorithms: ['HS256'],
           currentDate: new Date(clock()),
           requiredClaims: ['sub', 'exp', 'sid'],
