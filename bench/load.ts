@@ -26,6 +26,7 @@ interface Figures {
   loopMax: number;
   listRate: number;
   listP99: number;
+  cpuPerRequest: number;
   healthP99: number;
   healthCount: number;
   bareRate?: number;
@@ -230,6 +231,8 @@ async function measure(label: string, databaseUrl?: string): Promise<Figures> {
       loopMax: loop.max,
       listRate: list.requests.average,
       listP99: list.latency.p99,
+      // The probe's answers are few and light beside the list's.
+      cpuPerRequest: loop.cpuMs / list.requests.total,
       healthP99: health.p99,
       healthCount: health.count,
       bareRate: bare,
@@ -268,6 +271,7 @@ const rows: [string, string, string][] = [
   ['server memory after start (RSS, MB)', f(pglite.memoryMb, 0), f(postgres.memoryMb, 0)],
   [`GET /api/resi?limit=50, ${CONNECTIONS} conn: req/s`, f(pglite.listRate, 0), f(postgres.listRate, 0)],
   ['  its latency p99 (ms)', f(pglite.listP99), f(postgres.listP99)],
+  ['  server CPU per request (ms)', f(pglite.cpuPerRequest, 2), f(postgres.cpuPerRequest, 2)],
   [
     '  event-loop delay p99 / max (ms)',
     `${f(pglite.loopP99)} / ${f(pglite.loopMax)}`,

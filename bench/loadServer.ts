@@ -22,7 +22,7 @@ export type LoadServerMessage =
       fillSeconds: number;
       databaseName: string;
     }
-  | { kind: 'loop'; p50: number; p99: number; max: number }
+  | { kind: 'loop'; p50: number; p99: number; max: number; cpuMs: number }
   | { kind: 'bare-median'; ms: number };
 
 const REGISTER = Number(process.env.BENCH_REGISTER ?? 100_000);
@@ -36,21 +36,27 @@ const fillSeconds = await fillRegister(server.db, regions, REGISTER);
 const token = await loginAs(server.app, TEST_ADMIN);
 const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
 const loop = monitorEventLoopDelay({ resolution: 1 });
+// The process's CPU time (the embedded database's thread included) while the load runs.
+let cpuAtStart = process.cpuUsage();
 
 process.on('message', async (command: LoadServerCommand) => {
   switch (command.kind) {
     case 'loop-start':
       loop.reset();
       loop.enable();
+      cpuAtStart = process.cpuUsage();
       return;
-    case 'loop-stop':
+    case 'loop-stop': {
       loop.disable();
+      const cpu = process.cpuUsage(cpuAtStart);
       return send({
         kind: 'loop',
         p50: ms(loop.percentile(50)),
         p99: ms(loop.percentile(99)),
         max: ms(loop.max),
+        cpuMs: (cpu.user + cpu.system) / 1000,
       });
+    }
     case 'bare-median': {
       const median = await timed(command.rounds, () => listResiRows(server.db, { limit: command.limit }));
       return send({ kind: 'bare-median', ms: median });

@@ -164,8 +164,8 @@ const userRefJson = (id: string, name: string) =>
 const PAGE_COLUMNS = `page.id, page.no_resi, page.nama_sekolah, page.nama_penerima, page.no_hp_penerima,
   page.kabupaten, page.kecamatan, page.kelurahan, page.wilayah_id, page.status, page.assigned_to_id,
   ${isoText('page.created_at')} AS created_at, ${isoText('page.updated_at')} AS updated_at,
-  page.kode_wilayah, page.nama_wilayah, page.kabupaten_list, page.provinsi_id, page.provinsi_nama,
-  page.assigned_to_name,
+  page.kode_wilayah, page.nama_wilayah, array_to_json(page.kabupaten_list)::text AS kabupaten_list,
+  page.provinsi_id, page.provinsi_nama, page.assigned_to_name,
   COALESCE((
     SELECT json_agg(json_build_object(
         'id', pr.id, 'plottingId', pr.plotting_id, 'createdAt', ${isoText('pr.created_at')},
@@ -183,12 +183,22 @@ const PAGE_COLUMNS = `page.id, page.no_resi, page.nama_sekolah, page.nama_peneri
     SELECT json_agg(json_build_object('id', po.id) ORDER BY po.created_at, po.id)
     FROM pod po WHERE po.resi_id = page.id), '[]'::json)::text AS pods`;
 
-type PageTextRow = Omit<ResiPageRow, 'plotting_resi' | 'pods'> & { plotting_resi: string; pods: string };
+type PageTextRow = Omit<ResiPageRow, 'plotting_resi' | 'pods' | 'kabupaten_list'> & {
+  plotting_resi: string;
+  pods: string;
+  kabupaten_list: string | null;
+};
 
-// The embeds leave the database as text and are parsed here: the embedded database's
-// own reading of json columns took longer than the rest of the page (measured on 500 rows).
+// The embeds and the region's regencies leave the database as JSON text and are parsed
+// here: both drivers' own readers of json and array columns took longer than the rest
+// of the page (measured on 500 rows).
 const parsedEmbeds = (rows: PageTextRow[]): ResiPageRow[] =>
-  rows.map((row) => ({ ...row, plotting_resi: JSON.parse(row.plotting_resi), pods: JSON.parse(row.pods) }));
+  rows.map((row) => ({
+    ...row,
+    kabupaten_list: row.kabupaten_list === null ? null : JSON.parse(row.kabupaten_list),
+    plotting_resi: JSON.parse(row.plotting_resi),
+    pods: JSON.parse(row.pods),
+  }));
 
 /** One page of the register, newest first, with everything each waybill shows: one query. */
 export async function listResiPage(db: Queryable, filter: ResiFilter): Promise<ResiPageRow[]> {

@@ -133,6 +133,14 @@ describe('GET /api/resi', () => {
     ]);
   });
 
+  it("carries the region's regencies exactly as stored, quotes, commas, braces and backslashes too", async () => {
+    const kabupatenList = ['KOTA "BARU"', 'DELI, SERDANG', '{TOBA}', 'C:\\SAMOSIR', 'NULL', ''];
+    const odd = await buildWilayah(server.db, { kodeWilayah: 'ODD', kabupatenList });
+    await buildResi(server.db, { noResi: 'ODD-1', wilayahId: odd.id });
+    const [row] = await list(admin, { search: 'ODD-1' });
+    expect((row as unknown as { wilayah: unknown }).wilayah).toMatchObject({ kabupatenList });
+  });
+
   it('filters by search (literal, case-insensitive, three fields), status and region', async () => {
     for (const fixture of [
       { noResi: 'LIT-1', namaSekolah: 'SD Diskon 50% Jaya', wilayahId: mdn.id },
