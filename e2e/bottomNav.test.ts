@@ -63,7 +63,8 @@ describe('the phone bottom bar', () => {
     await menu.getByRole('link', { name: 'Audit Log' }).click();
     await page.waitForURL((url) => url.pathname === '/audit-logs');
     expect(await menu.count()).toBe(0);
-    expect(await page.getByRole('button', { name: 'Lainnya' }).getAttribute('class')).toContain('active');
+    // The address changes at once; the bar follows when the screen's chunk has loaded.
+    await page.locator('.bottom-nav-item.active').getByText('Lainnya').waitFor();
     await context.close();
   });
 });
