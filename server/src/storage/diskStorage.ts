@@ -28,11 +28,12 @@ async function createIn(dir: string, path: string): Promise<FileHandle> {
 }
 
 /**
- * A rename reaches the disk with its folder, not with the file: without this a
- * power cut shortly after an answered upload could leave the synced bytes under
- * the temporary name only.
+ * Gives a synced file its name for good. A rename reaches the disk with its folder,
+ * not with the file: without the folder's sync a power cut shortly after an answered
+ * upload could leave the synced bytes under the temporary name only.
  */
-async function syncFolder(dir: string): Promise<void> {
+async function nameDurably(from: string, dir: string, name: string): Promise<void> {
+  await rename(from, join(dir, name));
   const folder = await open(dir, 'r');
   try {
     await folder.sync();
@@ -55,8 +56,8 @@ async function writeWhole(dir: string, name: string, bytes: Uint8Array, durableN
     throw err;
   }
   await handle.close();
-  await rename(temp, join(dir, name));
-  if (durableName) await syncFolder(dir);
+  if (durableName) await nameDurably(temp, dir, name);
+  else await rename(temp, join(dir, name));
 }
 
 async function openFile(path: string): Promise<StoredFile | null> {
@@ -96,10 +97,7 @@ export function createDiskStorage(dir: string): FileStorage {
     const handle = await createIn(dir, temp);
     return spoolUpload(handle, temp, source, headBytes, {
       durable: true,
-      keep: async (from, name) => {
-        await rename(from, join(dir, name));
-        await syncFolder(dir);
-      },
+      keep: (from, name) => nameDurably(from, dir, name),
     });
   }
 
