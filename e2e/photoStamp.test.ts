@@ -1,13 +1,14 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './chromium.ts';
 import { serveStampHarness } from './stampHarness/serve.ts';
 import './stampHarness/types.ts';
 
-const FIXTURES = resolve(process.cwd(), '../shared/fixtures/photos');
+const FIXTURES = fileURLToPath(new URL('../fixtures/photos', import.meta.url));
 // Where the stamped pictures are left for a person to look at.
 const OUTPUT = join(tmpdir(), 'orvanta-stamped');
 

@@ -2,14 +2,15 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_PASSWORD, type AppServer, DEMO_PASSWORD, startAppServer } from './appServer.ts';
 import { DESKTOP, launchBrowser, newPage, PHONE, screenshot, signIn } from './browser.ts';
 
-const FIXTURES = resolve(process.cwd(), '../shared/fixtures/photos');
+const FIXTURES = fileURLToPath(new URL('../fixtures/photos', import.meta.url));
 const DRIVER = 'supir1.mdn@demo.orvanta.id';
 const HERE = { latitude: 3.58952, longitude: 98.67302 };
 

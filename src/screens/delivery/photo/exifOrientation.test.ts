@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   orientationMatrix,
@@ -8,7 +9,7 @@ import {
   withStoredOrientation,
 } from './exifOrientation';
 
-const FIXTURES = resolve(process.cwd(), '../shared/fixtures/photos');
+const FIXTURES = fileURLToPath(new URL('../../../../fixtures/photos', import.meta.url));
 const fixture = (name: string) => new Uint8Array(readFileSync(resolve(FIXTURES, name)));
 
 describe('readExifOrientation', () => {
