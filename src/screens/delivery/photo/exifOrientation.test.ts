@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   orientationMatrix,
@@ -9,7 +8,7 @@ import {
   withStoredOrientation,
 } from './exifOrientation';
 
-const FIXTURES = fileURLToPath(new URL('../../../../fixtures/photos', import.meta.url));
+const FIXTURES = resolve(import.meta.dirname, '../../../../fixtures/photos');
 const fixture = (name: string) => new Uint8Array(readFileSync(resolve(FIXTURES, name)));
 
 describe('readExifOrientation', () => {
