@@ -12,6 +12,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/testSetup.ts'],
+          // A screen test walks several renders and a fake backend; at a load
+          // average of 60 the default 5 s is not enough for one of them.
+          testTimeout: 20000,
         },
       },
       {

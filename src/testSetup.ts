@@ -1,7 +1,11 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// `findBy…` and `waitFor` give up after 1 s by default: on a loaded machine a
+// screen's first render alone can take that long.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();

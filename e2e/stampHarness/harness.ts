@@ -2,11 +2,11 @@
  * Page-side helpers for the stamping checks in Chromium: served by a Vite dev
  * server, driven from e2e/photoStamp.test.ts and bench/photoStamp.browser.ts.
  */
-import { decodeUpright, decodeUprightByHand } from '../../src/screens/delivery/photo/decodeUpright';
-import { drawPhotoStamp, stampLayout } from '../../src/screens/delivery/photo/drawPhotoStamp';
-import { withOrientation } from '../../src/screens/delivery/photo/exifOrientation';
-import { stampImageFile } from '../../src/screens/delivery/photo/stampImageFile';
-import { encodeJpeg, fitImageFileToLimits } from '../../src/screens/delivery/photo/uploadLimits';
+import { decodeUpright, decodeUprightByHand } from '../../src/pod/capture/decodeUpright';
+import { drawPhotoStamp, stampLayout } from '../../src/pod/capture/drawPhotoStamp';
+import { withOrientation } from '../../src/pod/capture/exifOrientation';
+import { stampImageFile } from '../../src/pod/capture/stampImageFile';
+import { encodeJpeg, fitImageFileToLimits } from '../../src/pod/capture/uploadLimits';
 import type { StampFixtureOptions, StampHarness } from './types';
 
 const ADDRESS = 'Jl. Asia Afrika No. 8, Braga, Sumur Bandung, Jawa Barat';

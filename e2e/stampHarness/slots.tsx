@@ -4,8 +4,8 @@
  */
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PodPhotoSlots } from '../../src/screens/delivery/photo/PodPhotoSlots';
-import type { PhotoSlots, UploadPhoto } from '../../src/screens/delivery/photo/photoSlot';
+import { PodPhotoSlots } from '../../src/pod/capture/PodPhotoSlots';
+import type { PhotoSlots, UploadPhoto } from '../../src/pod/capture/photoSlot';
 import '../../src/styles/global.css';
 
 const uploaded: File[] = [];

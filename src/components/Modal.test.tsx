@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { setupUser } from '../testing/renderScreen';
 import { DISCARD_QUESTION, Modal } from './Modal';
 
 function renderModal(onClose?: () => void) {
@@ -55,7 +55,7 @@ describe('Modal', () => {
   });
 
   it('submits the body and the actions as one form, by button or by Enter', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const { onSubmit, onCancel } = renderModal();
     await user.click(screen.getByRole('button', { name: 'Simpan' }));
     await user.type(screen.getByLabelText('Nama Provinsi'), 'Aceh{Enter}');
@@ -66,7 +66,7 @@ describe('Modal', () => {
   });
 
   it('shows the close X only when it may close, and ignores a click on the backdrop', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const onClose = vi.fn();
     renderModal(onClose);
     const dialog = screen.getByRole('dialog');
@@ -82,7 +82,7 @@ describe('Modal', () => {
   });
 
   it('focuses the first field, keeps Tab inside, makes the page inert and gives focus back on close', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     render(<PageWithForm />);
     await user.click(screen.getByRole('button', { name: 'Buka' }));
     expect(screen.getByLabelText('Nama')).toHaveFocus();
@@ -101,7 +101,7 @@ describe('Modal', () => {
     [false, 'stays open'],
     [true, 'closes'],
   ])('asks before Escape drops typed input; agreeing %s → it %s', async (agree) => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const onClose = vi.fn();
     const ask = vi.spyOn(window, 'confirm').mockReturnValue(agree);
     renderModal(onClose);
@@ -112,7 +112,7 @@ describe('Modal', () => {
   });
 
   it('tells a missing required field in Indonesian', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     render(
       <Modal
         title="Form"

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { mockMatchMedia } from './testUtils/matchMedia';
+import { mockMatchMedia } from '../testing/matchMedia';
 import { useIsMobile } from './useIsMobile';
 
 describe('useIsMobile', () => {

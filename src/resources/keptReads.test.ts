@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  collectKept,
+  createKeptReadStore,
+  forgetKeptReads,
+  keptKey,
+  setKeptReadsForTest,
+} from '../services/keptReads';
 import { createFakeApi, offline, refusal } from '../testing/fakeApi';
-import { collectKept, createKeptReadStore, forgetKeptReads, keptKey, setKeptReadsForTest } from './keptReads';
 import { fetchMyTasks, normalizeMyTasks } from './myTasks';
 import type { ReadClient } from './read';
 import { fetchResiList } from './resi';

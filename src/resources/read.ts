@@ -7,7 +7,7 @@ import {
   keptReadStore,
   noteKept,
   signedInUserId,
-} from './keptReads';
+} from '../services/keptReads';
 
 /** What a resource needs of the API client; a test's fake backend gives the same. */
 export type ReadClient = Pick<ApiClient, 'get'>;

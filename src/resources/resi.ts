@@ -1,7 +1,7 @@
 import { TOTAL_COUNT_HEADER } from '../model/audit';
 import type { Resi } from '../model/resi';
 import type { QueryValue } from '../services/apiClient';
-import type { KeptReadName } from './keptReads';
+import type { KeptReadName } from '../services/keptReads';
 import { type CountedList, type ReadClient, readCountedList, readList } from './read';
 
 /** The list's query: search, status and region filters and a row limit, each left out when absent. */

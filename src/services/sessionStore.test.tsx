@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { keptKey, keptReadStore } from '../resources/keptReads';
-import { buildUser, seedSession } from '../shell/testSession';
+import { buildUser, seedSession } from '../testing/testSession';
 import { api } from './apiClient';
+import { keptKey, keptReadStore } from './keptReads';
 import { SessionProvider, useSession } from './sessionStore';
 
 function renderSession() {

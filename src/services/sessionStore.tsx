@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { SessionUser } from '../model/user';
-import { forgetKeptReads } from '../resources/keptReads';
 import { api, setSessionExpiredHandler } from './apiClient';
+import { forgetKeptReads } from './keptReads';
 import {
   clearSessionKeys,
   readRefreshToken,

@@ -1,5 +1,5 @@
 import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
-import { collectKept } from '../resources/keptReads';
+import { collectKept } from './keptReads';
 
 export interface LoadState<T> {
   data: T | undefined;

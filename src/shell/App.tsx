@@ -3,8 +3,8 @@ import { BrowserRouter } from 'react-router';
 import { ConfirmProvider } from '../components/confirm/ConfirmProvider';
 import { useIsMobile } from '../components/useIsMobile';
 import { SessionProvider } from '../services/sessionStore';
+import { TOAST_DURATION_MS } from '../services/toasts';
 import { ShellRoutes } from './routes';
-import { TOAST_DURATION_MS } from './toasts';
 
 export function App() {
   return (

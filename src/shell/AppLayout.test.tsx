@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmProvider } from '../components/confirm/ConfirmProvider';
 import { api } from '../services/apiClient';
 import { SessionProvider } from '../services/sessionStore';
+import { buildUser, seedSession } from '../testing/testSession';
 import { ShellRoutes } from './routes';
-import { buildUser, seedSession } from './testSession';
 
 function Where() {
   const location = useLocation();

@@ -1,8 +1,8 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { Navigate } from 'react-router';
+import { ScreenLoading } from '../components/load/ScreenLoading';
 import { useSession } from '../services/sessionStore';
-import { preloadScreens } from './routes';
-import { ScreenLoading } from './ScreenLoading';
+import { preloadScreens } from './screenChunks';
 
 // A chunk of its own: a first visit to /login downloads none of the navigation.
 const SignedInFrame = lazy(() => import('./SignedInFrame').then((m) => ({ default: m.SignedInFrame })));

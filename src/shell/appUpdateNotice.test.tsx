@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Toaster } from 'react-hot-toast';
 import { describe, expect, it, vi } from 'vitest';
-import { mockMatchMedia } from '../components/testUtils/matchMedia';
+import { mockMatchMedia } from '../testing/matchMedia';
 import { showAppUpdateNotice } from './appUpdateNotice';
 
 describe('showAppUpdateNotice', () => {

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { setupUser } from '../../testing/renderScreen';
 import { type ConfirmOptions, ConfirmProvider, useConfirm } from './ConfirmProvider';
 
 function Asker({
@@ -40,18 +40,14 @@ function setup(message = 'Hapus wilayah Jakarta?', options?: ConfirmOptions) {
       <Asker message={message} options={options} answers={answers} />
     </ConfirmProvider>,
   );
-  return { answers, user: userEvent.setup() };
+  return { answers, user: setupUser() };
 }
 
 describe('ConfirmProvider', () => {
   it.each([
-    [
-      '"Ya, Hapus"',
-      (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByText('Ya, Hapus')),
-      true,
-    ],
-    ['"Batal"', (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByText('Batal')), false],
-    ['Escape', (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}'), false],
+    ['"Ya, Hapus"', (user: ReturnType<typeof setupUser>) => user.click(screen.getByText('Ya, Hapus')), true],
+    ['"Batal"', (user: ReturnType<typeof setupUser>) => user.click(screen.getByText('Batal')), false],
+    ['Escape', (user: ReturnType<typeof setupUser>) => user.keyboard('{Escape}'), false],
   ])('answers %s and closes', async (_, act, expected) => {
     const { answers, user } = setup();
     await user.click(screen.getByRole('button', { name: 'Hapus' }));
@@ -95,7 +91,7 @@ describe('ConfirmProvider', () => {
         <TwoQuestions answers={answers} />
       </ConfirmProvider>,
     );
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.click(screen.getByRole('button', { name: 'Tanya' }));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     await user.click(screen.getByText('Batal'));

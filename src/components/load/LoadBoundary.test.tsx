@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createKeptReadStore, setKeptReadsForTest } from '../../resources/keptReads';
 import { fetchWilayahList } from '../../resources/wilayah';
+import { createKeptReadStore, setKeptReadsForTest } from '../../services/keptReads';
 import { useLoad } from '../../services/useLoad';
 import { createFakeApi, offline } from '../../testing/fakeApi';
 import { keptBannerText } from './keptBanner';

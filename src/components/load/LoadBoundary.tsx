@@ -1,9 +1,9 @@
 import { AlertTriangle, RefreshCw, WifiOff } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { LoadState } from '../../services/useLoad';
-import { ScreenLoading } from '../../shell/ScreenLoading';
 import { keptBannerText } from './keptBanner';
 import { LOAD_FAILED_TITLE, loadFailureReason, RELOAD_FAILED_TEXT, RETRY_LABEL } from './loadFailure';
+import { ScreenLoading } from './ScreenLoading';
 import './load.css';
 
 interface LoadBoundaryProps<T> {

@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { setupUser } from '../../testing/renderScreen';
 import { Pagination, type PaginationProps } from './Pagination';
 
 function renderPager(props: Partial<PaginationProps> = {}) {
@@ -28,7 +28,7 @@ const listed = () =>
 
 describe('Pagination', () => {
   it('shows the wide form with range, size choice and a page list with gaps', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const { onPageChange, onPageSizeChange } = renderPager();
 
     expect(screen.getByText('Menampilkan 41–50 dari 100 data')).toBeInTheDocument();

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type MatchMediaControl, mockMatchMedia } from '../testUtils/matchMedia';
+import { type MatchMediaControl, mockMatchMedia } from '../../testing/matchMedia';
+import { setupUser } from '../../testing/renderScreen';
 import { type Column, ResponsiveTable, type ResponsiveTableProps } from './ResponsiveTable';
 import { SortableHeader } from './SortableHeader';
 
@@ -41,7 +41,7 @@ const firstCells = () => bodyRows().map((row) => within(row).getAllByRole('cell'
 
 describe('ResponsiveTable on wide screens', () => {
   it('pages 23 rows by 10 and disables next and last on the last page', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     renderTable({ data: rows(23) });
 
     expect(screen.getByText('Menampilkan 1 - 10 dari 23 data')).toBeInTheDocument();
@@ -73,7 +73,7 @@ describe('ResponsiveTable on wide screens', () => {
   });
 
   it('keeps its page when rows change and falls back to the last page that still exists', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const { rerenderWith } = renderTable({ data: rows(35) });
     await user.click(screen.getByRole('button', { name: '3' }));
 
@@ -105,7 +105,7 @@ describe('ResponsiveTable on wide screens', () => {
   });
 
   it('passes the position in the whole list to keyExtractor', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const keyExtractor = vi.fn((row: Row, _index: number) => row.id);
     renderTable({ data: rows(12), keyExtractor });
     keyExtractor.mockClear();
@@ -116,7 +116,7 @@ describe('ResponsiveTable on wide screens', () => {
 
 describe('ResponsiveTable on phones', () => {
   it('numbers the cards with the page size in force', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     renderTable({ data: rows(60) }, true);
     expect(screen.getByRole('columnheader', { name: 'No.' })).toBeInTheDocument();
     expect(screen.getByRole('columnheader', { name: 'Data' })).toBeInTheDocument();
@@ -134,7 +134,7 @@ describe('ResponsiveTable on phones', () => {
   });
 
   it('opens cards independently from the title and from the toggle', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     renderTable({ data: rows(3) }, true);
     const [first, second] = bodyRows();
 
@@ -154,7 +154,7 @@ describe('ResponsiveTable on phones', () => {
   });
 
   it('does not open a card when its checkbox is tapped', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const onSelect = vi.fn();
     renderTable(
       {

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { setupUser } from '../../testing/renderScreen';
 import { SortableHeader, type SortableHeaderProps } from './SortableHeader';
 import type { SortState } from './sort';
 
@@ -36,14 +36,14 @@ describe('SortableHeader', () => {
   });
 
   it('flips the sort column and starts another column ascending', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const { onSort, button } = renderHeader({ sort: { key: 'nama', direction: 'asc' } });
     await user.click(button);
     expect(onSort).toHaveBeenLastCalledWith({ key: 'nama', direction: 'desc' });
   });
 
   it('goes back to page 1 on every click when asked to', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const resetPage = vi.fn();
     const { onSort, button } = renderHeader({ sort: { key: 'kode', direction: 'desc' }, resetPage });
     await user.click(button);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { FlushCounts, SyncService } from '../../services/sync/createSyncService';
-import { toasts } from '../toasts';
+import { toasts } from '../../services/toasts';
 
 export const SYNC_RESULT_MS = 3000;
 

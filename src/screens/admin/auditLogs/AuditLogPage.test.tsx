@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mockMatchMedia } from '../../../components/testUtils/matchMedia';
 import type { AuditLog } from '../../../model/audit';
 import * as xlsx from '../../../services/exportToXlsx';
 import { backend, offline } from '../../../testing/fakeApi';
+import { mockMatchMedia } from '../../../testing/matchMedia';
 import { renderScreen } from '../../../testing/renderScreen';
 import { AuditLogPage } from './AuditLogPage';
 

@@ -3,11 +3,11 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RolePermission } from '../../../model/permissions';
 import { SessionProvider } from '../../../services/sessionStore';
+import { toasts } from '../../../services/toasts';
 import { Sidebar } from '../../../shell/sidebar/Sidebar';
-import { buildUser, seedSession } from '../../../shell/testSession';
-import { toasts } from '../../../shell/toasts';
 import { backend, refusal } from '../../../testing/fakeApi';
 import { renderScreen } from '../../../testing/renderScreen';
+import { buildUser, seedSession } from '../../../testing/testSession';
 import { PermissionsPage } from './PermissionsPage';
 
 vi.mock('../../../services/apiClient', async (importOriginal) =>

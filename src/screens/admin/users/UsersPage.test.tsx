@@ -1,14 +1,14 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mockMatchMedia } from '../../../components/testUtils/matchMedia';
 import type { ManagedUser } from '../../../model/user';
 import type { Provinsi, Wilayah } from '../../../model/wilayah';
 import { ApiError } from '../../../services/apiError';
 import * as xlsx from '../../../services/exportToXlsx';
-import { buildUser } from '../../../shell/testSession';
-import { toasts } from '../../../shell/toasts';
+import { toasts } from '../../../services/toasts';
 import { backend, offline } from '../../../testing/fakeApi';
+import { mockMatchMedia } from '../../../testing/matchMedia';
 import { renderScreen } from '../../../testing/renderScreen';
+import { buildUser } from '../../../testing/testSession';
 import { UsersPage } from './UsersPage';
 
 const fake = vi.hoisted(() => ({ session: { user: null as unknown } }));

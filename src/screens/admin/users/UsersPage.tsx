@@ -11,8 +11,8 @@ import { fetchProvinsiList, fetchWilayahList } from '../../../resources/wilayah'
 import { api } from '../../../services/apiClient';
 import { exportToXlsx } from '../../../services/exportToXlsx';
 import { useSession } from '../../../services/sessionStore';
+import { showOutcome } from '../../../services/showOutcome';
 import { useLoad } from '../../../services/useLoad';
-import { showOutcome } from '../../../shell/showOutcome';
 import { UserForm } from './UserForm';
 import { UserCard, userColumns } from './userColumns';
 import { deleteUser, saveUser } from './userCommands';

@@ -1,10 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mockMatchMedia } from '../../../components/testUtils/matchMedia';
 import type { Provinsi, Wilayah } from '../../../model/wilayah';
 import { ApiError } from '../../../services/apiError';
-import { toasts } from '../../../shell/toasts';
+import { toasts } from '../../../services/toasts';
 import { backend, offline, refusal } from '../../../testing/fakeApi';
+import { mockMatchMedia } from '../../../testing/matchMedia';
 import { renderScreen } from '../../../testing/renderScreen';
 import { WilayahPage } from './WilayahPage';
 

@@ -10,8 +10,8 @@ import { fetchWilayahList } from '../../../resources/wilayah';
 import { api, resolveFileUrl } from '../../../services/apiClient';
 import { exportToXlsx } from '../../../services/exportToXlsx';
 import { useSession } from '../../../services/sessionStore';
+import { showOutcome } from '../../../services/showOutcome';
 import { useLoad } from '../../../services/useLoad';
-import { showOutcome } from '../../../shell/showOutcome';
 import { gagalKirimColumns, ReportCardDetails } from './gagalKirimColumns';
 import { changeStatus } from './gagalKirimCommands';
 import {

@@ -1,11 +1,11 @@
 import { AlertTriangle, Camera, CheckCircle2, Upload } from 'lucide-react';
 import { type ChangeEvent, type FormEvent, useId, useRef, useState } from 'react';
 import type { MyTask } from '../../../model/pod';
+import { CameraDialog } from '../../../pod/capture/CameraDialog';
+import type { CaptureSettings } from '../../../pod/capture/photoSlot';
+import { usePhotoCapture } from '../../../pod/capture/usePhotoCapture';
 import { api, uploadPhotos } from '../../../services/apiClient';
-import { showOutcome } from '../../../shell/showOutcome';
-import { CameraDialog } from '../photo/CameraDialog';
-import type { CaptureSettings } from '../photo/photoSlot';
-import { usePhotoCapture } from '../photo/usePhotoCapture';
+import { showOutcome } from '../../../services/showOutcome';
 import { EMPTY_REPORT, type ReportValues, submitReport, uploadReportPhoto } from './gagalKirimCommands';
 import { taskLabel } from './gagalKirimLogic';
 

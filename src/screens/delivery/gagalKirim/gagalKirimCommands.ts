@@ -1,7 +1,7 @@
 import type { GagalKirim, GagalKirimSettlement } from '../../../model/gagalKirim';
+import { failureText } from '../../../pod/capture/photoPipeline';
 import { type ApiClient, type UploadedFile, uploadPhotos } from '../../../services/apiClient';
 import { attempt, type CommandOutcome, invalid } from '../../../services/command';
-import { failureText } from '../photo/photoPipeline';
 
 export interface ReportValues {
   resiId: string;

@@ -4,9 +4,9 @@ import { clearImageCacheForTests } from '../../../components/SafeImage';
 import { PHOTO_TYPE_CODES, type PhotoType } from '../../../model/pod';
 import { createFakeNetwork, type FakeNetwork } from '../../../platform/fakeNetwork';
 import { QUEUE_KEY } from '../../../services/sync/offlineQueue';
-import { buildUser } from '../../../shell/testSession';
 import { backend, offline, refusal } from '../../../testing/fakeApi';
 import { renderScreen } from '../../../testing/renderScreen';
+import { buildUser } from '../../../testing/testSession';
 import { PodInputPage } from './PodInputPage';
 
 const HERE = { latitude: 3.58952, longitude: 98.67302 };
@@ -31,8 +31,8 @@ vi.mock('../../../platform/geolocation', () => ({
   geolocator: { currentPosition: async () => ({ latitude: 3.58952, longitude: 98.67302 }) },
 }));
 // Drawing needs a real canvas; the stamp itself is checked in Chromium.
-vi.mock('../photo/stampImageFile', () => ({ stampImageFile: async (file: File) => file }));
-vi.mock('../../../shell/toasts', () => ({ toasts: fake.toasts }));
+vi.mock('../../../pod/capture/stampImageFile', () => ({ stampImageFile: async (file: File) => file }));
+vi.mock('../../../services/toasts', () => ({ toasts: fake.toasts }));
 vi.mock('../../../services/sessionStore', () => ({ useSession: () => fake.session }));
 
 const plotting = {

@@ -2,14 +2,15 @@ import { CheckCircle2 } from 'lucide-react';
 import { type FormEvent, useId, useRef, useState } from 'react';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import type { PhotoType } from '../../../model/pod';
+import { PodPhotoSlots } from '../../../pod/capture/PodPhotoSlots';
+import type { PhotoSlot } from '../../../pod/capture/photoSlot';
+import { uploadPodPhoto } from '../../../pod/capture/uploadPodPhoto';
 import { fetchMyTasks } from '../../../resources/myTasks';
 import { api } from '../../../services/apiClient';
 import { useSession } from '../../../services/sessionStore';
+import { showOutcome } from '../../../services/showOutcome';
 import { syncService } from '../../../services/sync/syncService';
 import { useLoad } from '../../../services/useLoad';
-import { showOutcome } from '../../../shell/showOutcome';
-import { PodPhotoSlots } from '../photo/PodPhotoSlots';
-import type { PhotoSlot } from '../photo/photoSlot';
 import { PodIdentityCard } from './PodIdentityCard';
 import {
   chooseTask,
@@ -19,7 +20,6 @@ import {
   submitPod,
   taskOptionText,
 } from './podInputLogic';
-import { uploadPodPhoto } from './uploadPodPhoto';
 import './PodInputPage.css';
 
 export function PodInputPage() {

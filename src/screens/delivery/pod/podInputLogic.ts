@@ -1,8 +1,8 @@
 import { type MyTask, PHOTO_TYPE_CODES, type PodPhotoWrite, type PodWrite } from '../../../model/pod';
+import type { PhotoSlots } from '../../../pod/capture/photoSlot';
 import { errorMessage } from '../../../services/apiError';
 import { type CommandOutcome, invalid } from '../../../services/command';
 import type { MutateResult } from '../../../services/sync/syncService';
-import type { PhotoSlots } from '../photo/photoSlot';
 
 export const NO_RESI_CHOSEN_TEXT = 'Pilih Nomor Resi terlebih dahulu!';
 export const FOUR_PHOTOS_TEXT =

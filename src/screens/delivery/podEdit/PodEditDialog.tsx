@@ -1,15 +1,15 @@
 import { type FormEvent, useRef, useState } from 'react';
 import { Modal } from '../../../components/Modal';
 import { PHOTO_TYPE_CODES, type Pod } from '../../../model/pod';
+import { CameraDialog } from '../../../pod/capture/CameraDialog';
+import { POD_REVISION_CAPTURE, type UploadPhoto } from '../../../pod/capture/photoSlot';
+import { type CaptureDeps, usePhotoCapture } from '../../../pod/capture/usePhotoCapture';
 import { api } from '../../../services/apiClient';
-import { showOutcome } from '../../../shell/showOutcome';
-import { CameraDialog } from '../photo/CameraDialog';
-import { POD_REVISION_CAPTURE, type UploadPhoto } from '../photo/photoSlot';
-import { type CaptureDeps, usePhotoCapture } from '../photo/usePhotoCapture';
+import { showOutcome } from '../../../services/showOutcome';
 import { savePodRevision } from './podEditCommands';
 import { type RevisionSlots, replaceSlot, revisionBody, slotsOf } from './podEditLogic';
 import { RevisionPhotoCard } from './RevisionPhotoCard';
-import '../photo/photo.css';
+import '../../../pod/capture/photo.css';
 
 interface PodEditDialogProps {
   pod: Pod;

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PhotoType } from '../../../model/pod';
+import type { CaptureDeps } from '../../../pod/capture/usePhotoCapture';
 import { backend, offline } from '../../../testing/fakeApi';
 import { ALL_APPROVED, buildPod, stubPhotoFetch } from '../../../testing/podFixtures';
 import { renderScreen } from '../../../testing/renderScreen';
-import type { CaptureDeps } from '../photo/usePhotoCapture';
 import { PodEditDialog } from './PodEditDialog';
 import { PodEditPage } from './PodEditPage';
 
@@ -12,7 +12,7 @@ const fake = vi.hoisted(() => ({ toasts: { success: vi.fn(), error: vi.fn(), inf
 vi.mock('../../../services/apiClient', async (original) =>
   (await import('../../../testing/fakeApi')).apiModule(await original()),
 );
-vi.mock('../../../shell/toasts', () => ({ toasts: fake.toasts }));
+vi.mock('../../../services/toasts', () => ({ toasts: fake.toasts }));
 
 const rejected = buildPod('r', { noResi: 'RS-REV', photos: { ...ALL_APPROVED, BAST: 'REJECTED' } });
 const verified = buildPod('v', { noResi: 'RS-OK', photos: ALL_APPROVED });

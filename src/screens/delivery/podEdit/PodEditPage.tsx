@@ -4,11 +4,11 @@ import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
 import type { Pod } from '../../../model/pod';
+import { PhotoPreview, type PreviewPhoto } from '../../../pod/view/PhotoPreview';
+import { searchIndex, tzOffsetMinutes } from '../../../pod/view/podView';
 import { fetchMyPods } from '../../../resources/pod';
 import { api } from '../../../services/apiClient';
 import { useLoad } from '../../../services/useLoad';
-import { PhotoPreview, type PreviewPhoto } from '../podView/PhotoPreview';
-import { searchIndex, tzOffsetMinutes } from '../podView/podView';
 import { PodEditDialog } from './PodEditDialog';
 import { PodEditCard, podEditColumns } from './podEditColumns';
 import { createRevisionUpload } from './podEditCommands';
@@ -22,7 +22,7 @@ import {
   sortPodEdit,
   type ViewMode,
 } from './podEditLogic';
-import '../podView/podView.css';
+import '../../../pod/view/podView.css';
 import './PodEditPage.css';
 
 const uploadRevisionPhoto = createRevisionUpload();

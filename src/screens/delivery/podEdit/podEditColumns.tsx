@@ -3,10 +3,10 @@ import type { Column } from '../../../components/table/ResponsiveTable';
 import { SortableHeader } from '../../../components/table/SortableHeader';
 import type { SortState } from '../../../components/table/sort';
 import { PHOTO_TYPES, type PhotoType, type Pod, podVerificationSummary } from '../../../model/pod';
+import type { PreviewPhoto } from '../../../pod/view/PhotoPreview';
+import { PodThumb } from '../../../pod/view/PodThumb';
+import { formatPodDayMonth, shownPhotoOf } from '../../../pod/view/podView';
 import { resolveFileUrl } from '../../../services/apiClient';
-import type { PreviewPhoto } from '../podView/PhotoPreview';
-import { PodThumb } from '../podView/PodThumb';
-import { formatPodDayMonth, shownPhotoOf } from '../podView/podView';
 import { hasRejectedPhoto, type PodEditSortKey } from './podEditLogic';
 
 export interface PodEditActions {

@@ -1,7 +1,7 @@
+import type { UploadPhoto } from '../../../pod/capture/photoSlot';
+import { NO_FILE_URL_MESSAGE } from '../../../pod/capture/uploadPodPhoto';
 import { type ApiClient, type UploadedFile, uploadPhotos } from '../../../services/apiClient';
 import { attempt, type CommandOutcome } from '../../../services/command';
-import type { UploadPhoto } from '../photo/photoSlot';
-import { NO_FILE_URL_MESSAGE } from '../pod/uploadPodPhoto';
 import type { RevisionBody } from './podEditLogic';
 
 /** Sent directly: a revision answers a verdict given now, it is never queued for later. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Pod } from '../../../model/pod';
+import { localeCompare } from '../../../pod/view/podView';
 import { ALL_APPROVED, buildPod } from '../../../testing/podFixtures';
-import { localeCompare } from '../podView/podView';
 import {
   emptyListText,
   filterPodEdit,

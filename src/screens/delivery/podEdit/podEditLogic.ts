@@ -8,7 +8,7 @@ import {
   podTime,
   type SearchIndex,
   sortPods,
-} from '../podView/podView';
+} from '../../../pod/view/podView';
 
 export type ViewMode = 'ALL' | 'REVISION_ONLY';
 export type PodEditSortKey = 'noResi' | 'namaSekolah' | 'status' | 'waktuPod';

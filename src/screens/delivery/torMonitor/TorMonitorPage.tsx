@@ -3,12 +3,12 @@ import { useMemo, useState } from 'react';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
+import { PhotoPreview, type PreviewPhoto } from '../../../pod/view/PhotoPreview';
+import { useSchoolChoices } from '../../../pod/view/PodCardDetails';
+import { searchIndex } from '../../../pod/view/podView';
 import { api, resolveFileUrl } from '../../../services/apiClient';
 import { exportToXlsx } from '../../../services/exportToXlsx';
 import { useLoad } from '../../../services/useLoad';
-import { PhotoPreview, type PreviewPhoto } from '../podView/PhotoPreview';
-import { useSchoolChoices } from '../podView/PodCardDetails';
-import { searchIndex } from '../podView/podView';
 import { TorCard, torColumns } from './torMonitorColumns';
 import { loadTorMonitorData } from './torMonitorData';
 import {
@@ -24,7 +24,7 @@ import {
   torSearchFields,
   withProvince,
 } from './torMonitorLogic';
-import '../podView/podView.css';
+import '../../../pod/view/podView.css';
 
 export function TorMonitorPage() {
   const data = useLoad(() => loadTorMonitorData(api), [], 'Error fetching TOR MONITOR data:');

@@ -1,11 +1,11 @@
 import { Download, Eye } from 'lucide-react';
 import type { PhotoType, Pod } from '../../../model/pod';
 import { photoTypeInfo } from '../../../model/pod';
+import type { PreviewPhoto } from '../../../pod/view/PhotoPreview';
+import { PodThumb } from '../../../pod/view/PodThumb';
+import { photoFileName, safeResiNumber, shownPhotoOf } from '../../../pod/view/podView';
 import { resolveFileUrl } from '../../../services/apiClient';
 import { downloadPhoto } from '../../../services/photoDownload';
-import type { PreviewPhoto } from '../podView/PhotoPreview';
-import { PodThumb } from '../podView/PodThumb';
-import { photoFileName, safeResiNumber, shownPhotoOf } from '../podView/podView';
 
 /** View only: verdicts are given on the warehouse's screen. */
 export function TorPhotoCell({

@@ -3,9 +3,9 @@ import { SortableHeader } from '../../../components/table/SortableHeader';
 import type { SortState } from '../../../components/table/sort';
 import { PHOTO_TYPES, type Pod } from '../../../model/pod';
 import type { Provinsi } from '../../../model/wilayah';
-import { DelivererLines, RecipientLines } from '../../warehouse/monitoring/monitoringColumns';
-import type { PreviewPhoto } from '../podView/PhotoPreview';
-import { PodCardDetails } from '../podView/PodCardDetails';
+import type { PreviewPhoto } from '../../../pod/view/PhotoPreview';
+import { PodCardDetails } from '../../../pod/view/PodCardDetails';
+import { DelivererLines, RecipientLines } from '../../../pod/view/PodLines';
 import { TorPhotoCell } from './TorPhotoCell';
 import { provinceNameOf, regionNameOf, type TorSortKey } from './torMonitorLogic';
 

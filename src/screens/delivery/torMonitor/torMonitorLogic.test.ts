@@ -5,8 +5,8 @@ vi.hoisted(() => {
 });
 
 import type { Pod } from '../../../model/pod';
+import { localeCompare } from '../../../pod/view/podView';
 import { buildPod } from '../../../testing/podFixtures';
-import { localeCompare } from '../podView/podView';
 import {
   filterTorPods,
   INITIAL_TOR_FILTERS,

@@ -1,7 +1,6 @@
 import type { SortState } from '../../../components/table/sort';
 import { PHOTO_TYPES, type Pod } from '../../../model/pod';
 import type { Provinsi } from '../../../model/wilayah';
-import type { ExportRecord } from '../../../services/exportToXlsx';
 import {
   type Compare,
   deviceLocale,
@@ -13,7 +12,8 @@ import {
   podTime,
   type SearchIndex,
   sortPods,
-} from '../podView/podView';
+} from '../../../pod/view/podView';
+import type { ExportRecord } from '../../../services/exportToXlsx';
 
 /** The national view reads the newest 2 000 at once; the screen narrows them itself. */
 export const TOR_LIST_LIMIT = 2000;

@@ -1,9 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Checker } from '../../../model/checker';
-import { buildUser } from '../../../shell/testSession';
 import { backend } from '../../../testing/fakeApi';
 import { renderScreen } from '../../../testing/renderScreen';
+import { buildUser } from '../../../testing/testSession';
 import { CheckerPage } from './CheckerPage';
 
 const fake = vi.hoisted(() => ({
@@ -13,7 +13,7 @@ const fake = vi.hoisted(() => ({
 vi.mock('../../../services/apiClient', async (original) =>
   (await import('../../../testing/fakeApi')).apiModule(await original()),
 );
-vi.mock('../../../shell/toasts', () => ({ toasts: fake.toasts }));
+vi.mock('../../../services/toasts', () => ({ toasts: fake.toasts }));
 vi.mock('../../../services/sessionStore', () => ({ useSession: () => fake.session }));
 
 const RECORD: Checker = {

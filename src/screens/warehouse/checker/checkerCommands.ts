@@ -1,9 +1,9 @@
 import type { Checker } from '../../../model/checker';
 import { CHECKER_MAX_PHOTOS } from '../../../model/checker';
+import { fitImageFileToLimits } from '../../../pod/capture/uploadLimits';
 import { type ApiClient, type UploadedFile, uploadPhotos } from '../../../services/apiClient';
 import { errorMessage } from '../../../services/apiError';
 import { attempt, type CommandOutcome, cancelled, invalid } from '../../../services/command';
-import { fitImageFileToLimits } from '../../delivery/photo/uploadLimits';
 import { type CheckerFormValues, tooManyPhotosText, writeBodyOf } from './checkerLogic';
 
 export const NO_CREATE = 'Anda tidak memiliki izin untuk menambah data Checker';

@@ -13,7 +13,7 @@ const fake = vi.hoisted(() => ({
 vi.mock('../../../services/apiClient', async (original) =>
   (await import('../../../testing/fakeApi')).apiModule(await original()),
 );
-vi.mock('../../../shell/toasts', () => ({ toasts: fake.toasts }));
+vi.mock('../../../services/toasts', () => ({ toasts: fake.toasts }));
 vi.mock('../../../services/photoDownload', () => ({ downloadPhoto: fake.download }));
 
 const pod = buildPod('a', {

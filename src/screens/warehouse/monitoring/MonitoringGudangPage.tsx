@@ -3,13 +3,13 @@ import { useMemo, useState } from 'react';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
+import { PhotoPreview, type PreviewPhoto } from '../../../pod/view/PhotoPreview';
+import { useSchoolChoices } from '../../../pod/view/PodCardDetails';
+import { searchIndex } from '../../../pod/view/podView';
 import { fetchPodList } from '../../../resources/pod';
 import { api } from '../../../services/apiClient';
+import { showOutcome } from '../../../services/showOutcome';
 import { useLoad } from '../../../services/useLoad';
-import { showOutcome } from '../../../shell/showOutcome';
-import { PhotoPreview, type PreviewPhoto } from '../../delivery/podView/PhotoPreview';
-import { useSchoolChoices } from '../../delivery/podView/PodCardDetails';
-import { searchIndex } from '../../delivery/podView/podView';
 import { MonitoringCard, monitoringColumns } from './monitoringColumns';
 import { verifyPhoto } from './monitoringCommands';
 import {
@@ -23,7 +23,7 @@ import {
   sortMonitoringPods,
   type Verdict,
 } from './monitoringLogic';
-import '../../delivery/podView/podView.css';
+import '../../../pod/view/podView.css';
 
 export function MonitoringGudangPage() {
   const data = useLoad(

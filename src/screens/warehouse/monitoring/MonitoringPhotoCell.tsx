@@ -1,10 +1,10 @@
 import { Check, Download, X } from 'lucide-react';
 import type { PhotoType, Pod } from '../../../model/pod';
+import type { PreviewPhoto } from '../../../pod/view/PhotoPreview';
+import { PodThumb } from '../../../pod/view/PodThumb';
+import { photoFileName, safeResiNumber, shownPhotoOf } from '../../../pod/view/podView';
 import { resolveFileUrl } from '../../../services/apiClient';
 import { downloadPhoto } from '../../../services/photoDownload';
-import type { PreviewPhoto } from '../../delivery/podView/PhotoPreview';
-import { PodThumb } from '../../delivery/podView/PodThumb';
-import { photoFileName, safeResiNumber, shownPhotoOf } from '../../delivery/podView/podView';
 import type { Verdict } from './monitoringLogic';
 
 export interface MonitoringCellActions {

@@ -2,40 +2,14 @@ import type { Column } from '../../../components/table/ResponsiveTable';
 import { SortableHeader } from '../../../components/table/SortableHeader';
 import type { SortState } from '../../../components/table/sort';
 import { PHOTO_TYPES, type Pod } from '../../../model/pod';
-import { PodCardDetails } from '../../delivery/podView/PodCardDetails';
-import { deliverer, formatPodDate } from '../../delivery/podView/podView';
+import { PodCardDetails } from '../../../pod/view/PodCardDetails';
+import { DelivererLines, RecipientLines } from '../../../pod/view/PodLines';
 import { type MonitoringCellActions, MonitoringPhotoCell } from './MonitoringPhotoCell';
 import type { MonitoringSortKey } from './monitoringLogic';
 
 interface MonitoringColumnsOptions extends MonitoringCellActions {
   sort: SortState<MonitoringSortKey>;
   onSort: (next: SortState<MonitoringSortKey>) => void;
-}
-
-export function DelivererLines({ pod }: { pod: Pod }) {
-  const who = deliverer(pod);
-  const date = formatPodDate(pod.tanggalPod);
-  return (
-    <div className="pod-lines">
-      <strong>{who?.name ?? '-'}</strong>
-      <span className="pod-tag">{who?.tag ?? 'SUPIR'}</span>
-      <span className="muted">
-        {date}
-        {pod.waktuPod ? ` (${pod.waktuPod})` : ''}
-      </span>
-    </div>
-  );
-}
-
-export function RecipientLines({ pod }: { pod: Pod }) {
-  return (
-    <div className="pod-lines">
-      <strong>{pod.resi?.namaSekolah || '-'}</strong>
-      <span>{pod.namaPenerima || '-'}</span>
-      <span>{pod.noHpPenerima || '-'}</span>
-      <em>{pod.keterangan || '-'}</em>
-    </div>
-  );
 }
 
 export function monitoringColumns({ sort, onSort, ...actions }: MonitoringColumnsOptions): Column<Pod>[] {

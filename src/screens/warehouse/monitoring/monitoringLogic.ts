@@ -6,7 +6,7 @@ import {
   podTime,
   type SearchIndex,
   sortPods,
-} from '../../delivery/podView/podView';
+} from '../../../pod/view/podView';
 
 /** One read covers the warehouse's list; larger regions page through the newest. */
 export const MONITORING_LIST_LIMIT = 1000;

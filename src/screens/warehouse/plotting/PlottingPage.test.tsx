@@ -1,13 +1,13 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmProvider } from '../../../components/confirm/ConfirmProvider';
-import { mockMatchMedia } from '../../../components/testUtils/matchMedia';
 import { localDateOf } from '../../../model/dates';
 import { type Resi, statusBadgeClassOf } from '../../../model/resi';
 import { ApiError } from '../../../services/apiError';
-import { buildUser } from '../../../shell/testSession';
 import { backend, offline } from '../../../testing/fakeApi';
+import { mockMatchMedia } from '../../../testing/matchMedia';
+import { setupUser } from '../../../testing/renderScreen';
+import { buildUser } from '../../../testing/testSession';
 import { PlottingPage } from './PlottingPage';
 
 const fake = vi.hoisted(() => ({
@@ -17,7 +17,7 @@ const fake = vi.hoisted(() => ({
 }));
 vi.mock('../../../services/apiClient', async () => (await import('../../../testing/fakeApi')).apiModule());
 vi.mock('../../../services/sync/syncService', () => ({ syncService: fake.sync }));
-vi.mock('../../../shell/toasts', () => ({ toasts: fake.toasts }));
+vi.mock('../../../services/toasts', () => ({ toasts: fake.toasts }));
 vi.mock('../../../services/sessionStore', () => ({ useSession: () => fake.session }));
 
 const now = new Date().toISOString();
@@ -68,7 +68,7 @@ const resiReads = () => backend.calls('GET /resi');
 const bodyRows = () => within(screen.getAllByRole('rowgroup')[1]).getAllByRole('row');
 
 async function renderPage() {
-  const user = userEvent.setup();
+  const user = setupUser();
   render(
     <ConfirmProvider>
       <PlottingPage />

@@ -1,11 +1,11 @@
 import { pageCount } from '../../../components/table/paging';
 import { compareCodes, type SortState, sortByValue } from '../../../components/table/sort';
+import { matchesDate, matchesSearch } from '../../../model/listMatch';
 import { type Assignee, isPlottingStatus, type PlottingRequest } from '../../../model/plotting';
 import type { Resi } from '../../../model/resi';
 import { errorMessage } from '../../../services/apiError';
 import type { ExportRecord } from '../../../services/exportToXlsx';
 import type { MutateResult } from '../../../services/sync/createSyncService';
-import { matchesDate, matchesSearch } from '../warehouseList';
 
 export const PLOTTING_LIST_LIMIT = 2000;
 export const DEFAULT_PAGE_SIZE = 25;

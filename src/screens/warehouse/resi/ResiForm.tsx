@@ -5,7 +5,7 @@ import { autoMatchWilayahId } from '../../../model/regionMatch';
 import type { Resi } from '../../../model/resi';
 import { type Wilayah, wilayahLabel } from '../../../model/wilayah';
 import { api } from '../../../services/apiClient';
-import { showOutcome } from '../../../shell/showOutcome';
+import { showOutcome } from '../../../services/showOutcome';
 import { saveResi } from './resiCommands';
 import { formValuesOf, type ResiFormValues } from './resiLogic';
 

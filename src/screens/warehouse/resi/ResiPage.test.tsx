@@ -13,7 +13,7 @@ vi.mock('../../../services/apiClient', async () => (await import('../../../testi
 const fake = backend.api;
 
 const notices = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
-vi.mock('../../../shell/toasts', () => ({ toasts: notices }));
+vi.mock('../../../services/toasts', () => ({ toasts: notices }));
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -1,9 +1,9 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../services/apiError';
-import { buildUser } from '../../../shell/testSession';
 import { backend } from '../../../testing/fakeApi';
+import { setupUser } from '../../../testing/renderScreen';
+import { buildUser } from '../../../testing/testSession';
 import { ScannerPage } from './ScannerPage';
 
 const fake = vi.hoisted(() => {
@@ -36,7 +36,7 @@ vi.mock('../../../platform/camera', () => ({
 const listReads = () => backend.calls('GET /resi');
 
 async function openUsbMode() {
-  const user = userEvent.setup();
+  const user = setupUser();
   render(<ScannerPage />);
   await user.click(screen.getByRole('button', { name: /USB \/ Manual/ }));
   const field = screen.getByLabelText('NOMOR RESI (Bebas Format)');
@@ -116,7 +116,7 @@ describe('ScannerPage scanning', () => {
 
 describe('ScannerPage camera', () => {
   it('starts the camera on opening, stops it for USB mode and when the screen is left', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const view = render(<ScannerPage />);
     await waitFor(() => expect(fake.camera.start).toHaveBeenCalledTimes(1));
     expect(await screen.findByText('🔴 Kamera Aktif')).toBeInTheDocument();
@@ -133,7 +133,7 @@ describe('ScannerPage camera', () => {
   it('shows the camera failure with a retry that starts the camera again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     fake.camera.start.mockRejectedValueOnce(new Error('Permission denied'));
-    const user = userEvent.setup();
+    const user = setupUser();
     render(<ScannerPage />);
     const box = await screen.findByRole('alert');
     expect(box).toHaveTextContent('⚠️ Akses Kamera Gagal');

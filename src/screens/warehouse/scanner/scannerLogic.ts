@@ -1,8 +1,8 @@
 import { type SortState, sortByValue } from '../../../components/table/sort';
+import { lastChangeOf, matchesDate, matchesSearch } from '../../../model/listMatch';
 import type { Resi } from '../../../model/resi';
 import { errorMessage } from '../../../services/apiError';
 import type { MutateResult } from '../../../services/sync/createSyncService';
-import { lastChangeOf, matchesDate, matchesSearch } from '../warehouseList';
 
 export const SAME_CODE_WINDOW_MS = 2000;
 export const WAREHOUSE_LIST_LIMIT = 1000;

@@ -1,6 +1,6 @@
 import { Download, X } from 'lucide-react';
-import { SafeImage } from '../../../components/SafeImage';
-import { downloadPhoto } from '../../../services/photoDownload';
+import { SafeImage } from '../../components/SafeImage';
+import { downloadPhoto } from '../../services/photoDownload';
 
 export interface PreviewPhoto {
   url: string;

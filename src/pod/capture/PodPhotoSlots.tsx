@@ -1,4 +1,4 @@
-import { PHOTO_TYPE_CODES, type PhotoType } from '../../../model/pod';
+import { PHOTO_TYPE_CODES, type PhotoType } from '../../model/pod';
 import { CameraDialog } from './CameraDialog';
 import { PhotoSlotCard } from './PhotoSlotCard';
 import { type PhotoSlot, type PhotoSlots, POD_INPUT_CAPTURE, type UploadPhoto } from './photoSlot';

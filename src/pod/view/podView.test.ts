@@ -5,7 +5,7 @@ vi.hoisted(() => {
   process.env.TZ = 'Asia/Jakarta';
 });
 
-import type { Pod } from '../../../model/pod';
+import type { Pod } from '../../model/pod';
 import {
   formatPodDate,
   formatPodNumericDate,

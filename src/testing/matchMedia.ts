@@ -1,4 +1,4 @@
-import { MOBILE_QUERY } from '../useIsMobile';
+import { MOBILE_QUERY } from '../components/useIsMobile';
 
 export interface MatchMediaControl {
   setMobile(mobile: boolean): void;

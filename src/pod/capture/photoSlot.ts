@@ -1,4 +1,4 @@
-import type { PhotoType } from '../../../model/pod';
+import type { PhotoType } from '../../model/pod';
 
 /** What a filled slot of a POD form holds. */
 export interface PhotoSlot {

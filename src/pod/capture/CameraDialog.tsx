@@ -1,6 +1,6 @@
 import { Camera, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
-import type { PhotoType } from '../../../model/pod';
+import type { PhotoType } from '../../model/pod';
 
 export interface CameraDialogProps {
   photoType: PhotoType;

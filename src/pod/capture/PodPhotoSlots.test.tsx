@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearImageCacheForTests } from '../../../components/SafeImage';
-import type { PhotoType } from '../../../model/pod';
-import { createFakeNetwork, type FakeNetwork } from '../../../platform/fakeNetwork';
-import { ApiError } from '../../../services/apiError';
-import { createUploadPodPhoto } from '../pod/uploadPodPhoto';
+import { clearImageCacheForTests } from '../../components/SafeImage';
+import type { PhotoType } from '../../model/pod';
+import { createFakeNetwork, type FakeNetwork } from '../../platform/fakeNetwork';
+import { ApiError } from '../../services/apiError';
 import { PodPhotoSlots } from './PodPhotoSlots';
 import type { PhotoSlots, UploadPhoto } from './photoSlot';
+import { createUploadPodPhoto } from './uploadPodPhoto';
 import type { CaptureDeps } from './usePhotoCapture';
 
 const NOW = new Date('2025-01-06T07:03:22.123Z');

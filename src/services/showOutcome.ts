@@ -1,4 +1,4 @@
-import type { CommandOutcome } from '../services/command';
+import type { CommandOutcome } from './command';
 import { toasts } from './toasts';
 
 /** Tells the user what a write's command said; true when the write went through. */

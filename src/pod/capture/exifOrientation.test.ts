@@ -8,7 +8,7 @@ import {
   withStoredOrientation,
 } from './exifOrientation';
 
-const FIXTURES = resolve(import.meta.dirname, '../../../../fixtures/photos');
+const FIXTURES = resolve(import.meta.dirname, '../../../fixtures/photos');
 const fixture = (name: string) => new Uint8Array(readFileSync(resolve(FIXTURES, name)));
 
 describe('readExifOrientation', () => {

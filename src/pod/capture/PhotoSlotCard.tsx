@@ -1,8 +1,8 @@
 import { Camera, CheckCircle2, Upload, X } from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { SafeImage } from '../../../components/SafeImage';
-import { type PhotoType, photoTypeInfo } from '../../../model/pod';
-import { resolveFileUrl } from '../../../services/apiClient';
+import { SafeImage } from '../../components/SafeImage';
+import { type PhotoType, photoTypeInfo } from '../../model/pod';
+import { resolveFileUrl } from '../../services/apiClient';
 import type { PhotoSlot } from './photoSlot';
 
 export const SLOT_PREVIEW_HEIGHT = 140;

@@ -1,5 +1,5 @@
 import { type ReactNode, useMemo } from 'react';
-import { PHOTO_TYPES, type PhotoType, type Pod } from '../../../model/pod';
+import { PHOTO_TYPES, type PhotoType, type Pod } from '../../model/pod';
 import { deliverer, formatPodDate, schoolOptions } from './podView';
 
 export const MOBILE_PHOTO_LABELS = {

@@ -1,6 +1,6 @@
-import type { PhotoType } from '../../../model/pod';
-import { geolocator as deviceGeolocator, type Geolocator } from '../../../platform/geolocation';
-import { backendMessage } from '../../../services/apiError';
+import type { PhotoType } from '../../model/pod';
+import { geolocator as deviceGeolocator, type Geolocator } from '../../platform/geolocation';
+import { backendMessage } from '../../services/apiError';
 import { cameraPictureRegion } from './cameraFrame';
 import { createCanvasSurface, type SurfaceFactory } from './decodeUpright';
 import { drawPhotoStamp } from './drawPhotoStamp';

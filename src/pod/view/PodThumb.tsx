@@ -1,7 +1,7 @@
 import { Check, X } from 'lucide-react';
-import { SafeImage } from '../../../components/SafeImage';
-import type { PodPhoto } from '../../../model/pod';
-import { resolveFileUrl } from '../../../services/apiClient';
+import { SafeImage } from '../../components/SafeImage';
+import type { PodPhoto } from '../../model/pod';
+import { resolveFileUrl } from '../../services/apiClient';
 
 export const THUMB_SIZE = 64;
 

@@ -1,4 +1,4 @@
-import type { Geolocator } from '../../../platform/geolocation';
+import type { Geolocator } from '../../platform/geolocation';
 
 export interface StampPosition {
   latitude: number;

@@ -1,8 +1,8 @@
-import { network as deviceNetwork, type NetworkStatus } from '../../../platform/network';
-import { uploadPhotos as sendPhotos, type UploadedFile } from '../../../services/apiClient';
-import { isNetworkFailure } from '../../../services/apiError';
-import { syncService } from '../../../services/sync/syncService';
-import type { UploadedPhoto, UploadPhoto } from '../photo/photoSlot';
+import { network as deviceNetwork, type NetworkStatus } from '../../platform/network';
+import { uploadPhotos as sendPhotos, type UploadedFile } from '../../services/apiClient';
+import { isNetworkFailure } from '../../services/apiError';
+import { syncService } from '../../services/sync/syncService';
+import type { UploadedPhoto, UploadPhoto } from './photoSlot';
 
 export interface UploadPodPhotoDeps {
   network: Pick<NetworkStatus, 'getStatus'>;

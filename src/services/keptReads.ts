@@ -1,6 +1,6 @@
 import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
-import type { QueryValue } from '../services/apiClient';
-import { storedUserId } from '../services/tokenStorage';
+import type { QueryValue } from './apiClient';
+import { storedUserId } from './tokenStorage';
 
 /** The reads whose last answer is kept for offline use, one copy per user and read. */
 export type KeptReadName =

@@ -1,7 +1,7 @@
 // What the three POD lists (warehouse monitoring, revision, TOR monitor) read the same way.
 
-import { compareCodes, type SortState } from '../../../components/table/sort';
-import { type PhotoType, type Pod, type PodPhoto, photoTypeInfo } from '../../../model/pod';
+import { compareCodes, type SortState } from '../../components/table/sort';
+import { type PhotoType, type Pod, type PodPhoto, photoTypeInfo } from '../../model/pod';
 
 export function photoOf(pod: Pick<Pod, 'photos'>, photoType: PhotoType): PodPhoto | undefined {
   return (pod.photos ?? []).find((photo) => photo.photoType === photoType);

@@ -1,6 +1,6 @@
 // Helpers shared by the warehouse's lists: the waybill register, the scanner's list and the plotting list.
 
-import { localDateOf } from '../../model/dates';
+import { localDateOf } from './dates';
 
 export interface Timestamped {
   updatedAt?: string | null;

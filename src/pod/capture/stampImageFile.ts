@@ -1,4 +1,4 @@
-import type { PhotoType } from '../../../model/pod';
+import type { PhotoType } from '../../model/pod';
 import { createCanvasSurface, decodeUpright, type SurfaceFactory, type UprightImage } from './decodeUpright';
 import { drawPhotoStamp } from './drawPhotoStamp';
 import { reverseGeocode } from './reverseGeocode';

@@ -1,5 +1,5 @@
-import { API_BASE_URL, joinUrl } from '../../../services/apiClient';
-import { readToken } from '../../../services/tokenStorage';
+import { API_BASE_URL, joinUrl } from '../../services/apiClient';
+import { readToken } from '../../services/tokenStorage';
 import { FALLBACK_ADDRESS } from './stampText';
 
 /** Our server forwards to the geocoder so that phones never hit the public service directly. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { PhotoType } from '../../../model/pod';
-import { type PhotoCamera, photoCamera, stopStream } from '../../../platform/photoCamera';
-import { toasts } from '../../../shell/toasts';
+import type { PhotoType } from '../../model/pod';
+import { type PhotoCamera, photoCamera, stopStream } from '../../platform/photoCamera';
+import { toasts } from '../../services/toasts';
 import {
   type CameraFrameSource,
   defaultPipelineDeps,
