@@ -4,8 +4,8 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 // `findBy…` and `waitFor` give up after 1 s by default: on a loaded machine a
-// screen's first render alone can take that long.
-configure({ asyncUtilTimeout: 5000 });
+// screen's first render alone can take that long, and a lazy screen is compiled on its first import.
+configure({ asyncUtilTimeout: 10000 });
 
 afterEach(() => {
   cleanup();
