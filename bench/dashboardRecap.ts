@@ -78,7 +78,7 @@ try {
   );
   // Each query alone, to tell which one the time goes to.
   const period = recapPeriod({ tzOffset: 420 }, Date.now());
-  const scope = { wilayahId: null, provinsiId: null };
+  const scope = { wilayahId: null, provinsiIds: null };
   const parts: Record<string, () => Promise<unknown>> = {
     statusByRegion: () => queries.countResiByRegionAndStatus(server.db, scope),
     podsPerDay: () => queries.countPodsPerLocalDay(server.db, scope, period, period.range),

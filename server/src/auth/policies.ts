@@ -1,4 +1,6 @@
+import type { Queryable } from '../db/index.ts';
 import { forbidden } from '../errors.ts';
+import { provinsiIdsOfUser } from '../queries/users.ts';
 import type { AuthUser } from './sessionUser.ts';
 
 /**
@@ -49,9 +51,21 @@ export function carriesTasks(user: AuthUser): boolean {
   return user.role === 'SUPIR' || user.role === 'KURIR';
 }
 
-/** The monitoring team watches the whole country; everyone else reads as the region binding says. */
-export function podListRegion(user: AuthUser): string | undefined {
-  return user.role === 'TIM_MONITORING' ? undefined : boundRegion(user);
+/** How far a monitoring read reaches: one region, some provinces, or (neither) the whole country. */
+export interface MonitoringScope {
+  wilayahId?: string;
+  provinsiIds?: string[];
+}
+
+/**
+ * A monitoring account is bound to no region (a region stored from before says
+ * nothing): it watches the provinces it covers, or the whole country when it
+ * covers none. Everyone else reads as the region binding says.
+ */
+export async function monitoringScope(db: Queryable, user: AuthUser): Promise<MonitoringScope> {
+  if (user.role !== 'TIM_MONITORING') return { wilayahId: boundRegion(user) };
+  const provinsiIds = await provinsiIdsOfUser(db, user.id);
+  return provinsiIds.length > 0 ? { provinsiIds } : {};
 }
 
 /**

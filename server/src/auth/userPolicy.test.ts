@@ -15,6 +15,13 @@ const person = (role: string, wilayahId: string | null, permissions: string[] = 
 const superadmin = person('SUPERADMIN', null);
 const gudangMdn = person('ADMIN_GUDANG', 'mdn', ['DETAIL_USERS', 'EDIT_USERS']);
 const unboundEditor = person('STAF_SDM', null, ['EDIT_USERS']);
+const roleSetter = person('PENGATUR', null, [
+  'DETAIL_ROLE',
+  'TAMBAH_ROLE',
+  'EDIT_ROLE',
+  'DELETE_ROLE',
+  'DETAIL_TOR_MONITOR',
+]);
 
 describe('mayAssignRole', () => {
   it.each<[string, AuthUser, string, string[], boolean]>([
@@ -24,7 +31,9 @@ describe('mayAssignRole', () => {
     ['a warehouse admin a fellow ADMIN_GUDANG', gudangMdn, 'ADMIN_GUDANG', [], false],
     ['a warehouse admin a role that edits roles', gudangMdn, 'PENGATUR', ['EDIT_ROLE'], false],
     ['a warehouse admin a role that only reads roles', gudangMdn, 'PEMBACA', ['DETAIL_ROLE'], false],
-    ['an unbound editor a monitoring account', unboundEditor, 'TIM_MONITORING', ['DETAIL_TOR_MONITOR'], true],
+    ['a warehouse admin a monitoring account', gudangMdn, 'TIM_MONITORING', [], false],
+    ['an unbound editor a monitoring account', unboundEditor, 'TIM_MONITORING', [], false],
+    ['a role setter a monitoring account', roleSetter, 'TIM_MONITORING', ['DETAIL_TOR_MONITOR'], true],
   ])('lets %s: %s', (_, actor, role, permissions, allowed) => {
     expect(mayAssignRole(actor, role, permissions)).toBe(allowed);
   });

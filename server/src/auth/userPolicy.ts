@@ -1,4 +1,4 @@
-import { codesOf } from '../../../src/model/permissions.ts';
+import { codesOf, hasPermission } from '../../../src/model/permissions.ts';
 import type { AuthUser } from './sessionUser.ts';
 
 /** Roles only a SUPERADMIN creates, edits or deletes. */
@@ -6,6 +6,12 @@ export const GUARDED_ROLES: readonly string[] = ['SUPERADMIN', 'ADMIN_GUDANG'];
 
 /** Roles bound to no region: they cover provinces instead. */
 export const REGIONLESS_ROLES: readonly string[] = ['SUPERADMIN', 'TIM_MONITORING'];
+
+/** Roles that may not hold a region at all: a region would say nothing about what they see. */
+export const REGION_REFUSING_ROLES: readonly string[] = ['TIM_MONITORING'];
+
+/** Roles that see beyond any one region: only whoever sets the roles themselves makes such accounts. */
+const BEYOND_REGION_ROLES: readonly string[] = ['TIM_MONITORING'];
 
 const ROLE_SETTINGS_CODES = codesOf(['ROLE']);
 
@@ -18,6 +24,8 @@ export type UserRefusal = 'ROLE' | 'REGION' | 'PROVINSI';
 export function mayAssignRole(actor: AuthUser, role: string, rolePermissions: readonly string[]): boolean {
   if (actor.role === 'SUPERADMIN') return true;
   if (GUARDED_ROLES.includes(role)) return false;
+  if (BEYOND_REGION_ROLES.includes(role) && !ROLE_SETTINGS_CODES.every((code) => hasPermission(actor, code)))
+    return false;
   return !rolePermissions.some((code) => ROLE_SETTINGS_CODES.includes(code));
 }
 

@@ -1,9 +1,9 @@
 import type { Queryable } from '../db/index.ts';
 
-/** Which waybills a recap figure counts: by region or province, both optional. */
+/** Which waybills a recap figure counts: by region or provinces, both optional (an empty list counts none). */
 export interface RegionScope {
   wilayahId: string | null;
-  provinsiId: string | null;
+  provinsiIds: readonly string[] | null;
 }
 
 /** Instants bounding the chosen local days: [start, end). */
@@ -12,10 +12,10 @@ export interface InstantRange {
   end: Date;
 }
 
-// $1 region, $2 province. No join to wilayah on the waybill rows: names are looked up after counting,
+// $1 region, $2 provinces. No join to wilayah on the waybill rows: names are looked up after counting,
 // and waybills without a region count when nothing is filtered.
 const IN_SCOPE = `($1::text IS NULL OR r.wilayah_id = $1)
-  AND ($2::text IS NULL OR r.wilayah_id IN (SELECT pw.id FROM wilayah pw WHERE pw.provinsi_id = $2))`;
+  AND ($2::text[] IS NULL OR r.wilayah_id IN (SELECT pw.id FROM wilayah pw WHERE pw.provinsi_id = ANY($2::text[])))`;
 
 export interface StatusCountRow {
   wilayah_id: string | null;
@@ -31,7 +31,7 @@ export function countResiByRegionAndStatus(db: Queryable, scope: RegionScope): P
            WHERE ${IN_SCOPE} GROUP BY r.wilayah_id, r.status) c
      LEFT JOIN wilayah w ON w.id = c.wilayah_id
      ORDER BY w.nama_wilayah NULLS LAST, c.status`,
-    [scope.wilayahId, scope.provinsiId],
+    [scope.wilayahId, scope.provinsiIds],
   );
 }
 
@@ -59,7 +59,7 @@ export function countPodsPerLocalDay(
      FROM (SELECT g::date AS day FROM generate_series($3::date, $4::date, interval '1 day') g) d
      LEFT JOIN counted ON counted.day = d.day
      ORDER BY d.day`,
-    [scope.wilayahId, scope.provinsiId, days.from, days.to, days.tzOffset, range.start, range.end],
+    [scope.wilayahId, scope.provinsiIds, days.from, days.to, days.tzOffset, range.start, range.end],
   );
 }
 
@@ -82,12 +82,12 @@ FROM pod_photo pp`;
  * waits. Unfiltered, the photos are counted alone: the joins were most of the time.
  */
 export function countPhotoVerification(db: Queryable, scope: RegionScope): Promise<VerificationRow> {
-  if (scope.wilayahId === null && scope.provinsiId === null)
+  if (scope.wilayahId === null && scope.provinsiIds === null)
     return db.one<VerificationRow>(VERIFICATION_COUNTS);
   return db.one<VerificationRow>(
     `${VERIFICATION_COUNTS} JOIN pod p ON p.id = pp.pod_id JOIN resi r ON r.id = p.resi_id
      WHERE ${IN_SCOPE}`,
-    [scope.wilayahId, scope.provinsiId],
+    [scope.wilayahId, scope.provinsiIds],
   );
 }
 
@@ -123,7 +123,7 @@ export function countFailedByRegion(
            WHERE ${IN_SCOPE} GROUP BY r.wilayah_id, nullif(f.alasan, '')) c
      LEFT JOIN wilayah w ON w.id = c.wilayah_id
      ORDER BY c.count DESC, w.nama_wilayah NULLS LAST, c.alasan NULLS LAST`,
-    [scope.wilayahId, scope.provinsiId, range.start, range.end],
+    [scope.wilayahId, scope.provinsiIds, range.start, range.end],
   );
 }
 
@@ -146,7 +146,7 @@ export function countDeliveriesByCarrier(
      WHERE p.tanggal_pod >= $3 AND p.tanggal_pod < $4 AND ${IN_SCOPE}
      GROUP BY u.id, u.name, u.role
      ORDER BY count DESC, u.name`,
-    [scope.wilayahId, scope.provinsiId, range.start, range.end],
+    [scope.wilayahId, scope.provinsiIds, range.start, range.end],
   );
 }
 

@@ -169,6 +169,8 @@ const PHOTOS_JSON = `COALESCE((
 export interface PodListFilter {
   /** Only this region's PODs; none means every region. */
   wilayahId?: string;
+  /** Only PODs of regions in these provinces. */
+  provinsiIds?: readonly string[];
   /** Only this deliverer's PODs. */
   supirId?: string;
   /** Half-open instant range [from, to). */
@@ -185,6 +187,10 @@ function podWhere(filter: PodListFilter): { clause: string; params: SqlParam[] }
     return `$${params.length}`;
   };
   if (filter.wilayahId) where.push(`r.wilayah_id = ${bind(filter.wilayahId)}`);
+  if (filter.provinsiIds)
+    where.push(
+      `r.wilayah_id IN (SELECT sw.id FROM wilayah sw WHERE sw.provinsi_id = ANY(${bind(filter.provinsiIds)}::text[]))`,
+    );
   if (filter.supirId) where.push(`p.supir_id = ${bind(filter.supirId)}`);
   if (filter.from) where.push(`p.tanggal_pod >= ${bind(filter.from)}`);
   if (filter.to) where.push(`p.tanggal_pod < ${bind(filter.to)}`);

@@ -90,6 +90,14 @@ export function insertUser(db: Queryable, user: NewUser): Promise<UserRow> {
   );
 }
 
+export async function provinsiIdsOfUser(db: Queryable, userId: string): Promise<string[]> {
+  const rows = await db.query<{ provinsi_id: string }>(
+    'SELECT provinsi_id FROM user_provinsi WHERE user_id = $1 ORDER BY provinsi_id',
+    [userId],
+  );
+  return rows.map((row) => row.provinsi_id);
+}
+
 export async function setUserProvinsi(
   db: Queryable,
   userId: string,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CarrierLoad, DashboardRecap } from '../../../src/model/dashboard.ts';
-import { bearer, loginAs } from '../testing/fixtures.ts';
+import { bearer, buildUser, loginAs } from '../testing/fixtures.ts';
 import { buildResi } from '../testing/resi.ts';
 import { startTestServer, TEST_ADMIN, TEST_DEMO_PASSWORD, type TestServer } from '../testing/testServer.ts';
 
@@ -149,6 +149,22 @@ describe('GET /api/dashboard/recap', () => {
     expect(none.podsPerDay.every((day) => day.count === 0)).toBe(true);
     expect(none.failed).toEqual([]);
     expect(none.deliveriesByCarrier).toEqual([]);
+  });
+
+  it('keeps a monitoring account to the provinces it covers, and gives one covering none the country', async () => {
+    const rows = await server.db.query<RawResi>(
+      'SELECT r.wilayah_id, w.provinsi_id, r.status FROM resi r LEFT JOIN wilayah w ON w.id = r.wilayah_id',
+    );
+    const [covered, other] = [...new Set(rows.map((row) => row.provinsi_id).filter(Boolean))] as string[];
+    const watcher = async (provinsiIds: string[]) =>
+      loginAs(server.app, await buildUser(server.db, { role: 'TIM_MONITORING', provinsiIds }));
+    const total = (body: DashboardRecap) => body.statusByRegion.reduce((sum, r) => sum + r.total, 0);
+    const oneProvince = await watcher([covered]);
+    const inCovered = rows.filter((row) => row.provinsi_id === covered).length;
+    expect(total(await recap(`tzOffset=${WIB}`, oneProvince))).toBe(inCovered);
+    expect(total(await recap(`provinsiId=${covered}`, oneProvince))).toBe(inCovered);
+    expect(total(await recap(`provinsiId=${other}`, oneProvince))).toBe(0);
+    expect(total(await recap(`tzOffset=${WIB}`, await watcher([])))).toBe(rows.length);
   });
 
   it('counts failure reports by region and reason, and a failed waybill without a report once', async () => {

@@ -31,7 +31,7 @@ const carriersQuery = {
 };
 
 export const dashboardRoutes: FastifyPluginAsync = async (app) => {
-  // The recap spans every region, as the TOR monitor does, so it goes by role rather than by region.
+  // The recap spans what the TOR monitor spans, so it goes by role rather than by permission.
   app.get<{ Querystring: RecapRequest }>(
     '/dashboard/recap',
     {
@@ -39,7 +39,7 @@ export const dashboardRoutes: FastifyPluginAsync = async (app) => {
       schema: { querystring: recapQuery },
       validatorCompiler: numericQueryValidator,
     },
-    (request) => buildRecap(app.ctx.db, request.query, app.ctx.clock()),
+    (request) => buildRecap(app.ctx.db, currentUser(request), request.query, app.ctx.clock()),
   );
 
   app.get<{ Querystring: { wilayahId?: string } }>(

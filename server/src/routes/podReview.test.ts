@@ -27,6 +27,7 @@ const tokens = {
   gudangBdg: '',
   gudangBks: '',
   monitoring: '',
+  nationalMonitoring: '',
   admin: '',
 };
 
@@ -49,6 +50,7 @@ beforeAll(async () => {
     app,
     await buildUser(db, { role: 'TIM_MONITORING', provinsiIds: [jabar.id] }),
   );
+  tokens.nationalMonitoring = await loginAs(app, await buildUser(db, { role: 'TIM_MONITORING' }));
   tokens.admin = await loginAs(app, TEST_ADMIN);
 });
 
@@ -85,9 +87,18 @@ describe('GET /api/pod', () => {
   let bdgOld: BuiltPod;
   let bdgNew: BuiltPod;
   let bksPod: BuiltPod;
+  let mdnPod: BuiltPod;
 
   beforeAll(async () => {
     await server.db.query('DELETE FROM pod');
+    const sumut = await buildProvinsi(server.db, { nama: 'Sumatera Utara' });
+    const mdn = await buildWilayah(server.db, { kodeWilayah: 'MDN', provinsiId: sumut.id });
+    const mdnDriver = await buildUser(server.db, { role: 'SUPIR', wilayahId: mdn.id });
+    mdnPod = await pod({
+      supirId: mdnDriver.id,
+      wilayahId: mdn.id,
+      tanggalPod: new Date('2025-03-01T06:00:00Z'),
+    });
     bdgOld = await pod({ tanggalPod: new Date('2025-03-01T03:00:00Z'), verdicts: { BAST: 'REJECTED' } });
     bdgNew = await pod({ supirId: kurir.id, tanggalPod: new Date('2025-03-02T03:00:00Z') });
     bksPod = await pod({
@@ -119,11 +130,16 @@ describe('GET /api/pod', () => {
     ['a warehouse sees its own region only', 'gudangBdg', () => [bdgNew.id, bdgOld.id]],
     ['the neighbouring region of the same province sees only its own', 'gudangBks', () => [bksPod.id]],
     [
-      'the monitoring team sees every region, newest first',
+      'the monitoring team sees every region of the provinces it covers, newest first',
       'monitoring',
       () => [bdgNew.id, bksPod.id, bdgOld.id],
     ],
-    ['a superadmin sees every region', 'admin', () => [bdgNew.id, bksPod.id, bdgOld.id]],
+    [
+      'a monitoring account covering no province sees the whole country',
+      'nationalMonitoring',
+      () => [bdgNew.id, bksPod.id, mdnPod.id, bdgOld.id],
+    ],
+    ['a superadmin sees every region', 'admin', () => [bdgNew.id, bksPod.id, mdnPod.id, bdgOld.id]],
   ] as const)('%s', async (_, who, expected) => {
     const response = await list(tokens[who]);
     expect(response.statusCode).toBe(200);
@@ -134,9 +150,9 @@ describe('GET /api/pod', () => {
   it('cuts the list at the limit and still tells the whole count', async () => {
     const response = await list(tokens.admin, '?limit=2');
     expect(ids(response)).toEqual([bdgNew.id, bksPod.id]);
-    expect(response.headers['x-total-count']).toBe('3');
+    expect(response.headers['x-total-count']).toBe('4');
     // A limit above the ceiling is read as the ceiling, not refused.
-    expect(ids(await list(tokens.admin, '?limit=999999'))).toHaveLength(3);
+    expect(ids(await list(tokens.admin, '?limit=999999'))).toHaveLength(4);
   });
 
   it('carries the waybill with its region and province, the deliverer and the photos in type order', async () => {

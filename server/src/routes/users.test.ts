@@ -212,6 +212,34 @@ describe('POST /api/users', () => {
     });
   });
 
+  it('refuses a region for a monitoring account, on creation and on edit, changing nothing', async () => {
+    const message = 'Role TIM_MONITORING tidak memakai wilayah kerja; pilih provinsi cakupannya';
+    const before = await userCount();
+    const created = await call('POST', '/users', admin, newAccount({ role: 'TIM_MONITORING' }));
+    expect(created.statusCode).toBe(400);
+    expect(created.json()).toEqual({ message });
+    expect(await userCount()).toBe(before);
+    const watcher = await buildUser(server.db, { role: 'TIM_MONITORING' });
+    const edited = await call('PUT', `/users/${watcher.id}`, admin, { wilayahId: medan.id });
+    expect(edited.statusCode).toBe(400);
+    expect(edited.json()).toEqual({ message });
+    const row = await server.db.one('SELECT wilayah_id FROM users WHERE id = $1', [watcher.id]);
+    expect(row).toEqual({ wilayah_id: null });
+  });
+
+  it('lets only a holder of the role settings make a monitoring account', async () => {
+    const settings = ['DETAIL', 'TAMBAH', 'EDIT', 'DELETE'].map((action) => `${action}_ROLE`);
+    await insertRolePermissions(
+      server.db,
+      'KEPALA_SDM',
+      [...settings, 'DETAIL_USERS', 'TAMBAH_USERS', 'DETAIL_TOR_MONITOR'].map((key) => ({ key, label: key })),
+    );
+    const sdm = await loginAs(server.app, await buildUser(server.db, { role: 'KEPALA_SDM' }));
+    const body = () =>
+      newAccount({ role: 'TIM_MONITORING', wilayahId: undefined, provinsiIds: [medanProvinsi] });
+    expect((await call('POST', '/users', sdm, body())).statusCode).toBe(201);
+  });
+
   it('places a warehouse administrator’s new account in its own region', async () => {
     const response = await call(
       'POST',
@@ -249,6 +277,16 @@ describe('POST /api/users', () => {
         'a role that edits roles',
         { role: 'PENGATUR' },
         'Anda tidak dapat mengelola akun dengan role PENGATUR',
+      ],
+      [
+        'a monitoring account, which sees beyond its region',
+        { role: 'TIM_MONITORING', wilayahId: undefined },
+        'Anda tidak dapat mengelola akun dengan role TIM_MONITORING',
+      ],
+      [
+        'a monitoring account placed in its own region',
+        { role: 'TIM_MONITORING' },
+        'Anda tidak dapat mengelola akun dengan role TIM_MONITORING',
       ],
     ])('creating %s', async (_, fields, message) => {
       await insertRolePermissions(server.db, 'PENGATUR', [{ key: 'EDIT_ROLE', label: 'EDIT_ROLE' }]);
@@ -359,6 +397,12 @@ describe('PUT /api/users/:id', () => {
         () => server.db.one<{ id: string }>(`SELECT id FROM users WHERE email = $1`, [TEST_ADMIN.email]),
         () => ({ isActive: false }),
         'Anda hanya dapat mengelola user di wilayah Anda sendiri',
+      ],
+      [
+        'editing a monitoring account once placed in its region',
+        () => buildUser(server.db, { role: 'TIM_MONITORING', wilayahId: medan.id }),
+        () => ({ name: 'Diambil', provinsiIds: [] }),
+        'Anda tidak dapat mengelola akun dengan role TIM_MONITORING',
       ],
       [
         'editing another ADMIN_GUDANG',

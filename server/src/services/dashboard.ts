@@ -1,5 +1,5 @@
 import { defaultRecapRange, localDay, RECAP_MAX_DAYS } from '../../../src/model/dashboard.ts';
-import { scopedWilayahId } from '../auth/policies.ts';
+import { type MonitoringScope, monitoringScope, scopedWilayahId } from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import type { Queryable } from '../db/index.ts';
 import { badRequest } from '../errors.ts';
@@ -11,6 +11,7 @@ import {
   countPodsPerLocalDay,
   countResiByRegionAndStatus,
   listCarrierLoads,
+  type RegionScope,
 } from '../queries/dashboard.ts';
 
 export interface RecapRequest {
@@ -51,9 +52,9 @@ export function recapPeriod(request: RecapRequest, now: number) {
  * embedded database takes them one after another); figures a few milliseconds
  * apart are good enough for a recap, and waiting for each in turn was the cost.
  */
-export async function buildRecap(db: Queryable, request: RecapRequest, now: number) {
+export async function buildRecap(db: Queryable, user: AuthUser, request: RecapRequest, now: number) {
   const period = recapPeriod(request, now);
-  const scope = { wilayahId: request.wilayahId || null, provinsiId: request.provinsiId || null };
+  const scope = recapScope(await monitoringScope(db, user), request);
   const [statuses, days, verification, failed, deliveries] = await Promise.all([
     countResiByRegionAndStatus(db, scope),
     countPodsPerLocalDay(db, scope, period, period.range),
@@ -62,6 +63,17 @@ export async function buildRecap(db: Queryable, request: RecapRequest, now: numb
     countDeliveriesByCarrier(db, scope, period.range),
   ]);
   return presentRecap({ period, statuses, days, verification, failed, deliveries, now });
+}
+
+/** What was asked, within what the account watches: a province outside it counts nothing. */
+export function recapScope(watched: MonitoringScope, request: RecapRequest): RegionScope {
+  const asked = request.provinsiId || null;
+  const provinsiIds = watched.provinsiIds
+    ? watched.provinsiIds.filter((id) => asked === null || id === asked)
+    : asked === null
+      ? null
+      : [asked];
+  return { wilayahId: watched.wilayahId ?? (request.wilayahId || null), provinsiIds };
 }
 
 /** A bound account sees its own region's carriers only, whatever it asks for. */

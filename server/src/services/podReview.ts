@@ -1,5 +1,5 @@
 import type { PhotoType } from '../../../src/model/pod.ts';
-import { canJudgePodOfRegion, podListRegion } from '../auth/policies.ts';
+import { canJudgePodOfRegion, monitoringScope } from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import type { Queryable } from '../db/index.ts';
 import { conflict, forbidden, notFound } from '../errors.ts';
@@ -35,7 +35,7 @@ export async function listPods(
   user: AuthUser,
   limit: number,
 ): Promise<{ pods: PodJson[]; total: number }> {
-  const filter = { wilayahId: podListRegion(user) };
+  const filter = await monitoringScope(db, user);
   const [rows, total] = await Promise.all([listPodRows(db, { ...filter, limit }), countPodRows(db, filter)]);
   return { pods: rows.map(presentPodWithPhotos), total };
 }

@@ -5,6 +5,7 @@ import {
   mayAssignRole,
   mayCoverProvinces,
   mayUseRegion,
+  REGION_REFUSING_ROLES,
   REGIONLESS_ROLES,
   refusalFor,
   type UserRefusal,
@@ -94,6 +95,8 @@ async function checkPlacement(
 ): Promise<void> {
   if (wilayahId === null && !REGIONLESS_ROLES.includes(role))
     throw badRequest(`Wilayah kerja wajib diisi untuk role ${role}`);
+  if (wilayahId !== null && REGION_REFUSING_ROLES.includes(role))
+    throw badRequest(`Role ${role} tidak memakai wilayah kerja; pilih provinsi cakupannya`);
   if (!mayUseRegion(actor, wilayahId)) throw refuse('REGION', role);
   if (wilayahId !== null && !(await existingIds(tx, 'wilayah', [wilayahId])).has(wilayahId))
     throw badRequest('Wilayah tidak ditemukan');
