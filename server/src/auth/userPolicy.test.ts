@@ -23,6 +23,12 @@ const roleSetter = person('PENGATUR', null, [
   'DETAIL_TOR_MONITOR',
 ]);
 
+const DRIVER_CODES = [
+  ...['DETAIL', 'TAMBAH', 'EDIT', 'DELETE'].map((a) => `${a}_POD`),
+  'DETAIL_REVISI_POD',
+  'EDIT_REVISI_POD',
+];
+
 describe('mayAssignRole', () => {
   it.each<[string, AuthUser, string, string[], boolean]>([
     ['a SUPERADMIN any role', superadmin, 'SUPERADMIN', [], true],
@@ -31,6 +37,23 @@ describe('mayAssignRole', () => {
     ['a warehouse admin a fellow ADMIN_GUDANG', gudangMdn, 'ADMIN_GUDANG', [], false],
     ['a warehouse admin a role that edits roles', gudangMdn, 'PENGATUR', ['EDIT_ROLE'], false],
     ['a warehouse admin a role that only reads roles', gudangMdn, 'PEMBACA', ['DETAIL_ROLE'], false],
+    [
+      'a warehouse admin a driver with every driver code',
+      gudangMdn,
+      'SUPIR',
+      [...DRIVER_CODES, 'menu_pod'],
+      true,
+    ],
+    ['a warehouse admin a role with a code it holds', gudangMdn, 'PENCARI', ['DETAIL_USERS'], true],
+    ['a warehouse admin a role reading the audit log', gudangMdn, 'AUDITOR', ['DETAIL_AUDIT_LOG'], false],
+    ['a warehouse admin a role adding provinces', gudangMdn, 'AUDITOR', ['TAMBAH_WILAYAH'], false],
+    [
+      'a warehouse admin a role behind an older key',
+      gudangMdn,
+      'LAMA',
+      ['CRUD_WILAYAH', 'TAMBAH_WILAYAH'],
+      false,
+    ],
     ['a warehouse admin a monitoring account', gudangMdn, 'TIM_MONITORING', [], false],
     ['an unbound editor a monitoring account', unboundEditor, 'TIM_MONITORING', [], false],
     ['a role setter a monitoring account', roleSetter, 'TIM_MONITORING', ['DETAIL_TOR_MONITOR'], true],

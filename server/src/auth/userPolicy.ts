@@ -1,4 +1,5 @@
-import { codesOf, hasPermission } from '../../../src/model/permissions.ts';
+import { codesOf, hasPermission, LEGACY_PERMISSION_KEYS } from '../../../src/model/permissions.ts';
+import { ungrantable } from '../services/permissions.ts';
 import type { AuthUser } from './sessionUser.ts';
 
 /** Roles only a SUPERADMIN creates, edits or deletes. */
@@ -15,18 +16,29 @@ const BEYOND_REGION_ROLES: readonly string[] = ['TIM_MONITORING'];
 
 const ROLE_SETTINGS_CODES = codesOf(['ROLE']);
 
+/**
+ * Codes that act only on the account's own plotted waybills and its own PODs:
+ * they reach no further than the plotting its warehouse already controls, so
+ * a warehouse administrator gives them to its drivers without holding them.
+ */
+const OWN_WORK_CODES = codesOf(['POD', 'REVISI_POD']);
+
+const ownWorkOnly = (key: string) =>
+  (LEGACY_PERMISSION_KEYS[key] ?? [key]).every((code) => OWN_WORK_CODES.includes(code));
+
 export type UserRefusal = 'ROLE' | 'REGION' | 'PROVINSI';
 
 /**
- * Whether the actor may give an account this role. A role that can change role
- * settings could be raised to anything, so it counts as guarded too.
+ * Whether the actor may give an account this role: only one whose codes it
+ * holds itself, as a role editor may grant only what it holds, so that no
+ * account it makes or edits reaches further than its own.
  */
 export function mayAssignRole(actor: AuthUser, role: string, rolePermissions: readonly string[]): boolean {
   if (actor.role === 'SUPERADMIN') return true;
   if (GUARDED_ROLES.includes(role)) return false;
   if (BEYOND_REGION_ROLES.includes(role) && !ROLE_SETTINGS_CODES.every((code) => hasPermission(actor, code)))
     return false;
-  return !rolePermissions.some((code) => ROLE_SETTINGS_CODES.includes(code));
+  return ungrantable(actor, rolePermissions).every(ownWorkOnly);
 }
 
 /** A non-SUPERADMIN bound to a region manages that region's accounts only. */

@@ -279,6 +279,11 @@ describe('POST /api/users', () => {
         'Anda tidak dapat mengelola akun dengan role PENGATUR',
       ],
       [
+        'a role with codes it does not hold itself',
+        { role: 'AUDITOR' },
+        'Anda tidak dapat mengelola akun dengan role AUDITOR',
+      ],
+      [
         'a monitoring account, which sees beyond its region',
         { role: 'TIM_MONITORING', wilayahId: undefined },
         'Anda tidak dapat mengelola akun dengan role TIM_MONITORING',
@@ -290,6 +295,11 @@ describe('POST /api/users', () => {
       ],
     ])('creating %s', async (_, fields, message) => {
       await insertRolePermissions(server.db, 'PENGATUR', [{ key: 'EDIT_ROLE', label: 'EDIT_ROLE' }]);
+      await insertRolePermissions(
+        server.db,
+        'AUDITOR',
+        ['DETAIL_AUDIT_LOG', 'TAMBAH_WILAYAH'].map((key) => ({ key, label: key })),
+      );
       const other = (await buildProvinsi(server.db)).id;
       const resolved = {
         ...fields,
@@ -397,6 +407,15 @@ describe('PUT /api/users/:id', () => {
         () => server.db.one<{ id: string }>(`SELECT id FROM users WHERE email = $1`, [TEST_ADMIN.email]),
         () => ({ isActive: false }),
         'Anda hanya dapat mengelola user di wilayah Anda sendiri',
+      ],
+      [
+        'editing an account whose role has codes it does not hold',
+        async () => {
+          await insertRolePermissions(server.db, 'AUDITOR', [{ key: 'DETAIL_AUDIT_LOG', label: 'x' }]);
+          return buildUser(server.db, { role: 'AUDITOR', wilayahId: medan.id });
+        },
+        () => ({ password: 'diambil-alih' }),
+        'Anda tidak dapat mengelola akun dengan role AUDITOR',
       ],
       [
         'editing a monitoring account once placed in its region',
