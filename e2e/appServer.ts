@@ -41,7 +41,7 @@ async function waitForServer(url: string, child: ChildProcess, log: () => string
 export async function startAppServer(dataDir: string, env: Record<string, string> = {}): Promise<AppServer> {
   const port = await freePort();
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['server/src/main.ts'], {
     env: {
       ...process.env,
       PORT: String(port),

@@ -1,12 +1,19 @@
 /** An error whose status and message are meant for the client. */
 export class HttpError extends Error {
+  readonly statusCode: number;
+  readonly body: { message: string | string[] };
+  readonly headers: Record<string, string>;
+
   constructor(
-    readonly statusCode: number,
-    readonly body: { message: string | string[] },
-    readonly headers: Record<string, string> = {},
+    statusCode: number,
+    body: { message: string | string[] },
+    headers: Record<string, string> = {},
   ) {
     super(Array.isArray(body.message) ? body.message.join('; ') : body.message);
     this.name = 'HttpError';
+    this.statusCode = statusCode;
+    this.body = body;
+    this.headers = headers;
   }
 }
 

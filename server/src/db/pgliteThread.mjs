@@ -1,7 +1,9 @@
-// Entry of the embedded database's worker thread. A worker does not inherit the
-// TypeScript loader of the main thread (tsx, Vitest), so it registers its own
-// before loading the worker itself.
-import { register } from 'tsx/esm/api';
-
-register();
+// Entry of the embedded database's worker thread. A worker gets none of the main
+// thread's loaders (a test runner's transform included), so this entry is plain
+// JavaScript. The supported runtime strips the worker's types itself; an older
+// Node run through tsx (a bench started by hand) needs tsx's loader here too.
+if (!process.features.typescript) {
+  const { register } = await import('tsx/esm/api');
+  register();
+}
 await import('./pgliteWorker.ts');
