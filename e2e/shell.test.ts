@@ -38,6 +38,21 @@ describe('signing in', () => {
   });
 });
 
+describe('a phone shared between drivers', () => {
+  it('keeps the e-mail but not the password after Log Out', async () => {
+    const { context, page } = await newPage(browser, PHONE);
+    await signIn(page, 'supir1.bdg@demo.orvanta.id');
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page.waitForURL((url) => url.pathname === '/login');
+    await expect
+      .poll(() => page.getByLabel('Email Address').inputValue())
+      .toBe('supir1.bdg@demo.orvanta.id');
+    expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe('');
+    await screenshot(page, 'login-after-logout-phone');
+    await context.close();
+  });
+});
+
 describe('the signed-in frame', () => {
   it('sends an unknown path to the landing path and keeps /login open while signed in', async () => {
     const { context, page } = await newPage(browser);

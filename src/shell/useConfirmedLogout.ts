@@ -1,9 +1,11 @@
 import { useCallback, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useConfirm } from '../components/confirm/ConfirmProvider';
+import { type SecureStorage, secureStorage } from '../platform/secureStorage';
 import { useSession } from '../services/sessionStore';
 import type { SyncService } from '../services/sync/createSyncService';
 import { syncService as appSyncService } from '../services/sync/syncService';
+import { forgetRememberedPassword } from './login/rememberedCredentials';
 
 export type OwnPendingSource = Pick<SyncService, 'getPendingCount'>;
 
@@ -26,9 +28,13 @@ function ownPending(source: OwnPendingSource): number {
 /**
  * Signs out and goes to /login, asking first while the user's own offline
  * writes still wait. The queue itself is left alone: it is sent after the
- * owner's next sign-in.
+ * owner's next sign-in. The remembered password is forgotten before /login
+ * reads it, so a shared phone does not fill it in for the next person.
  */
-export function useConfirmedLogout(source: OwnPendingSource = appSyncService): () => Promise<void> {
+export function useConfirmedLogout(
+  source: OwnPendingSource = appSyncService,
+  credentials: SecureStorage = secureStorage,
+): () => Promise<void> {
   const { logout } = useSession();
   const navigate = useNavigate();
   const confirm = useConfirm();
@@ -50,7 +56,12 @@ export function useConfirmedLogout(source: OwnPendingSource = appSyncService): (
         asking.current = false;
       }
     }
+    try {
+      await forgetRememberedPassword(credentials);
+    } catch (err) {
+      console.warn('[Logout] Could not forget the saved password:', err);
+    }
     logout();
     navigate('/login', { replace: true });
-  }, [source, confirm, logout, navigate]);
+  }, [source, credentials, confirm, logout, navigate]);
 }

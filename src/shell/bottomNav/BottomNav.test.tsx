@@ -4,6 +4,7 @@ import { MemoryRouter, type NavigateFunction, Route, Routes, useNavigate } from 
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { ConfirmProvider } from '../../components/confirm/ConfirmProvider';
 import { createFakeNetwork, type FakeNetwork } from '../../platform/fakeNetwork';
+import { secureStorage } from '../../platform/secureStorage';
 import type { ApiClient, ApiResponse } from '../../services/apiClient';
 import { ApiError } from '../../services/apiError';
 import { SessionProvider } from '../../services/sessionStore';
@@ -11,6 +12,7 @@ import type { FlushCounts } from '../../services/sync/createSyncService';
 import { toasts } from '../../services/toasts';
 import { backend } from '../../testing/fakeApi';
 import { buildUser, seedSession } from '../../testing/testSession';
+import { REMEMBERED_CREDENTIALS_KEY } from '../login/rememberedCredentials';
 import { BottomNav } from './BottomNav';
 import { SYNC_RESULT_MS } from './useManualSync';
 import { REACHABILITY_INTERVAL_MS, REACHABILITY_TIMEOUT_MS } from './useServerReachable';
@@ -185,12 +187,21 @@ describe('BottomNav bars and panels', () => {
     expect(button(toggle)).toHaveAttribute('aria-expanded', 'false');
   });
 
-  it('logs out to /login from the field bar', async () => {
+  it('logs out to /login from the field bar, forgetting the remembered password', async () => {
+    await secureStorage.set(
+      REMEMBERED_CREDENTIALS_KEY,
+      JSON.stringify({ email: 'kurir1@orvanta.id', password: 'rahasia', rememberMe: true }),
+    );
     renderNav('KURIR', '/pod-input');
     await settle();
     await userEvent.click(button('Log Out'));
-    expect(screen.getByText('login screen')).toBeInTheDocument();
+    expect(await screen.findByText('login screen')).toBeInTheDocument();
     expect(localStorage.getItem('token')).toBeNull();
+    expect(JSON.parse((await secureStorage.get(REMEMBERED_CREDENTIALS_KEY)) ?? '')).toEqual({
+      email: 'kurir1@orvanta.id',
+      password: '',
+      rememberMe: true,
+    });
   });
 });
 
@@ -236,7 +247,7 @@ describe('BottomNav logout with offline work waiting', () => {
       await open();
       await userEvent.click(button(label));
       expect(screen.queryByRole('dialog', { name: 'Konfirmasi' })).toBeNull();
-      expect(screen.getByText('login screen')).toBeInTheDocument();
+      expect(await screen.findByText('login screen')).toBeInTheDocument();
     },
   );
 });

@@ -192,6 +192,29 @@ describe('LoginPage', () => {
     expect(await screen.findByTestId('where')).toHaveTextContent('/');
   });
 
+  it('never reveals a remembered password; one typed afresh can be shown', async () => {
+    const { storage } = fakeStorage({
+      [REMEMBERED_CREDENTIALS_KEY]: JSON.stringify({
+        email: 'supir1@example.com',
+        password: 'milik-supir1',
+        rememberMe: true,
+      }),
+    });
+    renderLogin(vi.fn(), storage);
+    await screen.findByDisplayValue('supir1@example.com');
+    const toggle = screen.getByTitle('Lihat password');
+    expect(toggle).toBeDisabled();
+    await userEvent.click(toggle);
+    expect(passwordField()).toHaveAttribute('type', 'password');
+
+    await userEvent.type(passwordField(), '{backspace}');
+    expect(toggle).toBeDisabled();
+    await userEvent.clear(passwordField());
+    await userEvent.type(passwordField(), 'baru');
+    await userEvent.click(toggle);
+    expect(passwordField()).toHaveAttribute('type', 'text');
+  });
+
   it('switches the password between hidden and shown', async () => {
     renderLogin(vi.fn(), fakeStorage().storage);
     expect(passwordField()).toHaveAttribute('type', 'password');

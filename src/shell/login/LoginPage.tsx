@@ -36,11 +36,16 @@ export function LoginPage({
   const [password, setPassword] = useState('');
   const [rememberMe, setRememberMe] = useState(true);
   const [showPassword, setShowPassword] = useState(false);
+  // A password filled in from storage belongs to whoever saved it, and the
+  // person holding the phone may not be that user: it stays hidden until the
+  // field has been emptied and typed afresh.
+  const [passwordRemembered, setPasswordRemembered] = useState(false);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   // The disabled button only takes effect after a render; this blocks a double press before it.
   const busyRef = useRef(false);
   const rememberTouched = useRef(false);
+  const passwordTyped = useRef(false);
 
   useEffect(() => {
     document.title = 'Login — ORVANTA';
@@ -55,7 +60,11 @@ export function LoginPage({
         const saved = parseRememberedCredentials(raw);
         // Whatever the user typed before the storage answered wins.
         if (saved.email) setEmail((typed) => typed || (saved.email ?? ''));
-        if (saved.password) setPassword((typed) => typed || (saved.password ?? ''));
+        if (saved.password && !passwordTyped.current) {
+          setPassword(saved.password);
+          setPasswordRemembered(true);
+          setShowPassword(false);
+        }
         if (saved.rememberMe !== undefined && !rememberTouched.current) setRememberMe(saved.rememberMe);
       })
       .catch((err: unknown) => console.warn('Could not load saved credentials:', err));
@@ -142,13 +151,18 @@ export function LoginPage({
                 autoComplete="current-password"
                 placeholder="••••••••"
                 value={password}
-                onChange={(e) => setPassword(e.target.value)}
+                onChange={(e) => {
+                  passwordTyped.current = e.target.value !== '';
+                  setPassword(e.target.value);
+                  if (e.target.value === '') setPasswordRemembered(false);
+                }}
               />
               <button
                 type="button"
                 className="login-password-toggle"
                 title={showPassword ? 'Sembunyikan password' : 'Lihat password'}
                 aria-label={showPassword ? 'Sembunyikan password' : 'Lihat password'}
+                disabled={passwordRemembered}
                 onClick={() => setShowPassword((shown) => !shown)}
               >
                 {showPassword ? (

@@ -1,3 +1,5 @@
+import type { SecureStorage } from '../../platform/secureStorage';
+
 export const REMEMBERED_CREDENTIALS_KEY = 'pod_saved_credentials';
 
 export interface RememberedCredentials {
@@ -23,4 +25,21 @@ export function parseRememberedCredentials(raw: string): RememberedCredentials {
 
 export function serializeRememberedCredentials(email: string, password: string): string {
   return JSON.stringify({ email, password, rememberMe: true });
+}
+
+/**
+ * An explicit logout hands the phone to someone else: keep the e-mail as a
+ * convenience, drop the password so the next person cannot sign in as the last.
+ */
+export async function forgetRememberedPassword(storage: SecureStorage): Promise<void> {
+  const raw = await storage.get(REMEMBERED_CREDENTIALS_KEY);
+  if (raw === null) return;
+  let email: string | undefined;
+  try {
+    email = parseRememberedCredentials(raw).email;
+  } catch {
+    email = undefined;
+  }
+  if (email) await storage.set(REMEMBERED_CREDENTIALS_KEY, serializeRememberedCredentials(email, ''));
+  else await storage.remove(REMEMBERED_CREDENTIALS_KEY);
 }

@@ -75,7 +75,7 @@ describe('Sidebar', () => {
     expect(screen.getByRole('link', { name: 'Dashboard Recap' })).not.toHaveClass('active');
 
     await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
-    expect(screen.getByText('login screen')).toBeInTheDocument();
+    expect(await screen.findByText('login screen')).toBeInTheDocument();
     expect(localStorage.getItem('token')).toBeNull();
   });
 
