@@ -44,9 +44,7 @@ describe('a phone shared between drivers', () => {
     await signIn(page, 'supir1.bdg@demo.orvanta.id');
     await page.getByRole('button', { name: 'Log Out' }).click();
     await page.waitForURL((url) => url.pathname === '/login');
-    await expect
-      .poll(() => page.getByLabel('Email Address').inputValue())
-      .toBe('supir1.bdg@demo.orvanta.id');
+    await expect.poll(() => page.getByLabel('Email Address').inputValue()).toBe('supir1.bdg@demo.orvanta.id');
     expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe('');
     await screenshot(page, 'login-after-logout-phone');
     await context.close();
