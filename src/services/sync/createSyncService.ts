@@ -2,6 +2,7 @@ import type { NetworkStatus } from '../../platform/network';
 import type { ApiClientWithRefresh, ApiResponse, HttpMethod } from '../apiClient';
 import { isNetworkFailure } from '../apiError';
 import { storedUserId } from '../tokenStorage';
+import { createKeptList, type KeptEntry, ownKept } from './keptEntries';
 import type { OfflinePhotoStore } from './offlinePhotoStore';
 import { createOfflinePhotoUploader } from './offlinePhotoUploader';
 import {
@@ -15,7 +16,13 @@ import {
   type QueuedRequest,
   type QueueView,
 } from './offlineQueue';
-import { containsOfflineRefs, newOfflinePhotoKey, OFFLINE_PREFIX, resolveOfflineRefs } from './offlineRefs';
+import {
+  containsOfflineRefs,
+  newOfflinePhotoKey,
+  OFFLINE_PREFIX,
+  offlineRefsIn,
+  resolveOfflineRefs,
+} from './offlineRefs';
 import {
   answerStatus,
   classifyFailure,
@@ -26,11 +33,15 @@ import {
 
 export const SESSION_LOST_TEXT = 'Sesi berakhir. Silakan login kembali untuk mengirim data offline.';
 export const FLUSH_LOCK_NAME = 'orvanta-sync-flush';
+export const RETRIES_USED_TEXT = `Gagal terkirim setelah ${MAX_RETRIES} kali percobaan.`;
 
 export interface MutateResult<T = unknown> {
   data: T | undefined;
   fromQueue: boolean;
 }
+
+/** `queued`: no connection yet, it waits in the queue; `kept`: refused again. */
+export type ResendOutcome = 'sent' | 'queued' | 'kept' | 'unknown';
 
 export interface FlushCounts {
   success: number;
@@ -72,8 +83,18 @@ export interface SyncServiceDeps {
   onSessionLost?: () => void;
 }
 
+export interface MutateOptions {
+  /** What the user knows the write by (a waybill number), shown should it be refused. */
+  label?: string;
+}
+
 export interface SyncService {
-  safeMutate<T = unknown>(method: HttpMethod, url: string, data?: unknown): Promise<MutateResult<T>>;
+  safeMutate<T = unknown>(
+    method: HttpMethod,
+    url: string,
+    data?: unknown,
+    options?: MutateOptions,
+  ): Promise<MutateResult<T>>;
   enqueueRequest(method: HttpMethod, url: string, data?: unknown): Promise<QueuedRequest>;
   flushQueue(onProgress?: ProgressObserver, onResult?: ResultObserver): Promise<FlushCounts>;
   uploadOfflinePhoto(ref: string): Promise<string>;
@@ -82,7 +103,17 @@ export interface SyncService {
   subscribeQueueChanges(listener: () => void): () => void;
   /** Entries the signed-in user may send. */
   getPendingCount(): number;
+  /** The signed-in user's entries waiting to be sent, oldest first. */
+  getQueuedEntries(): QueuedRequest[];
   getPendingCounts(): QueueCounts;
+  /** The signed-in user's entries that wait for the user's decision, oldest first. */
+  getKeptEntries(): KeptEntry[];
+  /** Puts a kept entry back into the queue and replays it; says where it ended. */
+  resendKept(id: string): Promise<ResendOutcome>;
+  /** Forgets a kept entry and the photos only it held. */
+  deleteKept(id: string): Promise<void>;
+  /** The stored photo behind an `offline://` reference, for viewing. */
+  loadOfflinePhoto(ref: string): Promise<Blob | undefined>;
   /** Replays the signed-in user's entries, if any, then tells the listeners. */
   replayPending(): Promise<void>;
   /** Listens for reconnects; a second call only updates `onSessionLost`. */
@@ -100,6 +131,14 @@ class OwnerChanged extends Error {}
 
 const zeros = (): FlushCounts => ({ success: 0, failed: 0 });
 
+/** What the owner reads beside a kept entry: the server's word where it gave one. */
+function keptMessage(kind: FailureKind, error: unknown, message: string): string {
+  const status = answerStatus(error);
+  const answered = status !== undefined && message !== 'Gagal';
+  if (kind === 'permanent') return answered ? message : `Ditolak oleh server (status ${status}).`;
+  return answered ? message : RETRIES_USED_TEXT;
+}
+
 function defaultLocks(): FlushLocks | null {
   return (globalThis.navigator?.locks as FlushLocks | undefined) ?? null;
 }
@@ -110,6 +149,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   const createPreviewUrl = deps.createPreviewUrl ?? ((photo: Blob) => URL.createObjectURL(photo));
   const currentUserId = deps.currentUserId ?? (() => storedUserId(deps.storage));
   const queue = createOfflineQueue(deps.storage);
+  const kept = createKeptList(deps.storage);
   const uploader = createOfflinePhotoUploader(deps);
   const listeners: Array<() => void> = [];
   let onSessionLost = deps.onSessionLost;
@@ -163,25 +203,32 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     }
   }
 
-  async function enqueue(method: HttpMethod, url: string, data: unknown, id = newId()) {
+  async function enqueue(method: HttpMethod, url: string, data: unknown, id = newId(), label?: string) {
     const entry: QueuedRequest = { method, url, data, id, timestamp: now(), retries: 0 };
     const userId = currentUserId();
     if (userId !== null) entry.userId = userId;
+    if (label) entry.label = label;
     queue.append(entry);
     console.log('[SyncService] Enqueued offline request:', url);
     notifyListeners();
     return entry;
   }
 
-  async function safeMutate<T>(method: HttpMethod, url: string, data?: unknown): Promise<MutateResult<T>> {
+  async function safeMutate<T>(
+    method: HttpMethod,
+    url: string,
+    data?: unknown,
+    options: MutateOptions = {},
+  ): Promise<MutateResult<T>> {
     const queued: MutateResult<T> = { data: undefined, fromQueue: true };
+    const { label } = options;
     if (!(await isConnected())) {
-      await enqueue(method, url, data);
+      await enqueue(method, url, data, newId(), label);
       return queued;
     }
     if (containsOfflineRefs(data)) {
       // The replay uploads the photos first, so the references never reach the server.
-      await enqueue(method, url, data);
+      await enqueue(method, url, data, newId(), label);
       void replayInBackground();
       return queued;
     }
@@ -194,13 +241,13 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     } catch (err) {
       if (isNetworkFailure(err)) {
         console.warn('[SyncService] Network error during safeMutate. Enqueuing instead.', err);
-        await enqueue(method, url, data, id);
+        await enqueue(method, url, data, id, label);
         return queued;
       }
       if (answerStatus(err) === 401) {
         // The client already tried a token refresh; the session is gone. Keep the
         // write for the replay after the next sign-in rather than lose it.
-        await enqueue(method, url, data, id);
+        await enqueue(method, url, data, id, label);
         sessionLost();
         return queued;
       }
@@ -278,6 +325,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     const stored = queue.open();
     const snapshot = stored.entries.filter((entry) => belongsTo(entry, owner));
     const total = snapshot.length;
+    let keptAny = false;
     for (let index = 0; index < total; index++) {
       const entry = snapshot[index];
       onProgress?.(index, total);
@@ -304,18 +352,45 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       deps.toast.error(failureDetail(entry.url, outcome.error));
       const message = failureMessage(outcome.error);
       const retries = (stored.find(entry.id)?.retries ?? entry.retries) + 1;
-      if (outcome.kind === 'permanent' || retries >= MAX_RETRIES) {
+      if (
+        (outcome.kind === 'permanent' || retries >= MAX_RETRIES) &&
+        keep(entry, retries, outcome.error, keptMessage(outcome.kind, outcome.error, message))
+      ) {
+        keptAny = true;
         bestEffort(() => stored.remove(entry.id));
         await uploader.discard(outcome.heldPhotos);
-        onResult?.(entry, false, `Dihapus dari antrian: ${message}`);
+        onResult?.(entry, false, `Perlu tindakan: ${message}`);
         console.error('[SyncService] Permanently failed:', entry.url, message);
       } else {
         bestEffort(() => stored.patch(entry.id, { retries }));
-        onResult?.(entry, false, `Gagal (retry ${retries}/${MAX_RETRIES}): ${message}`);
+        onResult?.(
+          entry,
+          false,
+          `Gagal (retry ${Math.min(retries, MAX_RETRIES)}/${MAX_RETRIES}): ${message}`,
+        );
       }
     }
     onProgress?.(total, total);
+    if (keptAny) notifyListeners();
     return counts;
+  }
+
+  /**
+   * Moves a refused entry, with the body as far as it was resolved, to the kept
+   * list. False when the device could not store it: the entry then stays queued,
+   * since nothing is dropped without its owner's word.
+   */
+  function keep(entry: QueuedRequest, retries: number, error: unknown, message: string): boolean {
+    const status = answerStatus(error);
+    const keptEntry: KeptEntry = { ...entry, retries, message, keptAt: now() };
+    if (status !== undefined) keptEntry.status = status;
+    try {
+      kept.add(keptEntry);
+      return true;
+    } catch (err) {
+      console.error('[SyncService] Could not keep a refused entry:', entry.url, err);
+      return false;
+    }
   }
 
   function withFlushLock(run: () => Promise<FlushCounts>): Promise<FlushCounts> {
@@ -377,6 +452,29 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     return resolved;
   }
 
+  async function resendKept(id: string): Promise<ResendOutcome> {
+    const entry = kept.read().find((candidate) => candidate.id === id);
+    if (!entry || !belongsTo(entry, currentUserId())) return 'unknown';
+    const { message: _message, status, keptAt: _keptAt, ...request } = entry;
+    // The server keeps its answer per Idempotency-Key: a refused entry needs a
+    // new key to be judged again, one that never got an answer keeps its own.
+    const again: QueuedRequest = { ...request, retries: 0, id: status === undefined ? entry.id : newId() };
+    queue.append(again);
+    kept.remove(id);
+    notifyListeners();
+    await replayInBackground();
+    if (queue.read().some((queued) => queued.id === again.id)) return 'queued';
+    return kept.read().some((candidate) => candidate.id === again.id) ? 'kept' : 'sent';
+  }
+
+  async function deleteKept(id: string): Promise<void> {
+    const entry = kept.read().find((candidate) => candidate.id === id);
+    if (!entry || !belongsTo(entry, currentUserId())) return;
+    kept.remove(id);
+    await uploader.discard(offlineRefsIn(entry.data));
+    notifyListeners();
+  }
+
   return {
     safeMutate,
     enqueueRequest: (method, url, data) => enqueue(method, url, data),
@@ -397,6 +495,11 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     },
     getPendingCount: () => pendingCounts().own,
     getPendingCounts: pendingCounts,
+    getQueuedEntries: () => queue.read().filter((entry) => belongsTo(entry, currentUserId())),
+    getKeptEntries: () => ownKept(kept.read(), currentUserId()),
+    resendKept,
+    deleteKept,
+    loadOfflinePhoto: (ref) => deps.photoStore.get(ref.slice(OFFLINE_PREFIX.length)),
     replayPending,
     start(options = {}) {
       if (options.onSessionLost) onSessionLost = options.onSessionLost;

@@ -36,23 +36,23 @@ describe('flushQueue outcomes', () => {
     respond: Responder;
     entry?: Partial<QueuedRequest>;
     success: number;
-    retriesAfter: number | 'removed';
+    retriesAfter: number | 'kept';
     text: string;
   }> = [
-    { name: '2xx', respond: answer(201), success: 1, retriesAfter: 'removed', text: 'Berhasil disinkronkan' },
+    { name: '2xx', respond: answer(201), success: 1, retriesAfter: 0, text: 'Berhasil disinkronkan' },
     {
       name: '422',
       respond: () => json(422, { message: 'Resi tidak valid' }),
       success: 0,
-      retriesAfter: 'removed',
-      text: 'Dihapus dari antrian: Resi tidak valid',
+      retriesAfter: 'kept',
+      text: 'Perlu tindakan: Resi tidak valid',
     },
     {
       name: '403',
       respond: answer(403),
       success: 0,
-      retriesAfter: 'removed',
-      text: 'Dihapus dari antrian: boom',
+      retriesAfter: 'kept',
+      text: 'Perlu tindakan: boom',
     },
     { name: '500', respond: answer(500), success: 0, retriesAfter: 1, text: 'Gagal (retry 1/5): boom' },
     {
@@ -77,8 +77,8 @@ describe('flushQueue outcomes', () => {
       respond: () => NO_ANSWER,
       entry: { retries: 4 },
       success: 0,
-      retriesAfter: 'removed',
-      text: 'Dihapus dari antrian: Gagal',
+      retriesAfter: 'kept',
+      text: 'Perlu tindakan: Gagal',
     },
     {
       name: 'missing offline photo',
@@ -93,8 +93,8 @@ describe('flushQueue outcomes', () => {
       respond: answer(201),
       entry: { data: { fileUrl: 'offline://offline_1_gone' }, retries: 4 },
       success: 0,
-      retriesAfter: 'removed',
-      text: 'Dihapus dari antrian: Gagal',
+      retriesAfter: 'kept',
+      text: 'Perlu tindakan: Gagal',
     },
   ];
 
@@ -104,11 +104,18 @@ describe('flushQueue outcomes', () => {
     const { counts, results } = await flushWithResults(harness);
     expect(counts).toEqual({ success, failed: 1 - success });
     expect(results).toEqual([text]);
-    if (retriesAfter === 'removed') expect(storedQueue()).toEqual([]);
-    else expect(storedQueue().map((e) => e.retries)).toEqual([retriesAfter]);
+    if (retriesAfter === 'kept') {
+      expect(storedQueue()).toEqual([]);
+      expect(harness.service.getKeptEntries().map((e) => e.id)).toEqual([buildEntry().id]);
+    } else if (success === 1) {
+      expect(storedQueue()).toEqual([]);
+      expect(harness.service.getKeptEntries()).toEqual([]);
+    } else {
+      expect(storedQueue().map((e) => e.retries)).toEqual([retriesAfter]);
+    }
   });
 
-  it('drops an entry answered 500 at the fifth replay, after reporting 4/5 at the fourth', async () => {
+  it('keeps an entry answered 500 at the fifth replay, after reporting 4/5 at the fourth', async () => {
     seedQueue(buildEntry());
     const harness = createHarness({ respond: () => json(500, { message: 'Server error' }) });
     const texts: string[] = [];
@@ -118,9 +125,12 @@ describe('flushQueue outcomes', () => {
       'Gagal (retry 2/5): Server error',
       'Gagal (retry 3/5): Server error',
       'Gagal (retry 4/5): Server error',
-      'Dihapus dari antrian: Server error',
+      'Perlu tindakan: Server error',
     ]);
     expect(storedQueue()).toEqual([]);
+    expect(harness.service.getKeptEntries()).toMatchObject([
+      { id: buildEntry().id, retries: 5, status: 500, message: 'Server error' },
+    ]);
     expect(console.error).toHaveBeenCalledWith('[SyncService] Permanently failed:', '/pod', 'Server error');
   });
 

@@ -12,6 +12,8 @@ export interface QueuedRequest {
   retries: number;
   /** The user who made the write. Entries stored by older builds have none. */
   userId?: string;
+  /** What the user knows the write by (a waybill number), for the kept list. */
+  label?: string;
 }
 
 /** The part of `localStorage` the queue needs. */

@@ -16,6 +16,15 @@ export function containsOfflineRefs(value: unknown): boolean {
   return false;
 }
 
+/** Every distinct offline reference inside `value`, in the order met. */
+export function offlineRefsIn(value: unknown, found: Set<string> = new Set()): string[] {
+  if (isOfflineRef(value)) found.add(value);
+  else if (Array.isArray(value)) for (const item of value) offlineRefsIn(item, found);
+  else if (value && typeof value === 'object')
+    for (const item of Object.values(value)) offlineRefsIn(item, found);
+  return [...found];
+}
+
 type Upload = (ref: string) => Promise<string>;
 
 /**

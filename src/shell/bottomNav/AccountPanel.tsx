@@ -1,6 +1,8 @@
 import { LogOut, RefreshCw, Wifi, WifiOff } from 'lucide-react';
 import type { Ref } from 'react';
 import type { FlushCounts } from '../../services/sync/createSyncService';
+import { KeptEntriesNotice } from '../keptEntries/KeptEntriesNotice';
+import type { KeptSource } from '../keptEntries/useKeptEntries';
 import { othersPendingText, syncButtonText, syncResultText, syncTooltip } from './navRules';
 
 interface AccountPanelProps {
@@ -13,6 +15,7 @@ interface AccountPanelProps {
   lastResult: FlushCounts | null;
   onSync: () => void;
   onLogout: () => void;
+  keptSource?: KeptSource;
   panelRef: Ref<HTMLDivElement>;
 }
 
@@ -30,6 +33,7 @@ export function AccountPanel(props: AccountPanelProps) {
       </div>
       {pending > 0 && <span className="bottom-nav-pending">{pending} pending</span>}
       {othersPending > 0 && <span className="bottom-nav-others">{othersPendingText(othersPending)}</span>}
+      <KeptEntriesNotice source={props.keptSource} />
       {lastResult && (
         <div className={`bottom-nav-result${lastResult.failed > 0 ? ' partial' : ''}`} role="status">
           {syncResultText(lastResult, 'berhasil')}

@@ -8,7 +8,8 @@ import { secureStorage } from '../../platform/secureStorage';
 import type { ApiClient, ApiResponse } from '../../services/apiClient';
 import { ApiError } from '../../services/apiError';
 import { SessionProvider } from '../../services/sessionStore';
-import type { FlushCounts } from '../../services/sync/createSyncService';
+import type { FlushCounts, ResendOutcome } from '../../services/sync/createSyncService';
+import type { KeptEntry } from '../../services/sync/keptEntries';
 import { toasts } from '../../services/toasts';
 import { backend } from '../../testing/fakeApi';
 import { buildUser, seedSession } from '../../testing/testSession';
@@ -24,6 +25,7 @@ vi.mock('../../services/apiClient', async (importOriginal) =>
 function createFakeSync(initialPending = 0) {
   let pending = initialPending;
   let others = 0;
+  let kept: KeptEntry[] = [];
   const listeners = new Set<() => void>();
   const service = {
     getPendingCount: vi.fn(() => pending),
@@ -33,6 +35,10 @@ function createFakeSync(initialPending = 0) {
       return () => listeners.delete(listener);
     }),
     flushQueue: vi.fn(async (): Promise<FlushCounts> => ({ success: 0, failed: 0 })),
+    getKeptEntries: vi.fn((): KeptEntry[] => kept),
+    resendKept: vi.fn(async (): Promise<ResendOutcome> => 'sent'),
+    deleteKept: vi.fn(async () => {}),
+    loadOfflinePhoto: vi.fn(async () => undefined),
   };
   return {
     service,
@@ -44,6 +50,9 @@ function createFakeSync(initialPending = 0) {
     },
     setPending(count: number) {
       pending = count;
+    },
+    setKept(entries: KeptEntry[]) {
+      kept = entries;
     },
     /** Entries of other users on the device. */
     setOthers(count: number) {
@@ -420,5 +429,76 @@ describe('BottomNav pending count and manual sync', () => {
     expect(dismiss).toHaveBeenCalled();
     expect(button(/Syncron/)).toBeEnabled();
     expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('BottomNav entries that need the user', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  const refused = (id: string, overrides: Partial<KeptEntry> = {}): KeptEntry => ({
+    method: 'post',
+    url: '/pod',
+    data: { resiId: 'r1', photos: [{ photoType: 'PLANG_SEKOLAH', fileUrl: '/uploads/a.jpg' }] },
+    id,
+    timestamp: 1,
+    retries: 1,
+    label: 'ORV-BDG-0001',
+    message: 'Resi sudah discan kembali di gudang',
+    status: 409,
+    keptAt: Date.UTC(2026, 0, 5, 7),
+    ...overrides,
+  });
+
+  it.each([
+    { role: 'SUPIR', path: '/pod-input', open: async () => {} },
+    { role: 'ADMIN_GUDANG', path: '/scanner', open: () => userEvent.click(button('Akun')) },
+  ])('tells $role how many wait and opens them', async ({ role, path, open }) => {
+    sync.setKept([
+      refused('k1'),
+      refused('k2', { url: '/resi/scan', data: { noResi: 'ORV-X' }, label: undefined }),
+    ]);
+    renderNav(role, path);
+    await settle();
+    await open();
+    await userEvent.click(button('2 data perlu tindakan'));
+    const dialog = screen.getByRole('dialog', { name: 'Perlu tindakan' });
+    expect(within(dialog).getByText('POD ORV-BDG-0001')).toBeInTheDocument();
+    expect(within(dialog).getByText('Scan resi ORV-X')).toBeInTheDocument();
+    expect(within(dialog).getAllByText('Resi sudah discan kembali di gudang')).toHaveLength(2);
+    expect(within(dialog).getByAltText('PLANG_SEKOLAH')).toBeInTheDocument();
+  });
+
+  it('deletes only after the confirmation and sends again on request', async () => {
+    sync.setKept([refused('k1')]);
+    const success = vi.spyOn(toasts, 'success').mockImplementation(() => '');
+    renderNav('KURIR', '/pod-input');
+    await settle();
+    await userEvent.click(button('1 data perlu tindakan'));
+    const dialog = screen.getByRole('dialog', { name: 'Perlu tindakan' });
+
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Hapus' }));
+    const question = screen.getByRole('dialog', { name: 'Konfirmasi' });
+    expect(question).toHaveTextContent(
+      'Hapus data ini beserta fotonya dari perangkat? Data yang dihapus tidak dapat dikembalikan.',
+    );
+    await userEvent.click(within(question).getByRole('button', { name: 'Batal' }));
+    expect(sync.service.deleteKept).not.toHaveBeenCalled();
+
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Hapus' }));
+    await userEvent.click(
+      within(screen.getByRole('dialog', { name: 'Konfirmasi' })).getByRole('button', { name: 'Hapus' }),
+    );
+    expect(sync.service.deleteKept).toHaveBeenCalledWith('k1');
+
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Kirim Ulang' }));
+    expect(sync.service.resendKept).toHaveBeenCalledWith('k1');
+    expect(success).toHaveBeenCalledWith('Data berhasil terkirim ke server.');
+  });
+
+  it('shows nothing while none wait', async () => {
+    renderNav('SUPIR', '/pod-input');
+    await settle();
+    expect(screen.queryByRole('button', { name: /perlu tindakan/ })).toBeNull();
   });
 });

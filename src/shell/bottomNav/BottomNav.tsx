@@ -4,6 +4,8 @@ import { type NetworkStatus, network as platformNetwork } from '../../platform/n
 import { type ApiClient, api as backendApi } from '../../services/apiClient';
 import { useSession } from '../../services/sessionStore';
 import { syncService as appSyncService } from '../../services/sync/syncService';
+import { KeptEntriesNotice } from '../keptEntries/KeptEntriesNotice';
+import type { KeptSource } from '../keptEntries/useKeptEntries';
 import { useConfirmedLogout } from '../useConfirmedLogout';
 import { useRevisionCount } from '../useRevisionCount';
 import { AccountPanel } from './AccountPanel';
@@ -20,7 +22,7 @@ import './BottomNav.css';
 
 export interface BottomNavProps {
   network?: NetworkStatus;
-  syncService?: SyncRunner & PendingSource;
+  syncService?: SyncRunner & PendingSource & KeptSource;
   /** Used for the reachability probe. */
   api?: Pick<ApiClient, 'get'>;
 }
@@ -152,8 +154,9 @@ export function BottomNav({
   const fieldBar = entries.some((entry) => entry.kind === 'sync');
   return (
     <div className="bottom-nav-root">
-      {fieldBar && (lastResult || othersPending > 0) && (
+      {fieldBar && (
         <div className="bottom-nav-banners">
+          <KeptEntriesNotice source={syncService} className="banner" />
           {othersPending > 0 && (
             <div className="bottom-nav-banner others" role="status">
               {othersPendingText(othersPending)}
@@ -184,6 +187,7 @@ export function BottomNav({
           lastResult={lastResult}
           onSync={() => void sync()}
           onLogout={handleLogout}
+          keptSource={syncService}
           panelRef={accountRef}
         />
       )}

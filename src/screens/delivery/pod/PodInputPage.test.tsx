@@ -6,7 +6,7 @@ import { createFakeNetwork, type FakeNetwork } from '../../../platform/fakeNetwo
 import { QUEUE_KEY } from '../../../services/sync/offlineQueue';
 import { backend, offline, refusal } from '../../../testing/fakeApi';
 import { renderScreen } from '../../../testing/renderScreen';
-import { buildUser } from '../../../testing/testSession';
+import { buildUser, seedSession } from '../../../testing/testSession';
 import { PodInputPage } from './PodInputPage';
 
 const HERE = { latitude: 3.58952, longitude: 98.67302 };
@@ -63,7 +63,8 @@ const plotting = {
 
 beforeEach(() => {
   for (const fn of Object.values(fake.toasts)) fn.mockReset();
-  fake.session = { user: buildUser({ role: 'SUPIR', name: 'Budi Supir' }) };
+  // The queue takes its owner from the stored session, the screen from the context.
+  fake.session = { user: seedSession(buildUser({ role: 'SUPIR', name: 'Budi Supir' })) };
   fake.network = createFakeNetwork(true);
   fake.uploadPhotos.mockReset();
   fake.uploadPhotos.mockImplementation(async (_path: string, form: FormData) => ({
@@ -214,7 +215,7 @@ describe('PodInputPage', () => {
     await waitFor(() => expect(backend.calls('GET /plotting/my-tasks')).toHaveLength(2));
   });
 
-  it('offline: photos and the POD stay on the device, the form resets, the waybill stays listed', async () => {
+  it('offline: photos and the POD stay on the device, the form resets, the waybill waits apart', async () => {
     fake.network.set(false);
     const user = await readyForm();
     expect(fake.uploadPhotos).not.toHaveBeenCalled();
@@ -240,7 +241,11 @@ describe('PodInputPage', () => {
     }
     expectReset();
     await waitFor(() => expect(backend.calls('GET /plotting/my-tasks')).toHaveLength(2));
-    expect(within(resiSelect()).getByRole('option', { name: /ORV-MDN-0101/ })).toBeInTheDocument();
+    expect(queue[0].label).toBe('ORV-MDN-0101');
+    expect(within(resiSelect()).queryByRole('option', { name: /ORV-MDN-0101/ })).toBeNull();
+    expect(within(resiSelect()).getByRole('option', { name: /ORV-MDN-0102/ })).toBeInTheDocument();
+    const waiting = screen.getByRole('region', { name: 'Menunggu sinkron' });
+    expect(waiting).toHaveTextContent('ORV-MDN-0101 — SD Negeri 1 Medan (Kota Medan)');
   });
 
   it('photos stored offline are never sent as they are once the connection is back', async () => {

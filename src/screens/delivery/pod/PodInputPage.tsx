@@ -1,7 +1,7 @@
 import { CheckCircle2 } from 'lucide-react';
 import { type FormEvent, useId, useRef, useState } from 'react';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
-import type { PhotoType } from '../../../model/pod';
+import type { MyTask, PhotoType } from '../../../model/pod';
 import { PodPhotoSlots } from '../../../pod/capture/PodPhotoSlots';
 import type { PhotoSlot } from '../../../pod/capture/photoSlot';
 import { uploadPodPhoto } from '../../../pod/capture/uploadPodPhoto';
@@ -10,6 +10,7 @@ import { api } from '../../../services/apiClient';
 import { useSession } from '../../../services/sessionStore';
 import { showOutcome } from '../../../services/showOutcome';
 import { syncService } from '../../../services/sync/syncService';
+import { useQueuedResiIds } from '../../../services/sync/useQueuedResiIds';
 import { useLoad } from '../../../services/useLoad';
 import { PodIdentityCard } from './PodIdentityCard';
 import {
@@ -17,6 +18,7 @@ import {
   EMPTY_POD_FORM,
   NO_TASKS_TEXT,
   type PodForm,
+  splitWaitingTasks,
   submitPod,
   taskOptionText,
 } from './podInputLogic';
@@ -25,7 +27,8 @@ import './PodInputPage.css';
 export function PodInputPage() {
   const { user } = useSession();
   const tasks = useLoad(() => fetchMyTasks(api), [], 'Failed fetching supir plotting:');
-  const taskList = tasks.data ?? [];
+  const waitingIds = useQueuedResiIds(syncService);
+  const { choosable: taskList, waiting } = splitWaitingTasks(tasks.data ?? [], waitingIds);
   const [form, setForm] = useState<PodForm>(EMPTY_POD_FORM);
   const [submitting, setSubmitting] = useState(false);
   // The button is disabled too, but a double press can land before the redraw.
@@ -95,6 +98,7 @@ export function PodInputPage() {
               <LoadBoundary state={tasks}>
                 {(list) => list.length === 0 && <p className="muted pod-no-tasks">{NO_TASKS_TEXT}</p>}
               </LoadBoundary>
+              {waiting.length > 0 && <WaitingTasks tasks={waiting} />}
             </div>
             <div className="field">
               <label htmlFor={`${id}-sekolah`}>NAMA SEKOLAH / TUJUAN (OTOMATIS)</label>
@@ -147,5 +151,22 @@ export function PodInputPage() {
         </div>
       </form>
     </>
+  );
+}
+
+function WaitingTasks({ tasks }: { tasks: readonly MyTask[] }) {
+  const headingId = useId();
+  return (
+    <section className="pod-waiting" aria-labelledby={headingId}>
+      <h3 id={headingId} className="pod-waiting-title">
+        Menunggu sinkron
+      </h3>
+      <ul>
+        {tasks.map((task, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a waybill may come twice and items hold no state
+          <li key={`${task.id}-${index}`}>{taskOptionText(task)}</li>
+        ))}
+      </ul>
+    </section>
   );
 }

@@ -2,7 +2,7 @@ import { type MyTask, PHOTO_TYPE_CODES, type PodPhotoWrite, type PodWrite } from
 import type { PhotoSlots } from '../../../pod/capture/photoSlot';
 import { errorMessage } from '../../../services/apiError';
 import { type CommandOutcome, invalid } from '../../../services/command';
-import type { MutateResult } from '../../../services/sync/syncService';
+import type { MutateOptions, MutateResult } from '../../../services/sync/syncService';
 
 export const NO_RESI_CHOSEN_TEXT = 'Pilih Nomor Resi terlebih dahulu!';
 export const FOUR_PHOTOS_TEXT =
@@ -69,7 +69,21 @@ export function buildPodBody(form: PodForm): PodWrite {
 }
 
 export interface PodSender {
-  safeMutate(method: 'post', url: string, data: unknown): Promise<MutateResult>;
+  safeMutate(method: 'post', url: string, data: unknown, options?: MutateOptions): Promise<MutateResult>;
+}
+
+/**
+ * A waybill whose POD or failed report still waits in the queue is not offered
+ * again: a second POD for it would only be refused once both reach the server.
+ */
+export function splitWaitingTasks(
+  tasks: readonly MyTask[],
+  waitingResiIds: ReadonlySet<string>,
+): { choosable: MyTask[]; waiting: MyTask[] } {
+  const choosable: MyTask[] = [];
+  const waiting: MyTask[] = [];
+  for (const task of tasks) (waitingResiIds.has(task.id) ? waiting : choosable).push(task);
+  return { choosable, waiting };
 }
 
 /** Checks the form, sends or queues the POD and words the outcome; never throws. */
@@ -81,7 +95,7 @@ export async function submitPod(
   if (PHOTO_TYPE_CODES.some((photoType) => !form.slots[photoType])) return invalid(FOUR_PHOTOS_TEXT);
   const noResi = form.task?.noResi ?? '';
   try {
-    const { fromQueue } = await sender.safeMutate('post', '/pod', buildPodBody(form));
+    const { fromQueue } = await sender.safeMutate('post', '/pod', buildPodBody(form), { label: noResi });
     const message = fromQueue
       ? `BERHASIL DISIMPAN OFFLINE: POD untuk Resi ${noResi} dimasukkan ke Antrian Sinkronisasi.`
       : `BERHASIL: POD untuk Resi ${noResi} berhasil dikirim ke server.`;
