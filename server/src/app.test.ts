@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../scripts/precompress.ts';
 import { buildServer, JSON_TOO_DEEP } from './app.ts';
 import { NUL_TEXT } from './http/nul.ts';
+import { UNTRUSTED_PROXY_WARNING } from './http/proxyWarning.ts';
 import { bearer, loginAs } from './testing/fixtures.ts';
 import { createTestDatabase } from './testing/testDatabase.ts';
 import { startTestServer, TEST_ADMIN, TEST_SERVER_CONFIG, type TestServer } from './testing/testServer.ts';
@@ -223,6 +224,33 @@ describe('security headers', () => {
       expect(response.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
     } finally {
       await https.close();
+    }
+  });
+});
+
+describe('forwarded requests without TRUST_PROXY', () => {
+  it('warn once, naming the setting, and never when the proxy is trusted', async () => {
+    const lines: string[] = [];
+    const logged = { logLevel: 'warn', logStream: { write: (line: string) => lines.push(line) } } as const;
+    const untrusted = await startTestServer(logged);
+    const trusted = await buildServer({
+      ...TEST_SERVER_CONFIG,
+      ...logged,
+      db: untrusted.db,
+      clock: untrusted.clock,
+      trustProxy: true,
+    });
+    try {
+      const forwarded = { 'x-forwarded-for': '203.0.113.7' };
+      await untrusted.app.inject({ url: '/api/' });
+      for (let i = 0; i < 3; i++) await untrusted.app.inject({ url: '/api/', headers: forwarded });
+      await trusted.inject({ url: '/api/', headers: forwarded });
+      const warnings = lines.map((line) => JSON.parse(line)).filter((entry) => entry.level === 40);
+      expect(warnings.map((entry) => entry.msg)).toEqual([UNTRUSTED_PROXY_WARNING]);
+      expect(UNTRUSTED_PROXY_WARNING).toContain('TRUST_PROXY');
+    } finally {
+      await trusted.close();
+      await untrusted.close();
     }
   });
 });

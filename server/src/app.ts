@@ -16,6 +16,7 @@ import { migrate } from './db/migrate.ts';
 import { badRequest, HttpError, payloadTooLarge } from './errors.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/jsonDepth.ts';
 import { containsNul, NUL_TEXT } from './http/nul.ts';
+import { warnOfUntrustedProxy } from './http/proxyWarning.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { installIdempotency } from './idempotency/idempotency.ts';
 import { foldResiCounts } from './queries/resi.ts';
@@ -23,7 +24,7 @@ import { detectReferringTables } from './queries/wilayah.ts';
 import { apiRoutes } from './routes/index.ts';
 import { uploadedFileRoutes } from './routes/upload.ts';
 import { type SeedReport, seedDatabase } from './seed.ts';
-import { LOGIN_PER_ACCOUNT, LOGIN_PER_CLIENT } from './services/auth.ts';
+import { LOGIN_PER_ACCOUNT, LOGIN_PER_CLIENT, LOGIN_REFUSAL_AUDIT } from './services/auth.ts';
 import { registerClient } from './static.ts';
 import { createDiskStorage } from './storage/diskStorage.ts';
 import type { FileStorage } from './storage/fileStorage.ts';
@@ -148,9 +149,10 @@ async function createApp(
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
   await installSecurityHeaders(app);
+  warnOfUntrustedProxy(app, config.trustProxy ?? false);
   installBodyChecks(app);
   installIdempotency(app);
-  scheduleAttemptSweep(app, [LOGIN_PER_ACCOUNT, LOGIN_PER_CLIENT, UPLOAD_LIMIT]);
+  scheduleAttemptSweep(app, [LOGIN_PER_ACCOUNT, LOGIN_PER_CLIENT, LOGIN_REFUSAL_AUDIT, UPLOAD_LIMIT]);
   scheduleUnreferencedSweep(app, clock);
   scheduleChore(app, {
     every: RESI_COUNT_FOLD_MS,

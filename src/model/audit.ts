@@ -24,6 +24,9 @@ export const AUDIT_ACTIONS = [
   'EDIT_USER',
   'HAPUS_USER',
   'UBAH_PERMISSION',
+  'LOGIN_GAGAL',
+  'LOGIN_DIBATASI',
+  'TOKEN_DICABUT',
 ] as const;
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];

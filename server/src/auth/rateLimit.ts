@@ -2,12 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { scheduleChore } from '../chores.ts';
 import type { Clock } from '../clock.ts';
 import type { Queryable } from '../db/index.ts';
-import {
-  deleteRateEvent,
-  deleteRateEventsBefore,
-  deleteRateEventsOfKey,
-  takeRateAttempt,
-} from '../queries/rateEvents.ts';
+import { deleteRateEventsBefore, deleteRateEventsOfKey, takeRateAttempt } from '../queries/rateEvents.ts';
 
 export interface RateLimit {
   /** Where the events are kept apart from other limits' ("login", "upload"). */
@@ -43,11 +38,6 @@ export async function forgetOldAttempts(
 ): Promise<void> {
   for (const limit of limits)
     await deleteRateEventsBefore(db, limit.bucket, new Date(clock() - limit.windowMs));
-}
-
-/** Takes back one counted attempt (a login that turned out right). */
-export function forgetAttempt(db: Queryable, id: string): Promise<void> {
-  return deleteRateEvent(db, id);
 }
 
 export function resetAttempts(db: Queryable, limit: RateLimit, key: string): Promise<void> {

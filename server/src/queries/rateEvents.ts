@@ -21,10 +21,6 @@ export function takeRateAttempt(
   );
 }
 
-export async function deleteRateEvent(db: Queryable, id: string): Promise<void> {
-  await db.query('DELETE FROM rate_events WHERE id = $1', [id]);
-}
-
 export async function deleteRateEventsOfKey(db: Queryable, bucket: string, key: string): Promise<void> {
   await db.query('DELETE FROM rate_events WHERE bucket = $1 AND key = $2', [bucket, key]);
 }

@@ -155,11 +155,46 @@ describe('POST /api/auth/login', () => {
     const user = await buildUser(server.db);
     for (let i = 0; i < 30; i++)
       expect((await postLogin(`nobody${i}@x.id`, 'wrong', '10.6.0.1')).statusCode).toBe(401);
-    const blocked = await postLogin(user.email, user.password, '10.6.0.1');
+    const blocked = await postLogin('nobody30@x.id', 'wrong', '10.6.0.1');
     expect(blocked.statusCode).toBe(429);
-    expect((await postLogin(user.email, user.password, '10.6.0.2')).statusCode).toBe(200);
-    server.clock.advance(15 * 60_000);
+    expect(blocked.headers['retry-after']).toBe('900');
+    // Someone else's typos lock nobody out: a right password of an account not itself limited passes.
     expect((await postLogin(user.email, user.password, '10.6.0.1')).statusCode).toBe(200);
+    server.clock.advance(15 * 60_000);
+    expect((await postLogin('nobody31@x.id', 'wrong', '10.6.0.1')).statusCode).toBe(401);
+  });
+
+  it('lets 45 accounts behind one address sign in at the same time', async () => {
+    const users = await Promise.all(Array.from({ length: 45 }, () => buildUser(server.db)));
+    const answers = await Promise.all(users.map((user) => postLogin(user.email, user.password, '10.9.0.1')));
+    expect(answers.map((a) => a.statusCode)).toEqual(users.map(() => 200));
+  });
+
+  it('writes failed and limited logins to the audit log, the address canonical and no password', async () => {
+    const user = await buildUser(server.db);
+    const entries = () =>
+      server.db.query<{ user_id: string | null; action: string; details: string }>(
+        `SELECT user_id, action, details FROM audit_logs
+         WHERE action IN ('LOGIN_GAGAL', 'LOGIN_DIBATASI') AND details LIKE $1 ORDER BY created_at, id`,
+        [`%${user.email}%`],
+      );
+    for (let i = 0; i < 5; i++) await postLogin(user.email.toUpperCase(), `rahasia-${i}`, '10.10.0.1');
+    for (let i = 0; i < 3; i++)
+      expect((await postLogin(user.email, user.password, '10.10.0.1')).statusCode).toBe(429);
+    const logged = await entries();
+    expect(logged).toEqual([
+      ...Array.from({ length: 5 }, () => ({
+        user_id: null,
+        action: 'LOGIN_GAGAL',
+        details: `Login gagal untuk ${user.email} dari 10.10.0.1`,
+      })),
+      {
+        user_id: null,
+        action: 'LOGIN_DIBATASI',
+        details: `Login ${user.email} dari 10.10.0.1 ditolak: terlalu banyak percobaan gagal`,
+      },
+    ]);
+    expect(JSON.stringify(logged)).not.toContain('rahasia');
   });
 
   it('keeps the count in the database, so a second server on it sees the same failures', async () => {
@@ -253,6 +288,11 @@ describe('POST /api/auth/refresh', () => {
       [user.id],
     );
     expect(live).toEqual([]);
+    const audit = await server.db.query(
+      'SELECT action FROM audit_logs WHERE user_id = $1 ORDER BY created_at',
+      [user.id],
+    );
+    expect(audit).toEqual([{ action: 'LOGIN' }, { action: 'TOKEN_DICABUT' }]);
   });
 
   it('keeps other sessions of the same user when one chain is revoked', async () => {

@@ -22,6 +22,19 @@ const account = (user: Account) => `${user.name} (${user.email}, ${user.role})`;
 /** The descriptions of the audit trail, one per kind of change. */
 export const auditEntry = {
   logout: (): AuditEntry => ({ action: 'LOGOUT', details: 'Logout' }),
+  // The address as it was canonicalised; the typed password never reaches the log.
+  loginFailed: (email: string, ip: string): AuditEntry => ({
+    action: 'LOGIN_GAGAL',
+    details: `Login gagal untuk ${email} dari ${ip}`,
+  }),
+  loginLimited: (email: string, ip: string): AuditEntry => ({
+    action: 'LOGIN_DIBATASI',
+    details: `Login ${email} dari ${ip} ditolak: terlalu banyak percobaan gagal`,
+  }),
+  tokenReuseRevoked: (): AuditEntry => ({
+    action: 'TOKEN_DICABUT',
+    details: 'Refresh token lama dipakai lagi; semua sesi dari login itu dicabut',
+  }),
   wilayahCreated: (w: Region): AuditEntry => ({
     action: 'TAMBAH_WILAYAH',
     details: `Menambah wilayah ${w.kodeWilayah} (${w.namaWilayah})`,

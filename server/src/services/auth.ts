@@ -1,5 +1,5 @@
 import { canonicalEmail } from '../auth/email.ts';
-import { forgetAttempt, type RateLimit, resetAttempts, takeAttempt } from '../auth/rateLimit.ts';
+import { type RateLimit, resetAttempts, takeAttempt } from '../auth/rateLimit.ts';
 import { type AuthUser, sessionUserOf } from '../auth/sessionUser.ts';
 import {
   hashRefreshToken,
@@ -36,8 +36,14 @@ type AuthContext = Pick<AppContext, 'db' | 'tokens' | 'clock' | 'passwords'>;
 const WINDOW_MS = 15 * 60 * 1000;
 /** Failures of one account (or unknown address) from one client address. */
 export const LOGIN_PER_ACCOUNT: RateLimit = { bucket: 'login', max: 5, windowMs: WINDOW_MS };
-/** Failures from one client address whatever the address tried, so spraying many addresses is bounded too. */
+/**
+ * Failures from one client address whatever the address tried, so spraying many
+ * addresses is bounded too. Only failures count, and a right password still
+ * passes: a warehouse behind one NAT is not locked out by one person's typos.
+ */
 export const LOGIN_PER_CLIENT: RateLimit = { bucket: 'login-ip', max: 30, windowMs: WINDOW_MS };
+/** One audit entry per limited key and window: a flood of refused tries must not flood the log. */
+export const LOGIN_REFUSAL_AUDIT: RateLimit = { bucket: 'login-refused-audit', max: 1, windowMs: WINDOW_MS };
 
 export interface LoginAnswer extends TokenPair {
   user: AuthUser;
@@ -70,24 +76,29 @@ export async function login(
   input: { email: string; password: string; ip: string },
 ): Promise<LoginAnswer> {
   const user = await findUserByEmail(ctx.db, input.email);
+  const email = user?.email ?? canonicalEmail(input.email);
   // Keyed on the account when there is one, so no spelling of its address gets a budget of its own.
-  const accountKey = `${user ? `user:${user.id}` : `email:${canonicalEmail(input.email)}`}|${input.ip}`;
+  const accountKey = `${user ? `user:${user.id}` : `email:${email}`}|${input.ip}`;
   // Counted before the slow password check, so attempts sent in parallel all see it;
   // a success takes the count back again.
-  const perClient = await takeAttempt(ctx.db, LOGIN_PER_CLIENT, input.ip, ctx.clock);
-  if (!perClient.allowed) throw tooManyAttempts(perClient.retryAfterMs);
   const perAccount = await takeAttempt(ctx.db, LOGIN_PER_ACCOUNT, accountKey, ctx.clock);
   if (!perAccount.allowed) {
-    await forgetAttempt(ctx.db, perClient.id);
+    await auditRefusal(ctx, accountKey, email, input.ip);
     throw tooManyAttempts(perAccount.retryAfterMs);
   }
 
   const matched = user
     ? await ctx.passwords.verify(input.password, user.password_hash)
     : await ctx.passwords.burn(input.password);
-  if (!user || !matched) throw unauthorized(WRONG_CREDENTIALS);
+  if (!user || !matched) {
+    const failed = auditEntry.loginFailed(email, input.ip);
+    await writeAudit(ctx.db, null, failed.action, failed.details);
+    const perClient = await takeAttempt(ctx.db, LOGIN_PER_CLIENT, input.ip, ctx.clock);
+    if (perClient.allowed) throw unauthorized(WRONG_CREDENTIALS);
+    await auditRefusal(ctx, input.ip, email, input.ip);
+    throw tooManyAttempts(perClient.retryAfterMs);
+  }
   await resetAttempts(ctx.db, LOGIN_PER_ACCOUNT, accountKey);
-  await forgetAttempt(ctx.db, perClient.id);
   if (!user.is_active) throw forbidden(INACTIVE_ACCOUNT);
   if (ctx.passwords.needsRehash(user.password_hash))
     await setPasswordHash(ctx.db, user.id, await ctx.passwords.hash(input.password));
@@ -100,6 +111,14 @@ export async function login(
     return issued;
   });
   return { ...pair, user: sessionUser };
+}
+
+async function auditRefusal(ctx: AuthContext, limitedKey: string, email: string, ip: string) {
+  const first = await takeAttempt(ctx.db, LOGIN_REFUSAL_AUDIT, limitedKey, ctx.clock);
+  if (first.allowed) {
+    const { action, details } = auditEntry.loginLimited(email, ip);
+    await writeAudit(ctx.db, null, action, details);
+  }
 }
 
 type RefreshOutcome = { ok: true; pair: TokenPair } | { ok: false };
@@ -138,6 +157,8 @@ async function rotate(ctx: AuthContext, tx: Queryable, refreshToken: string): Pr
   const pair = retry && row.grace_pair ? openPair(row.grace_pair, refreshToken) : null;
   if (pair) return { ok: true, pair };
   await revokeFamily(tx, row.family_id, new Date(now));
+  const revoked = auditEntry.tokenReuseRevoked();
+  await writeAudit(tx, user, revoked.action, revoked.details);
   return { ok: false };
 }
 
