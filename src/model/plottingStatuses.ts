@@ -5,6 +5,18 @@ export const PLOTTING_STATUSES = ['TERSEDIA_DIGUDANG', 'DALAM_PERJALANAN'] as co
 
 export type PlottingStatus = (typeof PLOTTING_STATUSES)[number];
 
-export function isPlottingStatus(status: string | null | undefined): status is PlottingStatus {
-  return (PLOTTING_STATUSES as readonly string[]).includes(status ?? '');
+export const IN_TRANSIT = 'DALAM_PERJALANAN';
+/**
+ * No rule sets `DIANTAR`, but stored data may hold it: such a waybill is on the
+ * road, and every rule and count reads it as `DALAM_PERJALANAN` so it is never trapped.
+ */
+export const IN_TRANSIT_STATUSES: readonly string[] = [IN_TRANSIT, 'DIANTAR'];
+
+/** The status a rule or a count goes by. */
+export function ruleStatusOf(status: string): string {
+  return IN_TRANSIT_STATUSES.includes(status) ? IN_TRANSIT : status;
+}
+
+export function isPlottingStatus(status: string | null | undefined): boolean {
+  return (PLOTTING_STATUSES as readonly string[]).includes(ruleStatusOf(status ?? ''));
 }

@@ -17,6 +17,9 @@ export interface InstantRange {
 const IN_SCOPE = `($1::text IS NULL OR r.wilayah_id = $1)
   AND ($2::text[] IS NULL OR r.wilayah_id IN (SELECT pw.id FROM wilayah pw WHERE pw.provinsi_id = ANY($2::text[])))`;
 
+// Stored data may still hold DIANTAR, which no rule sets: it is counted as on the road.
+const RULE_STATUS = `CASE r.status WHEN 'DIANTAR' THEN 'DALAM_PERJALANAN' ELSE r.status END`;
+
 export interface StatusCountRow {
   wilayah_id: string | null;
   nama_wilayah: string | null;
@@ -27,8 +30,8 @@ export interface StatusCountRow {
 export function countResiByRegionAndStatus(db: Queryable, scope: RegionScope): Promise<StatusCountRow[]> {
   return db.query<StatusCountRow>(
     `SELECT c.wilayah_id, w.nama_wilayah, c.status, c.count
-     FROM (SELECT r.wilayah_id, r.status, count(*)::int AS count FROM resi r
-           WHERE ${IN_SCOPE} GROUP BY r.wilayah_id, r.status) c
+     FROM (SELECT r.wilayah_id, ${RULE_STATUS} AS status, count(*)::int AS count FROM resi r
+           WHERE ${IN_SCOPE} GROUP BY 1, 2) c
      LEFT JOIN wilayah w ON w.id = c.wilayah_id
      ORDER BY w.nama_wilayah NULLS LAST, c.status`,
     [scope.wilayahId, scope.provinsiIds],
@@ -184,7 +187,7 @@ export function listCarrierLoads(db: Queryable, wilayahId: string | null): Promi
        WHERE pp.verification_status NOT IN ('APPROVED', 'REJECTED')
      )
      SELECT u.id, u.name, u.email, u.no_hp, u.role, u.is_active, u.wilayah_id, w.nama_wilayah,
-       count(r.id) FILTER (WHERE r.status = 'DALAM_PERJALANAN')::int AS assigned,
+       count(r.id) FILTER (WHERE r.status IN ('DALAM_PERJALANAN', 'DIANTAR'))::int AS assigned,
        count(r.id) FILTER (WHERE r.status IN ('TERDISTRIBUSI', 'TERVERIFIKASI'))::int AS delivered,
        count(r.id) FILTER (WHERE r.status = 'GAGAL')::int AS failed,
        count(waiting.resi_id)::int AS pending_verification

@@ -129,14 +129,14 @@ export interface TaskLinkRow {
  * it leaves the earlier assignee's list. A delivered waybill (one with a proof
  * of delivery) is no task, whatever its status says.
  */
-export async function tasksOf(db: Queryable, userId: string, status: string) {
+export async function tasksOf(db: Queryable, userId: string, statuses: readonly string[]) {
   const links = await db.query<TaskLinkRow>(
     `SELECT pr.id, pr.plotting_id, pr.resi_id
      FROM plotting pl
      JOIN plotting_resi pr ON pr.plotting_id = pl.id
      JOIN resi r ON r.id = pr.resi_id
      WHERE (pl.driver_id = $1 OR pl.kurir_id = $1)
-       AND r.status = $2
+       AND r.status = ANY($2::text[])
        AND NOT EXISTS (SELECT 1 FROM pod WHERE pod.resi_id = pr.resi_id)
        AND NOT EXISTS (
          SELECT 1 FROM plotting_resi later
@@ -144,7 +144,7 @@ export async function tasksOf(db: Queryable, userId: string, status: string) {
            AND (later.created_at, later.id) > (pr.created_at, pr.id)
        )
      ORDER BY pl.created_at DESC, pl.id DESC, pr.created_at, pr.id`,
-    [userId, status],
+    [userId, [...statuses]],
   );
   const plottingIds = [...new Set(links.map((link) => link.plotting_id))];
   const plottings =

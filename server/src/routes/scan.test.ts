@@ -59,7 +59,7 @@ describe('POST /api/resi/scan status moves', () => {
     ['TERSEDIA_DIGUDANG', 'without a region', 200, 'TERSEDIA_DIGUDANG'],
     ['TERDISTRIBUSI', 'in MDN', 409, 'TERDISTRIBUSI'],
     ['TERVERIFIKASI', 'in MDN', 409, 'TERVERIFIKASI'],
-    ['DIANTAR', 'in MDN', 409, 'DIANTAR'],
+    ['DIANTAR', 'in MDN', 200, 'TERSEDIA_DIGUDANG'],
   ])('%s %s answers %i and leaves the waybill %s in MDN', async (status, region, code, after) => {
     const resi = await buildResi(server.db, {
       status,

@@ -37,7 +37,6 @@ describe('the demo plottings', () => {
         'TERDISTRIBUSI',
         'TERVERIFIKASI',
         'GAGAL',
-        'DIANTAR',
       ]),
     );
     const readyToday = new Set(

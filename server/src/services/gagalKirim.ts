@@ -1,3 +1,4 @@
+import { IN_TRANSIT, ruleStatusOf } from '../../../src/model/plottingStatuses.ts';
 import { GAGAL } from '../../../src/model/resi.ts';
 import { assertCanTouchRegion, carriesTasks, scopedWilayahId } from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
@@ -13,7 +14,6 @@ import {
 } from '../queries/gagalKirim.ts';
 import { lockWaybills, moveWaybills } from '../queries/plotting.ts';
 import { lockWaybillForPod } from '../queries/pod.ts';
-import { IN_TRANSIT } from './plotting.ts';
 
 export const LIST_MAX = 2000;
 export const ALASAN_MAX = 1000;
@@ -62,7 +62,7 @@ export async function reportGagalKirim(
   const waybill = await lockWaybillForPod(tx, input.resiId);
   if (!waybill) throw notFound('Resi tidak ditemukan');
   if (waybill.driver_id !== user.id && waybill.kurir_id !== user.id) throw forbidden(NOT_ASSIGNED_REPORT);
-  if (waybill.status !== IN_TRANSIT || waybill.has_pod)
+  if (ruleStatusOf(waybill.status) !== IN_TRANSIT || waybill.has_pod)
     throw conflict(
       `Resi ${waybill.no_resi} berstatus ${waybill.status}: gagal kirim hanya untuk resi ${IN_TRANSIT}`,
     );

@@ -1,5 +1,5 @@
 import type { Assignee } from '../../../src/model/plotting.ts';
-import { isPlottingStatus } from '../../../src/model/plottingStatuses.ts';
+import { IN_TRANSIT, IN_TRANSIT_STATUSES, isPlottingStatus } from '../../../src/model/plottingStatuses.ts';
 import {
   assertCanTouchRegion,
   assertCanTouchRegions,
@@ -42,7 +42,6 @@ export interface PlottingInput {
   wilayahId?: string | null;
 }
 
-export const IN_TRANSIT = 'DALAM_PERJALANAN';
 export const FOREIGN_REGION_RESI = 'Anda hanya dapat mem-plot resi di wilayah Anda sendiri';
 export const FOREIGN_REGION_ASSIGNEE = 'Anda hanya dapat menugaskan supir dan kurir di wilayah Anda sendiri';
 export const TASKS_ONLY_FOR_CARRIERS = 'Daftar tugas hanya untuk akun supir dan kurir';
@@ -167,7 +166,7 @@ export async function myTasks(db: Queryable, user: AuthUser): Promise<MyTaskJson
   // The SUPERADMIN may open the delivery form from the menu: it carries nothing, so it gets no tasks.
   if (user.role === 'SUPERADMIN') return [];
   if (!carriesTasks(user)) throw forbidden(TASKS_ONLY_FOR_CARRIERS);
-  const { plottings, links } = await tasksOf(db, user.id, IN_TRANSIT);
+  const { plottings, links } = await tasksOf(db, user.id, IN_TRANSIT_STATUSES);
   const waybills = await presentWaybills(db, [...new Set(links.map((link) => link.resi_id))]);
   return plottings.map((plotting) => ({
     ...presentPlotting(plotting),

@@ -1,3 +1,4 @@
+import { IN_TRANSIT, ruleStatusOf } from '../../../src/model/plottingStatuses.ts';
 import { PHOTO_TYPE_CODES, type PhotoType, type PodWrite } from '../../../src/model/pod.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import type { Queryable } from '../db/index.ts';
@@ -6,7 +7,6 @@ import { type PodJson, presentPod } from '../presenters/pod.ts';
 import { findPodRow, insertPod, lockWaybillForPod, type NewPodPhoto, photosOfPods } from '../queries/pod.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
 import { writeAudit } from './audit.ts';
-import { IN_TRANSIT } from './plotting.ts';
 import { storedNameOf } from './uploadedPhotos.ts';
 
 /** The body as the schema lets it through: optional texts may be absent or null. */
@@ -151,7 +151,7 @@ export async function createPod(tx: Queryable, user: AuthUser, input: PodInput, 
   if (!waybill) throw notFound('Resi tidak ditemukan');
   if (waybill.driver_id !== user.id && waybill.kurir_id !== user.id) throw forbidden(NOT_ASSIGNED_TEXT);
   if (waybill.has_pod) throw conflict(`Resi ${waybill.no_resi} sudah memiliki POD`);
-  if (waybill.status !== IN_TRANSIT)
+  if (ruleStatusOf(waybill.status) !== IN_TRANSIT)
     throw conflict(`Resi ${waybill.no_resi} berstatus ${waybill.status}: POD hanya untuk resi ${IN_TRANSIT}`);
 
   const id = await insertPod(

@@ -1,3 +1,4 @@
+import { ruleStatusOf } from '../../../src/model/plottingStatuses.ts';
 import { GAGAL } from '../../../src/model/resi.ts';
 import { assertCanTouchRegion, scopedWilayahId } from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
@@ -51,7 +52,7 @@ export async function scanResi(tx: Queryable, user: AuthUser, input: ScanInput):
   if (row.wilayah_id) assertCanTouchRegion(user, row.wilayah_id, FOREIGN_REGION_SCAN);
 
   const rescan = row.status === IN_WAREHOUSE;
-  if (!rescan && !SCANNABLE_STATUSES.includes(row.status)) throw refusal(row);
+  if (!rescan && !SCANNABLE_STATUSES.includes(ruleStatusOf(row.status))) throw refusal(row);
   const region = row.wilayah_id ? null : await regionForUnmapped(tx, user, input.wilayahId ?? null);
   // Every scan renews the waybill's time, a rescan too; a rescan only fills a missing region.
   await moveWaybills(tx, [row.id], IN_WAREHOUSE, region);
