@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
 import { loadConfig, loadOrCreateJwtSecret } from './config.ts';
@@ -6,6 +8,8 @@ import type { EmbeddedMemory } from './db/index.ts';
 import { seedReportLines } from './seedReport.ts';
 
 const SHUTDOWN_GRACE_MS = 10_000;
+// Set in the child that sets up a new embedded database, which then exits instead of listening.
+const SET_UP_ONLY = 'ORVANTA_SET_UP_ONLY';
 
 const mb = (bytes: number) => `${Math.round(bytes / 2 ** 20)} MB`;
 
@@ -14,20 +18,51 @@ function embeddedMemoryLine(memory: EmbeddedMemory): string {
   return `ORVANTA: embedded database running on its own thread, holding ${mb(memory.threadBytes)} (${mb(memory.wasmBytes)} of it database memory); process RSS ${mb(process.memoryUsage().rss)}`;
 }
 
+/**
+ * A new embedded database is created, migrated and seeded in a process of its own:
+ * that work leaves the WebAssembly heap, and the memory the demo photos were drawn
+ * in, far larger than serving needs, and neither is ever given back to the system.
+ * The server proper then opens a database that is already set up.
+ */
+function setUpInChild(): Promise<void> {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    env: { ...process.env, [SET_UP_ONLY]: '1' },
+    stdio: 'inherit',
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`setting up the database failed (${signal ?? `exit code ${code}`})`)),
+    );
+  });
+}
+
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
+  const setUpOnly = process.env[SET_UP_ONLY] === '1';
   restrictNewFiles();
   secureDataDir(config.dataDir);
+  const pgliteDir = config.databaseUrl ? undefined : join(config.dataDir, 'db');
+  if (pgliteDir && !setUpOnly && !existsSync(join(pgliteDir, 'PG_VERSION'))) await setUpInChild();
   const app = await buildServer({
     ...config,
     jwtSecret: config.jwtSecret ?? loadOrCreateJwtSecret(config.dataDir),
-    pgliteDir: config.databaseUrl ? undefined : join(config.dataDir, 'db'),
+    pgliteDir,
     uploadsDir: join(config.dataDir, 'uploads'),
-    onEmbeddedReady: (memory) => console.log(embeddedMemoryLine(memory)),
+    onEmbeddedReady: (memory) => {
+      if (!setUpOnly) console.log(embeddedMemoryLine(memory));
+    },
     onSeeded: (report) => {
       for (const line of seedReportLines(report)) console.log(line);
     },
   });
+
+  if (setUpOnly) {
+    await app.close();
+    process.exit(0);
+  }
 
   let closing = false;
   const shutdown = (signal: string) => {

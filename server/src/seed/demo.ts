@@ -109,13 +109,15 @@ async function seedRegions(state: DemoState): Promise<void> {
 
 async function seedAccounts(state: DemoState): Promise<void> {
   const accounts = demoAccounts();
-  // One salt per account; hashing runs in parallel on the thread pool.
-  const hashes = await Promise.all(accounts.map(() => hashPassword(state.password, state.passwordCostLog2)));
-  for (const [i, account] of accounts.entries()) {
+  // The demo accounts share one password, so they share its hash too: a hash costs
+  // a deliberate fraction of a second, which a fresh start would pay once per account.
+  // Each account gets its own salt the first time its password is changed.
+  const passwordHash = await hashPassword(state.password, state.passwordCostLog2);
+  for (const account of accounts) {
     const user = await insertUser(state.tx, {
       name: account.name,
       email: account.email,
-      passwordHash: hashes[i],
+      passwordHash,
       role: account.role,
       noHp: account.noHp,
       wilayahId: account.wilayah ? state.wilayahIds.get(account.wilayah) : null,
