@@ -8,13 +8,13 @@ import { preloadScreens } from './screenChunks';
 const SignedInFrame = lazy(() => import('./SignedInFrame').then((m) => ({ default: m.SignedInFrame })));
 
 export function AppLayout() {
-  const { isAuthenticated } = useSession();
+  const { isAuthenticated, user } = useSession();
   useEffect(() => {
-    if (!isAuthenticated) return;
+    if (!isAuthenticated || !user) return;
     // After the first screen has drawn, so it does not compete with it.
-    const timer = setTimeout(preloadScreens, 1500);
+    const timer = setTimeout(() => preloadScreens(user), 1500);
     return () => clearTimeout(timer);
-  }, [isAuthenticated]);
+  }, [isAuthenticated, user]);
   if (!isAuthenticated) return <Navigate to="/login" replace />;
   return (
     <Suspense fallback={<ScreenLoading />}>

@@ -7,14 +7,12 @@ import { AppLayout } from './AppLayout';
 import { LoginPage } from './login/LoginPage';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { comingSoon, screens } from './screenChunks';
-import { SCREEN_LIST, SCREENS, type ScreenKey } from './screenRegistry';
+import { DASHBOARD_ROLES, SCREEN_LIST, SCREENS, type ScreenKey } from './screenRegistry';
 
 /** Signed-in paths besides `/`, which depends on the role. */
 export const ROUTE_TABLE: readonly { path: string; screen: ScreenKey }[] = SCREEN_LIST.filter(
   ({ key, path }) => path !== '/' && screens.has(key),
 ).map(({ key, path }) => ({ path, screen: key }));
-
-const DASHBOARD_ROLES: readonly string[] = ['SUPERADMIN', 'TIM_MONITORING'];
 
 function ScreenSlot({ name }: { name: ScreenKey }) {
   const Screen = screens.get(name) ?? comingSoon;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MORE_MENU } from './bottomNav/bars';
 import { ROUTE_TABLE } from './routes';
-import { SCREEN_LIST } from './screenRegistry';
+import { offersScreen, SCREEN_LIST, type ScreenKey } from './screenRegistry';
 import { SIDEBAR_MENU } from './sidebar/sidebarMenu';
 
 describe('screen registry', () => {
@@ -18,5 +18,23 @@ describe('screen registry', () => {
       const screen = SCREEN_LIST.find((s) => s.path === entry.path);
       expect(screen?.icon).toBe(entry.icon);
     }
+  });
+});
+
+describe('screens offered to a user (the ones preloaded after sign-in)', () => {
+  const offered = (role: string, permissions: string[]) =>
+    SCREEN_LIST.filter(({ key }) => offersScreen({ role, permissions }, key)).map(({ key }) => key);
+
+  it.each<[string, string[], ScreenKey[]]>([
+    ['ADMIN_GUDANG', ['DETAIL_RESI', 'DETAIL_MONITOR_POD'], ['resi', 'monitoring']],
+    ['TIM_MONITORING', ['DETAIL_TOR_MONITOR'], ['dashboard', 'torMonitor']],
+    ['KURIR', ['DETAIL_POD'], ['podInput']],
+    ['GUDANG_BARU', [], []],
+  ])('%s holding %j is offered %j', (role, permissions, keys) => {
+    expect(offered(role, permissions)).toEqual(keys);
+  });
+
+  it('offers the SUPERADMIN every screen, whatever its list says', () => {
+    expect(offered('SUPERADMIN', [])).toEqual(SCREEN_LIST.map(({ key }) => key));
   });
 });

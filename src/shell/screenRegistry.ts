@@ -17,6 +17,7 @@ import {
   Users,
 } from 'lucide-react';
 import type { ComponentType } from 'react';
+import { hasPermission, type PermissionHolder } from '../model/permissions';
 import { REVISION_PATH } from '../model/roles';
 
 /** Every screen is drawn with its title; finished screens may ignore it. */
@@ -187,3 +188,14 @@ export type ScreenKey = keyof typeof SCREENS;
 export const SCREEN_LIST: readonly (ScreenEntry & { key: ScreenKey })[] = (
   Object.entries(SCREENS) as [ScreenKey, ScreenEntry][]
 ).map(([key, entry]) => ({ key, ...entry }));
+
+/** Roles whose home screen at `/` is the dashboard. */
+export const DASHBOARD_ROLES: readonly string[] = ['SUPERADMIN', 'TIM_MONITORING'];
+
+/** Whether the user is offered the screen: by its code, or as the home screen of the role. */
+export function offersScreen(user: PermissionHolder, key: ScreenKey): boolean {
+  const entry: ScreenEntry = SCREENS[key];
+  if (user.role === 'SUPERADMIN') return true;
+  if (key === 'dashboard') return DASHBOARD_ROLES.includes(user.role ?? '');
+  return entry.permission !== undefined && hasPermission(user, entry.permission);
+}
