@@ -77,3 +77,8 @@ export function canJudgePodOfRegion(user: AuthUser, wilayahId: string | null): b
   const own = boundRegion(user);
   return own !== undefined && own === wilayahId;
 }
+
+/** Whoever grants the right to judge photos, nobody judges the proof they delivered themselves. */
+export function judgesOwnProof(user: AuthUser, pod: { supir_id: string | null }): boolean {
+  return pod.supir_id === user.id;
+}

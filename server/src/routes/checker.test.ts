@@ -1,5 +1,5 @@
 import type { InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WilayahRow } from '../queries/regions.ts';
 import { bearer, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
 import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
@@ -26,8 +26,13 @@ beforeAll(async () => {
   );
   tokens.readOnly = await loginAs(app, await buildUser(db, { role: 'CHECKER_LIHAT', wilayahId: mdn.id }));
   tokens.none = await loginAs(app, await buildUser(db, { role: 'SUPIR', wilayahId: mdn.id }));
+});
+
+// A photo belongs to one record only: each case stores its own.
+beforeEach(async () => {
+  photos.length = 0;
   for (let i = 0; i < 21; i++)
-    photos.push(`/uploads/${await app.ctx.uploads.save(Buffer.from(`p${i}`), 'jpg')}`);
+    photos.push(`/uploads/${await server.app.ctx.uploads.save(Buffer.from(`p${i}`), 'jpg')}`);
 });
 
 afterAll(async () => {
@@ -111,7 +116,10 @@ describe('the checker register', () => {
   it('keeps a bound account to its own region', async () => {
     const inBdg = (await create(tokens.admin, body({ wilayahId: bdg.id, noSuratJalan: 'SJ-BDG' }))).json();
     const ownMdn = (
-      await create(tokens.gudang, body({ wilayahId: undefined, noSuratJalan: 'SJ-MDN' }))
+      await create(
+        tokens.gudang,
+        body({ wilayahId: undefined, noSuratJalan: 'SJ-MDN', photoUrls: photos.slice(3, 6) }),
+      )
     ).json();
     expect(ownMdn.wilayahId).toBe(mdn.id);
     const listedIds = (await call(tokens.gudang, { method: 'GET', url: `/api/checker?wilayahId=${bdg.id}` }))

@@ -1,5 +1,5 @@
 import type { InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WilayahRow } from '../queries/regions.ts';
 import { type BuiltUser, bearer, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
 import { buildPlotting, buildResi } from '../testing/resi.ts';
@@ -35,7 +35,11 @@ beforeAll(async () => {
   tokens.gudangBdg = await loginAs(app, await buildUser(db, { role: 'ADMIN_GUDANG', wilayahId: bdg.id }));
   tokens.monitoring = await loginAs(app, await buildUser(db, { role: 'TIM_MONITORING' }));
   tokens.admin = await loginAs(app, TEST_ADMIN);
-  photo = `/uploads/${await app.ctx.uploads.save(Buffer.from('not really a jpeg'), 'jpg')}`;
+});
+
+// A photo belongs to one record only: each case stores its own.
+beforeEach(async () => {
+  photo = `/uploads/${await server.app.ctx.uploads.save(Buffer.from('not really a jpeg'), 'jpg')}`;
 });
 
 afterAll(async () => {

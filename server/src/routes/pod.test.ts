@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHOTO_TYPE_CODES } from '../../../src/model/pod.ts';
 import type { WilayahRow } from '../queries/regions.ts';
 import { type BuiltUser, bearer, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
@@ -28,10 +28,15 @@ beforeAll(async () => {
   tokens.otherDriver = await loginAs(app, otherDriver);
   tokens.gudang = await loginAs(app, await buildUser(db, { role: 'ADMIN_GUDANG', wilayahId: mdn.id }));
   tokens.admin = await loginAs(app, TEST_ADMIN);
+});
+
+// A photo belongs to one record only: each case stores its own.
+beforeEach(async () => {
   const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#888' } })
     .jpeg()
     .toBuffer();
-  for (const code of PHOTO_TYPE_CODES) stored[code] = `/uploads/${await app.ctx.uploads.save(jpeg, 'jpg')}`;
+  for (const code of PHOTO_TYPE_CODES)
+    stored[code] = `/uploads/${await server.app.ctx.uploads.save(jpeg, 'jpg')}`;
 });
 
 afterAll(async () => {

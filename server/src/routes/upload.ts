@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { requireAuth } from '../auth/guard.ts';
+import { currentUser, requireAuth } from '../auth/guard.ts';
 import { notFound } from '../errors.ts';
 import { STORED_NAME, type StoredExtension, type StoredFile } from '../storage/fileStorage.ts';
 import { MIME_TYPES } from '../uploads/imageInfo.ts';
 import { limitUploads, requireUploader } from '../uploads/uploadGuard.ts';
-import { type UploadedPhoto, uploadErrorOf, uploadPhotos } from '../uploads/uploadPhotos.ts';
+import { recordUploads, type UploadedPhoto, uploadErrorOf, uploadPhotos } from '../uploads/uploadPhotos.ts';
 import { createVariantSource, VARIANT_WIDTHS, type VariantWidth } from '../uploads/variants.ts';
 import { numericQueryValidator } from '../validation.ts';
 
@@ -16,11 +16,15 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     '/upload/photos',
     { onRequest: [requireAuth, requireUploader, limitUploads] },
     async (request): Promise<{ files: UploadedPhoto[] }> => {
+      const { uploads, db } = request.server.ctx;
+      let files: UploadedPhoto[];
       try {
-        return { files: await uploadPhotos(request, request.server.ctx.uploads) };
+        files = await uploadPhotos(request, uploads);
       } catch (err) {
         throw uploadErrorOf(err);
       }
+      await recordUploads(db, uploads, currentUser(request).id, files);
+      return { files };
     },
   );
 };

@@ -16,6 +16,7 @@ import {
   updateChecker,
 } from '../queries/checker.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
+import { claimPhotos } from './photoClaims.ts';
 import { uploadedPhotoPath } from './uploadedPhotos.ts';
 import { assertWilayahExists } from './wilayah.ts';
 
@@ -86,6 +87,11 @@ async function presentOne(db: Queryable, id: string): Promise<CheckerJson> {
   return presentChecker(row, await photosOfCheckers(db, [id]));
 }
 
+function claimCheckerPhotos(tx: Queryable, user: AuthUser, id: string, paths: readonly string[]) {
+  const named = paths.map((path, i) => ({ label: `Foto ${i + 1}`, path }));
+  return claimPhotos(tx, user, { kind: 'CHECKER', id }, named);
+}
+
 export async function createChecker(
   tx: Queryable,
   user: AuthUser,
@@ -93,7 +99,9 @@ export async function createChecker(
 ): Promise<CheckerJson> {
   checkDates(input);
   const fields = { ...input, wilayahId: await regionForWrite(tx, user, input.wilayahId) };
-  return presentOne(tx, await insertChecker(tx, fields, user.id));
+  const id = await insertChecker(tx, fields, user.id);
+  await claimCheckerPhotos(tx, user, id, input.photoUrls);
+  return presentOne(tx, id);
 }
 
 export async function editChecker(
@@ -108,6 +116,7 @@ export async function editChecker(
   checkDates(input);
   const fields = { ...input, wilayahId: await regionForWrite(tx, user, input.wilayahId) };
   await updateChecker(tx, id, fields);
+  await claimCheckerPhotos(tx, user, id, input.photoUrls);
   return presentOne(tx, id);
 }
 

@@ -14,6 +14,7 @@ import {
 } from '../queries/gagalKirim.ts';
 import { lockWaybills, moveWaybills } from '../queries/plotting.ts';
 import { lockWaybillForPod } from '../queries/pod.ts';
+import { claimPhotos } from './photoClaims.ts';
 
 export const LIST_MAX = 2000;
 export const ALASAN_MAX = 1000;
@@ -75,6 +76,8 @@ export async function reportGagalKirim(
     alasan: input.alasan,
     fotoUrl: input.fotoUrl,
   });
+  if (input.fotoUrl)
+    await claimPhotos(tx, user, { kind: 'GAGAL_KIRIM', id }, [{ label: 'Foto bukti', path: input.fotoUrl }]);
   await moveWaybills(tx, [waybill.id], GAGAL);
   return presentOne(tx, id);
 }

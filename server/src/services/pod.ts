@@ -7,6 +7,7 @@ import { type PodJson, presentPod } from '../presenters/pod.ts';
 import { findPodRow, insertPod, lockWaybillForPod, type NewPodPhoto, photosOfPods } from '../queries/pod.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
 import { writeAudit } from './audit.ts';
+import { claimPhotos } from './photoClaims.ts';
 import { storedNameOf } from './uploadedPhotos.ts';
 
 /** The body as the schema lets it through: optional texts may be absent or null. */
@@ -144,6 +145,22 @@ export function waktuPodOf(now: Date): string {
   return new Date(now.getTime() + WIB_OFFSET_MS).toISOString().slice(11, 19);
 }
 
+/** The photos' files, and their thumbnails, become this POD's own. */
+export function claimPodPhotos(
+  tx: Queryable,
+  user: AuthUser,
+  podId: string,
+  photos: readonly NewPodPhoto[],
+): Promise<void> {
+  const named = photos.flatMap((photo) =>
+    [...new Set([photo.fileUrl, photo.thumbnailUrl])].map((path) => ({
+      label: `Foto ${photo.photoType}`,
+      path,
+    })),
+  );
+  return claimPhotos(tx, user, { kind: 'POD', id: podId }, named);
+}
+
 /** Run inside one transaction: the waybill stays locked from the checks to the status move. */
 export async function createPod(tx: Queryable, user: AuthUser, input: PodInput, now: Date): Promise<PodJson> {
   if (user.role !== 'SUPIR' && user.role !== 'KURIR') throw forbidden(ONLY_CARRIERS_TEXT);
@@ -167,6 +184,7 @@ export async function createPod(tx: Queryable, user: AuthUser, input: PodInput, 
     },
     input.photos,
   );
+  await claimPodPhotos(tx, user, id, input.photos);
   await tx.query('UPDATE resi SET status = $2, updated_at = clock_timestamp() WHERE id = $1', [
     waybill.id,
     DELIVERED,

@@ -1,5 +1,5 @@
 import type { PhotoType } from '../../../src/model/pod.ts';
-import { canJudgePodOfRegion, monitoringScope } from '../auth/policies.ts';
+import { canJudgePodOfRegion, judgesOwnProof, monitoringScope } from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import type { Queryable } from '../db/index.ts';
 import { conflict, forbidden, notFound } from '../errors.ts';
@@ -20,13 +20,14 @@ import {
   updatePodTexts,
   upsertPodPhoto,
 } from '../queries/pod.ts';
-import { DELIVERED, type RecipientTexts, waktuPodOf } from './pod.ts';
+import { claimPodPhotos, DELIVERED, type RecipientTexts, waktuPodOf } from './pod.ts';
 import { localDayRange } from './podDay.ts';
 
 export const VERIFIED = 'TERVERIFIKASI';
 export const POD_NOT_FOUND = 'POD tidak ditemukan';
 export const PHOTO_NOT_FOUND = 'Foto POD tidak ditemukan';
 export const FOREIGN_REGION_POD = 'Anda hanya dapat memverifikasi POD di wilayah Anda sendiri';
+export const OWN_POD_VERDICT = 'Anda tidak dapat memverifikasi foto POD yang Anda kirim sendiri';
 export const NOT_OWN_POD = 'Anda hanya dapat mengubah POD yang Anda kirim sendiri';
 const PHOTOS_PER_POD = 4;
 
@@ -90,6 +91,7 @@ export async function judgePhoto(
   const ref = await podIdOfPhoto(tx, photoId);
   const pod = ref ? await lockPod(tx, ref.pod_id) : null;
   if (!ref || !pod) throw notFound(PHOTO_NOT_FOUND);
+  if (judgesOwnProof(user, pod)) throw forbidden(OWN_POD_VERDICT);
   if (!canJudgePodOfRegion(user, pod.wilayah_id)) throw forbidden(FOREIGN_REGION_POD);
   const photo = (await photosOfPods(tx, [pod.id])).find((p) => p.id === photoId);
   if (!photo) throw notFound(PHOTO_NOT_FOUND);
@@ -152,6 +154,7 @@ export async function revisePod(
     throw conflict(
       `Foto ${locked.map((photo) => photo.photoType).join(', ')} sudah disetujui Admin Gudang dan tidak dapat diubah`,
     );
+  await claimPodPhotos(tx, user, pod.id, changed);
   for (const photo of changed)
     await upsertPodPhoto(tx, pod.id, { ...photo, verificationStatus: 'PENDING_REVIEW' });
   await updatePodTexts(tx, pod.id, {

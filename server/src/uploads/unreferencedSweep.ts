@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { scheduleChore } from '../chores.ts';
 import type { Clock } from '../clock.ts';
 import type { Queryable } from '../db/index.ts';
+import { deletePhotoUploads } from '../queries/photoUploads.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
 
 /**
@@ -67,6 +68,7 @@ export async function removeUnreferencedUploads(
       removed.push(name);
     }
   }
+  if (removed.length > 0) await deletePhotoUploads(db, removed);
   return removed;
 }
 

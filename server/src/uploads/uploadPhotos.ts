@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import type { Queryable } from '../db/index.ts';
 import { badRequest, HttpError, payloadTooLarge } from '../errors.ts';
+import { insertPhotoUploads } from '../queries/photoUploads.ts';
 import type { FileStorage, ReceivedFile } from '../storage/fileStorage.ts';
 import { type ImageInfo, inspectImage } from './imageInfo.ts';
 
@@ -79,6 +81,25 @@ export async function uploadPhotos(request: FastifyRequest, storage: FileStorage
   } catch (err) {
     await current?.discard().catch(() => {});
     await Promise.all(saved.map((name) => storage.remove(name).catch(() => {})));
+    throw err;
+  }
+}
+
+/**
+ * Who uploaded the files: only their uploader may put them on a record. When
+ * that cannot be written the files go again, so no photo is stored unowned.
+ */
+export async function recordUploads(
+  db: Queryable,
+  storage: FileStorage,
+  uploaderId: string,
+  photos: readonly UploadedPhoto[],
+): Promise<void> {
+  const names = photos.map((photo) => photo.fileUrl.slice(photo.fileUrl.lastIndexOf('/') + 1));
+  try {
+    await insertPhotoUploads(db, uploaderId, names);
+  } catch (err) {
+    await Promise.all(names.map((name) => storage.remove(name).catch(() => {})));
     throw err;
   }
 }

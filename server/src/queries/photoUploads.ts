@@ -1,0 +1,67 @@
+import type { Queryable } from '../db/index.ts';
+
+export type PhotoRecordKind = 'POD' | 'GAGAL_KIRIM' | 'CHECKER';
+
+export interface PhotoRecord {
+  kind: PhotoRecordKind;
+  id: string;
+}
+
+export interface PhotoUploadRow {
+  name: string;
+  uploader_id: string | null;
+  record_kind: PhotoRecordKind | null;
+  record_id: string | null;
+}
+
+export async function insertPhotoUploads(db: Queryable, uploaderId: string, names: readonly string[]) {
+  await db.query(
+    'INSERT INTO photo_upload (name, uploader_id) SELECT unnest($1::text[]), $2 ON CONFLICT (name) DO NOTHING',
+    [names, uploaderId],
+  );
+}
+
+/** Held until the transaction ends, so two records cannot claim one photo at once. */
+export function lockPhotoUpload(tx: Queryable, name: string): Promise<PhotoUploadRow | null> {
+  return tx.maybeOne<PhotoUploadRow>(
+    'SELECT name, uploader_id, record_kind, record_id FROM photo_upload WHERE name = $1 FOR UPDATE',
+    [name],
+  );
+}
+
+export function setPhotoRecord(tx: Queryable, name: string, record: PhotoRecord): Promise<unknown> {
+  return tx.query('UPDATE photo_upload SET record_kind = $2, record_id = $3 WHERE name = $1', [
+    name,
+    record.kind,
+    record.id,
+  ]);
+}
+
+/**
+ * A file without an upload row, claimed by the record naming it. False when
+ * another transaction inserted the row first: the caller reads it again.
+ */
+export async function insertClaimedPhoto(tx: Queryable, name: string, record: PhotoRecord): Promise<boolean> {
+  const rows = await tx.query(
+    `INSERT INTO photo_upload (name, record_kind, record_id) VALUES ($1, $2, $3)
+     ON CONFLICT (name) DO NOTHING RETURNING name`,
+    [name, record.kind, record.id],
+  );
+  return rows.length === 1;
+}
+
+/** The records other than this one naming the file: demo and test data are stored without upload rows. */
+export function otherRecordsNaming(tx: Queryable, path: string, record: PhotoRecord): Promise<PhotoRecord[]> {
+  return tx.query<PhotoRecord>(
+    `SELECT kind, id FROM (
+       SELECT 'POD' AS kind, pod_id AS id FROM pod_photo WHERE file_url = $1 OR thumbnail_url = $1
+       UNION SELECT 'GAGAL_KIRIM', id FROM gagal_kirim WHERE foto_url = $1
+       UNION SELECT 'CHECKER', checker_id FROM checker_photo WHERE file_url = $1
+     ) named WHERE NOT (kind = $2 AND id = $3)`,
+    [path, record.kind, record.id],
+  );
+}
+
+export function deletePhotoUploads(db: Queryable, names: readonly string[]): Promise<unknown> {
+  return db.query('DELETE FROM photo_upload WHERE name = ANY($1::text[])', [names]);
+}

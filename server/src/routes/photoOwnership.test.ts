@@ -1,0 +1,315 @@
+import type { InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHOTO_TYPE_CODES } from '../../../src/model/pod.ts';
+import type { WilayahRow } from '../queries/regions.ts';
+import { type BuiltUser, bearer, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
+import { buildPod, storedPhotoUrl } from '../testing/pod.ts';
+import { buildPlotting, buildResi, multipartFile } from '../testing/resi.ts';
+import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { pngBytes } from '../uploads/testImages.ts';
+
+let server: TestServer;
+let mdn: WilayahRow;
+let bdg: WilayahRow;
+let driver: BuiltUser;
+let otherDriver: BuiltUser;
+const tokens = { driver: '', otherDriver: '', gudang: '', gudangBdg: '' };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const { db, app } = server;
+  mdn = await buildWilayah(db, { kodeWilayah: 'MDN', namaWilayah: 'Medan' });
+  bdg = await buildWilayah(db, { kodeWilayah: 'BDG', namaWilayah: 'Bandung' });
+  driver = await buildUser(db, { role: 'SUPIR', wilayahId: mdn.id });
+  otherDriver = await buildUser(db, { role: 'SUPIR', wilayahId: mdn.id });
+  tokens.driver = await loginAs(app, driver);
+  tokens.otherDriver = await loginAs(app, otherDriver);
+  tokens.gudang = await loginAs(app, await buildUser(db, { role: 'ADMIN_GUDANG', wilayahId: mdn.id }));
+  tokens.gudangBdg = await loginAs(app, await buildUser(db, { role: 'ADMIN_GUDANG', wilayahId: bdg.id }));
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+const call = (token: string, options: InjectOptions) =>
+  server.app.inject({ ...options, headers: { ...bearer(token), ...options.headers } });
+
+/** A photo uploaded through the route, as the phone does it. */
+async function upload(token: string): Promise<string> {
+  const { payload, headers } = multipartFile('foto.png', pngBytes(2, 2), 'photos');
+  const response = await call(token, { method: 'POST', url: '/api/upload/photos', payload, headers });
+  expect(response.statusCode, response.body).toBe(200);
+  return response.json<{ files: { fileUrl: string }[] }>().files[0].fileUrl;
+}
+
+async function onTheRoad(driverId = driver.id) {
+  const resi = await buildResi(server.db, { status: 'DALAM_PERJALANAN', wilayahId: mdn.id });
+  await buildPlotting(server.db, { resiIds: [resi.id], driverId });
+  return resi;
+}
+
+/** The four photos of a POD body; `urls` replaces some of the driver's own uploads. */
+async function podPhotos(urls: Partial<Record<string, string>> = {}, token = tokens.driver) {
+  const photos = [];
+  for (const code of PHOTO_TYPE_CODES) {
+    const fileUrl = urls[code] ?? (await upload(token));
+    photos.push({ photoType: code, fileUrl, thumbnailUrl: fileUrl, hasOverlay: code !== 'BAST' });
+  }
+  return photos;
+}
+
+const submitPod = (token: string, resiId: string, photos: unknown[]) =>
+  call(token, { method: 'POST', url: '/api/pod', payload: { resiId, namaPenerima: 'Rosmawati', photos } });
+
+const uploadRow = (fileUrl: string) =>
+  server.db.maybeOne<{ uploader_id: string | null; record_kind: string | null; record_id: string | null }>(
+    'SELECT uploader_id, record_kind, record_id FROM photo_upload WHERE name = $1',
+    [fileUrl.slice('/uploads/'.length)],
+  );
+
+const statusOf = async (resiId: string) =>
+  (await server.db.one<{ status: string }>('SELECT status FROM resi WHERE id = $1', [resiId])).status;
+
+const FOREIGN = 'foto ini bukan hasil unggahan Anda';
+const USED = 'foto ini sudah dipakai pada data lain';
+
+describe('photos belong to their uploader and to one record', () => {
+  it('records the uploader, and the POD that names the photo', async () => {
+    const photos = await podPhotos();
+    expect(await uploadRow(photos[0].fileUrl)).toEqual({
+      uploader_id: driver.id,
+      record_kind: null,
+      record_id: null,
+    });
+    const resi = await onTheRoad();
+    const created = await submitPod(tokens.driver, resi.id, photos);
+    expect(created.statusCode, created.body).toBe(201);
+    expect(await uploadRow(photos[3].fileUrl)).toMatchObject({
+      record_kind: 'POD',
+      record_id: created.json().id,
+    });
+  });
+
+  it.each<[string, () => Promise<Partial<Record<string, string>>>, string]>([
+    [
+      "another driver's upload",
+      async () => ({ SERAH_TERIMA: await upload(tokens.otherDriver) }),
+      `Foto SERAH_TERIMA: ${FOREIGN}`,
+    ],
+    [
+      'a photo of an earlier POD by the same driver',
+      async () => {
+        const earlier = await podPhotos();
+        expect((await submitPod(tokens.driver, (await onTheRoad()).id, earlier)).statusCode).toBe(201);
+        return { NO_RESI: earlier[2].fileUrl };
+      },
+      `Foto NO_RESI: ${USED}`,
+    ],
+    [
+      'a photo of an approved POD of another region, stored before uploads were recorded',
+      async () => {
+        const bdgDriver = await buildUser(server.db, { role: 'SUPIR', wilayahId: bdg.id });
+        const approved = await buildPod(server.db, server.app.ctx.uploads, {
+          supirId: bdgDriver.id,
+          wilayahId: bdg.id,
+          status: 'TERVERIFIKASI',
+          verdicts: {
+            PLANG_SEKOLAH: 'APPROVED',
+            SERAH_TERIMA: 'APPROVED',
+            NO_RESI: 'APPROVED',
+            BAST: 'APPROVED',
+          },
+        });
+        return { PLANG_SEKOLAH: approved.fileUrls.PLANG_SEKOLAH };
+      },
+      `Foto PLANG_SEKOLAH: ${USED}`,
+    ],
+  ])('refuses a POD naming %s and changes nothing', async (_, foreign, message) => {
+    const resi = await onTheRoad();
+    const response = await submitPod(tokens.driver, resi.id, await podPhotos(await foreign()));
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toBe(message);
+    expect(await statusOf(resi.id)).toBe('DALAM_PERJALANAN');
+    const pods = await server.db.query('SELECT id FROM pod WHERE resi_id = $1', [resi.id]);
+    expect(pods).toEqual([]);
+  });
+
+  it('refuses a thumbnail of somebody else even when the photo itself is the own', async () => {
+    const photos = await podPhotos();
+    photos[3].thumbnailUrl = await upload(tokens.otherDriver);
+    const response = await submitPod(tokens.driver, (await onTheRoad()).id, photos);
+    expect(response.json()).toEqual({ message: `Foto BAST: ${FOREIGN}` });
+  });
+
+  it('gives a photo stored without an upload record to the first record naming it', async () => {
+    const legacy = await storedPhotoUrl(server.app.ctx.uploads);
+    const first = await submitPod(tokens.driver, (await onTheRoad()).id, await podPhotos({ BAST: legacy }));
+    expect(first.statusCode, first.body).toBe(201);
+    expect(await uploadRow(legacy)).toEqual({
+      uploader_id: null,
+      record_kind: 'POD',
+      record_id: first.json().id,
+    });
+    const resi = await onTheRoad(otherDriver.id);
+    const report = await call(tokens.otherDriver, {
+      method: 'POST',
+      url: '/api/gagal-kirim',
+      payload: { resiId: resi.id, alasan: 'Sekolah tutup', fotoUrl: legacy },
+    });
+    expect(report.json()).toEqual({ message: `Foto bukti: ${USED}` });
+    expect(await statusOf(resi.id)).toBe('DALAM_PERJALANAN');
+  });
+
+  it('lets only one of two simultaneous records take one unrecorded photo', async () => {
+    const legacy = await storedPhotoUrl(server.app.ctx.uploads);
+    const [a, b] = [await onTheRoad(), await onTheRoad()];
+    const [photosA, photosB] = [await podPhotos({ BAST: legacy }), await podPhotos({ BAST: legacy })];
+    const answers = await Promise.all([
+      submitPod(tokens.driver, a.id, photosA),
+      submitPod(tokens.driver, b.id, photosB),
+    ]);
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([201, 400]);
+  });
+
+  describe('a revision', () => {
+    it.each<[string, () => Promise<string>, string]>([
+      ["another driver's upload", () => upload(tokens.otherDriver), `Foto BAST: ${FOREIGN}`],
+      [
+        'a photo of another POD',
+        async () =>
+          (await buildPod(server.db, server.app.ctx.uploads, { supirId: otherDriver.id })).fileUrls.BAST,
+        `Foto BAST: ${USED}`,
+      ],
+    ])('refuses %s and keeps the stored photo', async (_, foreign, message) => {
+      const own = await buildPod(server.db, server.app.ctx.uploads, {
+        supirId: driver.id,
+        wilayahId: mdn.id,
+        verdicts: { BAST: 'REJECTED' },
+      });
+      const fileUrl = await foreign();
+      const response = await call(tokens.driver, {
+        method: 'PUT',
+        url: `/api/pod/${own.id}`,
+        payload: {
+          namaPenerima: 'Rosmawati',
+          photos: [{ photoType: 'BAST', fileUrl, thumbnailUrl: fileUrl }],
+        },
+      });
+      expect(response.statusCode).toBe(400);
+      expect(response.json().message).toBe(message);
+      const stored = await server.db.one<{ file_url: string; verification_status: string }>(
+        'SELECT file_url, verification_status FROM pod_photo WHERE id = $1',
+        [own.photoIds.BAST],
+      );
+      expect(stored).toEqual({ file_url: own.fileUrls.BAST, verification_status: 'REJECTED' });
+    });
+
+    it('takes the own new upload and keeps the photos the POD already has', async () => {
+      const own = await buildPod(server.db, server.app.ctx.uploads, {
+        supirId: driver.id,
+        wilayahId: mdn.id,
+        verdicts: { BAST: 'REJECTED' },
+      });
+      const fresh = await upload(tokens.driver);
+      const photos = PHOTO_TYPE_CODES.map((code) => {
+        const fileUrl = code === 'BAST' ? fresh : own.fileUrls[code];
+        return { photoType: code, fileUrl, thumbnailUrl: fileUrl };
+      });
+      const response = await call(tokens.driver, {
+        method: 'PUT',
+        url: `/api/pod/${own.id}`,
+        payload: { namaPenerima: 'Rosmawati', photos },
+      });
+      expect(response.statusCode, response.body).toBe(200);
+      expect(await uploadRow(fresh)).toMatchObject({ record_kind: 'POD', record_id: own.id });
+    });
+  });
+
+  it("refuses a failed-delivery report naming another driver's upload", async () => {
+    const resi = await onTheRoad();
+    const response = await call(tokens.driver, {
+      method: 'POST',
+      url: '/api/gagal-kirim',
+      payload: { resiId: resi.id, alasan: 'Sekolah tutup', fotoUrl: await upload(tokens.otherDriver) },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toBe(`Foto bukti: ${FOREIGN}`);
+    expect(await statusOf(resi.id)).toBe('DALAM_PERJALANAN');
+  });
+
+  describe('checker records', () => {
+    const checker = (wilayahId: string, photoUrls: string[]) => ({
+      noSuratJalan: 'SJ-1',
+      tanggalAlokasi: '2026-09-01',
+      tanggalDiterima: '2026-09-03',
+      jamDiterima: '14:30',
+      titikDroping: 'Gudang',
+      areaAlokasi: 'Zone A',
+      namaDriver: 'Pak Amir',
+      noHpDriver: '0812',
+      nopol: 'BK 1 AB',
+      wilayahId,
+      photoUrls,
+    });
+    const create = (token: string, payload: object) =>
+      call(token, { method: 'POST', url: '/api/checker', payload });
+
+    it('refuses a record of MDN naming the photo of a BDG record, or of a BDG upload', async () => {
+      const bdgPhoto = await upload(tokens.gudangBdg);
+      expect((await create(tokens.gudangBdg, checker(bdg.id, [bdgPhoto]))).statusCode).toBe(201);
+      const unattached = await upload(tokens.gudangBdg);
+      const own = await upload(tokens.gudang);
+      for (const [urls, message] of [
+        [[own, bdgPhoto], `Foto 2: ${USED}`],
+        [[unattached], `Foto 1: ${FOREIGN}`],
+      ] as const) {
+        const response = await create(tokens.gudang, checker(mdn.id, [...urls]));
+        expect(response.statusCode).toBe(400);
+        expect(response.json().message).toBe(message);
+      }
+      const mdnRecords = await server.db.query('SELECT id FROM checker WHERE wilayah_id = $1', [mdn.id]);
+      expect(mdnRecords).toEqual([]);
+    });
+
+    it('keeps its own photos through an edit', async () => {
+      const photos = [await upload(tokens.gudang), await upload(tokens.gudang)];
+      const created = await create(tokens.gudang, checker(mdn.id, photos));
+      const edited = await call(tokens.gudang, {
+        method: 'PUT',
+        url: `/api/checker/${created.json().id}`,
+        payload: checker(mdn.id, [photos[1], await upload(tokens.gudang)]),
+      });
+      expect(edited.statusCode, edited.body).toBe(200);
+    });
+  });
+});
+
+describe('nobody judges their own proof', () => {
+  it("refuses a deliverer holding the review permission on the own POD, not on a colleague's", async () => {
+    await server.db.query(
+      `INSERT INTO role_permissions (role, permission_key, permission_label) VALUES ('SUPIR', 'DETAIL_MONITOR_POD', 'x')`,
+    );
+    const own = await buildPod(server.db, server.app.ctx.uploads, { supirId: driver.id, wilayahId: mdn.id });
+    const colleagues = await buildPod(server.db, server.app.ctx.uploads, {
+      supirId: otherDriver.id,
+      wilayahId: mdn.id,
+    });
+    const verify = (photoId: string, status: string) =>
+      call(tokens.driver, {
+        method: 'PATCH',
+        url: `/api/pod/photos/${photoId}/verify`,
+        payload: { status, note: 'Foto buram' },
+      });
+    for (const status of ['APPROVED', 'REJECTED']) {
+      const refused = await verify(own.photoIds.BAST, status);
+      expect(refused.statusCode).toBe(403);
+      expect(refused.json().message).toBe('Anda tidak dapat memverifikasi foto POD yang Anda kirim sendiri');
+    }
+    const kept = await server.db.one('SELECT verification_status FROM pod_photo WHERE id = $1', [
+      own.photoIds.BAST,
+    ]);
+    expect(kept).toEqual({ verification_status: 'PENDING_REVIEW' });
+    expect((await verify(colleagues.photoIds.BAST, 'APPROVED')).statusCode).toBe(200);
+  });
+});
