@@ -73,6 +73,8 @@ export interface Pod {
   keterangan: string;
   tanggalPod: string;
   waktuPod: string;
+  /** When the deliverer last revised it; the delivery's own date and time never move. */
+  direvisiPada?: string | null;
   photos: PodPhoto[];
 }
 

@@ -28,6 +28,7 @@ export function presentPod(row: PodRow, photos: readonly (PodPhotoRow | PodPhoto
     keterangan: row.keterangan,
     tanggalPod: new Date(row.tanggal_pod).toISOString(),
     waktuPod: row.waktu_pod,
+    direvisiPada: row.direvisi_pada ? new Date(row.direvisi_pada).toISOString() : null,
     photos: photos.filter((photo) => photo.pod_id === row.id).map(presentPodPhoto),
   } satisfies Pod;
 }

@@ -11,6 +11,7 @@ export interface PodRow {
   keterangan: string;
   tanggal_pod: Date;
   waktu_pod: string;
+  direvisi_pada: Date | null;
   no_resi: string;
   nama_sekolah: string;
   kabupaten: string | null;
@@ -122,7 +123,7 @@ export async function insertPod(tx: Queryable, pod: NewPod, photos: readonly New
 }
 
 const POD_COLUMNS = `p.id, p.resi_id, p.supir_id, u.name AS supir_name, u.role AS supir_role,
-  p.nama_penerima, p.no_hp_penerima, p.keterangan, p.tanggal_pod, p.waktu_pod,
+  p.nama_penerima, p.no_hp_penerima, p.keterangan, p.tanggal_pod, p.waktu_pod, p.direvisi_pada,
   r.no_resi, r.nama_sekolah, r.kabupaten, r.status AS resi_status, r.wilayah_id,
   w.nama_wilayah, w.provinsi_id`;
 
@@ -284,16 +285,16 @@ export interface PodTexts {
   namaPenerima: string;
   noHpPenerima: string;
   keterangan: string;
-  tanggalPod: Date;
-  waktuPod: string;
+  direvisiPada: Date;
 }
 
+/** The delivery's own date and time stay as first submitted. */
 export function updatePodTexts(tx: Queryable, podId: string, texts: PodTexts): Promise<unknown> {
   return tx.query(
-    `UPDATE pod SET nama_penerima = $2, no_hp_penerima = $3, keterangan = $4, tanggal_pod = $5,
-       waktu_pod = $6, updated_at = clock_timestamp()
+    `UPDATE pod SET nama_penerima = $2, no_hp_penerima = $3, keterangan = $4, direvisi_pada = $5,
+       updated_at = clock_timestamp()
      WHERE id = $1`,
-    [podId, texts.namaPenerima, texts.noHpPenerima, texts.keterangan, texts.tanggalPod, texts.waktuPod],
+    [podId, texts.namaPenerima, texts.noHpPenerima, texts.keterangan, texts.direvisiPada],
   );
 }
 

@@ -453,7 +453,7 @@ describe('PUT /api/pod/:id', () => {
     expect(stored.nama_penerima).toBe('Rosmawati');
   });
 
-  it('replaces the rejected photo, keeps the rest and renews the time', async () => {
+  it('replaces the rejected photo, keeps the rest and the delivery time, and notes the revision', async () => {
     const built = await pod({
       verdicts: { PLANG_SEKOLAH: 'APPROVED', SERAH_TERIMA: 'REJECTED', BAST: 'REJECTED' },
     });
@@ -478,7 +478,13 @@ describe('PUT /api/pod/:id', () => {
     });
     expect(response.statusCode).toBe(200);
     const revised = response.json<Pod>();
-    expect(revised).toMatchObject({ ...texts, tanggalPod: now, waktuPod: waktuOf(now) });
+    // The POD as first delivered: 15:00 WIB on 3 March, whatever time the retake was made.
+    expect(revised).toMatchObject({
+      ...texts,
+      tanggalPod: '2025-03-03T08:00:00.000Z',
+      waktuPod: '15:00:00',
+      direvisiPada: now,
+    });
     const byType = Object.fromEntries(revised.photos.map((p) => [p.photoType, p]));
     expect(byType.PLANG_SEKOLAH).toMatchObject({
       verificationStatus: 'APPROVED',
@@ -545,8 +551,3 @@ describe('PUT /api/pod/:id', () => {
     expect(await count()).toEqual({ count: 0 });
   });
 });
-
-/** HH:MM:SS on the WIB clock. */
-function waktuOf(iso: string): string {
-  return new Date(Date.parse(iso) + 7 * 3_600_000).toISOString().slice(11, 19);
-}

@@ -20,7 +20,7 @@ import {
   updatePodTexts,
   upsertPodPhoto,
 } from '../queries/pod.ts';
-import { claimPodPhotos, DELIVERED, type RecipientTexts, waktuPodOf } from './pod.ts';
+import { claimPodPhotos, DELIVERED, type RecipientTexts } from './pod.ts';
 import { localDayRange } from './podDay.ts';
 
 export const VERIFIED = 'TERVERIFIKASI';
@@ -161,8 +161,7 @@ export async function revisePod(
     namaPenerima: revision.namaPenerima,
     noHpPenerima: revision.noHpPenerima,
     keterangan: revision.keterangan,
-    tanggalPod: now,
-    waktuPod: waktuPodOf(now),
+    direvisiPada: now,
   });
   return {
     pod: await presentOne(tx, pod.id),

@@ -1,6 +1,6 @@
 import { type ReactNode, useMemo } from 'react';
 import { PHOTO_TYPES, type PhotoType, type Pod } from '../../model/pod';
-import { deliverer, formatPodDate, schoolOptions } from './podView';
+import { deliverer, formatPodDate, podRevisionText, schoolOptions } from './podView';
 
 export const MOBILE_PHOTO_LABELS = {
   PLANG_SEKOLAH: 'Plang Sekolah:',
@@ -36,6 +36,7 @@ export function PodCardDetails({
       </div>
       <div>
         <span className="muted">Waktu POD:</span> {formatPodDate(pod.tanggalPod)} ({pod.waktuPod || '-'})
+        {podRevisionText(pod) && <span className="pod-revised"> {podRevisionText(pod)}</span>}
       </div>
       <div>
         <span className="muted">Penerima:</span> {pod.namaPenerima || '-'} ({pod.noHpPenerima || '-'})

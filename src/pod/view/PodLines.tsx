@@ -1,10 +1,11 @@
 import type { Pod } from '../../model/pod';
-import { deliverer, formatPodDate } from './podView';
+import { deliverer, formatPodDate, podRevisionText } from './podView';
 
 // Who delivered and who received, as the monitoring lists show them in one cell each.
 export function DelivererLines({ pod }: { pod: Pod }) {
   const who = deliverer(pod);
   const date = formatPodDate(pod.tanggalPod);
+  const revised = podRevisionText(pod);
   return (
     <div className="pod-lines">
       <strong>{who?.name ?? '-'}</strong>
@@ -13,6 +14,7 @@ export function DelivererLines({ pod }: { pod: Pod }) {
         {date}
         {pod.waktuPod ? ` (${pod.waktuPod})` : ''}
       </span>
+      {revised && <span className="pod-revised">{revised}</span>}
     </div>
   );
 }

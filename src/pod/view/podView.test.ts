@@ -9,9 +9,11 @@ import type { Pod } from '../../model/pod';
 import {
   formatPodDate,
   formatPodNumericDate,
+  formatPodRevisionMoment,
   localDateOf,
   matchesPodDate,
   photoFileName,
+  podRevisionText,
   schoolOptions,
   todayLocal,
   tzOffsetMinutes,
@@ -56,6 +58,13 @@ describe('the device calendar day', () => {
     expect(formatPodDate('2026-01-04T17:30:00Z')).toBe('05 Jan 2026');
     expect(formatPodNumericDate('2026-01-04T17:30:00Z')).toBe('05/01/2026');
     expect(formatPodDate(undefined)).toBe('-');
+  });
+
+  it('tells a revision apart from the delivery, and a POD never revised says nothing', () => {
+    expect(podRevisionText({ direvisiPada: '2026-01-05T11:01:00Z' })).toBe('Direvisi 05 Jan 2026 18.01');
+    expect(formatPodRevisionMoment('2026-01-05T11:01:00Z')).toBe('05/01/2026 18.01');
+    expect(podRevisionText({ direvisiPada: null })).toBe('');
+    expect(formatPodRevisionMoment(undefined)).toBe('-');
   });
 });
 

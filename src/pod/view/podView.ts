@@ -84,6 +84,20 @@ export function formatPodNumericDate(instant: string | null | undefined): string
   return time === undefined ? '-' : numericDate.format(time);
 }
 
+const clock = new Intl.DateTimeFormat('id-ID', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+
+/** "05/01/2026 18.01", or "-": a revision's moment, as the exports write it. */
+export function formatPodRevisionMoment(instant: string | null | undefined): string {
+  const time = timeOf(instant);
+  return time === undefined ? '-' : `${numericDate.format(time)} ${clock.format(time)}`;
+}
+
+/** "Direvisi 05 Jan 2026 18.01" beside the delivery's own time, or nothing when never revised. */
+export function podRevisionText(pod: Pick<Pod, 'direvisiPada'>): string {
+  const time = timeOf(pod.direvisiPada);
+  return time === undefined ? '' : `Direvisi ${formatPodDate(pod.direvisiPada)} ${clock.format(time)}`;
+}
+
 /** Case-insensitive containment in any of the fields. */
 export function containsText(fields: readonly (string | null | undefined)[], search: string): boolean {
   if (search === '') return true;

@@ -69,7 +69,10 @@ export function PodEditDialog({ pod, upload, onClose, onSaved, deps }: PodEditDi
           <div>
             <strong>Sekolah Tujuan:</strong> {pod.resi?.namaSekolah ?? '-'}
           </div>
-          <small>* Tanggal &amp; Waktu POD otomatis diperbarui saat Anda menyimpan perubahan ini.</small>
+          <small>
+            * Tanggal &amp; Waktu POD tetap seperti saat pertama dikirim; waktu perubahan dicatat sebagai
+            Direvisi.
+          </small>
         </div>
         <label className="field">
           <span>Nama Penerima *</span>

@@ -5,7 +5,7 @@ import type { SortState } from '../../../components/table/sort';
 import { PHOTO_TYPES, type PhotoType, type Pod, podVerificationSummary } from '../../../model/pod';
 import type { PreviewPhoto } from '../../../pod/view/PhotoPreview';
 import { PodThumb } from '../../../pod/view/PodThumb';
-import { formatPodDayMonth, shownPhotoOf } from '../../../pod/view/podView';
+import { formatPodDayMonth, podRevisionText, shownPhotoOf } from '../../../pod/view/podView';
 import { resolveFileUrl } from '../../../services/apiClient';
 import { hasRejectedPhoto, type PodEditSortKey } from './podEditLogic';
 
@@ -67,7 +67,9 @@ function RevisionPhotoCell({
 }
 
 function whenText(pod: Pod): string {
-  return pod.tanggalPod ? `${pod.waktuPod || '-'} (${formatPodDayMonth(pod.tanggalPod)})` : '-';
+  if (!pod.tanggalPod) return '-';
+  const revised = podRevisionText(pod);
+  return `${pod.waktuPod || '-'} (${formatPodDayMonth(pod.tanggalPod)})${revised ? ` · ${revised}` : ''}`;
 }
 
 interface PodEditColumnsOptions extends PodEditActions {

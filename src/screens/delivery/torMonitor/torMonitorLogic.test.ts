@@ -106,6 +106,7 @@ describe('TOR export', () => {
       'Foto Terima',
       'Foto Resi',
       'Foto BAST',
+      'Direvisi',
     ]);
     expect(row).toMatchObject({
       Wilayah: 'Medan',
@@ -117,7 +118,14 @@ describe('TOR export', () => {
       'Foto Terima': '-',
       'Foto Resi': '-',
       'Foto BAST': 'https://orvanta.test/uploads/e-BAST.jpg',
+      Direvisi: '-',
     });
+    const [revised] = torExportRows(
+      [{ ...withPhotos, direvisiPada: '2026-01-05T11:01:00Z' }],
+      provinces,
+      resolve,
+    );
+    expect(revised).toMatchObject({ 'Tanggal POD': '05/01/2026', Direvisi: '05/01/2026 18.01' });
   });
 
   it.each([

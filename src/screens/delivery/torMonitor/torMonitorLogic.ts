@@ -5,6 +5,7 @@ import {
   type Compare,
   deviceLocale,
   formatPodNumericDate,
+  formatPodRevisionMoment,
   indexedContains,
   localeCompare,
   matchesPodDate,
@@ -143,6 +144,8 @@ export function torExportRows(
       const url = photoOf(pod, type.code)?.fileUrl;
       row[EXPORT_PHOTO_COLUMNS[type.code]] = url ? resolve(url) : '-';
     }
+    // Added last, so sheets read by column position keep their columns.
+    row.Direvisi = formatPodRevisionMoment(pod.direvisiPada);
     return row;
   });
 }
