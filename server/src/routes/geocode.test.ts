@@ -77,6 +77,12 @@ describe('GET /api/geocode/reverse', () => {
       [{ lat: 'utara', lon: 10 }, 'lat harus berupa angka'],
       [{ lat: 1 }, 'lon wajib diisi'],
       [{ lat: 1, lon: 2, zoom: 30 }, 'zoom maksimal 18'],
+      [{ lat: '1e400', lon: 10 }, 'lat harus berupa angka desimal biasa'],
+      [{ lat: ' ', lon: 10 }, 'lat harus berupa angka desimal biasa'],
+      [{ lat: '0x10', lon: 10 }, 'lat harus berupa angka desimal biasa'],
+      [{ lat: 1, lon: '+98.6' }, 'lon harus berupa angka desimal biasa'],
+      [{ lat: 1, lon: '1_0' }, 'lon harus berupa angka desimal biasa'],
+      [{ lat: '-90.5', lon: 10 }, 'lat minimal -90'],
     ] as const) {
       const response = await reverse(query);
       expect(response.statusCode).toBe(400);

@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireAuth } from '../auth/guard.ts';
+import { badRequest } from '../errors.ts';
 import { createReverseGeocoder, type ReverseQuery } from '../geocode/reverseGeocoder.ts';
 import { numericQueryValidator } from '../validation.ts';
 
@@ -15,6 +16,17 @@ const reverseQuerySchema = {
   },
 } as const;
 
+// Digits with an optional fraction: the number reader would take "1e400" as Infinity, " " as 0, "0x10" as 16.
+const PLAIN_DECIMAL = /^-?[0-9]{1,3}(\.[0-9]{1,20})?$/;
+
+/** Coordinates are read from their text before the schema turns them into numbers. */
+async function plainCoordinates(request: FastifyRequest): Promise<void> {
+  const query = request.query as Record<string, unknown>;
+  for (const name of ['lat', 'lon'])
+    if (typeof query[name] === 'string' && !PLAIN_DECIMAL.test(query[name]))
+      throw badRequest(`${name} harus berupa angka desimal biasa`);
+}
+
 /**
  * The phones' reverse geocoder. Signed-in callers only, so the server is no open
  * relay to the public service.
@@ -26,6 +38,7 @@ export const geocodeRoutes: FastifyPluginAsync = async (app) => {
     '/geocode/reverse',
     {
       onRequest: [requireAuth],
+      preValidation: plainCoordinates,
       schema: { querystring: reverseQuerySchema },
       validatorCompiler: numericQueryValidator,
     },
