@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../scripts/precompress.ts';
 import { buildServer, JSON_TOO_DEEP } from './app.ts';
-import { NUL_TEXT } from './http/nul.ts';
+import { CONTROL_TEXT, NUL_TEXT } from './http/nul.ts';
 import { UNTRUSTED_PROXY_WARNING } from './http/proxyWarning.ts';
 import { bearer, loginAs } from './testing/fixtures.ts';
 import { createTestDatabase } from './testing/testDatabase.ts';
@@ -147,6 +147,91 @@ describe('input no route can take', () => {
     },
   );
 
+  const counts = async () =>
+    server.db.one(
+      `SELECT (SELECT count(*)::int FROM audit_logs) AS audit, (SELECT count(*)::int FROM resi) AS resi,
+              (SELECT count(*)::int FROM wilayah) AS wilayah, (SELECT count(*)::int FROM users) AS users`,
+    );
+  const send = (method: 'POST' | 'GET', url: string, payload?: Record<string, unknown>) =>
+    server.app.inject({ method, url, headers: bearer(admin), ...(payload ? { payload } : {}) });
+  const account = (fields: Record<string, unknown>) => ({
+    name: 'Andi',
+    email: 'andi.kontrol@test.orvanta.id',
+    password: 'rahasia-123',
+    role: 'TIM_MONITORING',
+    ...fields,
+  });
+
+  it.each<[string, 'POST' | 'GET', string, Record<string, unknown> | undefined, string]>([
+    [
+      'ESC in a school name',
+      'POST',
+      '/api/resi',
+      { noResi: 'K-1', namaSekolah: 'SD \u001b[31m' },
+      CONTROL_TEXT,
+    ],
+    ['U+0001 in a province', 'POST', '/api/provinsi', { nama: 'Jawa\u0001Barat' }, CONTROL_TEXT],
+    ['a C1 control in a user name', 'POST', '/api/users', account({ name: 'Andi\u0085' }), CONTROL_TEXT],
+    [
+      'a right-to-left override in a region name',
+      'POST',
+      '/api/wilayah',
+      { kodeWilayah: 'K-2', namaWilayah: 'gpj.\u202Eexe', kabupatenList: ['A'] },
+      CONTROL_TEXT,
+    ],
+    ['an isolate in a search', 'GET', '/api/resi?search=%E2%81%A6x', undefined, CONTROL_TEXT],
+    [
+      'a zero-width space in a waybill number',
+      'POST',
+      '/api/resi',
+      { noResi: 'K\u200B3', namaSekolah: 'SD 3' },
+      'No resi tidak boleh memuat karakter kontrol atau karakter tak terlihat',
+    ],
+    [
+      'a direction mark in a region code',
+      'POST',
+      '/api/wilayah',
+      { kodeWilayah: 'K\u200E4', namaWilayah: 'W', kabupatenList: ['A'] },
+      'Kode wilayah tidak boleh memuat karakter kontrol atau karakter tak terlihat',
+    ],
+    [
+      'a soft hyphen in an e-mail address',
+      'POST',
+      '/api/users',
+      account({ email: 'an\u00addi@test.orvanta.id' }),
+      'email tidak boleh memuat karakter kontrol atau karakter tak terlihat',
+    ],
+    [
+      'a tab in a scanned number',
+      'POST',
+      '/api/resi/scan',
+      { noResi: 'K\t5' },
+      'No resi tidak boleh memuat karakter kontrol atau karakter tak terlihat',
+    ],
+  ])('refuses %s with 400, storing nothing', async (_case, method, url, payload, message) => {
+    const before = await counts();
+    const response = await send(method, url, payload);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message });
+    expect(await counts()).toEqual(before);
+  });
+
+  it('keeps tabs and line breaks in free texts, and any character in a password', async () => {
+    const created = await send('POST', '/api/resi', {
+      noResi: 'K-6',
+      namaSekolah: 'SD Negeri 6',
+      kelurahan: 'Merdeka 1\nRT 02\tRW 03',
+    });
+    expect(created.statusCode).toBe(201);
+    expect(created.json().kelurahan).toBe('Merdeka 1\nRT 02\tRW 03');
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: TEST_ADMIN.email, password: 'salah\u001b\u202E' },
+    });
+    expect(login.statusCode).toBe(401);
+  });
+
   const nested = (depth: number) => `{"label":${'['.repeat(depth)}${']'.repeat(depth)}}`;
 
   it.each([
@@ -229,29 +314,29 @@ describe('security headers', () => {
 });
 
 describe('forwarded requests without TRUST_PROXY', () => {
+  const lines: string[] = [];
+  const logged = { logLevel: 'warn', logStream: { write: (line: string) => lines.push(line) } } as const;
+  let untrusted: TestServer;
+  let trusted: Awaited<ReturnType<typeof buildServer>>;
+
+  beforeAll(async () => {
+    untrusted = await startTestServer(logged);
+    trusted = await buildServer({ ...TEST_SERVER_CONFIG, ...logged, db: untrusted.db, trustProxy: true });
+  });
+
+  afterAll(async () => {
+    await trusted?.close();
+    await untrusted?.close();
+  });
+
   it('warn once, naming the setting, and never when the proxy is trusted', async () => {
-    const lines: string[] = [];
-    const logged = { logLevel: 'warn', logStream: { write: (line: string) => lines.push(line) } } as const;
-    const untrusted = await startTestServer(logged);
-    const trusted = await buildServer({
-      ...TEST_SERVER_CONFIG,
-      ...logged,
-      db: untrusted.db,
-      clock: untrusted.clock,
-      trustProxy: true,
-    });
-    try {
-      const forwarded = { 'x-forwarded-for': '203.0.113.7' };
-      await untrusted.app.inject({ url: '/api/' });
-      for (let i = 0; i < 3; i++) await untrusted.app.inject({ url: '/api/', headers: forwarded });
-      await trusted.inject({ url: '/api/', headers: forwarded });
-      const warnings = lines.map((line) => JSON.parse(line)).filter((entry) => entry.level === 40);
-      expect(warnings.map((entry) => entry.msg)).toEqual([UNTRUSTED_PROXY_WARNING]);
-      expect(UNTRUSTED_PROXY_WARNING).toContain('TRUST_PROXY');
-    } finally {
-      await trusted.close();
-      await untrusted.close();
-    }
+    const forwarded = { 'x-forwarded-for': '203.0.113.7' };
+    await untrusted.app.inject({ url: '/api/' });
+    for (let i = 0; i < 3; i++) await untrusted.app.inject({ url: '/api/', headers: forwarded });
+    await trusted.inject({ url: '/api/', headers: forwarded });
+    const warnings = lines.map((line) => JSON.parse(line)).filter((entry) => entry.level === 40);
+    expect(warnings.map((entry) => entry.msg)).toEqual([UNTRUSTED_PROXY_WARNING]);
+    expect(UNTRUSTED_PROXY_WARNING).toContain('TRUST_PROXY');
   });
 });
 

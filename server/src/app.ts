@@ -15,7 +15,7 @@ import { type Database, type EmbeddedMemory, openDatabase } from './db/index.ts'
 import { migrate } from './db/migrate.ts';
 import { badRequest, HttpError, payloadTooLarge } from './errors.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/jsonDepth.ts';
-import { containsNul, NUL_TEXT } from './http/nul.ts';
+import { CONTROL_TEXT, containsNul, containsUnsafeText, NUL_TEXT } from './http/nul.ts';
 import { warnOfUntrustedProxy } from './http/proxyWarning.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { installIdempotency } from './idempotency/idempotency.ts';
@@ -215,7 +215,8 @@ function installBodyChecks(app: FastifyInstance): void {
     return parseJson(request, body as string, done);
   });
   app.addHook('preValidation', async (request) => {
-    if (containsNul(request.params) || containsNul(request.query) || containsNul(request.body))
-      throw badRequest(NUL_TEXT);
+    const inputs = [request.params, request.query, request.body];
+    if (inputs.some(containsNul)) throw badRequest(NUL_TEXT);
+    if (inputs.some(containsUnsafeText)) throw badRequest(CONTROL_TEXT);
   });
 }

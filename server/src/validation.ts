@@ -1,4 +1,5 @@
 import { Ajv, type AnySchemaObject, type FuncKeywordDefinition, type Plugin } from 'ajv';
+import { isUnsafeIdentifier } from './http/nul.ts';
 
 type DataValidationCxt = Parameters<NonNullable<FuncKeywordDefinition['validate']>>[3];
 
@@ -52,6 +53,12 @@ const KEYWORDS: FuncKeywordDefinition[] = [
       /^-?[0-9]{1,15}$/.test(data) &&
       Number(data) >= bounds.minimum &&
       Number(data) <= bounds.maximum,
+  },
+  {
+    keyword: 'identifier',
+    type: 'string',
+    schemaType: 'boolean',
+    validate: (on: boolean, data: unknown) => !on || typeof data !== 'string' || !isUnsafeIdentifier(data),
   },
   {
     // After every other rule: an optional text left empty is stored as none.
@@ -130,6 +137,8 @@ function describe(issue: SchemaIssue): string {
       return issue.params.format === 'email'
         ? `${field} harus berupa alamat email yang valid`
         : `${field} tidak valid`;
+    case 'identifier':
+      return `${field} tidak boleh memuat karakter kontrol atau karakter tak terlihat`;
     case 'additionalProperties':
       return `${field}: isian ${String(issue.params.additionalProperty)} tidak dikenal`;
     default:

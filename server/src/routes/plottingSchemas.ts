@@ -1,6 +1,6 @@
 import { NO_RESI_TEXT, NOPOL_MAX, PLOTTING_MAX_RESI } from '../services/plotting.ts';
 import { NO_RESI_MAX } from '../services/resi.ts';
-import { ID_MAX, idList, objectBody, optionalId, requiredText } from './schemaParts.ts';
+import { ID_MAX, idList, objectBody, optionalId, requiredIdentifier } from './schemaParts.ts';
 
 const NOT_ID_LIST = 'resiIds harus berupa daftar id resi';
 
@@ -38,7 +38,7 @@ export const plottingBody = objectBody(
 
 export const scanBody = objectBody(
   'scan',
-  { noResi: requiredText('No resi', NO_RESI_MAX), wilayahId: optionalId('Wilayah') },
+  { noResi: requiredIdentifier('No resi', NO_RESI_MAX), wilayahId: optionalId('Wilayah') },
   ['noResi'],
 );
 

@@ -6,6 +6,7 @@ import {
   idList,
   objectBody,
   optionalText,
+  requiredIdentifier,
   requiredText,
 } from './schemaParts.ts';
 
@@ -16,7 +17,7 @@ export const BULK_MAX = 5000;
 export const resiWriteBody = objectBody(
   'resi',
   {
-    noResi: requiredText('No resi', NO_RESI_MAX),
+    noResi: requiredIdentifier('No resi', NO_RESI_MAX),
     namaSekolah: requiredText('Nama sekolah', TEXT_MAX),
     ...Object.fromEntries(OPTIONAL_TEXTS.map(({ field, label }) => [field, optionalText(label, TEXT_MAX)])),
     wilayahId: optionalText('Wilayah', TEXT_MAX),

@@ -2,7 +2,7 @@ import { TZ_OFFSET_MAX, TZ_OFFSET_MIN } from '../calendarDay.ts';
 
 /**
  * Pieces of the route schemas. `label` names the field in the Indonesian
- * messages of validation.ts; `trim`, `emptyAsNull` and `integerText` are its keywords too.
+ * messages of validation.ts; `trim`, `emptyAsNull`, `integerText` and `identifier` are its keywords too.
  */
 
 export const ID_MAX = 100;
@@ -13,6 +13,12 @@ export const requiredText = (label: string, maxLength: number) => ({
   minLength: 1,
   maxLength,
   label,
+});
+
+/** A required text that names a record (a waybill number, a region code): no invisible characters. */
+export const requiredIdentifier = (label: string, maxLength: number) => ({
+  ...requiredText(label, maxLength),
+  identifier: true,
 });
 
 /** Absent, null and an empty text all mean "none". */

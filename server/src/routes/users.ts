@@ -42,7 +42,7 @@ const createBody = {
   properties: {
     name: { type: 'string', minLength: 1, maxLength: 200 },
     // Checked after canonicalisation: a full-width address is valid once folded.
-    email: { type: 'string', minLength: 1, maxLength: 320 },
+    email: { type: 'string', minLength: 1, maxLength: 320, identifier: true },
     password: PASSWORD,
     role: { type: 'string', minLength: 1, maxLength: 50 },
     noHp: NO_HP,

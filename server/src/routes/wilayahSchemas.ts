@@ -5,7 +5,7 @@ import {
   NAMA_MAX,
   PROVINSI_NAMA_MAX,
 } from '../services/wilayah.ts';
-import { objectBody, optionalId, requiredText } from './schemaParts.ts';
+import { objectBody, optionalId, requiredIdentifier, requiredText } from './schemaParts.ts';
 
 const NOT_A_LIST = 'Daftar kabupaten/kota harus berupa daftar teks';
 
@@ -26,7 +26,7 @@ const wilayahFields = {
   provinsiId: optionalId('Provinsi'),
 };
 
-const kodeWilayah = requiredText('Kode wilayah', KODE_MAX);
+const kodeWilayah = requiredIdentifier('Kode wilayah', KODE_MAX);
 
 export const newWilayahBody = objectBody('wilayah', { kodeWilayah, ...wilayahFields }, [
   'kodeWilayah',

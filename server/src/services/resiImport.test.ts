@@ -339,6 +339,28 @@ describe('POST /api/resi/import', () => {
     },
   );
 
+  it('reports rows holding control or direction characters, and a waybill number with an invisible one', async () => {
+    const response = await upload(
+      'kontrol.xlsx',
+      workbookBytes([
+        ['No Resi', 'Nama Sekolah', 'Kelurahan'],
+        ['CTL-1', 'SD \u001b[31m', ''],
+        ['CTL-2', 'SD 2', 'gpj.\u202Eexe'],
+        ['CTL\u200B3', 'SD 3', ''],
+        ['CTL-4', 'SD 4', 'RT 1\tRW 2'],
+      ]),
+    );
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({
+      importedCount: 1,
+      errors: [
+        { row: 2, message: 'Baris memuat karakter kontrol atau pengubah arah tulisan' },
+        { row: 3, message: 'Baris memuat karakter kontrol atau pengubah arah tulisan' },
+        { row: 4, message: 'No Resi memuat karakter kontrol atau karakter tak terlihat' },
+      ],
+    });
+  });
+
   it('takes exactly 50 000 data rows below the header and refuses one more', async () => {
     const rows = (n: number, prefix: string) => [
       ['No Resi', 'Nama Sekolah'],

@@ -3,6 +3,7 @@ import { canTouchRegion, scopedWilayahId } from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import type { Database } from '../db/index.ts';
 import { badRequest } from '../errors.ts';
+import { isUnsafeIdentifier, isUnsafeText } from '../http/nul.ts';
 import {
   existingNoResi,
   insertResiColumns,
@@ -115,9 +116,13 @@ interface Candidate {
 }
 
 const NUL_IN_ROW = 'Baris memuat karakter NUL (U+0000)';
+const CONTROL_IN_ROW = 'Baris memuat karakter kontrol atau pengubah arah tulisan';
+const CONTROL_IN_NO_RESI = 'No Resi memuat karakter kontrol atau karakter tak terlihat';
 
 function rowProblem(values: RowValues): string | null {
   if (IMPORT_COLUMNS.some(({ field }) => values[field].includes('\u0000'))) return NUL_IN_ROW;
+  if (IMPORT_COLUMNS.some(({ field }) => isUnsafeText(values[field]))) return CONTROL_IN_ROW;
+  if (isUnsafeIdentifier(values.noResi)) return CONTROL_IN_NO_RESI;
   const missing = [!values.noResi && 'No Resi', !values.namaSekolah && 'Nama Sekolah'].filter(Boolean);
   if (missing.length > 0) return `${missing.join(' dan ')} wajib diisi`;
   if (values.noResi.length > NO_RESI_MAX) return `No Resi maksimal ${NO_RESI_MAX} karakter`;
