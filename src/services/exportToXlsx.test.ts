@@ -23,7 +23,7 @@ async function exportAndRead(records: ExportRecord[]) {
   const sheetXml = new TextDecoder().decode(
     XLSX.CFB.find(zip, '/xl/worksheets/sheet1.xml')?.content as Uint8Array,
   );
-  return { blob, fileName, workbook, sheet: workbook.Sheets.Sheet1, sheetXml };
+  return { blob, fileName, workbook, sheet: workbook.Sheets.Sheet1, sheetXml, bytes };
 }
 
 const cellXml = (xml: string, ref: string) => xml.match(new RegExp(`<c r="${ref}"[^>]*>(.*?)</c>`))?.[1];
@@ -48,19 +48,22 @@ describe('exportToXlsx', () => {
     expect(sheet.C2).toBeUndefined();
   });
 
-  it('turns http(s) texts into HYPERLINK formulas without a stored value, header included', async () => {
-    const photo = 'https://cdn.example.com/uploads/a"b.jpg';
-    const { sheet, sheetXml } = await exportAndRead([
-      { 'Foto Plang': photo, 'Foto BAST': 'http://files.local/bast.jpg', 'https://header': 'x' },
-    ]);
+  const own = (name: string) => `${window.location.origin}/uploads/${name}`;
+  const PHOTO = `${'ab12'.repeat(8)}.jpg`;
 
-    expect(sheet.A2.f).toBe('HYPERLINK("https://cdn.example.com/uploads/a""b.jpg","Lihat Foto")');
-    expect(sheet.B2.f).toBe('HYPERLINK("http://files.local/bast.jpg","Lihat Foto")');
-    expect(sheet.C1.f).toBe('HYPERLINK("https://header","Lihat Foto")');
-    for (const ref of ['A2', 'B2', 'C1']) {
-      expect(sheet[ref].w).toBeUndefined();
-      expect(cellXml(sheetXml, ref)).toMatch(/^<f>HYPERLINK\(.*\)<\/f>$/);
-    }
+  it('links our own stored photos with "Lihat Foto" kept as the value, for readers that compute no formula', async () => {
+    const png = own(`${'c'.repeat(32)}.png`);
+    const { sheet, sheetXml, bytes } = await exportAndRead([{ 'Foto Plang': own(PHOTO), 'Foto BAST': png }]);
+    expect(sheet.A2).toMatchObject({
+      f: `HYPERLINK("${own(PHOTO)}","Lihat Foto")`,
+      v: 'Lihat Foto',
+      l: { Target: own(PHOTO) },
+    });
+    expect(sheet.B2.f).toBe(`HYPERLINK("${png}","Lihat Foto")`);
+    expect(cellXml(sheetXml, 'A2')).toMatch(/^<f>HYPERLINK\(.*\)<\/f><v>.+<\/v>$/);
+    const plain = XLSX.read(bytes, { type: 'array' }).Sheets.Sheet1;
+    expect(XLSX.utils.sheet_to_csv(plain).split('\n')[1]).toBe('Lihat Foto,Lihat Foto');
+    expect(plain.A2.l?.Target).toBe(own(PHOTO));
   });
 
   it.each([
@@ -69,6 +72,10 @@ describe('exportToXlsx', () => {
     ['no photo', '-'],
     ['a link inside the text', 'lihat https://cdn.example.com/a.jpg'],
     ['a formula-like text', '=HYPERLINK("https://evil","x")'],
+    ['a school named like an address', 'https://phish.example/login'],
+    ['a photo name on another host', `https://evil.example/uploads/${'ab12'.repeat(8)}.jpg`],
+    ['another path of our own host', `${window.location.origin}/uploads/../api/users`],
+    ['our photo with a query', `${window.location.origin}/uploads/${'ab12'.repeat(8)}.jpg?x="1"`],
   ])('keeps %s as plain text', async (_, text) => {
     const { sheet, sheetXml } = await exportAndRead([{ Foto: text }]);
     expect(sheet.A2).toMatchObject({ t: 's', v: text });

@@ -1,5 +1,6 @@
 import type { CellObject } from '@e965/xlsx';
 import toast from 'react-hot-toast';
+import { resolveFileUrl } from './apiClient';
 import { downloadBlob } from './download';
 
 export type ExportValue = string | number | null | undefined;
@@ -17,17 +18,37 @@ export function exportColumns(records: readonly ExportRecord[]): string[] {
   return [...seen];
 }
 
-function isLink(text: string): boolean {
-  return text.startsWith('http://') || text.startsWith('https://');
+// The names the upload service gives the files it stores.
+const STORED_PHOTO_PATH = /^\/uploads\/[a-f0-9]{32}\.(jpg|png|webp)$/;
+
+/**
+ * Only addresses of our own stored photos become links: any other text starting
+ * with a scheme (a school named "https://…") would be a working link in a sheet
+ * that travels far beyond our screens.
+ */
+function isOwnPhotoAddress(text: string): boolean {
+  if (!text.startsWith('http://') && !text.startsWith('https://')) return false;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  return STORED_PHOTO_PATH.test(url.pathname) && resolveFileUrl(url.pathname) === text;
 }
 
 function toCell(value: unknown): CellObject | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value === 'number') return { t: 'n', v: value };
   const text = String(value);
-  if (!isLink(text)) return { t: 's', v: text };
-  // No cached value: the spreadsheet program computes the link text itself.
-  return { t: 's', f: `HYPERLINK("${text.replaceAll('"', '""')}","${LINK_TEXT}")` };
+  if (!isOwnPhotoAddress(text)) return { t: 's', v: text };
+  // The cached text and the hyperlink serve readers that do not compute formulas (CSV conversion, most libraries).
+  return {
+    t: 's',
+    v: LINK_TEXT,
+    f: `HYPERLINK("${text.replaceAll('"', '""')}","${LINK_TEXT}")`,
+    l: { Target: text },
+  };
 }
 
 /** The sheet as rows of cells, header row first; `undefined` is an empty cell. */
