@@ -25,6 +25,7 @@ import { apiRoutes } from './routes/index.ts';
 import { uploadedFileRoutes } from './routes/upload.ts';
 import { type SeedReport, seedDatabase } from './seed.ts';
 import { LOGIN_PER_ACCOUNT, LOGIN_PER_CLIENT, LOGIN_REFUSAL_AUDIT } from './services/auth.ts';
+import { createImportGate, IMPORT_LIMITS, type ImportLimits } from './services/importGate.ts';
 import { registerClient } from './static.ts';
 import { createDiskStorage } from './storage/diskStorage.ts';
 import type { FileStorage } from './storage/fileStorage.ts';
@@ -64,6 +65,8 @@ export interface ServerConfig
   passwordCostLog2?: number;
   /** Tests shorten these; see SERVER_TIMEOUTS. */
   timeouts?: Partial<ServerTimeouts>;
+  /** Tests shorten the wait; see IMPORT_LIMITS. */
+  importLimits?: Partial<ImportLimits>;
 }
 
 export interface ServerTimeouts {
@@ -145,6 +148,7 @@ async function createApp(
     passwords: passwordHasher(config.passwordCostLog2),
     nominatimUrl: config.nominatimUrl,
     uploads,
+    imports: createImportGate({ ...IMPORT_LIMITS, ...config.importLimits }),
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);

@@ -3,6 +3,7 @@ import type { AuthUser } from './auth/sessionUser.ts';
 import type { AccessTokens } from './auth/tokens.ts';
 import type { Clock } from './clock.ts';
 import type { Database } from './db/index.ts';
+import type { ImportGate } from './services/importGate.ts';
 import type { FileStorage } from './storage/fileStorage.ts';
 
 /** What routes and services reach through `request.server.ctx`. */
@@ -14,6 +15,8 @@ export interface AppContext {
   nominatimUrl: string;
   /** The uploaded photos. */
   uploads: FileStorage;
+  /** Takes the waybill imports one or two at a time. */
+  imports: ImportGate;
 }
 
 declare module 'fastify' {

@@ -88,8 +88,16 @@ export const resiRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // A multipart body: its one file is read and checked by receiveSpreadsheet, not by a schema.
-  app.post('/resi/import', { onRequest: [requireAuth, requirePermission('TAMBAH_RESI')] }, async (request) =>
-    importResi(db(), currentUser(request), await receiveSpreadsheet(request)),
+  // The turn is taken before the file is read: a waiting import holds no buffered workbook.
+  app.post(
+    '/resi/import',
+    { onRequest: [requireAuth, requirePermission('TAMBAH_RESI')] },
+    async (request) => {
+      const user = currentUser(request);
+      return app.ctx.imports.run(user.id, async () =>
+        importResi(db(), user, await receiveSpreadsheet(request)),
+      );
+    },
   );
 
   app.post<{ Body: ResiInput }>(

@@ -434,6 +434,50 @@ describe('POST /api/resi/import row limit', () => {
   );
 });
 
+describe('POST /api/resi/import taking turns', () => {
+  it('runs two at once, lets a third wait its turn, and refuses a second of the same user with 429', async () => {
+    const real = vi.mocked(readSheetInWorker).getMockImplementation();
+    if (!real) throw new Error('the sheet reader lost its implementation');
+    vi.mocked(readSheetInWorker).mockClear();
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.mocked(readSheetInWorker).mockImplementation((data, maxRows) =>
+      released.then(() => real(data, maxRows)),
+    );
+    try {
+      const others = await Promise.all(
+        [1, 2].map(async () => loginAs(server.app, await buildUser(server.db, { role: 'SUPERADMIN' }))),
+      );
+      const sheet = (prefix: string) =>
+        workbookBytes([
+          ['No Resi', 'Nama Sekolah'],
+          [`${prefix}-1`, 'SD 1'],
+        ]);
+      const first = upload('a.xlsx', sheet('TURN-A'));
+      const second = upload('c.xlsx', sheet('TURN-C'), undefined, others[0]);
+      await vi.waitFor(() => expect(readSheetInWorker).toHaveBeenCalledTimes(2));
+      const waiting = upload('d.xlsx', sheet('TURN-D'), undefined, others[1]);
+      const again = await upload('b.xlsx', sheet('TURN-B'));
+      expect(again.statusCode).toBe(429);
+      expect(again.json()).toEqual({ message: 'Impor lain sedang berjalan, coba lagi sebentar' });
+      expect(again.headers['retry-after']).toBe('10');
+      expect(readSheetInWorker).toHaveBeenCalledTimes(2);
+      release();
+      const answers = await Promise.all([first, second, waiting]);
+      expect(answers.map((a) => [a.statusCode, a.json().importedCount])).toEqual([
+        [200, 1],
+        [200, 1],
+        [200, 1],
+      ]);
+      expect(await stored(['TURN-B-1'])).toEqual([]);
+    } finally {
+      vi.mocked(readSheetInWorker).mockImplementation(real);
+    }
+  });
+});
+
 describe('POST /api/resi/import region scoping', () => {
   const rows = (prefix: string) => [
     ['No Resi', 'Nama Sekolah', 'Kabupaten', 'Kode Wilayah'],
