@@ -35,5 +35,7 @@ export default defineConfig({
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },
   },
+  // The barcode worker loads its WebAssembly decoder on demand, which needs module workers.
+  worker: { format: 'es' },
   build: { outDir: 'dist', sourcemap: false },
 });

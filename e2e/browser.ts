@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { launchBrowser } from './chromium.ts';
-import { writeBarcodeVideo } from './fixtures/barcodeVideo.ts';
+import { type BarcodeVideoOptions, writeBarcodeVideo } from './fixtures/barcodeVideo.ts';
 import { ADMIN_PASSWORD, DEMO_PASSWORD } from './globalSetup.ts';
 
 export { ADMIN_PASSWORD, DEMO_PASSWORD, launchBrowser };
@@ -37,10 +37,10 @@ export function suiteBrowser(args: string[] | (() => string[]) = []): () => Brow
 }
 
 /** A browser whose camera films a Code 128 barcode of `text`, granted without asking. */
-export function suiteCameraBrowser(text: string): () => Browser {
+export function suiteCameraBrowser(text: string, options?: BarcodeVideoOptions): () => Browser {
   return suiteBrowser(() => {
     const video = join(mkdtempSync(join(tmpdir(), 'orvanta-camera-')), 'barcode.y4m');
-    writeBarcodeVideo(video, text);
+    writeBarcodeVideo(video, text, options);
     return [
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',

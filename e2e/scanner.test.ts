@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { findResi } from './api.ts';
 import { DESKTOP, newPage, PHONE, screenshot, signIn, suiteBrowser, suiteCameraBrowser } from './browser.ts';
@@ -64,6 +64,78 @@ describe('scanning with the camera', () => {
       .toBe(1);
     expect((await findResi('ORV-MDN-0001')).status).toBe('TERSEDIA_DIGUDANG');
     await screenshot(page, 'scanner-camera');
+    await context.close();
+  });
+});
+
+/** Waits until the app's service worker has stored the client and controls the page. */
+async function serviceWorkerInCharge(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+function countScanRequests(context: BrowserContext): () => number {
+  let sent = 0;
+  context.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/resi/scan')) sent += 1;
+  });
+  return () => sent;
+}
+
+describe("a label held at arm's length on a phone", () => {
+  // A Full HD camera; the label is 40 % of the frame wide, on a grey bench.
+  const browser = suiteCameraBrowser('ORV-MDN-0012', {
+    width: 1920,
+    height: 1080,
+    share: 0.4,
+    background: 128,
+    frames: 2,
+  });
+  const HELD_MS = 10000;
+
+  it('is read, sent once while it stays in view, with the aiming box drawn', async () => {
+    const { context, page } = await newPage(browser(), PHONE);
+    await context.grantPermissions(['camera']);
+    const scans = countScanRequests(context);
+    await openScanner(page, 'gudang.mdn@demo.orvanta.id');
+    await expect.poll(scans, { timeout: 15000 }).toBe(1);
+    await expect
+      .poll(() => page.getByText(/BERHASIL SCAN: Resi "ORV-MDN-0012"/).count(), { timeout: 10000 })
+      .toBe(1);
+    expect(await page.getByTestId('scanner-aim').isVisible()).toBe(true);
+    await screenshot(page, 'scanner-camera-label-phone');
+    await page.waitForTimeout(HELD_MS);
+    expect(scans()).toBe(1);
+    expect(await page.getByText('Riwayat Scan Sesi Ini (1)').count()).toBe(1);
+    await context.close();
+  });
+
+  it('is read and queued without a connection after one online visit', async () => {
+    const { context, page } = await newPage(browser(), PHONE);
+    await context.grantPermissions(['camera']);
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await signIn(page, 'gudang.mdn@demo.orvanta.id');
+    await serviceWorkerInCharge(page);
+
+    await context.setOffline(true);
+    await page.goto('/scanner');
+    await expect
+      .poll(() => page.getByText(/\[OFFLINE\] Scan Resi "ORV-MDN-0012"/).count(), { timeout: 15000 })
+      .toBe(1);
+    await page.waitForTimeout(3000);
+    const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('pod_offline_queue') ?? '[]'));
+    expect(queued).toHaveLength(1);
+    expect(
+      errors.filter((text) => !/Failed fetching|ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(text)),
+    ).toEqual([]);
     await context.close();
   });
 });

@@ -1,92 +1,128 @@
+import type { FrameReply, FrameRequest } from './barcode/protocol';
+
 /** The camera barcode-scanning component, as the scanner screen uses it. */
 export interface ScannerCamera {
-  /** Starts the live picture; every decoded text goes to onDecoded, decode failures are dropped. */
-  start(onDecoded: (text: string) => void): Promise<void>;
+  /**
+   * Starts the live picture. Every decoded frame is reported: with the code it
+   * held, or null when it held none, so a caller can tell a label left the view.
+   */
+  start(onFrame: (code: string | null) => void): Promise<void>;
   stop(): Promise<void>;
   isScanning(): boolean;
-  /** The live picture inside the preview area, once there is one. */
-  video(): HTMLVideoElement | null;
 }
 
-const BACK_CAMERA = { facingMode: 'environment' } as const;
-
-export const CAMERA_SCAN_SETTINGS = {
-  fps: 25,
-  aspectRatio: 1.333333,
-  videoConstraints: {
-    ...BACK_CAMERA,
-    width: { min: 640, ideal: 1280, max: 1920 },
-    height: { min: 480, ideal: 720, max: 1080 },
+// Full HD or better: a label at arm's length is a few hundred pixels wide at this size.
+export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
+  audio: false,
+  video: {
+    facingMode: { ideal: 'environment' },
+    width: { ideal: 1920 },
+    height: { ideal: 1080 },
   },
-} as const;
+};
+
+/** A frame is taken at most this often; the worker usually sets a slower pace. */
+export const FRAME_INTERVAL_MS = 40;
+
+// HTMLMediaElement.HAVE_CURRENT_DATA
+const HAVE_CURRENT_DATA = 2;
 
 /**
- * html5-qrcode bound to the element with `elementId`. The component is created on
- * the first start (the element must exist by then) and reused afterwards.
+ * The rear camera drawn into the element `host()` returns, decoded in a worker so
+ * the preview never waits for the decoder. One frame is in the worker at a time;
+ * the next is taken as soon as it answers.
  */
-export function createHtml5QrcodeCamera(elementId: string): ScannerCamera {
-  type Scanner = import('html5-qrcode').Html5Qrcode;
-  let scanner: Scanner | null = null;
+export function createStreamCamera(host: () => HTMLElement | null): ScannerCamera {
+  let stream: MediaStream | null = null;
+  let video: HTMLVideoElement | null = null;
+  let worker: Worker | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let lastGrab = 0;
+  let failureLogged = false;
 
-  async function component(): Promise<Scanner> {
-    if (scanner) return scanner;
-    const { Html5Qrcode } = await import('html5-qrcode');
-    scanner = new Html5Qrcode(elementId, {
-      verbose: false,
-      useBarCodeDetectorIfSupported: true,
-      experimentalFeatures: { useBarCodeDetectorIfSupported: true },
-    });
-    return scanner;
+  function release(): void {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    worker?.terminate();
+    worker = null;
+    for (const track of stream?.getTracks() ?? []) track.stop();
+    stream = null;
+    if (video) {
+      video.srcObject = null;
+      video.remove();
+    }
+    video = null;
+  }
+
+  function schedule(grab: () => void): void {
+    if (!worker) return;
+    const wait = Math.max(0, FRAME_INTERVAL_MS - (performance.now() - lastGrab));
+    timer = setTimeout(grab, wait);
   }
 
   return {
-    async start(onDecoded) {
-      const running = await component();
-      await running.start(
-        BACK_CAMERA,
-        { ...CAMERA_SCAN_SETTINGS, videoConstraints: { ...CAMERA_SCAN_SETTINGS.videoConstraints } },
-        (text) => onDecoded(text),
-        () => {},
-      );
+    async start(onFrame) {
+      release();
+      const element = host();
+      if (!element) throw new Error('Camera preview area missing');
+      // The worker loads its decoder while the camera is still being opened.
+      const decoder = new Worker(new URL('./barcode/scanWorker.ts', import.meta.url), { type: 'module' });
+      worker = decoder;
+      try {
+        stream = await navigator.mediaDevices.getUserMedia(CAMERA_CONSTRAINTS);
+      } catch (err) {
+        release();
+        throw err;
+      }
+      if (worker !== decoder) {
+        // Stopped while the permission prompt was open.
+        for (const track of stream.getTracks()) track.stop();
+        stream = null;
+        return;
+      }
+      const picture = document.createElement('video');
+      picture.muted = true;
+      picture.playsInline = true;
+      picture.setAttribute('playsinline', '');
+      picture.srcObject = stream;
+      element.append(picture);
+      video = picture;
+      await picture.play();
+
+      const grab = async () => {
+        timer = null;
+        if (worker !== decoder) return;
+        if (picture.readyState < HAVE_CURRENT_DATA || picture.videoWidth === 0) {
+          schedule(grab);
+          return;
+        }
+        lastGrab = performance.now();
+        try {
+          const frame = await createImageBitmap(picture);
+          if (worker !== decoder) {
+            frame.close();
+            return;
+          }
+          decoder.postMessage({ frame } satisfies FrameRequest, [frame]);
+        } catch {
+          // The picture can vanish between the check and the copy while stopping.
+          schedule(grab);
+        }
+      };
+      decoder.onmessage = ({ data }: MessageEvent<FrameReply>) => {
+        if (worker !== decoder) return;
+        if ('error' in data && !failureLogged) {
+          failureLogged = true;
+          console.error('[Scanner] Decoder failed:', data.error);
+        }
+        onFrame(data.code);
+        schedule(grab);
+      };
+      schedule(grab);
     },
     async stop() {
-      if (scanner?.isScanning) await scanner.stop();
+      release();
     },
-    isScanning: () => scanner?.isScanning ?? false,
-    video: () => document.getElementById(elementId)?.querySelector('video') ?? null,
+    isScanning: () => stream !== null,
   };
-}
-
-export interface DetectedBarcode {
-  rawValue: string;
-}
-
-/** The platform's barcode detector (Shape Detection API), where one exists. */
-export interface BarcodeDetectorLike {
-  detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>;
-}
-
-export const DETECTOR_FORMATS = [
-  'code_128',
-  'code_39',
-  'code_93',
-  'ean_13',
-  'ean_8',
-  'qr_code',
-  'data_matrix',
-  'pdf417',
-  'upc_a',
-  'upc_e',
-  'itf',
-] as const;
-
-type BarcodeDetectorConstructor = new (options: { formats: readonly string[] }) => BarcodeDetectorLike;
-
-/** Null where the platform has no detector; throws when one exists but cannot be made. */
-export function createBarcodeDetector(
-  scope: { BarcodeDetector?: unknown } = globalThis as { BarcodeDetector?: unknown },
-): BarcodeDetectorLike | null {
-  const Detector = scope.BarcodeDetector as BarcodeDetectorConstructor | undefined;
-  if (typeof Detector !== 'function') return null;
-  return new Detector({ formats: DETECTOR_FORMATS });
 }

@@ -5,12 +5,14 @@ const SELF = "'self'";
 
 /**
  * The client loads nothing from elsewhere. The toast library injects a style
- * element, hence inline styles. No upgrade-insecure-requests and no HSTS over
- * plain HTTP: warehouse LANs reach the server by plain HTTP.
+ * element, hence inline styles. The barcode decoder is WebAssembly, which needs
+ * 'wasm-unsafe-eval': it allows compiling WebAssembly, eval stays forbidden.
+ * No upgrade-insecure-requests and no HSTS over plain HTTP: warehouse LANs
+ * reach the server by plain HTTP.
  */
 export const CONTENT_SECURITY_POLICY = {
   defaultSrc: [SELF],
-  scriptSrc: [SELF],
+  scriptSrc: [SELF, "'wasm-unsafe-eval'"],
   styleSrc: [SELF, "'unsafe-inline'"],
   imgSrc: [SELF, 'blob:', 'data:'],
   connectSrc: [SELF],

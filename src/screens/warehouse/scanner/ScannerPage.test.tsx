@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../services/apiError';
 import { backend } from '../../../testing/fakeApi';
@@ -8,30 +8,29 @@ import { ScannerPage } from './ScannerPage';
 
 const fake = vi.hoisted(() => {
   let scanning = false;
-  return {
+  const fake = {
     sync: { safeMutate: vi.fn() },
     tones: { play: vi.fn(), close: vi.fn() },
     session: { user: null as unknown },
     camera: {
-      start: vi.fn(async () => {
+      onFrame: null as ((code: string | null) => void) | null,
+      start: vi.fn(async (onFrame: (code: string | null) => void) => {
+        fake.camera.onFrame = onFrame;
         scanning = true;
       }),
       stop: vi.fn(async () => {
         scanning = false;
       }),
       isScanning: () => scanning,
-      video: () => null,
     },
   };
+  return fake;
 });
 vi.mock('../../../services/apiClient', async () => (await import('../../../testing/fakeApi')).apiModule());
 vi.mock('../../../services/sync/syncService', () => ({ syncService: fake.sync }));
 vi.mock('../../../services/sessionStore', () => ({ useSession: () => fake.session }));
 vi.mock('../../../platform/tones', () => ({ createWebAudioTones: () => fake.tones }));
-vi.mock('../../../platform/camera', () => ({
-  createHtml5QrcodeCamera: () => fake.camera,
-  createBarcodeDetector: () => null,
-}));
+vi.mock('../../../platform/camera', () => ({ createStreamCamera: () => fake.camera }));
 
 const listReads = () => backend.calls('GET /resi');
 
@@ -128,6 +127,22 @@ describe('ScannerPage camera', () => {
 
     view.unmount();
     await waitFor(() => expect(fake.camera.stop).toHaveBeenCalledTimes(2));
+  });
+
+  it('draws the aiming box while the camera runs and flashes it on each label sent', async () => {
+    fake.sync.safeMutate.mockResolvedValue({ data: { namaSekolah: 'SD 1' }, fromQueue: false });
+    render(<ScannerPage />);
+    const box = await screen.findByTestId('scanner-aim');
+    expect(box).not.toHaveClass('is-read');
+    expect(box).toHaveStyle({ left: '15%', width: '70%' });
+    act(() => {
+      fake.camera.onFrame?.('R-7');
+      fake.camera.onFrame?.('R-7');
+    });
+    expect(await screen.findByText(/BERHASIL SCAN: Resi "R-7"/)).toBeInTheDocument();
+    expect(screen.getByTestId('scanner-aim')).toHaveClass('is-read');
+    expect(fake.sync.safeMutate).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Resi sama baru saja di-scan')).not.toBeInTheDocument();
   });
 
   it('shows the camera failure with a retry that starts the camera again', async () => {

@@ -1,6 +1,7 @@
 import { Camera, CheckCircle2, ScanLine, Usb, XCircle } from 'lucide-react';
-import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
-import { createBarcodeDetector, createHtml5QrcodeCamera } from '../../../platform/camera';
+import { type CSSProperties, type FormEvent, useEffect, useRef, useState } from 'react';
+import { AIM_BOX } from '../../../platform/barcode/aimBox';
+import { createStreamCamera } from '../../../platform/camera';
 import { createWebAudioTones } from '../../../platform/tones';
 import { fetchResiList } from '../../../resources/resi';
 import { api } from '../../../services/apiClient';
@@ -22,6 +23,14 @@ import { readScannerMode, type ScannerMode, writeScannerMode } from './scannerMo
 import { WarehouseList } from './WarehouseList';
 import './ScannerPage.css';
 
+const percent = (fraction: number) => `${fraction * 100}%`;
+const AIM_STYLE: CSSProperties = {
+  left: percent(AIM_BOX.left),
+  top: percent(AIM_BOX.top),
+  width: percent(AIM_BOX.width),
+  height: percent(AIM_BOX.height),
+};
+
 interface ScanResult {
   ok: boolean;
   message: string;
@@ -30,7 +39,6 @@ interface ScanResult {
 export function ScannerPage() {
   const { user } = useSession();
   const wilayahId = user?.wilayahId ?? null;
-  const previewId = `scanner-preview-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
   const [mode, setModeState] = useState<ScannerMode>(() => readScannerMode());
   const setMode = (next: ScannerMode) => {
@@ -44,6 +52,9 @@ export function ScannerPage() {
   const [running, setRunning] = useState(0);
   const [cameraActive, setCameraActive] = useState(false);
   const [cameraError, setCameraError] = useState<string | null>(null);
+  // Counts camera reads; each new value remounts the aiming box so its flash plays again.
+  const [reads, setReads] = useState(0);
+  const pictureRef = useRef<HTMLDivElement>(null);
   const lastScan = useRef(NO_LAST_SCAN);
   const historyKey = useRef(0);
   const inputRef = useRef<HTMLInputElement>(null);
@@ -92,9 +103,11 @@ export function ScannerPage() {
 
   const session = useRef<CameraSession | null>(null);
   session.current ??= createCameraSession({
-    camera: createHtml5QrcodeCamera(previewId),
-    createDetector: () => createBarcodeDetector(),
-    onScan: (code) => void submitRef.current(code),
+    camera: createStreamCamera(() => pictureRef.current),
+    onScan: (code) => {
+      if (mounted.current) setReads((count) => count + 1);
+      void submitRef.current(code);
+    },
     onActiveChange: (active) => {
       if (mounted.current) setCameraActive(active);
     },
@@ -171,8 +184,20 @@ export function ScannerPage() {
               <h2 className="scanner-heading">Scan Kamera Live</h2>
               {cameraActive && <span className="badge badge-gagal">🔴 Kamera Aktif</span>}
             </div>
-            {/* Always mounted: the scanning component stays bound to this element for the whole visit. */}
-            <div id={previewId} className="scanner-preview" />
+            <div className="scanner-preview">
+              {/* Always mounted: the camera puts its picture in here; the box is laid over that picture. */}
+              <div ref={pictureRef} className="scanner-picture">
+                {cameraActive && (
+                  <div
+                    key={reads}
+                    className={reads > 0 ? 'scanner-aim is-read' : 'scanner-aim'}
+                    style={AIM_STYLE}
+                    data-testid="scanner-aim"
+                    aria-hidden="true"
+                  />
+                )}
+              </div>
+            </div>
             {cameraError !== null && (
               <div className="scanner-camera-error" role="alert">
                 <strong>⚠️ Akses Kamera Gagal</strong>

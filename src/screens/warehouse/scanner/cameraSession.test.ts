@@ -1,33 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BarcodeDetectorLike, DetectedBarcode, ScannerCamera } from '../../../platform/camera';
+import type { ScannerCamera } from '../../../platform/camera';
 import { CAMERA_FAILED_TEXT, type CameraSessionDeps, createCameraSession } from './cameraSession';
+
+type FrameListener = (code: string | null) => void;
 
 function fakeCamera(startImpl: () => Promise<void> = async () => {}) {
   let scanning = false;
-  let decoded: ((text: string) => void) | undefined;
-  const video = { readyState: 4, paused: false } as HTMLVideoElement;
-  const camera: ScannerCamera & { decode(text: string): void; videoElement: HTMLVideoElement } = {
-    start: vi.fn(async (onDecoded: (text: string) => void) => {
+  const camera: ScannerCamera & { frame(code: string | null): void; listener?: FrameListener } = {
+    start: vi.fn(async (onFrame: FrameListener) => {
       await startImpl();
-      decoded = onDecoded;
+      camera.listener = onFrame;
       scanning = true;
     }),
     stop: vi.fn(async () => {
       scanning = false;
     }),
     isScanning: () => scanning,
-    video: () => (scanning ? video : null),
-    decode: (text) => decoded?.(text),
-    videoElement: video,
+    frame: (code) => camera.listener?.(code),
   };
   return camera;
-}
-
-function fakeDetector(answers: DetectedBarcode[][] = []) {
-  const detector: BarcodeDetectorLike = {
-    detect: vi.fn(async () => answers.shift() ?? []),
-  };
-  return detector;
 }
 
 function setup(overrides: Partial<CameraSessionDeps> = {}) {
@@ -37,7 +28,6 @@ function setup(overrides: Partial<CameraSessionDeps> = {}) {
   const errors: (string | null)[] = [];
   const session = createCameraSession({
     camera,
-    createDetector: () => null,
     onScan: (code) => scans.push(code),
     onActiveChange: (value) => active.push(value),
     onError: (message) => errors.push(message),
@@ -56,7 +46,7 @@ afterEach(() => {
 });
 
 describe('camera life', () => {
-  it('starts 100 ms after the mode opens and hands decoded texts on', async () => {
+  it('starts 100 ms after the mode opens and hands read codes on', async () => {
     const { session, camera, scans, active } = setup();
     session.scheduleStart();
     await vi.advanceTimersByTimeAsync(99);
@@ -64,7 +54,8 @@ describe('camera life', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(camera.start).toHaveBeenCalledTimes(1);
     expect(active).toEqual([true]);
-    camera.decode('RESI-1');
+    camera.frame(null);
+    camera.frame('RESI-1');
     expect(scans).toEqual(['RESI-1']);
   });
 
@@ -101,7 +92,7 @@ describe('camera life', () => {
     ['a refused permission', new Error('Permission denied'), 'Izin kamera ditolak'],
     ['a refusal told as plain text', 'NotAllowedError: Permission dismissed', 'Izin kamera ditolak'],
     [
-      'no camera, told as html5-qrcode does',
+      'no camera, told as plain text',
       'Error getting userMedia, error = NotFoundError: Requested device not found',
       'Kamera tidak ditemukan',
     ],
@@ -127,54 +118,36 @@ describe('camera life', () => {
   });
 });
 
-describe('detector loop', () => {
-  it('checks first at 300 ms, then 120 ms after each check, and submits the first value', async () => {
-    const detector = fakeDetector([[], [{ rawValue: '' }], [{ rawValue: 'RESI-9' }, { rawValue: 'OTHER' }]]);
-    const { session, scans } = setup({ createDetector: () => detector });
+describe('camera reads', () => {
+  it('sends a label held in view once, and again after frames without it for 3 s', async () => {
+    let now = 0;
+    const { session, camera, scans } = setup({ now: () => now });
     await session.start();
-    await vi.advanceTimersByTimeAsync(299);
-    expect(detector.detect).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(detector.detect).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(240);
-    expect(detector.detect).toHaveBeenCalledTimes(3);
-    expect(scans).toEqual(['RESI-9']);
+    for (const [at, code] of [
+      [0, 'RESI-1'],
+      [500, 'RESI-1'],
+      [1000, null],
+      [3900, null],
+      [4000, 'RESI-1'],
+      [4100, null],
+      [7100, null],
+      [7200, 'RESI-1'],
+    ] as const) {
+      now = at;
+      camera.frame(code);
+    }
+    expect(scans).toEqual(['RESI-1', 'RESI-1']);
   });
 
-  it('skips a paused picture and ignores detector failures', async () => {
-    const detector = fakeDetector();
-    vi.mocked(detector.detect).mockRejectedValueOnce(new Error('frame'));
-    const { session, camera, scans } = setup({ createDetector: () => detector });
+  it('forgets the label on a new start and drops reads of a stopped camera', async () => {
+    const { session, camera, scans } = setup();
     await session.start();
-    await vi.advanceTimersByTimeAsync(300);
-    expect(detector.detect).toHaveBeenCalledTimes(1);
-    Object.assign(camera.videoElement, { paused: true });
-    await vi.advanceTimersByTimeAsync(360);
-    expect(detector.detect).toHaveBeenCalledTimes(1);
-    expect(scans).toEqual([]);
-  });
-
-  it('ends with the camera: no check runs after a stop', async () => {
-    const detector = fakeDetector();
-    const { session } = setup({ createDetector: () => detector });
-    await session.start();
-    await vi.advanceTimersByTimeAsync(300);
+    camera.frame('RESI-1');
+    const previous = camera.listener;
     await session.stop();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(detector.detect).toHaveBeenCalledTimes(1);
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it('creates the detector once per visit and runs no loop when it cannot be made', async () => {
-    const createDetector = vi.fn(() => {
-      throw new Error('unsupported formats');
-    });
-    const { session, active } = setup({ createDetector });
+    previous?.('RESI-2');
     await session.start();
-    await session.stop();
-    await session.start();
-    expect(createDetector).toHaveBeenCalledTimes(1);
-    expect(vi.getTimerCount()).toBe(0);
-    expect(active).toEqual([true, false, true]);
+    camera.frame('RESI-1');
+    expect(scans).toEqual(['RESI-1', 'RESI-1']);
   });
 });
