@@ -89,7 +89,7 @@ function countScanRequests(context: BrowserContext): () => number {
 
 describe("a label held at arm's length on a phone", () => {
   // A Full HD camera; the label is 40 % of the frame wide, on a grey bench.
-  const browser = suiteCameraBrowser('ORV-MDN-0012', {
+  const browser = suiteCameraBrowser('ORV-MDN-0011', {
     width: 1920,
     height: 1080,
     share: 0.4,
@@ -105,7 +105,7 @@ describe("a label held at arm's length on a phone", () => {
     await openScanner(page, 'gudang.mdn@demo.orvanta.id');
     await expect.poll(scans, { timeout: 15000 }).toBe(1);
     await expect
-      .poll(() => page.getByText(/BERHASIL SCAN: Resi "ORV-MDN-0012"/).count(), { timeout: 10000 })
+      .poll(() => page.getByText(/BERHASIL SCAN: Resi "ORV-MDN-0011"/).count(), { timeout: 10000 })
       .toBe(1);
     expect(await page.getByTestId('scanner-aim').isVisible()).toBe(true);
     await screenshot(page, 'scanner-camera-label-phone');
@@ -128,7 +128,7 @@ describe("a label held at arm's length on a phone", () => {
     await context.setOffline(true);
     await page.goto('/scanner');
     await expect
-      .poll(() => page.getByText(/\[OFFLINE\] Scan Resi "ORV-MDN-0012"/).count(), { timeout: 15000 })
+      .poll(() => page.getByText(/\[OFFLINE\] Scan Resi "ORV-MDN-0011"/).count(), { timeout: 15000 })
       .toBe(1);
     await page.waitForTimeout(3000);
     const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('pod_offline_queue') ?? '[]'));
