@@ -32,6 +32,9 @@ try {
   console.log(`stamp + encode (q 0.92):     median ${stamped.toFixed(0)} ms`);
   console.log(`ratio:                       ${(stamped / bare).toFixed(2)}× (goal ≤ 1.3×)`);
   console.log(`whole stampImageFile:        median ${median(result.whole).toFixed(0)} ms`);
+  console.log(
+    `camera JPEG (q 0.8) in / stamped out: ${(result.cameraBytes / 1e6).toFixed(2)} / ${(result.cameraStampedBytes / 1e6).toFixed(2)} MB (goal: out ≤ in)`,
+  );
 } finally {
   await browser.close();
   await harness.close();

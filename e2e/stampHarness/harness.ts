@@ -187,7 +187,21 @@ async function benchStamp(rounds: number) {
     await stampImageFile(file, 'NO_RESI', -6.92148, 107.60981, { geocode: async () => ADDRESS });
     whole.push(performance.now() - start);
   }
-  return { sourceBytes: source.size, bare, stamped, whole };
+  // A camera that saved at a lower quality than the stamp's: what comes out must not be larger.
+  const camera = await encodeJpeg(busyCanvas(width, height), 0.8);
+  if (!camera) throw new Error('no camera JPEG');
+  const cameraFile = new File([camera], 'camera.jpg', { type: 'image/jpeg' });
+  const out = await stampImageFile(cameraFile, 'NO_RESI', -6.92148, 107.60981, {
+    geocode: async () => ADDRESS,
+  });
+  return {
+    sourceBytes: source.size,
+    bare,
+    stamped,
+    whole,
+    cameraBytes: camera.size,
+    cameraStampedBytes: out.size,
+  };
 }
 
 const offered: StampHarness = { stampFixture, fitFixture, compareDecoders, benchStamp };

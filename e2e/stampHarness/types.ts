@@ -31,6 +31,8 @@ export interface StampBench {
   bare: number[];
   stamped: number[];
   whole: number[];
+  cameraBytes: number;
+  cameraStampedBytes: number;
 }
 
 export interface StampHarness {

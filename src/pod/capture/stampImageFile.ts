@@ -16,8 +16,9 @@ export interface StampOptions {
 
 /**
  * The chosen photo with the date, address and position drawn into its lower
- * band, upright and at its own size (within the upload limits). BAST pages and
- * files that cannot be decoded or encoded come back unchanged.
+ * band, upright and at its own size (within the upload limits), and no larger
+ * than the file it came from wherever a quality without visible loss allows it.
+ * BAST pages and files that cannot be decoded or encoded come back unchanged.
  */
 export async function stampImageFile(
   file: File,
@@ -41,6 +42,7 @@ export async function stampImageFile(
       STAMP_JPEG_QUALITY,
       options.limits ?? UPLOAD_LIMITS,
       options.createSurface ?? createCanvasSurface,
+      file.size,
     );
     return blob ? jpegFile(blob, file.name) : file;
   } finally {

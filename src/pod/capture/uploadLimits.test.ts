@@ -66,6 +66,33 @@ describe('renderJpegWithinLimits', () => {
     expect(blob?.size).toBeLessThanOrEqual(limits.maxBytes);
   });
 
+  it.each([
+    ['the first encoding fits', 1000, [0.92], 295],
+    ['a lower quality fits', 280, [0.92, 0.85], 272],
+    ['none fits: the smallest', 100, [0.92, 0.85, 0.78, 0.7], 224],
+  ])(
+    're-encodes over the wanted size at lower qualities, never smaller in pixels: %s',
+    async (_case, target, qualities, bytes) => {
+      const asked: number[] = [];
+      const painted: string[] = [];
+      const createSurface = (width: number, height: number) =>
+        ({
+          width,
+          height,
+          getContext: () => ({}),
+          convertToBlob: async ({ quality }: { quality: number }) => {
+            asked.push(quality);
+            return new Blob([new Uint8Array(Math.ceil(width * height * 0.1 * quality))]);
+          },
+        }) as unknown as OffscreenCanvas;
+      const paint = (_context: unknown, width: number, height: number) => painted.push(`${width}x${height}`);
+      const blob = await renderJpegWithinLimits(80, 40, paint, 0.92, limits, createSurface, target);
+      expect(asked).toEqual(qualities);
+      expect(painted).toEqual(['80x40']);
+      expect(blob?.size).toBe(bytes);
+    },
+  );
+
   it('gives nothing when no surface can be had', async () => {
     const createSurface = () => ({ getContext: () => null }) as unknown as OffscreenCanvas;
     expect(await renderJpegWithinLimits(10, 10, () => {}, 0.92, limits, createSurface)).toBeNull();

@@ -46,12 +46,37 @@ export function encodeJpeg(
 }
 
 const MAX_ATTEMPTS = 6;
+// Tried in turn when an encoding comes out larger than wanted; below the last,
+// the loss starts to show in the stamp's small text and in faces.
+const LOWER_QUALITIES = [0.85, 0.78, 0.7];
+
+/**
+ * The encoding of `surface` at `quality`, or at the first lower quality that
+ * comes out at most `targetBytes` long (the last one tried when none does).
+ */
+async function encodeJpegWithin(
+  surface: HTMLCanvasElement | OffscreenCanvas,
+  quality: number,
+  targetBytes: number,
+): Promise<Blob | null> {
+  let blob = await encodeJpeg(surface, quality);
+  for (const lower of LOWER_QUALITIES) {
+    if (!blob || blob.size <= targetBytes) break;
+    if (lower >= quality) continue;
+    const smaller = await encodeJpeg(surface, lower);
+    if (!smaller || smaller.size === 0) break;
+    if (smaller.size < blob.size) blob = smaller;
+  }
+  return blob;
+}
 
 /**
  * Paints a picture of `width` × `height` (or the largest size of its shape the
  * upload limits allow) and encodes it as JPEG. A picture over the limits is
- * scaled down just enough, never refused. Null when no surface or no encoding
- * can be had.
+ * scaled down just enough, never refused. An encoding larger than `targetBytes`
+ * is made again at lower qualities (never at a smaller size), so that a photo
+ * drawn over does not cost the phone link more than the one it was drawn from.
+ * Null when no surface or no encoding can be had.
  */
 export async function renderJpegWithinLimits(
   width: number,
@@ -60,6 +85,7 @@ export async function renderJpegWithinLimits(
   quality: number,
   limits: UploadLimits = UPLOAD_LIMITS,
   createSurface: SurfaceFactory = createCanvasSurface,
+  targetBytes = Number.POSITIVE_INFINITY,
 ): Promise<Blob | null> {
   let size = fitPixelLimit(width, height, limits.maxPixels);
   for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
@@ -67,7 +93,7 @@ export async function renderJpegWithinLimits(
     const context = surface.getContext('2d') as CanvasRenderingContext2D | null;
     if (!context) return null;
     paint(context, size.width, size.height);
-    const blob = await encodeJpeg(surface, quality);
+    const blob = await encodeJpegWithin(surface, quality, targetBytes);
     if (!blob || blob.size === 0) return null;
     if (blob.size <= limits.maxBytes) return blob;
     size = shrinkForBytes(size, blob.size, limits.maxBytes);
