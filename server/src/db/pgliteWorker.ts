@@ -4,6 +4,7 @@
 
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import type {
   PgliteFailure,
   PgliteReady,
@@ -51,7 +52,8 @@ let nextTransaction = 1;
 const reply = (message: PgliteReply) => port.postMessage(message);
 
 async function start(dir: string | undefined): Promise<PGlite> {
-  const pg = await PGlite.create(dir);
+  // pg_trgm: the register's search runs on trigram indexes, as on a PostgreSQL server.
+  const pg = await PGlite.create(dir, { extensions: { pg_trgm } });
   const wasm = (pg as unknown as { mod?: { HEAPU8?: Uint8Array } }).mod?.HEAPU8?.byteLength ?? 0;
   const { heapTotal, external } = process.memoryUsage();
   const ready: PgliteReady = { ready: true, threadBytes: heapTotal + external, wasmBytes: wasm };

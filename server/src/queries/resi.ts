@@ -63,11 +63,11 @@ function binder(): { bind: Binder; params: SqlParam[] } {
 function whereOf(filter: Omit<ResiFilter, 'limit'>, bind: Binder): string {
   const where: string[] = [];
   if (filter.search) {
-    // strpos matches the user's text literally (no wildcards to escape) and, measured on
-    // 100 000 waybills, scans about ten times faster than ILIKE.
-    const p = `lower(${bind(filter.search)})`;
+    // LIKE on lower(column), the form the trigram indexes answer; the user's text is
+    // matched literally, its "%", "_" and backslash escaped.
+    const p = `lower(${bind(`%${filter.search.replace(/[\\%_]/g, '\\$&')}%`)})`;
     where.push(
-      `(strpos(lower(r.no_resi), ${p}) > 0 OR strpos(lower(r.nama_sekolah), ${p}) > 0 OR strpos(lower(r.nama_penerima), ${p}) > 0)`,
+      `(lower(r.no_resi) LIKE ${p} OR lower(r.nama_sekolah) LIKE ${p} OR lower(r.nama_penerima) LIKE ${p})`,
     );
   }
   if (filter.status) where.push(`r.status = ${bind(filter.status)}`);

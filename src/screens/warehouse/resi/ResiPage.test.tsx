@@ -59,6 +59,7 @@ describe('ResiPage loading', () => {
     const user = renderPage();
 
     await user.type(screen.getByPlaceholderText('Cari no resi, sekolah...'), 'x');
+    await waitFor(() => expect(resiCalls()).toHaveLength(2));
     expect(resiCalls().map(({ params }) => params)).toEqual([{ limit: 500 }, { search: 'x', limit: 500 }]);
 
     await act(async () => answers[1].resolve(ok([resi(2)])));
@@ -66,6 +67,20 @@ describe('ResiPage loading', () => {
 
     expect(await screen.findByText('RS002')).toBeInTheDocument();
     expect(screen.queryByText('RS001')).not.toBeInTheDocument();
+  });
+
+  it('asks once the typing pauses, with the whole text', async () => {
+    serve(() => ok([resi(1)]));
+    const user = renderPage();
+    await screen.findByText('RS001');
+
+    await user.type(screen.getByPlaceholderText('Cari no resi, sekolah...'), 'Negeri');
+    await waitFor(() => expect(resiCalls()).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(resiCalls().map(({ params }) => params)).toEqual([
+      { limit: 500 },
+      { search: 'Negeri', limit: 500 },
+    ]);
   });
 });
 

@@ -12,6 +12,7 @@ import { api } from '../../../services/apiClient';
 import { exportToXlsx } from '../../../services/exportToXlsx';
 import { showOutcome } from '../../../services/showOutcome';
 import { useLoad } from '../../../services/useLoad';
+import { useSettled } from '../../../services/useSettled';
 import { ImportResultCard } from './ImportResultCard';
 import { ResiForm } from './ResiForm';
 import { ResiCardDetails, resiColumns } from './resiColumns';
@@ -31,16 +32,20 @@ import {
 } from './resiLogic';
 import './ResiPage.css';
 
+const SEARCH_PAUSE_MS = 250;
+
 /** The form is closed (null), open for a new waybill, or open for one waybill. */
 type FormState = null | { editing: Resi | null };
 
 export function ResiPage() {
   const confirm = useConfirm();
   const [filters, setFilters] = useState<ResiFilters>(EMPTY_FILTERS);
-  // Filters change on every keystroke: the hook shows only the answer to the newest request.
+  // The search is sent once the typing pauses; the choice lists at once. The hook
+  // shows only the answer to the newest request.
+  const search = useSettled(filters.search, SEARCH_PAUSE_MS);
   const list = useLoad(
-    () => fetchResiCounted(api, resiQueryParams(filters)),
-    [filters],
+    () => fetchResiCounted(api, resiQueryParams({ ...filters, search })),
+    [search, filters.status, filters.wilayahId],
     'Error loading resi data:',
   );
   const regionLoad = useLoad(() => fetchWilayahList(api), [], 'Error loading wilayah data:');
