@@ -24,11 +24,13 @@ try {
     if (response.status !== 200 || rows.length === 0) throw new Error(`GET failed: ${response.status}`);
   };
 
-  // The search scans the whole register (a contains-match cannot use a btree index), so it gets fewer rounds.
+  // A search reads more of the register than a page does, so it gets fewer rounds.
   for (const [label, query, filter, rounds] of [
     ['newest 500', 'limit=500', {}, REQUESTS],
     ['one region', `limit=500&wilayahId=${regions[2]}`, { wilayahId: regions[2] }, REQUESTS],
     ['search "Negeri 12"', 'limit=500&search=Negeri%2012', { search: 'Negeri 12' }, 20],
+    // What a user types to find one waybill: a piece of its number.
+    ['search "54321"', 'limit=500&search=54321', { search: '54321' }, 20],
   ] as const) {
     await get(query);
     const http = await timed(rounds, () => get(query));

@@ -18,3 +18,4 @@ export function openDatabase(settings: DatabaseSettings): Promise<Database> {
 
 export type { EmbeddedMemory } from './pglite.ts';
 export type { Database, Queryable, SqlParam } from './types.ts';
+export { PLANNED_PER_RUN } from './types.ts';

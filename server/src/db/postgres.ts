@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { type Database, queryable } from './types.ts';
+import { type Database, PLANNED_PER_RUN, queryable } from './types.ts';
 
 const INT8_OID = 20;
 
@@ -22,7 +22,7 @@ const preparedNames = new Map<string, string>();
 
 function statementName(sql: string): string | undefined {
   const known = preparedNames.get(sql);
-  if (known || preparedNames.size >= PREPARED_MAX) return known;
+  if (known || preparedNames.size >= PREPARED_MAX || sql.includes(PLANNED_PER_RUN)) return known;
   const name = `q${createHash('sha1').update(sql).digest('base64url')}`;
   preparedNames.set(sql, name);
   return name;

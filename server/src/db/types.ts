@@ -1,6 +1,13 @@
 /** A value bound to a `$n` placeholder. */
 export type SqlParam = string | number | boolean | null | Date | readonly string[];
 
+/**
+ * Marks a statement whose best plan depends on its values, such as a search whose
+ * text matches three waybills or all of them: it is planned afresh on every run
+ * instead of being kept prepared, where PostgreSQL settles on one plan for all values.
+ */
+export const PLANNED_PER_RUN = '/* planned per run */';
+
 /** The query API shared by the database and by an open transaction. */
 export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: readonly SqlParam[]): Promise<T[]>;

@@ -1,5 +1,5 @@
 import type { DayRange } from '../calendarDay.ts';
-import type { Queryable, SqlParam } from '../db/index.ts';
+import { PLANNED_PER_RUN, type Queryable, type SqlParam } from '../db/index.ts';
 
 export interface ResiRow {
   id: string;
@@ -64,10 +64,12 @@ function whereOf(filter: Omit<ResiFilter, 'limit'>, bind: Binder): string {
   const where: string[] = [];
   if (filter.search) {
     // LIKE on lower(column), the form the trigram indexes answer; the user's text is
-    // matched literally, its "%", "_" and backslash escaped.
+    // matched literally, its "%", "_" and backslash escaped. A rare text is best
+    // found through the indexes, a common one by reading the newest waybills until
+    // the page is full: the plan is chosen per text.
     const p = `lower(${bind(`%${filter.search.replace(/[\\%_]/g, '\\$&')}%`)})`;
     where.push(
-      `(lower(r.no_resi) LIKE ${p} OR lower(r.nama_sekolah) LIKE ${p} OR lower(r.nama_penerima) LIKE ${p})`,
+      `${PLANNED_PER_RUN} (lower(r.no_resi) LIKE ${p} OR lower(r.nama_sekolah) LIKE ${p} OR lower(r.nama_penerima) LIKE ${p})`,
     );
   }
   if (filter.status) where.push(`r.status = ${bind(filter.status)}`);
