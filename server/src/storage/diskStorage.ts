@@ -6,6 +6,7 @@ import {
   type ListedFile,
   newStoredName,
   type ReceivedFile,
+  removeTemporariesIn,
   STORED_NAME,
   type StoredFile,
   spoolUpload,
@@ -153,6 +154,18 @@ export function createDiskStorage(dir: string): FileStorage {
       if (!STORED_NAME.test(name)) return null;
       const place = variantPlace(variantsDir, name, width);
       return openFile(join(place.dir, place.file));
+    },
+
+    async removeTemporariesBefore(cutoff) {
+      let removed = await removeTemporariesIn(dir, cutoff);
+      let folders: string[] = [];
+      try {
+        folders = await readdir(variantsDir);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      }
+      for (const folder of folders) removed += await removeTemporariesIn(join(variantsDir, folder), cutoff);
+      return removed;
     },
 
     async saveVariant(name, width, bytes) {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { type FileHandle, rm } from 'node:fs/promises';
+import { type FileHandle, readdir, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
 export type StoredExtension = 'jpg' | 'png' | 'webp';
@@ -48,8 +49,37 @@ export interface FileStorage {
   openVariant(name: string, width: number): Promise<StoredFile | null>;
   /** Keeps the copy; a concurrent save of the same copy leaves one whole file. */
   saveVariant(name: string, width: number, bytes: Uint8Array): Promise<void>;
+  /** Removes the temporary files last changed before `cutoff` (ms): what a crashed upload left. Yields how many. */
+  removeTemporariesBefore(cutoff: number): Promise<number>;
   /** Lets go of connections the storage holds. */
   close?(): void;
+}
+
+const TEMPORARY_NAME = /\.tmp$/;
+
+/** The temporary files right in `dir` last changed before `cutoff`, removed; a missing folder holds none. */
+export async function removeTemporariesIn(dir: string, cutoff: number): Promise<number> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw err;
+  }
+  let removed = 0;
+  for (const name of names.filter((n) => TEMPORARY_NAME.test(n))) {
+    const path = join(dir, name);
+    try {
+      // A file still being written is changed as its bytes arrive, so its time stays recent.
+      const info = await stat(path);
+      if (!info.isFile() || info.mtimeMs >= cutoff) continue;
+      await rm(path, { force: true });
+      removed++;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
+  return removed;
 }
 
 export const newStoredName = (ext: StoredExtension | string) => `${randomBytes(16).toString('hex')}.${ext}`;

@@ -18,6 +18,7 @@ import {
   type ListedFile,
   newStoredName,
   type ReceivedFile,
+  removeTemporariesIn,
   STORED_NAME,
   type StoredFile,
   spoolUpload,
@@ -117,6 +118,7 @@ export function createS3Storage(settings: S3Settings, options: S3StorageOptions 
 
   return {
     receive,
+    removeTemporariesBefore: (cutoff) => removeTemporariesIn(spoolDir, cutoff),
     async save(bytes, ext) {
       const name = newStoredName(ext);
       await put(name, bytes, bytes.byteLength);

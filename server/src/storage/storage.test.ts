@@ -65,6 +65,30 @@ describe.each(STORAGE_BACKENDS)('%s storage', (_label, start) => {
     expect(await listed(storage)).toEqual(before);
   });
 
+  it('removes the temporary file of an upload cut off by a crash once it is older than the cutoff', async () => {
+    const kept = await storage.save(bytes('kept photo'), 'jpg');
+    let firstChunkWritten = () => {};
+    const written = new Promise<void>((resolve) => {
+      firstChunkWritten = resolve;
+    });
+    let cutOff = () => {};
+    const crash = new Promise<never>((_, reject) => {
+      cutOff = () => reject(new Error('server killed'));
+    });
+    async function* crashing(): AsyncIterable<Uint8Array> {
+      yield bytes('half a photo');
+      firstChunkWritten();
+      await crash;
+    }
+    const receiving = storage.receive(crashing(), 4).catch(() => null);
+    await written;
+    expect(await storage.removeTemporariesBefore(Date.now() - 60_000)).toBe(0);
+    expect(await storage.removeTemporariesBefore(Date.now() + 60_000)).toBe(1);
+    cutOff();
+    await receiving;
+    expect(await read(await storage.open(kept))).toEqual({ size: 10, body: 'kept photo' });
+  });
+
   it('keeps variants beside their original, out of the listing, and removes them with it', async () => {
     const name = await storage.save(bytes('original'), 'webp');
     expect(await storage.openVariant(name, 320)).toBeNull();

@@ -24,12 +24,15 @@ export const STORAGE_BACKENDS: [string, () => Promise<TestStorage>][] = [
     'S3',
     async () => {
       const bucket = await startTestBucket();
-      const storage = createS3Storage(bucket.settings);
+      // A spool of its own: the system's one is shared with every other process on the machine.
+      const spoolDir = await mkdtemp(join(tmpdir(), 'orvanta-spool-'));
+      const storage = createS3Storage(bucket.settings, { spoolDir });
       return {
         storage,
         async close() {
           storage.close?.();
           await bucket.close();
+          await rm(spoolDir, { recursive: true, force: true });
         },
       };
     },

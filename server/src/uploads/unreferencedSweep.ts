@@ -72,7 +72,13 @@ export async function removeUnreferencedUploads(
   return removed;
 }
 
-/** Hourly while the server runs; every instance may run it, a removal twice is no fault. */
+/** An upload still arriving writes to its temporary file at least every request timeout (10 minutes). */
+export const TEMPORARY_MAX_AGE_MS = 60 * 60 * 1000;
+
+/**
+ * Hourly while the server runs; every instance may run it, a removal twice is no
+ * fault. It also removes what uploads cut off by a crash left behind.
+ */
 export function scheduleUnreferencedSweep(app: FastifyInstance, clock: Clock): void {
   scheduleChore(app, {
     every: SWEEP_INTERVAL_MS,
@@ -80,6 +86,8 @@ export function scheduleUnreferencedSweep(app: FastifyInstance, clock: Clock): v
     run: async () => {
       const removed = await removeUnreferencedUploads(app.ctx.db, app.ctx.uploads, clock());
       if (removed.length > 0) app.log.info({ count: removed.length }, 'Removed unreferenced uploads');
+      const temporaries = await app.ctx.uploads.removeTemporariesBefore(clock() - TEMPORARY_MAX_AGE_MS);
+      if (temporaries > 0) app.log.info({ count: temporaries }, 'Removed temporary files of cut-off uploads');
     },
   });
 }
