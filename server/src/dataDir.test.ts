@@ -1,9 +1,11 @@
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { secureDataDir } from './dataDir.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from './app.ts';
+import { keepDataDirSecure, secureDataDir } from './dataDir.ts';
 import { openPglite } from './db/pglite.ts';
+import { TEST_SERVER_CONFIG } from './testing/testServer.ts';
 
 let root: string;
 afterEach(() => rmSync(root, { recursive: true, force: true }));
@@ -31,6 +33,30 @@ describe('secureDataDir', () => {
     const loose = paths.filter((path) => modeOf(path) !== (statSync(path).isDirectory() ? 0o700 : 0o600));
     expect(loose).toEqual([]);
   });
+
+  it('leaves every file owner-only once a fresh server is up, and again after the database loosened one', async () => {
+    root = mkdtempSync(join(tmpdir(), 'orvanta-data-'));
+    const data = join(root, 'data');
+    // As main does: the folder is secured before the embedded database exists.
+    secureDataDir(data);
+    const app = await buildServer({
+      ...TEST_SERVER_CONFIG,
+      pgliteDir: join(data, 'db'),
+      uploadsDir: join(data, 'uploads'),
+    });
+    try {
+      keepDataDirSecure(app, data, 50);
+      await app.ready();
+      const looseFiles = () =>
+        walk(data).filter((path) => !statSync(path).isDirectory() && modeOf(path) !== 0o600);
+      expect(walk(data).length).toBeGreaterThan(100);
+      expect(looseFiles()).toEqual([]);
+      chmodSync(join(data, 'db', 'PG_VERSION'), 0o644);
+      await vi.waitFor(() => expect(looseFiles()).toEqual([]), { timeout: 5000 });
+    } finally {
+      await app.close();
+    }
+  }, 120_000);
 
   it('creates a missing folder owner-only', () => {
     root = mkdtempSync(join(tmpdir(), 'orvanta-data-'));

@@ -1,5 +1,7 @@
 import { chmodSync, lstatSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { scheduleChore } from './chores.ts';
 
 const DIR_MODE = 0o700;
 const FILE_MODE = 0o600;
@@ -26,4 +28,20 @@ export function secureDataDir(dir: string): void {
 /** Everything the process creates from now on is owner-only, whatever library creates it. */
 export function restrictNewFiles(): void {
   process.umask(0o077);
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * The embedded database sets modes of its own (0666 for most files, 0644 for
+ * pg_internal.init, rewritten as it runs), which no umask prevents: tightened
+ * again once the server is up and every hour after.
+ */
+export function keepDataDirSecure(app: FastifyInstance, dir: string, every = HOUR_MS): void {
+  scheduleChore(app, {
+    every,
+    atStart: true,
+    failure: 'Securing the data folder failed',
+    run: async () => secureDataDir(dir),
+  });
 }

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
 import { loadConfig, loadOrCreateJwtSecret } from './config.ts';
-import { restrictNewFiles, secureDataDir } from './dataDir.ts';
+import { keepDataDirSecure, restrictNewFiles, secureDataDir } from './dataDir.ts';
 import type { EmbeddedMemory } from './db/index.ts';
 import { seedReportLines } from './seedReport.ts';
 
@@ -58,6 +58,8 @@ async function main(): Promise<void> {
       for (const line of seedReportLines(report)) console.log(line);
     },
   });
+
+  keepDataDirSecure(app, config.dataDir);
 
   if (setUpOnly) {
     await app.close();
