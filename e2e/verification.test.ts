@@ -10,7 +10,16 @@ const NO_RESI = 'ORV-MDN-0015';
 interface PodRow {
   id: string;
   resi: { noResi: string; namaSekolah: string };
-  photos: { id: string; photoType: string; fileUrl: string; verificationStatus: string }[];
+  tanggalPod: string;
+  waktuPod: string;
+  direvisiPada?: string | null;
+  photos: {
+    id: string;
+    photoType: string;
+    fileUrl: string;
+    verificationStatus: string;
+    verificationNote?: string | null;
+  }[];
 }
 
 let browser: Browser;
@@ -55,7 +64,14 @@ describe('the verification loop of one proof of delivery', () => {
     await photoCell(warehouse.page, 'PLANG_SEKOLAH')
       .getByRole('button', { name: 'Minta edit ulang supir (Silang)' })
       .click();
+    const reasons = warehouse.page.getByRole('dialog', { name: `Tolak Foto: ${NO_RESI} - PLANG_SEKOLAH` });
+    await reasons.getByRole('radio', { name: 'Foto buram' }).check();
+    await reasons.getByRole('button', { name: 'Tolak Foto' }).click();
     await expect.poll(() => statusOf('PLANG_SEKOLAH')).toBe('REJECTED');
+    const delivered = await storedPod();
+    expect(delivered.photos.find((p) => p.photoType === 'PLANG_SEKOLAH')?.verificationNote).toBe(
+      'Foto buram',
+    );
     await screenshot(warehouse.page, 'verification-monitoring-desktop');
 
     const driver = await newPage(browser, PHONE);
@@ -75,6 +91,8 @@ describe('the verification loop of one proof of delivery', () => {
       .first()
       .click();
     const dialog = driver.page.getByRole('dialog', { name: `Edit Data POD Resi: ${NO_RESI}` });
+    const plangCard = dialog.locator('[data-photo-type="PLANG_SEKOLAH"]');
+    await plangCard.getByText('Ditolak — Foto buram').waitFor();
     await dialog
       .locator('[data-photo-type="PLANG_SEKOLAH"]')
       .getByRole('button', { name: /Kamera/ })
@@ -83,6 +101,7 @@ describe('the verification loop of one proof of delivery', () => {
     await driver.page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
     await camera.getByRole('button', { name: /Jepret Foto Baru/ }).click();
     await expect.poll(() => camera.count(), { timeout: 15000 }).toBe(0);
+    await plangCard.getByText('Foto baru — menunggu review').waitFor();
     await screenshot(driver.page, 'verification-revision-phone');
     const before = (await storedPod()).photos.find((p) => p.photoType === 'PLANG_SEKOLAH')?.fileUrl;
     await dialog.getByRole('button', { name: 'Simpan & Update POD' }).click();
@@ -90,6 +109,15 @@ describe('the verification loop of one proof of delivery', () => {
     const plang = (await storedPod()).photos.find((p) => p.photoType === 'PLANG_SEKOLAH');
     expect(plang?.verificationStatus).toBe('PENDING_REVIEW');
     expect(plang?.fileUrl).not.toBe(before);
+    // The delivery keeps its first time; the retake is told beside it.
+    const revised = await storedPod();
+    expect([revised.tanggalPod, revised.waktuPod]).toEqual([delivered.tanggalPod, delivered.waktuPod]);
+    expect(revised.direvisiPada).toBeTruthy();
+    await driver.page
+      .getByText(/Direvisi \d{2} \w{3} \d{4} \d{2}\.\d{2}/)
+      .first()
+      .waitFor();
+    await driver.page.getByText('Foto baru — menunggu review').first().waitFor();
     await driver.context.close();
 
     await warehouse.page.getByRole('button', { name: /Refresh Data/ }).click();

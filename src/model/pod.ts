@@ -59,6 +59,8 @@ export interface PodPhoto {
   /** Anything but APPROVED or REJECTED counts as awaiting review. */
   verificationStatus?: string | null;
   verificationNote?: string | null;
+  /** Set when the deliverer replaced the photo after a verdict. */
+  digantiPada?: string | null;
 }
 
 export interface Pod {

@@ -14,6 +14,7 @@ export function presentPodPhoto(row: PodPhotoRow | PodPhotoJsonRow) {
     hasOverlay: row.has_overlay,
     verificationStatus: row.verification_status,
     verificationNote: row.verification_note,
+    digantiPada: row.diganti_pada ? new Date(row.diganti_pada).toISOString() : null,
   } satisfies PodPhoto;
 }
 

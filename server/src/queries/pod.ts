@@ -33,6 +33,7 @@ export interface PodPhotoRow {
   has_overlay: boolean;
   verification_status: string;
   verification_note: string | null;
+  diganti_pada: Date | null;
 }
 
 export interface WaybillForPod {
@@ -140,7 +141,7 @@ export function photosOfPods(db: Queryable, podIds: readonly string[]): Promise<
   if (podIds.length === 0) return Promise.resolve([]);
   return db.query<PodPhotoRow>(
     `SELECT id, pod_id, photo_type, file_url, thumbnail_url, latitude, longitude, captured_at, has_overlay,
-       verification_status, verification_note
+       verification_status, verification_note, diganti_pada
      FROM pod_photo WHERE pod_id = ANY($1::text[])
      ORDER BY array_position(ARRAY['PLANG_SEKOLAH', 'SERAH_TERIMA', 'NO_RESI', 'BAST'], photo_type), id`,
     [podIds],
@@ -153,7 +154,10 @@ export interface PodWithPhotosRow extends PodRow {
 }
 
 /** A photo as json_build_object returns it: instants arrive as texts. */
-export type PodPhotoJsonRow = Omit<PodPhotoRow, 'captured_at'> & { captured_at: string | null };
+export type PodPhotoJsonRow = Omit<PodPhotoRow, 'captured_at' | 'diganti_pada'> & {
+  captured_at: string | null;
+  diganti_pada: string | null;
+};
 
 const PHOTO_ORDER = `array_position(ARRAY['PLANG_SEKOLAH', 'SERAH_TERIMA', 'NO_RESI', 'BAST'], ph.photo_type)`;
 
@@ -162,7 +166,8 @@ const PHOTOS_JSON = `COALESCE((
       'id', ph.id, 'pod_id', ph.pod_id, 'photo_type', ph.photo_type, 'file_url', ph.file_url,
       'thumbnail_url', ph.thumbnail_url, 'latitude', ph.latitude, 'longitude', ph.longitude,
       'captured_at', ph.captured_at, 'has_overlay', ph.has_overlay,
-      'verification_status', ph.verification_status, 'verification_note', ph.verification_note
+      'verification_status', ph.verification_status, 'verification_note', ph.verification_note,
+      'diganti_pada', ph.diganti_pada
     ) ORDER BY ${PHOTO_ORDER}, ph.id)
     FROM pod_photo ph WHERE ph.pod_id = p.id
   ), '[]'::json) AS photos`;
@@ -299,16 +304,21 @@ export function updatePodTexts(tx: Queryable, podId: string, texts: PodTexts): P
 }
 
 /** A new file for a type: whatever was judged of the old one no longer holds. */
-export function upsertPodPhoto(tx: Queryable, podId: string, photo: NewPodPhoto): Promise<unknown> {
+export function upsertPodPhoto(
+  tx: Queryable,
+  podId: string,
+  photo: NewPodPhoto,
+  replacedAt: Date,
+): Promise<unknown> {
   return tx.query(
     `INSERT INTO pod_photo (pod_id, photo_type, file_url, thumbnail_url, latitude, longitude, captured_at,
-       has_overlay, verification_status, verification_note)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, NULL)
+       has_overlay, verification_status, verification_note, diganti_pada)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, NULL, $10)
      ON CONFLICT (pod_id, photo_type) DO UPDATE SET
        file_url = EXCLUDED.file_url, thumbnail_url = EXCLUDED.thumbnail_url,
        latitude = EXCLUDED.latitude, longitude = EXCLUDED.longitude, captured_at = EXCLUDED.captured_at,
        has_overlay = EXCLUDED.has_overlay, verification_status = EXCLUDED.verification_status,
-       verification_note = NULL, updated_at = clock_timestamp()`,
+       verification_note = NULL, diganti_pada = EXCLUDED.diganti_pada, updated_at = clock_timestamp()`,
     [
       podId,
       photo.photoType,
@@ -319,6 +329,7 @@ export function upsertPodPhoto(tx: Queryable, podId: string, photo: NewPodPhoto)
       photo.capturedAt,
       photo.hasOverlay,
       photo.verificationStatus,
+      replacedAt,
     ],
   );
 }

@@ -120,6 +120,7 @@ describe('POST /api/pod', () => {
         hasOverlay: code !== 'BAST',
         verificationStatus: 'PENDING_REVIEW',
         verificationNote: null,
+        digantiPada: null,
       })),
     );
     expect(await statusOf(resi.id)).toBe('TERDISTRIBUSI');

@@ -495,9 +495,12 @@ describe('PUT /api/pod/:id', () => {
       fileUrl: replacement,
       verificationStatus: 'PENDING_REVIEW',
       verificationNote: null,
+      // Told apart from a photo never judged until a verdict falls on it.
+      digantiPada: now,
       latitude: -6.9,
       capturedAt: now,
     });
+    expect(byType.PLANG_SEKOLAH.digantiPada).toBeNull();
     // Left out: stays as stored, even the rejected one.
     expect(byType.NO_RESI).toMatchObject({
       verificationStatus: 'PENDING_REVIEW',

@@ -156,7 +156,7 @@ export async function revisePod(
     );
   await claimPodPhotos(tx, user, pod.id, changed);
   for (const photo of changed)
-    await upsertPodPhoto(tx, pod.id, { ...photo, verificationStatus: 'PENDING_REVIEW' });
+    await upsertPodPhoto(tx, pod.id, { ...photo, verificationStatus: 'PENDING_REVIEW' }, now);
   await updatePodTexts(tx, pod.id, {
     namaPenerima: revision.namaPenerima,
     noHpPenerima: revision.noHpPenerima,

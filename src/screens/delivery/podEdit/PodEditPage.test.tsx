@@ -15,6 +15,7 @@ vi.mock('../../../services/apiClient', async (original) =>
 vi.mock('../../../services/toasts', () => ({ toasts: fake.toasts }));
 
 const rejected = buildPod('r', { noResi: 'RS-REV', photos: { ...ALL_APPROVED, BAST: 'REJECTED' } });
+rejected.photos[3].verificationNote = 'Foto buram';
 const verified = buildPod('v', { noResi: 'RS-OK', photos: ALL_APPROVED });
 
 beforeEach(() => {
@@ -29,6 +30,9 @@ describe('PodEditPage', () => {
     expect(await screen.findByText('Terdapat 1 Data POD Memerlukan Perbaikan!')).toBeInTheDocument();
     expect(backend.calls('GET /pod/my-pods')[0].params).toMatchObject({ tanggal: '' });
     expect(typeof backend.calls('GET /pod/my-pods')[0].params.tzOffset).toBe('number');
+
+    const row = screen.getByText('RS-REV').closest('tr') as HTMLElement;
+    expect(within(row).getByText(/Ditolak — Foto buram/)).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Tampilkan Yang Perlu Revisi (1)' }));
     expect(screen.queryByText('RS-OK')).not.toBeInTheDocument();
@@ -79,8 +83,11 @@ describe('PodEditDialog', () => {
       ).toBeInTheDocument();
       expect(within(card(type)).queryByRole('button', { name: /Unggah/ })).not.toBeInTheDocument();
     }
+    expect(within(card('BAST')).getByText(/Ditolak — Foto buram/)).toBeInTheDocument();
     await user.upload(screen.getByTestId('file-BAST'), new File(['x'], 'bast.jpg', { type: 'image/jpeg' }));
     await waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
+    expect(await within(card('BAST')).findByText(/Foto baru — menunggu review/)).toBeInTheDocument();
+    expect(within(card('BAST')).queryByText(/Ditolak/)).not.toBeInTheDocument();
     await user.clear(screen.getByLabelText('Nama Penerima *'));
     await user.type(screen.getByLabelText('Nama Penerima *'), 'Bu Rina');
     await user.click(screen.getByRole('button', { name: 'Simpan & Update POD' }));

@@ -4,7 +4,8 @@ import { SafeImage } from '../../../components/SafeImage';
 import type { PhotoType } from '../../../model/pod';
 import { photoTypeInfo } from '../../../model/pod';
 import { resolveFileUrl } from '../../../services/apiClient';
-import { isLocked, type RevisionSlot } from './podEditLogic';
+import { isLocked, type RevisionSlot, revisionMarkOf } from './podEditLogic';
+import { RevisionMarkLine } from './RevisionMarkLine';
 
 export const REVISION_PREVIEW_HEIGHT = 110;
 
@@ -22,6 +23,7 @@ export function RevisionPhotoCard({ photoType, slot, onFile, onOpenCamera }: Rev
   return (
     <div className="revision-card" data-photo-type={photoType}>
       <h4>{title}</h4>
+      <RevisionMarkLine mark={revisionMarkOf(slot)} />
       {source && (
         <div className="revision-card-preview">
           <SafeImage

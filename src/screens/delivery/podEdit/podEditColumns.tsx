@@ -7,7 +7,8 @@ import type { PreviewPhoto } from '../../../pod/view/PhotoPreview';
 import { PodThumb } from '../../../pod/view/PodThumb';
 import { formatPodDayMonth, podRevisionText, shownPhotoOf } from '../../../pod/view/podView';
 import { resolveFileUrl } from '../../../services/apiClient';
-import { hasRejectedPhoto, type PodEditSortKey } from './podEditLogic';
+import { hasRejectedPhoto, type PodEditSortKey, revisionMarkOf } from './podEditLogic';
+import { RevisionMarkLine } from './RevisionMarkLine';
 
 export interface PodEditActions {
   onEdit: (pod: Pod) => void;
@@ -55,14 +56,20 @@ function RevisionPhotoCell({
   const photo = shownPhotoOf(pod, photoType);
   if (!photo) return <span className="pod-photo-missing">Belum Unggah</span>;
   return (
-    <PodThumb
-      photo={photo}
-      alt={`${pod.resi?.noResi ?? ''} ${photoType}`}
-      marks={false}
-      onOpen={() =>
-        onPreview({ url: resolveFileUrl(photo.fileUrl), title: `${pod.resi?.noResi ?? '-'} - ${photoType}` })
-      }
-    />
+    <div className="revision-photo-cell">
+      <PodThumb
+        photo={photo}
+        alt={`${pod.resi?.noResi ?? ''} ${photoType}`}
+        marks={false}
+        onOpen={() =>
+          onPreview({
+            url: resolveFileUrl(photo.fileUrl),
+            title: `${pod.resi?.noResi ?? '-'} - ${photoType}`,
+          })
+        }
+      />
+      <RevisionMarkLine mark={revisionMarkOf(photo)} />
+    </div>
   );
 }
 

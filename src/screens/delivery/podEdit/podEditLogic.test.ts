@@ -9,6 +9,7 @@ import {
   replaceSlot,
   revisionBody,
   revisionCountOf,
+  revisionMarkOf,
   slotsOf,
   sortPodEdit,
   statusRank,
@@ -125,4 +126,26 @@ describe('revision slots and body', () => {
       revisionBody({ namaPenerima: 'A', noHpPenerima: '', keterangan: '' }, slotsOf(verified)).photos,
     ).toHaveLength(4);
   });
+});
+
+it.each([
+  [
+    'a rejection with its reason',
+    { verificationStatus: 'REJECTED', verificationNote: 'Foto buram' },
+    'Ditolak — Foto buram',
+  ],
+  ['a rejection without a note', { verificationStatus: 'REJECTED', verificationNote: null }, 'Ditolak'],
+  [
+    'a replaced photo awaiting review',
+    { verificationStatus: 'PENDING_REVIEW', digantiPada: '2026-01-05T11:01:00Z' },
+    'Foto baru — menunggu review',
+  ],
+  [
+    'a replaced photo since approved',
+    { verificationStatus: 'APPROVED', digantiPada: '2026-01-05T11:01:00Z' },
+    null,
+  ],
+  ['a first photo awaiting review', { verificationStatus: 'PENDING_REVIEW', digantiPada: null }, null],
+])('marks %s', (_, photo, text) => {
+  expect(revisionMarkOf(photo)?.text ?? null).toBe(text);
 });

@@ -86,6 +86,7 @@ export type RevisionSlot = Pick<
   | 'longitude'
   | 'capturedAt'
   | 'hasOverlay'
+  | 'digantiPada'
 >;
 
 /** Insertion order is the body's order: the POD's photos as received, then types added here. */
@@ -103,9 +104,26 @@ export function slotsOf(pod: Pod): RevisionSlots {
       longitude: photo.longitude,
       capturedAt: photo.capturedAt,
       hasOverlay: photo.hasOverlay,
+      digantiPada: photo.digantiPada,
     });
   }
   return slots;
+}
+
+export type RevisionMark = { kind: 'rejected' | 'new'; text: string };
+
+/** What the deliverer must know of a photo: why it was refused, or that the new one still waits. */
+export function revisionMarkOf(
+  photo: Pick<PodPhoto, 'verificationStatus' | 'verificationNote' | 'digantiPada'> | undefined,
+): RevisionMark | null {
+  if (photo?.verificationStatus === 'REJECTED')
+    return {
+      kind: 'rejected',
+      text: photo.verificationNote ? `Ditolak — ${photo.verificationNote}` : 'Ditolak',
+    };
+  if (photo?.verificationStatus !== 'APPROVED' && photo?.digantiPada)
+    return { kind: 'new', text: 'Foto baru — menunggu review' };
+  return null;
 }
 
 export function isLocked(slot: RevisionSlot | undefined): boolean {
@@ -126,6 +144,8 @@ export function replaceSlot(
     ...update,
     hasOverlay: update.hasOverlay ?? previous?.hasOverlay ?? false,
     verificationStatus: 'PENDING_REVIEW',
+    verificationNote: null,
+    digantiPada: new Date().toISOString(),
   });
   return next;
 }

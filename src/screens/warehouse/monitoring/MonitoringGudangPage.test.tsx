@@ -49,21 +49,54 @@ describe('MonitoringGudangPage', () => {
     expect(screen.getAllByText('Belum diunggah')).toHaveLength(2);
   });
 
-  it.each([
-    ['Permanenkan data (Ceklis)', 'a-PLANG_SEKOLAH', { status: 'APPROVED' }],
-    [
-      'Minta edit ulang supir (Silang)',
-      'a-SERAH_TERIMA',
-      { status: 'REJECTED', note: 'Mohon unggah ulang foto bukti yang jelas' },
-    ],
-  ])('%s sends the verdict at once and reads the list again', async (button, photoId, body) => {
+  const cellOf = (photoId: string) =>
+    screen.getByRole('button', { name: `Lihat 12_34 ${photoId.slice(2)}` }).parentElement as HTMLElement;
+
+  it('Permanenkan data (Ceklis) sends the verdict at once and reads the list again', async () => {
     const { user } = await openPage();
-    const cell = screen.getByRole('button', { name: `Lihat 12_34 ${photoId.slice(2)}` })
-      .parentElement as HTMLElement;
-    await user.click(within(cell).getByRole('button', { name: button }));
+    await user.click(
+      within(cellOf('a-PLANG_SEKOLAH')).getByRole('button', { name: 'Permanenkan data (Ceklis)' }),
+    );
     await waitFor(() => expect(backend.calls('GET /pod')).toHaveLength(2));
-    expect(backend.calls(`PATCH /pod/photos/${photoId}/verify`)[0].body).toEqual(body);
+    expect(backend.calls('PATCH /pod/photos/a-PLANG_SEKOLAH/verify')[0].body).toEqual({ status: 'APPROVED' });
     expect(fake.toasts.success).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a listed reason', 'Foto buram', '', 'Foto buram'],
+    [
+      'a reason and a remark',
+      'Bukan lokasi sekolah',
+      'Plang sekolah lain',
+      'Bukan lokasi sekolah: Plang sekolah lain',
+    ],
+    ['nothing chosen', '', '', 'Mohon unggah ulang foto bukti yang jelas'],
+  ])('Minta edit ulang supir (Silang) asks for a reason first: %s', async (_, reason, remark, note) => {
+    const { user } = await openPage();
+    await user.click(
+      within(cellOf('a-SERAH_TERIMA')).getByRole('button', { name: 'Minta edit ulang supir (Silang)' }),
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Tolak Foto: 12_34 - SERAH_TERIMA' });
+    expect(backend.calls('PATCH /pod/photos/a-SERAH_TERIMA/verify')).toHaveLength(0);
+    if (reason) await user.click(within(dialog).getByRole('radio', { name: reason }));
+    if (remark) await user.type(within(dialog).getByRole('textbox'), remark);
+    await user.click(within(dialog).getByRole('button', { name: 'Tolak Foto' }));
+    await waitFor(() => expect(backend.calls('GET /pod')).toHaveLength(2));
+    expect(backend.calls('PATCH /pod/photos/a-SERAH_TERIMA/verify')[0].body).toEqual({
+      status: 'REJECTED',
+      note,
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a rejection given up sends nothing', async () => {
+    const { user } = await openPage();
+    await user.click(
+      within(cellOf('a-SERAH_TERIMA')).getByRole('button', { name: 'Minta edit ulang supir (Silang)' }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Batal' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(backend.calls('PATCH /pod/photos/a-SERAH_TERIMA/verify')).toHaveLength(0);
   });
 
   it('a refused verdict is told and the list is not read again', async () => {

@@ -20,9 +20,11 @@ import {
   type MonitoringFilters,
   type MonitoringSortKey,
   monitoringSearchFields,
+  rejectTitleOf,
   sortMonitoringPods,
   type Verdict,
 } from './monitoringLogic';
+import { RejectReasonDialog } from './RejectReasonDialog';
 import '../../../pod/view/podView.css';
 
 export function MonitoringGudangPage() {
@@ -45,11 +47,24 @@ export function MonitoringGudangPage() {
   );
   const schoolChoices = useSchoolChoices(pods);
 
-  const verify = async (photoId: string, status: Verdict) => {
-    // The new frame colour is the answer; a success says nothing more.
-    if (showOutcome(await verifyPhoto(api, photoId, status))) void data.reload();
+  const [rejecting, setRejecting] = useState<{ photoId: string; title: string } | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const verify = async (photoId: string, status: Verdict, note?: string) => {
+    setSaving(true);
+    const done = showOutcome(await verifyPhoto(api, photoId, status, note));
+    setSaving(false);
+    // The new frame and its mark are the answer; a success says nothing more.
+    if (done) {
+      setRejecting(null);
+      void data.reload();
+    }
   };
-  const actions = { onPreview: setPreview, onVerify: (id: string, s: Verdict) => void verify(id, s) };
+  const onVerify = (photoId: string, status: Verdict) => {
+    if (status === 'APPROVED') void verify(photoId, status);
+    else setRejecting({ photoId, title: rejectTitleOf(pods, photoId) });
+  };
+  const actions = { onPreview: setPreview, onVerify };
   const columns = monitoringColumns({ sort, onSort: setSort, ...actions });
 
   return (
@@ -115,6 +130,15 @@ export function MonitoringGudangPage() {
           )}
         </LoadBoundary>
       </section>
+
+      {rejecting && (
+        <RejectReasonDialog
+          title={rejecting.title}
+          saving={saving}
+          onReject={(note) => void verify(rejecting.photoId, 'REJECTED', note)}
+          onCancel={() => setRejecting(null)}
+        />
+      )}
 
       {preview && (
         <PhotoPreview preview={preview} onClose={() => setPreview(null)} closeOnBackdrop maxHeightVh={75} />

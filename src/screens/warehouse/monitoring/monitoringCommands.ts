@@ -7,9 +7,10 @@ export function verifyPhoto(
   api: Pick<ApiClient, 'patch'>,
   photoId: string,
   status: Verdict,
+  note?: string,
 ): Promise<CommandOutcome<unknown>> {
   return attempt(
-    () => api.patch(`/pod/photos/${encodeURIComponent(photoId)}/verify`, verifyBody(status)),
+    () => api.patch(`/pod/photos/${encodeURIComponent(photoId)}/verify`, verifyBody(status, note)),
     'Gagal mengubah status verifikasi foto',
   );
 }

@@ -7,6 +7,7 @@ import {
   INITIAL_MONITORING_FILTERS,
   type MonitoringFilters,
   type MonitoringSortKey,
+  rejectNote,
   sortMonitoringPods,
   verifyBody,
 } from './monitoringLogic';
@@ -73,4 +74,19 @@ it.each([
   ['REJECTED', { status: 'REJECTED', note: 'Mohon unggah ulang foto bukti yang jelas' }],
 ] as const)('a %s verdict sends %j', (status, body) => {
   expect(verifyBody(status)).toEqual(body);
+});
+
+it.each([
+  ['a reason alone', 'Foto buram', '', 'Foto buram'],
+  [
+    'a reason with free text',
+    'Foto terlalu gelap',
+    '  lampu kelas mati ',
+    'Foto terlalu gelap: lampu kelas mati',
+  ],
+  ['free text alone', '', 'Plang tertutup mobil', 'Plang tertutup mobil'],
+  ['neither', '', '   ', 'Mohon unggah ulang foto bukti yang jelas'],
+])('a rejection with %s notes %j', (_, reason, detail, note) => {
+  expect(rejectNote(reason, detail)).toBe(note);
+  expect(verifyBody('REJECTED', rejectNote(reason, detail))).toEqual({ status: 'REJECTED', note });
 });

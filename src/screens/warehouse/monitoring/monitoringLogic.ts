@@ -5,6 +5,7 @@ import {
   matchesPodDate,
   podTime,
   type SearchIndex,
+  safeResiNumber,
   sortPods,
 } from '../../../pod/view/podView';
 
@@ -66,6 +67,30 @@ export const REJECT_NOTE = 'Mohon unggah ulang foto bukti yang jelas';
 
 export type Verdict = 'APPROVED' | 'REJECTED';
 
-export function verifyBody(status: Verdict): { status: Verdict; note?: string } {
-  return status === 'REJECTED' ? { status, note: REJECT_NOTE } : { status };
+/** "12_34 - BAST" for the photo with this id, as the preview titles it. */
+export function rejectTitleOf(pods: readonly Pod[], photoId: string): string {
+  for (const pod of pods) {
+    const photo = pod.photos?.find((p) => p.id === photoId);
+    if (photo) return `${safeResiNumber(pod)} - ${photo.photoType}`;
+  }
+  return '';
+}
+
+/** The usual faults of a proof photo, offered first when a checker rejects one. */
+export const REJECT_REASONS = [
+  'Foto buram',
+  'Foto terlalu gelap',
+  'Bukan lokasi sekolah',
+  'Dokumen tidak terbaca',
+  'Penerima tidak terlihat',
+] as const;
+
+/** The note the driver reads: the chosen reason and the free text, or the fixed request when neither is given. */
+export function rejectNote(reason: string, detail: string): string {
+  const parts = [reason.trim(), detail.trim()].filter((part) => part !== '');
+  return parts.length > 0 ? parts.join(': ') : REJECT_NOTE;
+}
+
+export function verifyBody(status: Verdict, note = REJECT_NOTE): { status: Verdict; note?: string } {
+  return status === 'REJECTED' ? { status, note } : { status };
 }
