@@ -356,6 +356,8 @@ describe('timeouts', () => {
         });
         socket.on('close', () => resolve(answer));
       });
+      // The drip may still be writing when the server cuts the connection: that reset is the expected end.
+      socket.on('error', () => {});
       socket.write('GET /api/ HTTP/1.1\r\nHost: x\r\n');
       const drip = setInterval(() => socket.write('X-Slow: 1\r\n'), 50);
       const answer = await closed;
