@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { passwordHasher } from './auth/passwords.ts';
 import { scheduleAttemptSweep } from './auth/rateLimit.ts';
+import { sharedJwtSecret } from './auth/sharedSecret.ts';
 import { accessTokens } from './auth/tokens.ts';
 import { scheduleChore } from './chores.ts';
 import { type Clock, systemClock } from './clock.ts';
@@ -46,7 +47,10 @@ export interface ServerConfig
       | 'logLevel'
     >,
     Partial<Pick<Config, 'trustProxy' | 's3'>> {
-  jwtSecret: string;
+  /** Absent: the key kept in the database, made on its first start (see sharedJwtSecret). */
+  jwtSecret?: string;
+  /** A key an earlier start kept in a file, taken into the database when it has none yet. */
+  legacyJwtSecretFile?: string;
   clientDir: string;
   /** Used as it is (and left open on close); otherwise opened from databaseUrl or pgliteDir. */
   db?: Database;
@@ -113,7 +117,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     await detectReferringTables(db);
     const seeded = await seedDatabase(db, { ...config, uploads });
     config.onSeeded?.(seeded);
-    const app = await createApp(config, db, clock, uploads);
+    const jwtSecret = config.jwtSecret ?? (await sharedJwtSecret(db, config.legacyJwtSecretFile));
+    const app = await createApp({ ...config, jwtSecret }, db, clock, uploads);
     app.addHook('onClose', async () => uploads.close?.());
     if (!config.db) app.addHook('onClose', () => db.close());
     return app;
@@ -125,7 +130,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 }
 
 async function createApp(
-  config: ServerConfig,
+  config: ServerConfig & { jwtSecret: string },
   db: Database,
   clock: Clock,
   uploads: FileStorage,

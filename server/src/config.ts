@@ -12,7 +12,10 @@ export interface Config {
   host: string;
   dataDir: string;
   databaseUrl?: string;
-  /** Absent: main generates one and keeps it in DATA_DIR/jwt-secret. */
+  /**
+   * Absent: generated once and kept in the database with DATABASE_URL (so every
+   * instance on it agrees), else in DATA_DIR/jwt-secret.
+   */
   jwtSecret?: string;
   adminEmail: string;
   adminPassword?: string;
@@ -29,7 +32,7 @@ export interface Config {
 }
 
 export const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../dist/', import.meta.url));
-const MIN_SECRET_LENGTH = 32;
+export const MIN_SECRET_LENGTH = 32;
 
 type Env = Record<string, string | undefined>;
 
@@ -115,22 +118,35 @@ export function loadConfig(env: Env): Config {
   };
 }
 
-/** The secret kept in dataDir/jwt-secret, created (owner-only) on the first start. */
-export function loadOrCreateJwtSecret(dataDir: string): string {
-  const file = join(dataDir, 'jwt-secret');
-  let stored: string | undefined;
+export function jwtSecretFile(dataDir: string): string {
+  return join(dataDir, 'jwt-secret');
+}
+
+/** The secret an earlier start left in the file, if any. */
+export function readJwtSecretFile(file: string): string | undefined {
+  let stored: string;
   try {
     stored = readFileSync(file, 'utf8').trim();
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw err;
   }
-  if (stored !== undefined) {
-    if (stored.length < MIN_SECRET_LENGTH)
-      throw new Error(`${file} holds no usable secret; delete it to make a new one`);
-    return stored;
-  }
+  if (stored.length < MIN_SECRET_LENGTH)
+    throw new Error(`${file} holds no usable secret; delete it to make a new one`);
+  return stored;
+}
+
+export function newJwtSecret(): string {
+  return randomBytes(48).toString('base64url');
+}
+
+/** The secret kept in dataDir/jwt-secret, created (owner-only) on the first start. */
+export function loadOrCreateJwtSecret(dataDir: string): string {
+  const file = jwtSecretFile(dataDir);
+  const stored = readJwtSecretFile(file);
+  if (stored !== undefined) return stored;
   mkdirSync(dataDir, { recursive: true });
-  const secret = randomBytes(48).toString('base64url');
+  const secret = newJwtSecret();
   writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
   return secret;
 }

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
-import { loadConfig, loadOrCreateJwtSecret } from './config.ts';
+import { type Config, jwtSecretFile, loadConfig, loadOrCreateJwtSecret } from './config.ts';
 import { keepDataDirSecure, restrictNewFiles, secureDataDir } from './dataDir.ts';
 import type { EmbeddedMemory } from './db/index.ts';
 import { seedReportLines } from './seedReport.ts';
@@ -39,6 +39,14 @@ function setUpInChild(): Promise<void> {
   });
 }
 
+// On a shared database every instance must sign with the same key, so the database keeps it;
+// a key this folder kept before is handed over once. The embedded database is one instance's own.
+function tokenKey(config: Config): { jwtSecret?: string; legacyJwtSecretFile?: string } {
+  if (config.jwtSecret) return { jwtSecret: config.jwtSecret };
+  if (config.databaseUrl) return { legacyJwtSecretFile: jwtSecretFile(config.dataDir) };
+  return { jwtSecret: loadOrCreateJwtSecret(config.dataDir) };
+}
+
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const setUpOnly = process.env[SET_UP_ONLY] === '1';
@@ -48,7 +56,7 @@ async function main(): Promise<void> {
   if (pgliteDir && !setUpOnly && !existsSync(join(pgliteDir, 'PG_VERSION'))) await setUpInChild();
   const app = await buildServer({
     ...config,
-    jwtSecret: config.jwtSecret ?? loadOrCreateJwtSecret(config.dataDir),
+    ...tokenKey(config),
     pgliteDir,
     uploadsDir: join(config.dataDir, 'uploads'),
     onEmbeddedReady: (memory) => {

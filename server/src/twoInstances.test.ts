@@ -1,8 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
+import { accessTokens } from './auth/tokens.ts';
 import { openPostgres } from './db/postgres.ts';
 import { buildUser, buildWilayah } from './testing/fixtures.ts';
 import { buildResi } from './testing/resi.ts';
@@ -29,6 +33,9 @@ describe.skipIf(!serverUrl)('two servers on one PostgreSQL database and one buck
   const apps: FastifyInstance[] = [];
   const base: string[] = [];
   let databaseUrl = '';
+  // Neither has JWT_SECRET; the first still has the key an earlier start kept in its folder.
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-two-'));
+  const keptKey = randomBytes(32).toString('base64url');
 
   beforeAll(async () => {
     await onServer(`CREATE DATABASE ${dbName}`);
@@ -37,9 +44,12 @@ describe.skipIf(!serverUrl)('two servers on one PostgreSQL database and one buck
     databaseUrl = url.toString();
     bucket = await startTestBucket();
     // One after the other: the second finds the database migrated and seeded, as a later instance would.
+    writeFileSync(join(dataDir, 'jwt-secret'), `${keptKey}\n`);
     for (let i = 0; i < 2; i++) {
       const app = await buildServer({
         ...TEST_SERVER_CONFIG,
+        jwtSecret: undefined,
+        legacyJwtSecretFile: i === 0 ? join(dataDir, 'jwt-secret') : undefined,
         databaseUrl,
         s3: bucket.settings,
         trustProxy: true,
@@ -55,6 +65,7 @@ describe.skipIf(!serverUrl)('two servers on one PostgreSQL database and one buck
     for (const app of apps) await app.close();
     await bucket?.close();
     await onServer(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   const on = (i: number) => base[i % 2];
@@ -72,6 +83,13 @@ describe.skipIf(!serverUrl)('two servers on one PostgreSQL database and one buck
     expect(response.status).toBe(200);
     return (await response.json()) as Pair;
   }
+
+  it("signs with one key kept in the database, taken from the first one's folder", async () => {
+    const { accessToken } = await signIn(0);
+    const me = await fetch(`${on(1)}/api/auth/me`, { headers: { authorization: `Bearer ${accessToken}` } });
+    expect(me.status).toBe(200);
+    expect(await accessTokens(keptKey, Date.now).verify(accessToken)).not.toBeNull();
+  });
 
   it('counts failed logins per address and per client across both', async () => {
     for (let n = 0; n < 5; n++)
