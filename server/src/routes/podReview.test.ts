@@ -151,6 +151,8 @@ describe('GET /api/pod', () => {
     const response = await list(tokens.admin, '?limit=2');
     expect(ids(response)).toEqual([bdgNew.id, bksPod.id]);
     expect(response.headers['x-total-count']).toBe('4');
+    // A page just full is counted, not taken as the whole list.
+    expect((await list(tokens.admin, '?limit=4')).headers['x-total-count']).toBe('4');
     // A limit above the ceiling is read as the ceiling, not refused.
     expect(ids(await list(tokens.admin, '?limit=999999'))).toHaveLength(4);
   });

@@ -37,7 +37,9 @@ export async function listPods(
   limit: number,
 ): Promise<{ pods: PodJson[]; total: number }> {
   const filter = await monitoringScope(db, user);
-  const [rows, total] = await Promise.all([listPodRows(db, { ...filter, limit }), countPodRows(db, filter)]);
+  const rows = await listPodRows(db, { ...filter, limit });
+  // Counting joins every POD with its waybill; a page that is not full already tells the count.
+  const total = rows.length < limit ? rows.length : await countPodRows(db, filter);
   return { pods: rows.map(presentPodWithPhotos), total };
 }
 
