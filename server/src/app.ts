@@ -67,6 +67,8 @@ export interface ServerConfig
   onSeeded?: (report: SeedReport) => void;
   /** log2 of scrypt's N for new password hashes; tests lower it, users have no say. */
   passwordCostLog2?: number;
+  /** How long one count of the recap serves all its readers; RECAP_FRESH_MS unless a test needs every write seen at once. */
+  recapFreshMs?: number;
   /** Tests shorten these; see SERVER_TIMEOUTS. */
   timeouts?: Partial<ServerTimeouts>;
   /** Tests shorten the wait; see IMPORT_LIMITS. */
@@ -102,6 +104,8 @@ const MULTIPART_MAX_FILE_BYTES = 15 * 1024 * 1024;
 export const JSON_TOO_DEEP = `Struktur JSON terlalu dalam (maksimal ${MAX_JSON_DEPTH} tingkat)`;
 // Smaller answers gain less than the headers and the work cost.
 const COMPRESS_MIN_BYTES = 1024;
+// The recap reads every POD of its range; monitoring screens poll it every few seconds.
+export const RECAP_FRESH_MS = 15_000;
 // The running waybill counts gain a few rows per write; folding them keeps each count a short sum.
 const RESI_COUNT_FOLD_MS = 10 * 60 * 1000;
 
@@ -154,6 +158,7 @@ async function createApp(
     nominatimUrl: config.nominatimUrl,
     uploads,
     imports: createImportGate({ ...IMPORT_LIMITS, ...config.importLimits }),
+    recapFreshMs: config.recapFreshMs ?? RECAP_FRESH_MS,
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);

@@ -17,6 +17,8 @@ export interface AppContext {
   uploads: FileStorage;
   /** Takes the waybill imports one or two at a time. */
   imports: ImportGate;
+  /** How long one count of the recap serves every reader of its scope. */
+  recapFreshMs: number;
 }
 
 declare module 'fastify' {

@@ -41,6 +41,8 @@ export interface DashboardRecap {
   from: string;
   to: string;
   tzOffset: number;
+  /** When these figures were counted: readers of one scope share a count for a few seconds. */
+  generatedAt: string;
   statusByRegion: RecapRegionStatus[];
   podsPerDay: RecapDayCount[];
   verification: RecapVerification;

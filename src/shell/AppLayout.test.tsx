@@ -36,6 +36,7 @@ const EMPTY_RECAP = {
   from: '2026-12-01',
   to: '2026-12-30',
   tzOffset: 420,
+  generatedAt: '2026-12-30T03:00:00Z',
   statusByRegion: [],
   podsPerDay: [],
   verification: { pending: 0, approved: 0, rejected: 0, oldestPendingAt: null, oldestPendingHours: null },

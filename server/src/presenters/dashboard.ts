@@ -47,6 +47,7 @@ export function presentRecap(input: {
     from: input.period.from,
     to: input.period.to,
     tzOffset: input.period.tzOffset,
+    generatedAt: new Date(input.now).toISOString(),
     statusByRegion: byRegion(input.statuses),
     podsPerDay: input.days.map((row) => ({ day: row.day, count: row.count })),
     verification: {

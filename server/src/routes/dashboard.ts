@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { DashboardRecap } from '../../../src/model/dashboard.ts';
 import { currentUser, requireAnyPermission, requireAuth, requireRole } from '../auth/guard.ts';
 import { buildRecap, listCarriers, type RecapRequest } from '../services/dashboard.ts';
+import { type SharedResults, sharedResults } from '../services/sharedResult.ts';
 import { numericQueryValidator } from '../validation.ts';
 import { ID_MAX } from './schemaParts.ts';
 
@@ -31,6 +33,12 @@ const carriersQuery = {
 };
 
 export const dashboardRoutes: FastifyPluginAsync = async (app) => {
+  // Made at the first request: the context is not there yet while routes are mounted.
+  let recaps: SharedResults<DashboardRecap> | undefined;
+  const shared = () => {
+    recaps ??= sharedResults<DashboardRecap>(app.ctx.recapFreshMs, app.ctx.clock);
+    return recaps;
+  };
   // The recap spans what the TOR monitor spans, so it goes by role rather than by permission.
   app.get<{ Querystring: RecapRequest }>(
     '/dashboard/recap',
@@ -39,7 +47,7 @@ export const dashboardRoutes: FastifyPluginAsync = async (app) => {
       schema: { querystring: recapQuery },
       validatorCompiler: numericQueryValidator,
     },
-    (request) => buildRecap(app.ctx.db, currentUser(request), request.query, app.ctx.clock()),
+    (request) => buildRecap(app.ctx.db, currentUser(request), request.query, app.ctx.clock(), shared()),
   );
 
   app.get<{ Querystring: { wilayahId?: string } }>(

@@ -1,4 +1,9 @@
-import { defaultRecapRange, localDay, RECAP_MAX_DAYS } from '../../../src/model/dashboard.ts';
+import {
+  type DashboardRecap,
+  defaultRecapRange,
+  localDay,
+  RECAP_MAX_DAYS,
+} from '../../../src/model/dashboard.ts';
 import { type MonitoringScope, monitoringScope, scopedWilayahId } from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import type { Queryable } from '../db/index.ts';
@@ -13,6 +18,7 @@ import {
   listCarrierLoads,
   type RegionScope,
 } from '../queries/dashboard.ts';
+import type { SharedResults } from './sharedResult.ts';
 
 export interface RecapRequest {
   wilayahId?: string;
@@ -48,13 +54,36 @@ export function recapPeriod(request: RecapRequest, now: number) {
 }
 
 /**
- * Every figure of the dashboard. The queries run side by side on the pool (the
- * embedded database takes them one after another); figures a few milliseconds
- * apart are good enough for a recap, and waiting for each in turn was the cost.
+ * Every figure of the dashboard, made at most once per scope and period for all
+ * its readers (see recapFreshMs): the queries read every POD of the range, and
+ * many screens poll the same scope. The answer says when it was made.
  */
-export async function buildRecap(db: Queryable, user: AuthUser, request: RecapRequest, now: number) {
+export async function buildRecap(
+  db: Queryable,
+  user: AuthUser,
+  request: RecapRequest,
+  now: number,
+  shared: SharedResults<DashboardRecap>,
+): Promise<DashboardRecap> {
   const period = recapPeriod(request, now);
   const scope = recapScope(await monitoringScope(db, user), request);
+  // The key is the whole input of the queries, the caller's own provinces included:
+  // accounts that watch different provinces never share a count.
+  const key = JSON.stringify([scope.wilayahId, scope.provinsiIds, period.from, period.to, period.tzOffset]);
+  return shared.get(key, () => countRecap(db, scope, period, now));
+}
+
+/**
+ * The queries run side by side on the pool (the embedded database takes them one
+ * after another); figures a few milliseconds apart are good enough for a recap,
+ * and waiting for each in turn was the cost.
+ */
+async function countRecap(
+  db: Queryable,
+  scope: RegionScope,
+  period: ReturnType<typeof recapPeriod>,
+  now: number,
+) {
   const [statuses, days, verification, failed, deliveries] = await Promise.all([
     countResiByRegionAndStatus(db, scope),
     countPodsPerLocalDay(db, scope, period, period.range),

@@ -23,6 +23,8 @@ export const TEST_SERVER_CONFIG = {
   nominatimUrl: 'http://127.0.0.1:9/nominatim',
   logLevel: 'silent',
   passwordCostLog2: TEST_PASSWORD_COST_LOG2,
+  // Route tests write and read the recap back at once; the sharing has tests of its own.
+  recapFreshMs: 0,
 } as const satisfies Partial<ServerConfig>;
 
 export interface TestServer {

@@ -5,6 +5,7 @@ import * as xlsx from '../../../services/exportToXlsx';
 import { backend, type FakeRequest } from '../../../testing/fakeApi';
 import { renderScreen } from '../../../testing/renderScreen';
 import { DashboardRecapPage } from './DashboardRecapPage';
+import { updatedAtText } from './recapLogic';
 
 vi.mock('../../../services/apiClient', async () => (await import('../../../testing/fakeApi')).apiModule());
 
@@ -25,6 +26,7 @@ function recapFor(request: FakeRequest): DashboardRecap {
     from: from ?? '2026-12-01',
     to: to ?? '2026-12-30',
     tzOffset: 420,
+    generatedAt: '2026-12-23T19:59:30Z',
     statusByRegion: regions.map((w, i) => ({
       wilayahId: w.id,
       namaWilayah: w.namaWilayah,
@@ -91,6 +93,9 @@ describe('DashboardRecapPage', () => {
         .map((cell) => cell.textContent),
     ).toEqual(['3', '2', '5']);
     expect(screen.getByText('2 hari 5 jam')).toBeInTheDocument();
+    // The backend shares one count among readers for a while, so the screen says how old it is.
+    expect(screen.getByText(/^diperbarui \d{2}\.\d{2}\.\d{2}$/)).toBeInTheDocument();
+    expect(updatedAtText('2026-12-23T19:59:30Z', 'Asia/Jakarta')).toBe('diperbarui 02.59.30');
     const carriers = screen.getByRole('table', { name: 'Pengiriman (POD) per supir dan kurir' });
     expect(within(carriers).getByRole('row', { name: /Budi Supir/ })).toHaveTextContent('SUPIR4');
   });

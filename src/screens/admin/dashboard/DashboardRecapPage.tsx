@@ -10,7 +10,7 @@ import { useLoad } from '../../../services/useLoad';
 import { DeliveriesChart, PodsPerDayChart, StatusByRegionChart } from './RecapCharts';
 import { RecapFilters } from './RecapFilters';
 import { DeliveriesTable, FailedTable, PodsPerDayTable, StatusTable } from './RecapTables';
-import { initialRecapQuery, recapExportRows, sumOf, waitingText } from './recapLogic';
+import { initialRecapQuery, recapExportRows, sumOf, updatedAtText, waitingText } from './recapLogic';
 import './DashboardRecapPage.css';
 
 function Figure({ label, value, tone }: { label: string; value: string | number; tone?: string }) {
@@ -27,6 +27,12 @@ function RecapBody({ recap }: { recap: DashboardRecap }) {
   const total = recap.statusByRegion.reduce((sum, region) => sum + region.total, 0);
   return (
     <>
+      {/* An instance not yet upgraded, behind the same balancer, sends no time. */}
+      {recap.generatedAt && (
+        <p className="muted recap-updated" data-figure="updated">
+          {updatedAtText(recap.generatedAt)}
+        </p>
+      )}
       <section className="recap-figures" aria-label="Ringkasan">
         <Figure label="Total Resi" value={total} />
         <Figure label="POD pada rentang" value={sumOf(recap.podsPerDay)} />

@@ -7,6 +7,14 @@ import type { ExportRecord } from '../../../services/exportToXlsx';
 /** The browser's offset from UTC in minutes, east positive, as the backend reads it. */
 export const browserTzOffset = () => -new Date().getTimezoneOffset();
 
+const UPDATED_TIME = { hour: '2-digit', minute: '2-digit', second: '2-digit' } as const;
+
+/** When the backend counted the figures (it shares one count among readers for a few seconds). */
+export function updatedAtText(generatedAt: string, timeZone?: string): string {
+  const time = new Intl.DateTimeFormat('id-ID', { ...UPDATED_TIME, timeZone }).format(new Date(generatedAt));
+  return `diperbarui ${time}`;
+}
+
 /** All regions over the last 30 local days. */
 export function initialRecapQuery(now = Date.now(), tzOffset = browserTzOffset()): RecapQuery {
   return { provinsiId: '', wilayahId: '', ...defaultRecapRange(now, tzOffset), tzOffset };
