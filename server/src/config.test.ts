@@ -87,8 +87,21 @@ describe('loadConfig', () => {
     [{ S3_ENDPOINT: 'http://s3.local' }, /S3_BUCKET/],
     [{ S3_BUCKET: 'photos', S3_ENDPOINT: 's3.local' }, /S3_ENDPOINT/],
     [{ S3_BUCKET: 'photos', S3_ACCESS_KEY_ID: 'key' }, /S3_SECRET_ACCESS_KEY/],
+    [{ WORKERS: '0', DATABASE_URL: 'postgres://db/o' }, /WORKERS must be/],
+    [{ WORKERS: '2.5', DATABASE_URL: 'postgres://db/o' }, /WORKERS must be/],
+    [{ WORKERS: '2' }, /needs DATABASE_URL/],
+    [{ WORKERS: 'auto' }, /needs DATABASE_URL/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    [{}, 1],
+    [{ WORKERS: '1' }, 1],
+    [{ WORKERS: '3', DATABASE_URL: 'postgres://db/o' }, 3],
+    [{ WORKERS: 'AUTO', DATABASE_URL: 'postgres://db/o' }, 6],
+  ])('runs as many instances as WORKERS %o asks on a machine of 6 cores', (env, workers) => {
+    expect(loadConfig(env, 6).workers).toBe(workers);
   });
 });
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { S3Settings } from './storage/s3Storage.ts';
@@ -29,6 +30,8 @@ export interface Config {
   trustProxy: boolean;
   /** Photos in this bucket instead of DATA_DIR/uploads. */
   s3?: S3Settings;
+  /** Server processes on the one port; more than one share their state through DATABASE_URL. */
+  workers: number;
 }
 
 export const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../dist/', import.meta.url));
@@ -95,8 +98,24 @@ function s3Settings(env: Env): S3Settings | undefined {
   return { endpoint, bucket, region: setting(env, 'S3_REGION') ?? 'us-east-1', accessKeyId, secretAccessKey };
 }
 
-export function loadConfig(env: Env): Config {
+/** `auto` is one per core; several instances can only share a PostgreSQL server, never the embedded database. */
+function parseWorkers(text: string, databaseUrl: string | undefined, cores: number): number {
+  const auto = text.toLowerCase() === 'auto';
+  if (auto && !databaseUrl)
+    throw new Error('WORKERS=auto needs DATABASE_URL: the embedded database serves one process only');
+  const workers = auto ? cores : Number(text);
+  if (!Number.isInteger(workers) || workers < 1) {
+    throw new Error(`WORKERS must be a whole number of at least 1 or auto, got "${text}"`);
+  }
+  if (workers > 1 && !databaseUrl) {
+    throw new Error(`WORKERS=${text} needs DATABASE_URL: the embedded database serves one process only`);
+  }
+  return workers;
+}
+
+export function loadConfig(env: Env, cores = availableParallelism()): Config {
   const jwtSecret = setting(env, 'JWT_SECRET');
+  const databaseUrl = setting(env, 'DATABASE_URL');
   if (jwtSecret !== undefined && jwtSecret.length < MIN_SECRET_LENGTH) {
     throw new Error(`JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
   }
@@ -104,7 +123,7 @@ export function loadConfig(env: Env): Config {
     port: parsePort(setting(env, 'PORT') ?? '8080'),
     host: setting(env, 'HOST') ?? '127.0.0.1',
     dataDir: resolve(setting(env, 'DATA_DIR') ?? './data'),
-    databaseUrl: setting(env, 'DATABASE_URL'),
+    databaseUrl,
     jwtSecret,
     adminEmail: setting(env, 'ADMIN_EMAIL') ?? 'admin@orvanta.local',
     adminPassword: secretSetting(env, 'ADMIN_PASSWORD'),
@@ -115,6 +134,7 @@ export function loadConfig(env: Env): Config {
     clientDir: DEFAULT_CLIENT_DIR,
     trustProxy: parseFlag('TRUST_PROXY', setting(env, 'TRUST_PROXY') ?? '0'),
     s3: s3Settings(env),
+    workers: parseWorkers(setting(env, 'WORKERS') ?? '1', databaseUrl, cores),
   };
 }
 

@@ -1,10 +1,13 @@
 import { spawn } from 'node:child_process';
+import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
+import { setHashThreads } from './auth/passwords.ts';
 import { type Config, jwtSecretFile, loadConfig, loadOrCreateJwtSecret } from './config.ts';
 import { keepDataDirSecure, restrictNewFiles, secureDataDir } from './dataDir.ts';
 import type { EmbeddedMemory } from './db/index.ts';
+import { hashThreadsFor, mustSupervise, supervise, threadPoolSizeFor } from './instances.ts';
 import { seedReportLines } from './seedReport.ts';
 
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -26,7 +29,8 @@ function embeddedMemoryLine(memory: EmbeddedMemory): string {
  */
 function setUpInChild(): Promise<void> {
   const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    env: { ...process.env, [SET_UP_ONLY]: '1' },
+    // Not one of the cluster's instances: it has no channel to the supervisor.
+    env: { ...process.env, [SET_UP_ONLY]: '1', NODE_UNIQUE_ID: undefined },
     stdio: 'inherit',
   });
   return new Promise((resolve, reject) => {
@@ -50,6 +54,10 @@ function tokenKey(config: Config): { jwtSecret?: string; legacyJwtSecretFile?: s
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const setUpOnly = process.env[SET_UP_ONLY] === '1';
+  const hashThreads = hashThreadsFor(config.workers);
+  const poolSize = threadPoolSizeFor(hashThreads);
+  if (!setUpOnly && mustSupervise(config.workers, poolSize)) return supervise(config.workers, poolSize);
+  setHashThreads(hashThreads);
   restrictNewFiles();
   secureDataDir(config.dataDir);
   const pgliteDir = config.databaseUrl ? undefined : join(config.dataDir, 'db');
@@ -94,6 +102,8 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => shutdown('SIGINT'));
   process.once('SIGTERM', () => shutdown('SIGTERM'));
+  // A supervisor that is gone (killed, not stopped) takes its instances with it.
+  if (cluster.isWorker) process.once('disconnect', () => shutdown('supervisor gone'));
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();

@@ -8,17 +8,23 @@ const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
 // scrypt needs 128 * N * r bytes and a little more; Node refuses past maxmem.
 const memoryFor = (N: number, r: number) => 128 * N * r + 16 * 1024 * 1024;
-// Each hash of the default cost holds 128 MiB for its run; two at a time keeps the
-// server's memory bounded however many logins arrive together.
-const MAX_CONCURRENT = 2;
+// Each hash of the default cost holds 128 MiB for its run; a bound keeps the server's
+// memory in check however many logins arrive together. It is the process's, as
+// libuv's thread pool that runs the hashes is: main raises it to the instance's cores.
+let maxConcurrent = 2;
 // No stored hash of ours asks for more; a larger value is refused instead of allocated.
 const MAX_ACCEPTED_COST_LOG2 = 20;
 
 let running = 0;
 const waiting: (() => void)[] = [];
 
+/** How many hashes run at once; the thread pool must have that many threads to spare. */
+export function setHashThreads(threads: number): void {
+  maxConcurrent = Math.max(1, Math.floor(threads));
+}
+
 async function limited<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_CONCURRENT) await new Promise<void>((resolve) => waiting.push(resolve));
+  if (running >= maxConcurrent) await new Promise<void>((resolve) => waiting.push(resolve));
   running++;
   try {
     return await work();
