@@ -41,6 +41,7 @@ function wrap(client: pg.Pool | pg.PoolClient) {
     async (sql) => {
       await client.query(sql);
     },
+    true,
   );
 }
 

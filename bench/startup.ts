@@ -1,0 +1,96 @@
+// Start-up as `npm start` runs it, on a new data folder and on existing data: time to the
+// first answer of GET /api/ and the listening process's resident memory once it has
+// settled, beside a bare Fastify server on PGlite over the same data, and the server run
+// through tsx as it was before. The cases take turns, so a loaded machine weighs on all alike.
+// Run: npm run build && node --import tsx bench/startup.ts [rounds]
+import { type ChildProcess, spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const rounds = Number(process.argv[2] ?? 3);
+const SETTLE_MS = 3000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const rssMb = (pid: number) => {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+};
+
+let nextPort = 18_500 + (process.pid % 500);
+
+async function measure(command: string, dataDir: string): Promise<{ seconds: number; rss: number }> {
+  const port = nextPort++;
+  const started = performance.now();
+  // Each command ends in exec: the shell becomes the server, so its pid is the listening process.
+  const child: ChildProcess = spawn('sh', ['-c', command], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PATH: `${join(root, 'node_modules', '.bin')}:${process.env.PATH}`,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      DEMO_PASSWORD: 'bench-demo-12345',
+      ADMIN_PASSWORD: 'bench-admin-12345',
+    },
+    stdio: 'ignore',
+  });
+  try {
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`${command} exited with ${child.exitCode}`);
+      try {
+        if ((await fetch(`http://127.0.0.1:${port}/api/`)).ok) break;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    const seconds = (performance.now() - started) / 1000;
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    return { seconds, rss: rssMb(child.pid ?? 0) };
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
+  }
+}
+
+const NPM_START = 'node scripts/buildClient.ts && exec node server/src/main.ts';
+const BARE = 'exec node bench/barePgliteServer.ts';
+const TSX = 'exec node --import tsx server/src/main.ts';
+
+const work = mkdtempSync(join(tmpdir(), 'orvanta-startup-'));
+const results = new Map<string, { seconds: number[]; rss: number[] }>();
+const record = (label: string, figures: { seconds: number; rss: number }) => {
+  const entry = results.get(label) ?? { seconds: [], rss: [] };
+  entry.seconds.push(figures.seconds);
+  entry.rss.push(figures.rss);
+  results.set(label, entry);
+};
+try {
+  for (let round = 0; round < rounds; round++) {
+    const fresh = join(work, `fresh-${round}`);
+    record('npm start, new data folder', await measure(NPM_START, fresh));
+    const bareFresh = join(work, `bare-${round}`);
+    record('bare PGlite server, new database', await measure(BARE, bareFresh));
+    record('npm start, existing data', await measure(NPM_START, fresh));
+    const copy = join(work, `copy-${round}`);
+    cpSync(fresh, copy, { recursive: true });
+    record('bare PGlite server, same data', await measure(BARE, copy));
+    record('server through tsx, existing data', await measure(TSX, fresh));
+  }
+  for (const [label, { seconds, rss }] of results) {
+    console.log(
+      `${label.padEnd(36)} first answer median ${median(seconds).toFixed(2)} s, RSS median ${median(rss).toFixed(0)} MB (${rounds} rounds)`,
+    );
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
