@@ -114,6 +114,8 @@ export function ResponsiveTable<T>({
                     <div className="rt-card-check">{renderDesktopCheckboxCell(row)}</div>
                   )}
                   <div className="rt-card-head">
+                    {/* biome-ignore lint/a11y/noStaticElementInteractions: a larger target for the thumb; the toggle button beside it is the keyboard's way */}
+                    {/* biome-ignore lint/a11y/useKeyWithClickEvents: the toggle button beside it answers the keyboard */}
                     <div className="rt-card-title" onClick={() => toggle(key)}>
                       <div className="rt-card-primary">{title.primary}</div>
                       {title.secondary !== undefined && title.secondary !== null && (

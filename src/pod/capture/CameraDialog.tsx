@@ -1,5 +1,6 @@
 import { Camera, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
+import { Dialog } from '../../components/Dialog';
 import type { PhotoType } from '../../model/pod';
 
 export interface CameraDialogProps {
@@ -21,6 +22,7 @@ export function CameraDialog({
   onClose,
 }: CameraDialogProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
+  const captureRef = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -31,30 +33,35 @@ export function CameraDialog({
 
   const title = ownTitle ?? `Kamera Integrasi: ${photoType.replace('_', ' ')}`;
   return (
-    <div className="camera-dialog-backdrop">
-      <div className="camera-dialog" role="dialog" aria-modal="true" aria-label={title}>
-        <div className="camera-dialog-header">
-          <h3>{title}</h3>
-          <button type="button" className="btn btn-icon" aria-label="Tutup kamera" onClick={onClose}>
-            <X size={18} />
-          </button>
-        </div>
-        <div className="camera-dialog-preview">
-          <video ref={videoRef} autoPlay playsInline muted />
-        </div>
-        <div className="camera-dialog-actions">
-          <button type="button" className="btn" onClick={onClose}>
-            Batal
-          </button>
-          <button
-            type="button"
-            className="btn btn-primary"
-            onClick={() => onCapture(stream ? videoRef.current : null)}
-          >
-            <Camera size={18} /> {captureLabel}
-          </button>
-        </div>
+    <Dialog
+      backdropClassName="camera-dialog-backdrop"
+      className="camera-dialog"
+      label={title}
+      onEscape={onClose}
+      initialFocus={captureRef}
+    >
+      <div className="camera-dialog-header">
+        <h3>{title}</h3>
+        <button type="button" className="btn btn-icon" aria-label="Tutup kamera" onClick={onClose}>
+          <X size={18} />
+        </button>
       </div>
-    </div>
+      <div className="camera-dialog-preview">
+        <video ref={videoRef} autoPlay playsInline muted />
+      </div>
+      <div className="camera-dialog-actions">
+        <button type="button" className="btn" onClick={onClose}>
+          Batal
+        </button>
+        <button
+          ref={captureRef}
+          type="button"
+          className="btn btn-primary"
+          onClick={() => onCapture(stream ? videoRef.current : null)}
+        >
+          <Camera size={18} /> {captureLabel}
+        </button>
+      </div>
+    </Dialog>
   );
 }

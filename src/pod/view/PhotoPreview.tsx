@@ -1,4 +1,5 @@
 import { Download, X } from 'lucide-react';
+import { Dialog } from '../../components/Dialog';
 import { SafeImage } from '../../components/SafeImage';
 import { downloadPhoto } from '../../services/photoDownload';
 
@@ -28,35 +29,36 @@ export function PhotoPreview({
   maxHeightVh,
 }: PhotoPreviewProps) {
   return (
-    <div
-      className="pod-preview-backdrop"
-      onClick={closeOnBackdrop ? (event) => event.target === event.currentTarget && onClose() : undefined}
+    <Dialog
+      backdropClassName="pod-preview-backdrop"
+      className="pod-preview"
+      label={preview.title}
+      onEscape={onClose}
+      onBackdropClick={closeOnBackdrop ? onClose : undefined}
     >
-      <div className="pod-preview" role="dialog" aria-modal="true" aria-label={preview.title}>
-        <div className="pod-preview-header">
-          <h3>{preview.title}</h3>
-          <div className="pod-preview-actions">
-            {preview.fileName && (
-              <button
-                type="button"
-                className="btn btn-primary btn-small"
-                onClick={() => void downloadPhoto(preview.url, preview.fileName as string)}
-              >
-                <Download size={14} /> Unduh Foto
-              </button>
-            )}
+      <div className="pod-preview-header">
+        <h3>{preview.title}</h3>
+        <div className="pod-preview-actions">
+          {preview.fileName && (
             <button
               type="button"
-              className="btn btn-small"
-              aria-label={closeLabel ? undefined : 'Tutup'}
-              onClick={onClose}
+              className="btn btn-primary btn-small"
+              onClick={() => void downloadPhoto(preview.url, preview.fileName as string)}
             >
-              {closeLabel ?? <X size={16} />}
+              <Download size={14} /> Unduh Foto
             </button>
-          </div>
+          )}
+          <button
+            type="button"
+            className="btn btn-small"
+            aria-label={closeLabel ? undefined : 'Tutup'}
+            onClick={onClose}
+          >
+            {closeLabel ?? <X size={16} />}
+          </button>
         </div>
-        <SafeImage src={preview.url} alt="Preview" style={{ maxHeight: `${maxHeightVh}vh` }} />
       </div>
-    </div>
+      <SafeImage src={preview.url} alt="Preview" style={{ maxHeight: `${maxHeightVh}vh` }} />
+    </Dialog>
   );
 }

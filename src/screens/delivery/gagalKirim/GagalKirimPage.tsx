@@ -1,5 +1,6 @@
 import { FileSpreadsheet, PackageX, RefreshCw, Search } from 'lucide-react';
 import { useMemo, useState } from 'react';
+import { Dialog } from '../../../components/Dialog';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { SafeImage } from '../../../components/SafeImage';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
@@ -168,17 +169,15 @@ export function GagalKirimPage() {
       </div>
 
       {preview && (
-        <div className="modal-backdrop">
-          <div className="modal gagal-preview" role="dialog" aria-modal="true" aria-label={preview.title}>
-            <div className="modal-header">
-              <h2 className="modal-title">{preview.title}</h2>
-              <button type="button" className="btn" onClick={() => setPreview(null)}>
-                ✕ Tutup
-              </button>
-            </div>
-            <SafeImage src={preview.url} alt="Preview" className="gagal-preview-image" />
+        <Dialog className="modal gagal-preview" label={preview.title} onEscape={() => setPreview(null)}>
+          <div className="modal-header">
+            <h2 className="modal-title">{preview.title}</h2>
+            <button type="button" className="btn" onClick={() => setPreview(null)}>
+              ✕ Tutup
+            </button>
           </div>
-        </div>
+          <SafeImage src={preview.url} alt="Preview" className="gagal-preview-image" />
+        </Dialog>
       )}
     </>
   );

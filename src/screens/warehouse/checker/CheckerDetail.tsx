@@ -1,4 +1,4 @@
-import { X } from 'lucide-react';
+import { Modal } from '../../../components/Modal';
 import type { Checker } from '../../../model/checker';
 import { longDate } from './checkerLogic';
 import { Thumbnail } from './PhotoViewer';
@@ -23,50 +23,37 @@ export function CheckerDetail({ record: r, onClose, onOpenPhoto }: CheckerDetail
     ['WILAYAH GUDANG', r.wilayah?.namaWilayah || 'Global'],
   ];
   return (
-    <div className="modal-backdrop">
-      <div
-        className="modal checker-detail"
-        role="dialog"
-        aria-modal="true"
-        aria-label={`Detail Checker: ${r.noSuratJalan}`}
-      >
-        <div className="modal-header">
-          <h2 className="modal-title">{`Detail Checker: ${r.noSuratJalan}`}</h2>
-          <button type="button" className="btn btn-icon" aria-label="Tutup" onClick={onClose}>
-            <X size={18} />
-          </button>
+    <Modal title={`Detail Checker: ${r.noSuratJalan}`} className="checker-detail" onClose={onClose}>
+      <div className="checker-facts">
+        {facts.map(([caption, value]) => (
+          <div key={caption}>
+            <div className="checker-caption">{caption}</div>
+            <div>{value}</div>
+          </div>
+        ))}
+      </div>
+      <div className="checker-badges">
+        <span className="badge badge-assigned">📦 Total Alokasi: {r.jumlahAlokasi ?? 0}</span>
+        <span className="badge badge-assigned">📺 TV: {r.jumlahTv ?? 0}</span>
+        <span className="badge badge-assigned checker-violet">🔩 Bracket: {r.jumlahBracket ?? 0}</span>
+        <span className="badge badge-terkirim">📄 BAST: {r.jumlahBast ?? 0}</span>
+      </div>
+      {r.keterangan && (
+        <div className="checker-note">
+          <div className="checker-caption">CATATAN / KETERANGAN:</div>
+          <p>{r.keterangan}</p>
         </div>
-        <div className="checker-facts">
-          {facts.map(([caption, value]) => (
-            <div key={caption}>
-              <div className="checker-caption">{caption}</div>
-              <div>{value}</div>
-            </div>
+      )}
+      <h3 className="checker-gallery-title">{`🖼️ Gallery Foto Unggahan (${photos.length})`}</h3>
+      {photos.length === 0 ? (
+        <p className="muted">Tidak ada foto yang diunggah untuk data checker ini.</p>
+      ) : (
+        <div className="checker-gallery">
+          {tiles.map((tile) => (
+            <Thumbnail key={tile.key} fileUrl={tile.fileUrl} onOpen={() => onOpenPhoto(tile.fileUrl)} />
           ))}
         </div>
-        <div className="checker-badges">
-          <span className="badge badge-assigned">📦 Total Alokasi: {r.jumlahAlokasi ?? 0}</span>
-          <span className="badge badge-assigned">📺 TV: {r.jumlahTv ?? 0}</span>
-          <span className="badge badge-assigned checker-violet">🔩 Bracket: {r.jumlahBracket ?? 0}</span>
-          <span className="badge badge-terkirim">📄 BAST: {r.jumlahBast ?? 0}</span>
-        </div>
-        {r.keterangan && (
-          <div className="checker-note">
-            <div className="checker-caption">CATATAN / KETERANGAN:</div>
-            <p>{r.keterangan}</p>
-          </div>
-        )}
-        <h3 className="checker-gallery-title">{`🖼️ Gallery Foto Unggahan (${photos.length})`}</h3>
-        {photos.length === 0 ? (
-          <p className="muted">Tidak ada foto yang diunggah untuk data checker ini.</p>
-        ) : (
-          <div className="checker-gallery">
-            {tiles.map((tile) => (
-              <Thumbnail key={tile.key} fileUrl={tile.fileUrl} onOpen={() => onOpenPhoto(tile.fileUrl)} />
-            ))}
-          </div>
-        )}
-      </div>
-    </div>
+      )}
+    </Modal>
   );
 }

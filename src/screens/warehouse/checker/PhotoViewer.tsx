@@ -1,16 +1,17 @@
 import { X } from 'lucide-react';
+import { Dialog } from '../../../components/Dialog';
 import { SafeImage } from '../../../components/SafeImage';
 import { resolveFileUrl } from '../../../services/apiClient';
 
 /** One photo over everything, as large as fits; a click beside it closes it. */
 export function PhotoViewer({ fileUrl, onClose }: { fileUrl: string; onClose: () => void }) {
   return (
-    <div
-      className="checker-viewer"
-      role="dialog"
-      aria-modal="true"
-      aria-label="Foto diperbesar"
-      onClick={onClose}
+    <Dialog
+      backdropClassName="checker-viewer"
+      className="checker-viewer-panel"
+      label="Foto diperbesar"
+      onEscape={onClose}
+      onBackdropClick={onClose}
     >
       <button
         type="button"
@@ -21,10 +22,8 @@ export function PhotoViewer({ fileUrl, onClose }: { fileUrl: string; onClose: ()
       >
         <X size={22} />
       </button>
-      <div onClick={(event) => event.stopPropagation()} onKeyDown={() => {}}>
-        <SafeImage src={resolveFileUrl(fileUrl)} alt="Foto checker" className="checker-viewer-image" />
-      </div>
-    </div>
+      <SafeImage src={resolveFileUrl(fileUrl)} alt="Foto checker" className="checker-viewer-image" />
+    </Dialog>
   );
 }
 
