@@ -3,6 +3,10 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 
+// The dev server hands the server's paths to the server it runs beside, on the
+// port that server reads from the same PORT setting.
+const serverAddress = `http://127.0.0.1:${process.env.PORT || '8080'}`;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -33,7 +37,7 @@ export default defineConfig({
     precompress(),
   ],
   server: {
-    proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },
+    proxy: { '/api': serverAddress, '/uploads': serverAddress },
   },
   // The barcode worker loads its WebAssembly decoder on demand, which needs module workers.
   worker: { format: 'es' },

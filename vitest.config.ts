@@ -14,7 +14,7 @@ export default defineConfig({
           setupFiles: ['src/testSetup.ts'],
           // A screen test walks several renders and a fake backend; at a load
           // average of 60 the default 5 s is not enough for one of them.
-          testTimeout: 30000,
+          testTimeout: 45000,
         },
       },
       {
@@ -22,7 +22,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 30000,
+          testTimeout: 45000,
           hookTimeout: 60000,
         },
       },

@@ -5,7 +5,7 @@ import { afterEach } from 'vitest';
 
 // `findBy…` and `waitFor` give up after 1 s by default: on a loaded machine a
 // screen's first render alone can take that long, and a lazy screen is compiled on its first import.
-configure({ asyncUtilTimeout: 10000 });
+configure({ asyncUtilTimeout: 15000 });
 
 afterEach(() => {
   cleanup();
