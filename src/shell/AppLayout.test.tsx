@@ -1,12 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmProvider } from '../components/confirm/ConfirmProvider';
 import { api } from '../services/apiClient';
 import { SessionProvider } from '../services/sessionStore';
 import { buildUser, seedSession } from '../testing/testSession';
 import { ShellRoutes } from './routes';
+import { SCREEN_LIST } from './screenRegistry';
 
 function Where() {
   const location = useLocation();
@@ -47,6 +48,12 @@ const EMPTY_RECAP = {
 function jsonResponse(status: number, body: unknown) {
   return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 }
+
+// Each screen is compiled once up front: on a loaded machine a screen's first
+// import can take longer than a landing may be given to draw.
+beforeAll(async () => {
+  await Promise.all(SCREEN_LIST.map(({ screen }) => (typeof screen === 'function' ? screen() : undefined)));
+}, 120_000);
 
 beforeEach(() => {
   vi.stubGlobal(
