@@ -5,18 +5,16 @@ vi.hoisted(() => {
   process.env.TZ = 'Asia/Jakarta';
 });
 
+import { localDateOf, todayLocal, tzOffsetMinutes } from '../../model/dates';
 import type { Pod } from '../../model/pod';
 import {
   formatPodDate,
   formatPodNumericDate,
   formatPodRevisionMoment,
-  localDateOf,
   matchesPodDate,
   photoFileName,
   podRevisionText,
   schoolOptions,
-  todayLocal,
-  tzOffsetMinutes,
 } from './podView';
 
 const withResi = (noResi?: string) =>
@@ -46,7 +44,7 @@ describe('the device calendar day', () => {
 
   it('today turns at local midnight, not at 07:00', () => {
     expect(todayLocal(Date.parse('2026-01-04T18:00:00Z'))).toBe('2026-01-05');
-    expect(tzOffsetMinutes(new Date('2026-01-05T00:00:00Z'))).toBe(420);
+    expect(tzOffsetMinutes(Date.parse('2026-01-05T00:00:00Z'))).toBe(420);
   });
 
   it('a POD without a delivery time matches only the empty filter', () => {

@@ -1,6 +1,7 @@
 // What the three POD lists (warehouse monitoring, revision, TOR monitor) read the same way.
 
 import { compareCodes, type SortState } from '../../components/table/sort';
+import { onDate } from '../../model/listMatch';
 import { type PhotoType, type Pod, type PodPhoto, photoTypeInfo } from '../../model/pod';
 
 export function photoOf(pod: Pick<Pod, 'photos'>, photoType: PhotoType): PodPhoto | undefined {
@@ -34,32 +35,12 @@ export function podTime(pod: Pick<Pod, 'tanggalPod'>): number {
   return timeOf(pod.tanggalPod) ?? 0;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The device's calendar day (YYYY-MM-DD) of an instant; undefined for none or an unreadable one. */
-export function localDateOf(instant: string | null | undefined): string | undefined {
-  const time = timeOf(instant);
-  if (time === undefined) return undefined;
-  const d = new Date(time);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-/** Today on the device's calendar, not UTC's: at 06:00 WIB it is already the new day. */
-export function todayLocal(now: number = Date.now()): string {
-  return localDateOf(new Date(now).toISOString()) as string;
-}
-
-/** Minutes east of UTC of the device on that day (420 for WIB), as the server cuts days with it. */
-export function tzOffsetMinutes(date: Date = new Date()): number {
-  return -date.getTimezoneOffset() || 0;
-}
-
 /**
  * The date filter matches the day the cell shows, the device's calendar day;
  * a POD without a delivery time matches no set date.
  */
 export function matchesPodDate(pod: Pick<Pod, 'tanggalPod'>, date: string): boolean {
-  return date === '' || localDateOf(pod.tanggalPod) === date;
+  return onDate(pod.tanggalPod, date);
 }
 
 const dayMonthYear = new Intl.DateTimeFormat('id-ID', { day: '2-digit', month: 'short', year: 'numeric' });
@@ -96,34 +77,6 @@ export function formatPodRevisionMoment(instant: string | null | undefined): str
 export function podRevisionText(pod: Pick<Pod, 'direvisiPada'>): string {
   const time = timeOf(pod.direvisiPada);
   return time === undefined ? '' : `Direvisi ${formatPodDate(pod.direvisiPada)} ${clock.format(time)}`;
-}
-
-/** Case-insensitive containment in any of the fields. */
-export function containsText(fields: readonly (string | null | undefined)[], search: string): boolean {
-  if (search === '') return true;
-  const wanted = search.toLowerCase();
-  return fields.some((field) => (field ?? '').toLowerCase().includes(wanted));
-}
-
-/** Each row's searched fields lower-cased, made once per load rather than once per keystroke. */
-export type SearchIndex<T> = ReadonlyMap<T, readonly string[]>;
-
-export function searchIndex<T>(
-  rows: readonly T[],
-  fieldsOf: (row: T) => readonly (string | null | undefined)[],
-): SearchIndex<T> {
-  return new Map(rows.map((row) => [row, fieldsOf(row).map((field) => (field ?? '').toLowerCase())]));
-}
-
-/** `containsText` over a row's indexed fields; a row missing from the index is read afresh. */
-export function indexedContains<T>(
-  index: SearchIndex<T>,
-  row: T,
-  fieldsOf: (row: T) => readonly (string | null | undefined)[],
-  wanted: string,
-): boolean {
-  const fields = index.get(row) ?? fieldsOf(row).map((field) => (field ?? '').toLowerCase());
-  return fields.some((field) => field.includes(wanted));
 }
 
 /** The distinct non-empty school names, by character code. */

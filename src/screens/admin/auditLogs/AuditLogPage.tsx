@@ -1,5 +1,7 @@
-import { Download, RefreshCw, Search } from 'lucide-react';
+import { Search } from 'lucide-react';
 import { useState } from 'react';
+import { ExportButton, RefreshButton } from '../../../components/list/ListButtons';
+import { PageHeader } from '../../../components/list/PageHeader';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import { type AuditLogQuery, fetchAuditLogs } from '../../../resources/auditLogs';
@@ -23,26 +25,16 @@ export function AuditLogPage() {
 
   return (
     <>
-      <div className="page-header">
-        <div>
-          <h1 className="page-title">System Audit Trail Logs</h1>
-          <p className="page-subtitle">
-            Rekam jejak seluruh aktivitas pengguna (Login, Impor Resi, Penugasan Supir, &amp; Upload POD)
-          </p>
-        </div>
-        <div className="toolbar">
-          <button
-            type="button"
-            className="btn"
-            onClick={() => void exportToXlsx(exportRows(logs), 'Data_Audit_Logs')}
-          >
-            <Download size={16} /> Export Excel
-          </button>
-          <button type="button" className="btn" disabled={load.loading} onClick={() => request()}>
-            <RefreshCw size={16} className={load.loading ? 'spin' : undefined} /> Refresh Log
-          </button>
-        </div>
-      </div>
+      <PageHeader
+        title="System Audit Trail Logs"
+        subtitle="Rekam jejak seluruh aktivitas pengguna (Login, Impor Resi, Penugasan Supir, & Upload POD)"
+        actions={
+          <>
+            <ExportButton onExport={() => void exportToXlsx(exportRows(logs), 'Data_Audit_Logs')} />
+            <RefreshButton loading={load.loading} label="Refresh Log" onRefresh={() => request()} />
+          </>
+        }
+      />
       <section className="card">
         <div className="toolbar audit-filters">
           <form

@@ -1,5 +1,7 @@
-import { Clock, Download, RefreshCw } from 'lucide-react';
+import { Clock } from 'lucide-react';
 import { useState } from 'react';
+import { ExportButton, RefreshButton } from '../../../components/list/ListButtons';
+import { PageHeader } from '../../../components/list/PageHeader';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import type { DashboardRecap } from '../../../model/dashboard';
 import { fetchRecap, type RecapQuery } from '../../../resources/dashboard';
@@ -92,28 +94,19 @@ export function DashboardRecapPage() {
 
   return (
     <>
-      <div className="page-header">
-        <div>
-          <h1 className="page-title">Dashboard Recap</h1>
-          <p className="page-subtitle">
-            Ringkasan operasional pengiriman: status resi dan antrean verifikasi saat ini; POD, gagal kirim
-            dan pengiriman pada rentang tanggal
-          </p>
-        </div>
-        <div className="toolbar">
-          <button
-            type="button"
-            className="btn"
-            disabled={!recap.data}
-            onClick={() => recap.data && void exportToXlsx(recapExportRows(recap.data), 'Data_Recap')}
-          >
-            <Download size={16} /> Export Excel
-          </button>
-          <button type="button" className="btn" disabled={recap.loading} onClick={() => void recap.reload()}>
-            <RefreshCw size={16} className={recap.loading ? 'spin' : undefined} /> Muat Ulang
-          </button>
-        </div>
-      </div>
+      <PageHeader
+        title="Dashboard Recap"
+        subtitle="Ringkasan operasional pengiriman: status resi dan antrean verifikasi saat ini; POD, gagal kirim dan pengiriman pada rentang tanggal"
+        actions={
+          <>
+            <ExportButton
+              disabled={!recap.data}
+              onExport={() => recap.data && void exportToXlsx(recapExportRows(recap.data), 'Data_Recap')}
+            />
+            <RefreshButton loading={recap.loading} label="Muat Ulang" onRefresh={() => void recap.reload()} />
+          </>
+        }
+      />
       <section className="card">
         <RecapFilters
           query={query}

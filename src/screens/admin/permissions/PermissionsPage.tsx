@@ -1,5 +1,6 @@
 import { Plus, Save } from 'lucide-react';
 import { useId, useState } from 'react';
+import { PageHeader } from '../../../components/list/PageHeader';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import type { RolePermission } from '../../../model/permissions';
 import { fetchPermissions, fetchRoles } from '../../../resources/permissions';
@@ -77,12 +78,10 @@ export function PermissionsPage() {
 
   return (
     <>
-      <div className="page-header">
-        <div>
-          <h1 className="page-title">Pengaturan Hak Akses Role</h1>
-          <p className="page-subtitle">Atur matriks fitur dan hak akses untuk masing-masing tipe pengguna</p>
-        </div>
-      </div>
+      <PageHeader
+        title="Pengaturan Hak Akses Role"
+        subtitle="Atur matriks fitur dan hak akses untuk masing-masing tipe pengguna"
+      />
       <section className="card">
         <div className="toolbar permission-toolbar">
           <label htmlFor={selectId} className="permission-label">

@@ -1,6 +1,9 @@
-import { Download, UserPlus } from 'lucide-react';
+import { UserPlus } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/ConfirmProvider';
+import { ExportButton } from '../../../components/list/ListButtons';
+import { PageHeader } from '../../../components/list/PageHeader';
+import { SearchBox } from '../../../components/list/SearchBox';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
@@ -75,24 +78,23 @@ export function UsersPage() {
 
   return (
     <>
-      <div className="page-header">
-        <div>
-          <h1 className="page-title">Manajemen User &amp; Akses Role</h1>
-          <p className="page-subtitle">
+      <PageHeader
+        title="Manajemen User & Akses Role"
+        subtitle={
+          <>
             Kelola akun Superadmin, Admin Gudang, Supir, dan Tim Monitoring terintegrasi per wilayah &amp;
             provinsi
-          </p>
-        </div>
-      </div>
+          </>
+        }
+      />
       <section className="card">
         <div className="toolbar users-toolbar">
-          <input
-            type="search"
-            className="input users-search"
+          <SearchBox
+            className="users-search"
             placeholder="Cari nama, email..."
-            aria-label="Cari user"
+            label="Cari user"
             value={search}
-            onChange={(event) => setSearch(event.target.value)}
+            onChange={setSearch}
           />
           <select
             className="input"
@@ -108,13 +110,7 @@ export function UsersPage() {
             ))}
           </select>
           {/* The export keeps the backend's order: the sort is the table's only. */}
-          <button
-            type="button"
-            className="btn"
-            onClick={() => void exportToXlsx(exportRows(filtered), 'Data_Pengguna')}
-          >
-            <Download size={16} /> Export Excel
-          </button>
+          <ExportButton onExport={() => void exportToXlsx(exportRows(filtered), 'Data_Pengguna')} />
           <button type="button" className="btn btn-primary" onClick={() => setForm({ mode: 'new' })}>
             <UserPlus size={16} /> Tambah Akun Baru
           </button>

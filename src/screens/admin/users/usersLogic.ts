@@ -1,4 +1,5 @@
 import { type SortState, sortByValue } from '../../../components/table/sort';
+import { matchesSearch } from '../../../model/listMatch';
 import type { ManagedUser } from '../../../model/user';
 import type { Wilayah } from '../../../model/wilayah';
 import type { ExportRecord } from '../../../services/exportToXlsx';
@@ -33,11 +34,8 @@ export function offerFor(actor: Actor | null, regions: readonly Wilayah[], roles
 }
 
 export function filterUsers(list: readonly ManagedUser[], search: string, role: string): ManagedUser[] {
-  const needle = search.toLowerCase();
   return list.filter(
-    (u) =>
-      (role === '' || u.role === role) &&
-      [u.name, u.email, u.role].some((text) => (text ?? '').toLowerCase().includes(needle)),
+    (u) => (role === '' || u.role === role) && matchesSearch([u.name, u.email, u.role], search),
   );
 }
 

@@ -1,6 +1,9 @@
-import { Download, MapPinPlus, Plus } from 'lucide-react';
+import { MapPinPlus, Plus } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/ConfirmProvider';
+import { ExportButton } from '../../../components/list/ListButtons';
+import { PageHeader } from '../../../components/list/PageHeader';
+import { SearchBox } from '../../../components/list/SearchBox';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
@@ -68,31 +71,20 @@ export function WilayahPage() {
 
   return (
     <>
-      <div className="page-header">
-        <div>
-          <h1 className="page-title">Master Wilayah Kerja</h1>
-          <p className="page-subtitle">
-            Atur pengelompokan wilayah operasional gudang, supir, dan cakupan Kabupaten/Kota
-          </p>
-        </div>
-      </div>
+      <PageHeader
+        title="Master Wilayah Kerja"
+        subtitle="Atur pengelompokan wilayah operasional gudang, supir, dan cakupan Kabupaten/Kota"
+      />
       <section className="card">
         <div className="toolbar wilayah-toolbar">
-          <input
-            type="search"
-            className="input wilayah-search"
+          <SearchBox
+            className="wilayah-search"
             placeholder="Cari kode, wilayah, provinsi..."
-            aria-label="Cari wilayah"
+            label="Cari wilayah"
             value={search}
-            onChange={(event) => setSearch(event.target.value)}
+            onChange={setSearch}
           />
-          <button
-            type="button"
-            className="btn"
-            onClick={() => void exportToXlsx(exportRows(rows), 'Data_Wilayah')}
-          >
-            <Download size={16} /> Export Excel
-          </button>
+          <ExportButton onExport={() => void exportToXlsx(exportRows(rows), 'Data_Wilayah')} />
           <button type="button" className="btn" onClick={() => setProvinsiFormOpen(true)}>
             <MapPinPlus size={16} /> Tambah Provinsi
           </button>

@@ -1,4 +1,5 @@
 import { type SortState, sortByValue } from '../../../components/table/sort';
+import { matchesSearch } from '../../../model/listMatch';
 import type { Provinsi, Wilayah } from '../../../model/wilayah';
 import type { ExportRecord } from '../../../services/exportToXlsx';
 
@@ -52,12 +53,8 @@ export function splitKabupaten(text: string): string[] {
 }
 
 export function searchWilayah(list: readonly Wilayah[], search: string): Wilayah[] {
-  const needle = search.toLowerCase();
-  if (needle === '') return [...list];
   return list.filter((w) =>
-    [w.namaWilayah ?? '', w.kodeWilayah ?? '', provinsiName(w), ...kabupatenOf(w)].some((text) =>
-      String(text).toLowerCase().includes(needle),
-    ),
+    matchesSearch([w.namaWilayah, w.kodeWilayah, provinsiName(w), ...kabupatenOf(w)], search),
   );
 }
 

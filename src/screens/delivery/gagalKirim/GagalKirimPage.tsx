@@ -1,6 +1,12 @@
-import { FileSpreadsheet, PackageX, RefreshCw, Search } from 'lucide-react';
+import { PackageX } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { Dialog } from '../../../components/Dialog';
+import { DateFilter } from '../../../components/list/DateFilter';
+import { ExportButton, RefreshButton } from '../../../components/list/ListButtons';
+import { PageHeader } from '../../../components/list/PageHeader';
+import { RegionSelect } from '../../../components/list/RegionSelect';
+import { resiCardTitle } from '../../../components/list/resiCardTitle';
+import { SearchBox } from '../../../components/list/SearchBox';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { SafeImage } from '../../../components/SafeImage';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
@@ -61,18 +67,20 @@ export function GagalKirimPage() {
 
   return (
     <>
-      <div className="page-header">
-        <div>
-          <h1 className="page-title">
+      <PageHeader
+        title={
+          <>
             <PackageX size={24} className="gagal-title-icon" aria-hidden="true" /> GAGAL KIRIM — Kendala
             Distribusi
-          </h1>
-          <p className="page-subtitle">
+          </>
+        }
+        subtitle={
+          <>
             Pencatatan resi yang tidak dapat didistribusikan oleh supir di lapangan. Resi otomatis berstatus{' '}
             <strong>GAGAL</strong> dan tersedia di gudang kembali untuk di-plotting ulang.
-          </p>
-        </div>
-      </div>
+          </>
+        }
+      />
 
       {roles.reportForm && (
         <ReportForm tasks={data.data?.tasks ?? []} onReported={() => void data.reload()} />
@@ -80,19 +88,11 @@ export function GagalKirimPage() {
 
       <div className="card gagal-filters">
         {roles.regionFilter && (
-          <select
-            className="input"
-            aria-label="Filter wilayah"
+          <RegionSelect
+            regions={data.data?.regions ?? []}
             value={filters.wilayahId}
-            onChange={(event) => setFilter('wilayahId', event.target.value)}
-          >
-            <option value="">Semua Wilayah</option>
-            {(data.data?.regions ?? []).map((region) => (
-              <option key={region.id} value={region.id}>
-                {region.namaWilayah}
-              </option>
-            ))}
-          </select>
+            onChange={(value) => setFilter('wilayahId', value)}
+          />
         )}
         <select
           className="input"
@@ -107,49 +107,28 @@ export function GagalKirimPage() {
             </option>
           ))}
         </select>
-        <input
-          className="input"
-          type="date"
-          aria-label="Filter tanggal"
+        <DateFilter
+          label="Filter tanggal"
           value={filters.tanggal}
-          onChange={(event) => setFilter('tanggal', event.target.value)}
+          onChange={(value) => setFilter('tanggal', value)}
         />
-        {filters.tanggal && (
-          <button
-            type="button"
-            className="btn btn-icon"
-            title="Hapus Filter Tanggal"
-            aria-label="Hapus Filter Tanggal"
-            onClick={() => setFilter('tanggal', '')}
-          >
-            <RefreshCw size={16} />
-          </button>
-        )}
       </div>
 
       <div className="card">
         <div className="gagal-toolbar">
-          <label className="gagal-search">
-            <Search size={16} aria-hidden="true" />
-            <input
-              className="input"
-              type="search"
-              aria-label="Cari laporan"
-              placeholder="Cari Resi / Sekolah / Pengantar..."
-              value={filters.search}
-              onChange={(event) => setFilter('search', event.target.value)}
-            />
-          </label>
-          <button
-            type="button"
-            className="btn"
-            onClick={() => void exportToXlsx(exportRows(shown, resolveFileUrl), 'Data_Gagal_Kirim')}
-          >
-            <FileSpreadsheet size={16} /> Export
-          </button>
-          <button type="button" className="btn" disabled={data.loading} onClick={() => void data.reload()}>
-            <RefreshCw size={16} className={data.loading ? 'spin' : undefined} /> Refresh
-          </button>
+          <SearchBox
+            withIcon
+            className="gagal-search"
+            placeholder="Cari Resi / Sekolah / Pengantar..."
+            label="Cari laporan"
+            value={filters.search}
+            onChange={(value) => setFilter('search', value)}
+          />
+          <ExportButton
+            label="Export"
+            onExport={() => void exportToXlsx(exportRows(shown, resolveFileUrl), 'Data_Gagal_Kirim')}
+          />
+          <RefreshButton loading={data.loading} onRefresh={() => void data.reload()} />
         </div>
         <LoadBoundary state={data}>
           {() => (
@@ -158,10 +137,7 @@ export function GagalKirimPage() {
               columns={gagalKirimColumns(actions)}
               keyExtractor={(r) => r.id}
               emptyMessage="Belum ada laporan resi gagal kirim."
-              getMobileTitle={(r) => ({
-                primary: r.resi?.noResi || '-',
-                secondary: r.resi?.namaSekolah || '-',
-              })}
+              getMobileTitle={(r) => resiCardTitle(r.resi)}
               renderMobileDetails={(r) => <ReportCardDetails report={r} {...actions} />}
             />
           )}

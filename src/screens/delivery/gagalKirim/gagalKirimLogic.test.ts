@@ -1,4 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+
+// Western Indonesia (UTC+7): the device's day starts at 17:00 UTC of the day before.
+vi.hoisted(() => {
+  process.env.TZ = 'Asia/Jakarta';
+});
+
 import type { GagalKirim } from '../../../model/gagalKirim';
 import {
   delivererName,
@@ -68,11 +74,11 @@ describe('the failed-delivery list', () => {
       '1',
       '3',
     ]);
-    // 2025-01-04T20:30Z is already 5 January on a phone at UTC+7 (offset -420), still the 4th in UTC.
+    // 2025-01-04T20:30Z is already 5 January on a phone at UTC+7, though still the 4th in UTC.
     const late = [report('4', { tanggal: '2025-01-04T20:30:00.000Z' })];
-    expect(filterReports(late, { ...EMPTY_FILTERS, tanggal: '2025-01-05' }, -420)).toHaveLength(1);
-    expect(filterReports(late, { ...EMPTY_FILTERS, tanggal: '2025-01-04' }, 0)).toHaveLength(1);
-    expect(filterReports(list, { ...EMPTY_FILTERS, tanggal: '2025-01-05' }, 0).map((r) => r.id)).toEqual([
+    expect(filterReports(late, { ...EMPTY_FILTERS, tanggal: '2025-01-05' })).toHaveLength(1);
+    expect(filterReports(late, { ...EMPTY_FILTERS, tanggal: '2025-01-04' })).toHaveLength(0);
+    expect(filterReports(list, { ...EMPTY_FILTERS, tanggal: '2025-01-05' }).map((r) => r.id)).toEqual([
       '1',
       '2',
     ]);

@@ -1,4 +1,5 @@
 import type { GagalKirim } from '../../../model/gagalKirim';
+import { matchesSearch, onDate } from '../../../model/listMatch';
 import type { ExportRecord } from '../../../services/exportToXlsx';
 
 export interface GagalKirimFilters {
@@ -29,31 +30,14 @@ export function delivererName(report: GagalKirim): string {
 
 export const regionName = (report: GagalKirim) => report.resi?.wilayah?.namaWilayah || 'Gudang Utama';
 
-/** The calendar day of an instant on the device's clock (offset in minutes, as getTimezoneOffset gives it). */
-export function localDateOf(instant: string, tzOffsetMinutes?: number): string {
-  const time = Date.parse(instant);
-  if (Number.isNaN(time)) return '';
-  const offset = tzOffsetMinutes ?? new Date(time).getTimezoneOffset();
-  return new Date(time - offset * 60_000).toISOString().slice(0, 10);
-}
-
-export function filterReports(
-  reports: readonly GagalKirim[],
-  filters: GagalKirimFilters,
-  tzOffsetMinutes?: number,
-): GagalKirim[] {
-  const needle = filters.search.toLowerCase();
-  return reports.filter((r) => {
-    if (needle) {
-      const haystack = [r.resi?.noResi, r.resi?.namaSekolah, r.supir?.name, r.alasan];
-      if (!haystack.some((value) => (value ?? '').toLowerCase().includes(needle))) return false;
-    }
-    if (filters.wilayahId && r.resi?.wilayahId !== filters.wilayahId) return false;
-    if (filters.namaSekolah && r.resi?.namaSekolah !== filters.namaSekolah) return false;
-    if (filters.tanggal && (!r.tanggal || localDateOf(r.tanggal, tzOffsetMinutes) !== filters.tanggal))
-      return false;
-    return true;
-  });
+export function filterReports(reports: readonly GagalKirim[], filters: GagalKirimFilters): GagalKirim[] {
+  return reports.filter(
+    (r) =>
+      matchesSearch([r.resi?.noResi, r.resi?.namaSekolah, r.supir?.name, r.alasan], filters.search) &&
+      (!filters.wilayahId || r.resi?.wilayahId === filters.wilayahId) &&
+      (!filters.namaSekolah || r.resi?.namaSekolah === filters.namaSekolah) &&
+      onDate(r.tanggal, filters.tanggal),
+  );
 }
 
 const timeOf = (report: GagalKirim) => {

@@ -1,5 +1,6 @@
 import { CheckCircle2 } from 'lucide-react';
 import { type FormEvent, useId, useRef, useState } from 'react';
+import { PageHeader } from '../../../components/list/PageHeader';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import type { MyTask, PhotoType } from '../../../model/pod';
 import { PodPhotoSlots } from '../../../pod/capture/PodPhotoSlots';
@@ -61,14 +62,10 @@ export function PodInputPage() {
 
   return (
     <>
-      <div className="page-header">
-        <div>
-          <h1 className="page-title">FORMULIR DISTRIBUSI POD — Supir</h1>
-          <p className="page-subtitle">
-            Formulir pengisian bukti penyerahan barang (POD) berdasarkan alokasi rute plotting Admin Gudang.
-          </p>
-        </div>
-      </div>
+      <PageHeader
+        title="FORMULIR DISTRIBUSI POD — Supir"
+        subtitle="Formulir pengisian bukti penyerahan barang (POD) berdasarkan alokasi rute plotting Admin Gudang."
+      />
 
       <PodIdentityCard name={user?.name ?? ''} />
 

@@ -1,11 +1,17 @@
-import { AlertTriangle, RefreshCw, Search } from 'lucide-react';
+import { AlertTriangle } from 'lucide-react';
 import { useMemo, useState } from 'react';
+import { DateFilter } from '../../../components/list/DateFilter';
+import { RefreshButton } from '../../../components/list/ListButtons';
+import { PageHeader } from '../../../components/list/PageHeader';
+import { resiCardTitle } from '../../../components/list/resiCardTitle';
+import { SearchBox } from '../../../components/list/SearchBox';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
+import { tzOffsetMinutes } from '../../../model/dates';
+import { searchIndex } from '../../../model/listMatch';
 import type { Pod } from '../../../model/pod';
 import { PhotoPreview, type PreviewPhoto } from '../../../pod/view/PhotoPreview';
-import { searchIndex, tzOffsetMinutes } from '../../../pod/view/podView';
 import { fetchMyPods } from '../../../resources/pod';
 import { api } from '../../../services/apiClient';
 import { useLoad } from '../../../services/useLoad';
@@ -31,7 +37,7 @@ export function PodEditPage() {
   const [date, setDate] = useState('');
   const data = useLoad(
     // The chosen day is the device's calendar day; the server cuts it with the offset of that day.
-    () => fetchMyPods(api, date, tzOffsetMinutes(date ? new Date(`${date}T12:00:00`) : new Date())),
+    () => fetchMyPods(api, date, tzOffsetMinutes(date ? Date.parse(`${date}T12:00:00`) : Date.now())),
     [date],
     'Failed fetching my PODs for edit:',
   );
@@ -53,15 +59,10 @@ export function PodEditPage() {
 
   return (
     <>
-      <div className="page-header">
-        <div>
-          <h1 className="page-title">EDIT POD — Supir</h1>
-          <p className="page-subtitle">
-            Daftar tabel POD yang telah berhasil dibuat. Edit data atau unggah ulang foto yang ditolak oleh
-            Admin Gudang.
-          </p>
-        </div>
-      </div>
+      <PageHeader
+        title="EDIT POD — Supir"
+        subtitle="Daftar tabel POD yang telah berhasil dibuat. Edit data atau unggah ulang foto yang ditolak oleh Admin Gudang."
+      />
 
       {count > 0 && (
         <div className="revision-alert" role="alert">
@@ -95,32 +96,21 @@ export function PodEditPage() {
           >
             Perlu Revisi ({count})
           </button>
-          <input
-            type="date"
-            className="input"
-            aria-label="Tanggal POD"
-            value={date}
-            onChange={(event) => setDate(event.target.value)}
-          />
+          <DateFilter label="Tanggal POD" value={date} onChange={setDate} clearable={false} />
           {date && (
             <button type="button" className="btn" title="Tampilkan Semua Tanggal" onClick={() => setDate('')}>
               Semua Tgl
             </button>
           )}
-          <span className="pod-edit-search">
-            <Search size={16} aria-hidden="true" />
-            <input
-              type="search"
-              className="input"
-              placeholder="Cari Resi / Sekolah..."
-              aria-label="Cari POD"
-              value={search}
-              onChange={(event) => setSearch(event.target.value)}
-            />
-          </span>
-          <button type="button" className="btn" disabled={data.loading} onClick={() => void data.reload()}>
-            <RefreshCw size={16} className={data.loading ? 'spin' : undefined} /> Refresh
-          </button>
+          <SearchBox
+            withIcon
+            className="pod-edit-search"
+            placeholder="Cari Resi / Sekolah..."
+            label="Cari POD"
+            value={search}
+            onChange={setSearch}
+          />
+          <RefreshButton loading={data.loading} onRefresh={() => void data.reload()} />
         </div>
         <LoadBoundary state={data}>
           {() => (
@@ -129,10 +119,7 @@ export function PodEditPage() {
               columns={columns}
               keyExtractor={(pod) => pod.id}
               emptyMessage={emptyListText(mode, date)}
-              getMobileTitle={(pod) => ({
-                primary: pod.resi?.noResi || '-',
-                secondary: pod.resi?.namaSekolah || '-',
-              })}
+              getMobileTitle={(pod) => resiCardTitle(pod.resi)}
               renderMobileDetails={(pod) => <PodEditCard pod={pod} {...actions} />}
             />
           )}

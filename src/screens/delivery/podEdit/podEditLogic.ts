@@ -1,14 +1,7 @@
 import type { SortState } from '../../../components/table/sort';
+import { indexedMatch, type SearchIndex } from '../../../model/listMatch';
 import { type PhotoType, type Pod, type PodPhoto, podVerificationSummary } from '../../../model/pod';
-import {
-  type Compare,
-  deviceLocale,
-  indexedContains,
-  localeCompare,
-  podTime,
-  type SearchIndex,
-  sortPods,
-} from '../../../pod/view/podView';
+import { type Compare, deviceLocale, localeCompare, podTime, sortPods } from '../../../pod/view/podView';
 
 export type ViewMode = 'ALL' | 'REVISION_ONLY';
 export type PodEditSortKey = 'noResi' | 'namaSekolah' | 'status' | 'waktuPod';
@@ -39,11 +32,9 @@ export function filterPodEdit(
   search: string,
   index: SearchIndex<Pod> = new Map(),
 ): Pod[] {
-  const wanted = search.trim() === '' ? '' : search.toLowerCase();
   return pods.filter(
     (pod) =>
-      (mode === 'ALL' || hasRejectedPhoto(pod)) &&
-      (wanted === '' || indexedContains(index, pod, podEditSearchFields, wanted)),
+      (mode === 'ALL' || hasRejectedPhoto(pod)) && indexedMatch(index, pod, podEditSearchFields, search),
   );
 }
 

@@ -1,11 +1,17 @@
-import { Download, Radar, RefreshCw, X } from 'lucide-react';
+import { Radar } from 'lucide-react';
 import { useMemo, useState } from 'react';
+import { DateFilter } from '../../../components/list/DateFilter';
+import { ExportButton, RefreshButton } from '../../../components/list/ListButtons';
+import { PageHeader } from '../../../components/list/PageHeader';
+import { RegionSelect } from '../../../components/list/RegionSelect';
+import { resiCardTitle } from '../../../components/list/resiCardTitle';
+import { SearchBox } from '../../../components/list/SearchBox';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
+import { searchIndex } from '../../../model/listMatch';
 import { PhotoPreview, type PreviewPhoto } from '../../../pod/view/PhotoPreview';
 import { useSchoolChoices } from '../../../pod/view/PodCardDetails';
-import { searchIndex } from '../../../pod/view/podView';
 import { api, resolveFileUrl } from '../../../services/apiClient';
 import { exportToXlsx } from '../../../services/exportToXlsx';
 import { useLoad } from '../../../services/useLoad';
@@ -47,17 +53,14 @@ export function TorMonitorPage() {
 
   return (
     <>
-      <div className="page-header">
-        <div>
-          <h1 className="page-title">
+      <PageHeader
+        title={
+          <>
             <Radar size={22} aria-hidden="true" /> TOR MONITOR — Pengawasan Nasional
-          </h1>
-          <p className="page-subtitle">
-            Monitoring cakupan nasional seluruh wilayah kerja POD, analitik real-time pekerjaan supir, dan
-            audit dokumen bukti.
-          </p>
-        </div>
-      </div>
+          </>
+        }
+        subtitle="Monitoring cakupan nasional seluruh wilayah kerja POD, analitik real-time pekerjaan supir, dan audit dokumen bukti."
+      />
 
       <section className="card pod-filters">
         <select
@@ -73,19 +76,12 @@ export function TorMonitorPage() {
             </option>
           ))}
         </select>
-        <select
-          className="input"
-          aria-label="Wilayah"
+        <RegionSelect
+          regions={regionChoices(regions, filters.provinsiId)}
+          label="Wilayah"
           value={filters.wilayahId}
-          onChange={(event) => update('wilayahId', event.target.value)}
-        >
-          <option value="">Semua Wilayah</option>
-          {regionChoices(regions, filters.provinsiId).map((w) => (
-            <option key={w.id} value={w.id}>
-              {w.namaWilayah}
-            </option>
-          ))}
-        </select>
+          onChange={(value) => update('wilayahId', value)}
+        />
         <select
           className="input"
           aria-label="Sekolah"
@@ -95,48 +91,23 @@ export function TorMonitorPage() {
           <option value="">Semua Sekolah / Tujuan</option>
           {schoolChoices}
         </select>
-        <input
-          type="date"
-          className="input"
-          aria-label="Tanggal POD"
-          value={filters.date}
-          onChange={(event) => update('date', event.target.value)}
-        />
-        {filters.date && (
-          <button
-            type="button"
-            className="btn btn-icon"
-            title="Hapus Filter Tanggal"
-            aria-label="Hapus Filter Tanggal"
-            onClick={() => update('date', '')}
-          >
-            <X size={16} />
-          </button>
-        )}
+        <DateFilter label="Tanggal POD" value={filters.date} onChange={(value) => update('date', value)} />
       </section>
 
       <section className="card">
         <div className="pod-filters">
-          <input
-            type="search"
-            className="input"
+          <SearchBox
             placeholder="Cari Resi / Supir / Sekolah..."
-            aria-label="Cari POD"
+            label="Cari POD"
             value={filters.search}
-            onChange={(event) => update('search', event.target.value)}
+            onChange={(value) => update('search', value)}
           />
-          <button
-            type="button"
-            className="btn"
-            onClick={() =>
+          <ExportButton
+            onExport={() =>
               void exportToXlsx(torExportRows(shown, provinces, resolveFileUrl), TOR_EXPORT_NAME)
             }
-          >
-            <Download size={16} /> Export Excel
-          </button>
-          <button type="button" className="btn" disabled={data.loading} onClick={() => void data.reload()}>
-            <RefreshCw size={16} className={data.loading ? 'spin' : undefined} /> Refresh
-          </button>
+          />
+          <RefreshButton loading={data.loading} onRefresh={() => void data.reload()} />
         </div>
         <LoadBoundary state={data}>
           {() => (
@@ -145,10 +116,7 @@ export function TorMonitorPage() {
               columns={columns}
               keyExtractor={(pod) => pod.id}
               emptyMessage="Tidak ada data POD yang ditemukan."
-              getMobileTitle={(pod) => ({
-                primary: pod.resi?.noResi || '-',
-                secondary: pod.resi?.namaSekolah || '-',
-              })}
+              getMobileTitle={(pod) => resiCardTitle(pod.resi)}
               renderMobileDetails={(pod) => <TorCard pod={pod} onPreview={setPreview} />}
             />
           )}

@@ -1,4 +1,5 @@
 import type { SortState } from '../../../components/table/sort';
+import { indexedMatch, type SearchIndex } from '../../../model/listMatch';
 import { PHOTO_TYPES, type Pod } from '../../../model/pod';
 import type { Provinsi } from '../../../model/wilayah';
 import {
@@ -6,12 +7,10 @@ import {
   deviceLocale,
   formatPodNumericDate,
   formatPodRevisionMoment,
-  indexedContains,
   localeCompare,
   matchesPodDate,
   photoOf,
   podTime,
-  type SearchIndex,
   sortPods,
 } from '../../../pod/view/podView';
 import type { ExportRecord } from '../../../services/exportToXlsx';
@@ -74,10 +73,9 @@ export function filterTorPods(
   filters: TorFilters,
   index: SearchIndex<Pod> = new Map(),
 ): Pod[] {
-  const wanted = filters.search.toLowerCase();
   return pods.filter(
     (pod) =>
-      (wanted === '' || indexedContains(index, pod, torSearchFields, wanted)) &&
+      indexedMatch(index, pod, torSearchFields, filters.search) &&
       (filters.provinsiId === '' || pod.resi?.wilayah?.provinsiId === filters.provinsiId) &&
       (filters.wilayahId === '' || pod.resi?.wilayahId === filters.wilayahId) &&
       (filters.school === '' || pod.resi?.namaSekolah === filters.school) &&

@@ -1,6 +1,11 @@
-import { FileSpreadsheet, Plus, RefreshCw } from 'lucide-react';
+import { Plus } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/ConfirmProvider';
+import { DateFilter } from '../../../components/list/DateFilter';
+import { ExportButton, RefreshButton } from '../../../components/list/ListButtons';
+import { PageHeader } from '../../../components/list/PageHeader';
+import { RegionSelect } from '../../../components/list/RegionSelect';
+import { SearchBox } from '../../../components/list/SearchBox';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
@@ -87,69 +92,45 @@ export function CheckerPage() {
 
   return (
     <>
-      <div className="page-header">
-        <div>
-          <h1 className="page-title">CHECKER — Pendataan Barang Masuk Gudang</h1>
-          <p className="page-subtitle">
-            Formulir pendataan penerimaan barang gudang, informasi surat jalan, alokasi TV/Bracket, driver, &
-            foto bukti (maks 20 foto).
-          </p>
-        </div>
-        <div className="toolbar">
-          <button
-            type="button"
-            className="btn"
-            onClick={() => void exportToXlsx(exportRows(shown), 'Data_Checker')}
-          >
-            <FileSpreadsheet size={16} /> Export Excel
-          </button>
-          {gates.create && (
-            <button type="button" className="btn btn-primary" onClick={() => openForm(null)}>
-              <Plus size={16} /> Tambah Data Checker Baru
-            </button>
-          )}
-        </div>
-      </div>
+      <PageHeader
+        title="CHECKER — Pendataan Barang Masuk Gudang"
+        subtitle="Formulir pendataan penerimaan barang gudang, informasi surat jalan, alokasi TV/Bracket, driver, & foto bukti (maks 20 foto)."
+        actions={
+          <>
+            <ExportButton onExport={() => void exportToXlsx(exportRows(shown), 'Data_Checker')} />
+            {gates.create && (
+              <button type="button" className="btn btn-primary" onClick={() => openForm(null)}>
+                <Plus size={16} /> Tambah Data Checker Baru
+              </button>
+            )}
+          </>
+        }
+      />
 
       <div className="card checker-filters">
-        <input
-          className="input checker-search"
-          type="search"
-          aria-label="Cari checker"
+        <SearchBox
+          className="checker-search"
           placeholder="Cari No Surat Jalan, Driver, Nopol..."
+          label="Cari checker"
           value={search}
-          onChange={(event) => setSearch(event.target.value)}
+          onChange={setSearch}
         />
-        <input
-          className="input"
-          type="date"
-          aria-label="Filter tanggal"
-          value={day}
-          onChange={(e) => setDay(e.target.value)}
-        />
+        <DateFilter label="Filter tanggal" value={day} onChange={setDay} clearable={false} />
         {day && (
           <button type="button" className="btn" onClick={() => setDay('')}>
             Semua Tgl
           </button>
         )}
         {superadmin && (
-          <select
-            className="input"
-            aria-label="Filter wilayah"
+          <RegionSelect
+            regions={regions}
+            allLabel="Semua Wilayah Gudang"
+            optionLabel={wilayahLabel}
             value={wilayahId}
-            onChange={(e) => setWilayahId(e.target.value)}
-          >
-            <option value="">Semua Wilayah Gudang</option>
-            {regions.map((region) => (
-              <option key={region.id} value={region.id}>
-                {wilayahLabel(region)}
-              </option>
-            ))}
-          </select>
+            onChange={setWilayahId}
+          />
         )}
-        <button type="button" className="btn" onClick={() => void data.reload()}>
-          <RefreshCw size={16} /> Refresh Data
-        </button>
+        <RefreshButton loading={data.loading} label="Refresh Data" onRefresh={() => void data.reload()} />
       </div>
 
       <div className="card">

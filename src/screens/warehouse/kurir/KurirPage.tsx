@@ -1,5 +1,7 @@
-import { Download } from 'lucide-react';
 import { useMemo, useState } from 'react';
+import { ExportButton } from '../../../components/list/ListButtons';
+import { PageHeader } from '../../../components/list/PageHeader';
+import { SearchBox } from '../../../components/list/SearchBox';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
@@ -22,31 +24,20 @@ export function KurirPage() {
 
   return (
     <>
-      <div className="page-header">
-        <div>
-          <h1 className="page-title">Master Kurir</h1>
-          <p className="page-subtitle">
-            Supir dan kurir beserta muatan mereka saat ini, dari plotting terakhir
-          </p>
-        </div>
-      </div>
+      <PageHeader
+        title="Master Kurir"
+        subtitle="Supir dan kurir beserta muatan mereka saat ini, dari plotting terakhir"
+      />
       <section className="card">
         <div className="toolbar kurir-toolbar">
-          <input
-            type="search"
-            className="input kurir-search"
+          <SearchBox
+            className="kurir-search"
             placeholder="Cari nama, email, wilayah..."
-            aria-label="Cari supir atau kurir"
+            label="Cari supir atau kurir"
             value={search}
-            onChange={(event) => setSearch(event.target.value)}
+            onChange={setSearch}
           />
-          <button
-            type="button"
-            className="btn"
-            onClick={() => void exportToXlsx(exportRows(rows), 'Data_Kurir')}
-          >
-            <Download size={16} /> Export Excel
-          </button>
+          <ExportButton onExport={() => void exportToXlsx(exportRows(rows), 'Data_Kurir')} />
         </div>
         <LoadBoundary state={carriers}>
           {() => (

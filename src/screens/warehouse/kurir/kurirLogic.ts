@@ -1,5 +1,6 @@
 import { type SortState, sortByValue } from '../../../components/table/sort';
 import type { CarrierLoad } from '../../../model/dashboard';
+import { matchesSearch } from '../../../model/listMatch';
 import type { ExportRecord } from '../../../services/exportToXlsx';
 
 export type KurirSortKey =
@@ -10,12 +11,8 @@ export const ROLE_LABELS: Readonly<Record<string, string>> = { SUPIR: 'Supir', K
 export const roleLabel = (role: string) => ROLE_LABELS[role] ?? role;
 
 export function searchCarriers(list: readonly CarrierLoad[], search: string): CarrierLoad[] {
-  const needle = search.trim().toLowerCase();
-  if (needle === '') return [...list];
   return list.filter((c) =>
-    [c.name, c.email, c.noHp ?? '', c.namaWilayah ?? '', roleLabel(c.role)].some((text) =>
-      text.toLowerCase().includes(needle),
-    ),
+    matchesSearch([c.name, c.email, c.noHp, c.namaWilayah, roleLabel(c.role)], search),
   );
 }
 

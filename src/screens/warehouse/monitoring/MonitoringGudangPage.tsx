@@ -1,11 +1,15 @@
-import { RefreshCw } from 'lucide-react';
 import { useMemo, useState } from 'react';
+import { DateFilter } from '../../../components/list/DateFilter';
+import { RefreshButton } from '../../../components/list/ListButtons';
+import { PageHeader } from '../../../components/list/PageHeader';
+import { resiCardTitle } from '../../../components/list/resiCardTitle';
+import { SearchBox } from '../../../components/list/SearchBox';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
+import { searchIndex } from '../../../model/listMatch';
 import { PhotoPreview, type PreviewPhoto } from '../../../pod/view/PhotoPreview';
 import { useSchoolChoices } from '../../../pod/view/PodCardDetails';
-import { searchIndex } from '../../../pod/view/podView';
 import { fetchPodList } from '../../../resources/pod';
 import { api } from '../../../services/apiClient';
 import { showOutcome } from '../../../services/showOutcome';
@@ -69,25 +73,18 @@ export function MonitoringGudangPage() {
 
   return (
     <>
-      <div className="page-header">
-        <div>
-          <h1 className="page-title">MONITORING — Monitoring Pengiriman POD</h1>
-          <p className="page-subtitle">
-            Pantau hasil POD pengantar (supir/kurir), verifikasi bukti foto (ceklis permanenkan / silang minta
-            perbaikan), dan unduh berkas bukti pengiriman.
-          </p>
-        </div>
-      </div>
+      <PageHeader
+        title="MONITORING — Monitoring Pengiriman POD"
+        subtitle="Pantau hasil POD pengantar (supir/kurir), verifikasi bukti foto (ceklis permanenkan / silang minta perbaikan), dan unduh berkas bukti pengiriman."
+      />
 
       <section className="card">
         <div className="pod-filters">
-          <input
-            type="search"
-            className="input"
+          <SearchBox
             placeholder="Cari no resi, pengantar, sekolah..."
-            aria-label="Cari POD"
+            label="Cari POD"
             value={filters.search}
-            onChange={(event) => update('search', event.target.value)}
+            onChange={(value) => update('search', value)}
           />
           <select
             className="input"
@@ -98,21 +95,18 @@ export function MonitoringGudangPage() {
             <option value="">Semua Sekolah / Tujuan</option>
             {schoolChoices}
           </select>
-          <input
-            type="date"
-            className="input"
-            aria-label="Tanggal POD"
+          <DateFilter
+            label="Tanggal POD"
             value={filters.date}
-            onChange={(event) => update('date', event.target.value)}
+            onChange={(value) => update('date', value)}
+            clearable={false}
           />
           {filters.date && (
             <button type="button" className="btn" onClick={() => update('date', '')}>
               Semua Tgl
             </button>
           )}
-          <button type="button" className="btn" disabled={data.loading} onClick={() => void data.reload()}>
-            <RefreshCw size={16} className={data.loading ? 'spin' : undefined} /> Refresh Data
-          </button>
+          <RefreshButton loading={data.loading} label="Refresh Data" onRefresh={() => void data.reload()} />
         </div>
         <LoadBoundary state={data}>
           {() => (
@@ -121,10 +115,7 @@ export function MonitoringGudangPage() {
               columns={columns}
               keyExtractor={(pod) => pod.id}
               emptyMessage="Belum ada data POD yang sesuai filter"
-              getMobileTitle={(pod) => ({
-                primary: pod.resi?.noResi || '-',
-                secondary: pod.resi?.namaSekolah || '-',
-              })}
+              getMobileTitle={(pod) => resiCardTitle(pod.resi)}
               renderMobileDetails={(pod) => <MonitoringCard pod={pod} {...actions} />}
             />
           )}

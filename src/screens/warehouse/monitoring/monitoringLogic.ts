@@ -1,13 +1,7 @@
 import type { SortState } from '../../../components/table/sort';
+import { indexedMatch, type SearchIndex } from '../../../model/listMatch';
 import type { Pod } from '../../../model/pod';
-import {
-  indexedContains,
-  matchesPodDate,
-  podTime,
-  type SearchIndex,
-  safeResiNumber,
-  sortPods,
-} from '../../../pod/view/podView';
+import { matchesPodDate, podTime, safeResiNumber, sortPods } from '../../../pod/view/podView';
 
 /** One read covers the warehouse's list; larger regions page through the newest. */
 export const MONITORING_LIST_LIMIT = 1000;
@@ -36,10 +30,9 @@ export function filterMonitoringPods(
   filters: MonitoringFilters,
   index: SearchIndex<Pod> = new Map(),
 ): Pod[] {
-  const wanted = filters.search.toLowerCase();
   return pods.filter(
     (pod) =>
-      (wanted === '' || indexedContains(index, pod, monitoringSearchFields, wanted)) &&
+      indexedMatch(index, pod, monitoringSearchFields, filters.search) &&
       (filters.school === '' || pod.resi?.namaSekolah === filters.school) &&
       matchesPodDate(pod, filters.date),
   );

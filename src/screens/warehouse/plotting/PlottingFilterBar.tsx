@@ -1,3 +1,4 @@
+import { DateFilter } from '../../../components/list/DateFilter';
 import type { Assignee } from '../../../model/plotting';
 import { NOT_PLOTTED, type PlottingFilters } from './plottingLogic';
 
@@ -24,12 +25,11 @@ export function PlottingFilterBar({ filters, today, options, drivers, onChange }
     <section className="card plotting-filters">
       <h2 className="plotting-card-title">Filter Data Resi</h2>
       <div className="plotting-filter-row">
-        <input
-          type="date"
-          className="input"
-          aria-label="Tanggal"
+        <DateFilter
+          label="Tanggal"
           value={filters.date}
-          onChange={(event) => onChange('date', event.target.value)}
+          onChange={(value) => onChange('date', value)}
+          clearable={false}
         />
         {filters.date !== '' && filters.date !== today && (
           <button type="button" className="btn btn-small" onClick={() => onChange('date', today)}>

@@ -1,6 +1,10 @@
-import { Download, RefreshCw, Send } from 'lucide-react';
+import { Send } from 'lucide-react';
 import { useMemo, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/ConfirmProvider';
+import { ExportButton, RefreshButton } from '../../../components/list/ListButtons';
+import { PageHeader } from '../../../components/list/PageHeader';
+import { resiCardTitle } from '../../../components/list/resiCardTitle';
+import { SearchBox } from '../../../components/list/SearchBox';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { Pagination } from '../../../components/table/Pagination';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
@@ -110,15 +114,15 @@ export function PlottingPage() {
 
   return (
     <>
-      <div className="page-header">
-        <div>
-          <h1 className="page-title">PLOTTING — Alokasi Rute &amp; Penugasan Driver</h1>
-          <p className="page-subtitle">
+      <PageHeader
+        title="PLOTTING — Alokasi Rute & Penugasan Driver"
+        subtitle={
+          <>
             Hanya menampilkan resi berstatus <strong>TERSEDIA DI GUDANG</strong> dan{' '}
             <strong>DALAM PERJALANAN</strong>. Filter tanggal default ke hari ini.
-          </p>
-        </div>
-      </div>
+          </>
+        }
+      />
 
       <section className="card plotting-action">
         <div className="plotting-counter">
@@ -172,24 +176,15 @@ export function PlottingPage() {
 
       <section className="card">
         <div className="toolbar plotting-toolbar">
-          <input
-            type="search"
-            className="input plotting-search"
+          <SearchBox
+            className="plotting-search"
             placeholder="Cari no resi, sekolah..."
-            aria-label="Cari resi"
+            label="Cari resi"
             value={filters.search}
-            onChange={(event) => updateFilter('search', event.target.value)}
+            onChange={(value) => updateFilter('search', value)}
           />
-          <button
-            type="button"
-            className="btn"
-            onClick={() => void exportToXlsx(exportRows(sorted), 'Data_Plotting')}
-          >
-            <Download size={16} /> Export Excel
-          </button>
-          <button type="button" className="btn" disabled={data.loading} onClick={() => void data.reload()}>
-            <RefreshCw size={16} className={data.loading ? 'spin' : undefined} /> Refresh
-          </button>
+          <ExportButton onExport={() => void exportToXlsx(exportRows(sorted), 'Data_Plotting')} />
+          <RefreshButton loading={data.loading} onRefresh={() => void data.reload()} />
         </div>
         <LoadBoundary state={data}>
           {() => (
@@ -199,7 +194,7 @@ export function PlottingPage() {
               keyExtractor={(resi) => resi.id}
               paginate={false}
               emptyMessage={data.loading ? 'Memuat data...' : 'Tidak ada resi yang sesuai dengan filter'}
-              getMobileTitle={(resi) => ({ primary: resi.noResi, secondary: resi.namaSekolah })}
+              getMobileTitle={resiCardTitle}
               renderMobileSummary={(resi) => <PlottingCardSummary resi={resi} />}
               renderMobileDetails={(resi) => (
                 <PlottingCard resi={resi} selected={selection.includes(resi.id)} onSelect={toggle} />

@@ -1,6 +1,11 @@
-import { Download, FileSpreadsheet, Loader2, Plus, Trash2, Upload } from 'lucide-react';
+import { Download, Loader2, Plus, Trash2, Upload } from 'lucide-react';
 import { type ChangeEvent, useMemo, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/ConfirmProvider';
+import { ExportButton } from '../../../components/list/ListButtons';
+import { PageHeader } from '../../../components/list/PageHeader';
+import { RegionSelect } from '../../../components/list/RegionSelect';
+import { resiCardTitle } from '../../../components/list/resiCardTitle';
+import { SearchBox } from '../../../components/list/SearchBox';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
@@ -109,59 +114,52 @@ export function ResiPage() {
 
   return (
     <>
-      <div className="page-header">
-        <div>
-          <h1 className="page-title">Manajemen Resi</h1>
-          <p className="page-subtitle">Impor, Tambah Manual, dan atur CRUD data resi</p>
-        </div>
-        <div className="toolbar">
-          <button
-            type="button"
-            className="btn"
-            onClick={() => void exportToXlsx(exportRows(sorted), 'Data_Resi')}
-          >
-            <FileSpreadsheet size={16} /> Export Excel
-          </button>
-          <button
-            type="button"
-            className="btn"
-            onClick={async () => showOutcome(await downloadTemplate(api))}
-          >
-            <Download size={16} /> Unduh Format Template
-          </button>
-          <button type="button" className="btn" aria-busy={opening} onClick={() => void openForm(null)}>
-            {opening ? <Loader2 size={16} className="spin" aria-hidden="true" /> : <Plus size={16} />} Tambah
-            Manual
-          </button>
-          <button
-            type="button"
-            className="btn btn-primary"
-            disabled={importing}
-            onClick={() => fileInput.current?.click()}
-          >
-            <Upload size={16} /> {importing ? 'Mengunggah...' : 'Impor Excel'}
-          </button>
-          <input
-            ref={fileInput}
-            type="file"
-            accept=".xlsx, .xls"
-            hidden
-            data-testid="resi-import-input"
-            onChange={(event) => void importFile(event)}
-          />
-        </div>
-      </div>
+      <PageHeader
+        title="Manajemen Resi"
+        subtitle="Impor, Tambah Manual, dan atur CRUD data resi"
+        actions={
+          <>
+            <ExportButton onExport={() => void exportToXlsx(exportRows(sorted), 'Data_Resi')} />
+            <button
+              type="button"
+              className="btn"
+              onClick={async () => showOutcome(await downloadTemplate(api))}
+            >
+              <Download size={16} /> Unduh Format Template
+            </button>
+            <button type="button" className="btn" aria-busy={opening} onClick={() => void openForm(null)}>
+              {opening ? <Loader2 size={16} className="spin" aria-hidden="true" /> : <Plus size={16} />}{' '}
+              Tambah Manual
+            </button>
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={importing}
+              onClick={() => fileInput.current?.click()}
+            >
+              <Upload size={16} /> {importing ? 'Mengunggah...' : 'Impor Excel'}
+            </button>
+            <input
+              ref={fileInput}
+              type="file"
+              accept=".xlsx, .xls"
+              hidden
+              data-testid="resi-import-input"
+              onChange={(event) => void importFile(event)}
+            />
+          </>
+        }
+      />
 
       {importResult && <ImportResultCard result={importResult} />}
 
       <div className="card resi-filters">
-        <input
-          className="input resi-search"
-          type="search"
-          aria-label="Cari resi"
+        <SearchBox
+          className="resi-search"
           placeholder="Cari no resi, sekolah..."
+          label="Cari resi"
           value={filters.search}
-          onChange={(event) => setFilter('search', event.target.value)}
+          onChange={(value) => setFilter('search', value)}
         />
         <select
           className="input"
@@ -176,19 +174,12 @@ export function ResiPage() {
             </option>
           ))}
         </select>
-        <select
-          className="input"
-          aria-label="Filter wilayah"
+        <RegionSelect
+          regions={regions}
+          optionLabel={wilayahLabel}
           value={filters.wilayahId}
-          onChange={(event) => setFilter('wilayahId', event.target.value)}
-        >
-          <option value="">Semua Wilayah</option>
-          {regions.map((region) => (
-            <option key={region.id} value={region.id}>
-              {wilayahLabel(region)}
-            </option>
-          ))}
-        </select>
+          onChange={(value) => setFilter('wilayahId', value)}
+        />
         {selected.size > 0 && (
           <div className="resi-selection">
             <span>{`${selected.size} Resi Dipilih`}</span>
@@ -231,7 +222,7 @@ export function ResiPage() {
                     onChange={() => setSelected((s) => toggleSelected(s, r.id))}
                   />
                 )}
-                getMobileTitle={(r) => ({ primary: r.noResi, secondary: r.namaSekolah })}
+                getMobileTitle={resiCardTitle}
                 renderMobileDetails={(r) => (
                   <ResiCardDetails
                     resi={r}

@@ -1,5 +1,6 @@
 import { Camera, CheckCircle2, ScanLine, Usb, XCircle } from 'lucide-react';
 import { type CSSProperties, type FormEvent, useEffect, useRef, useState } from 'react';
+import { PageHeader } from '../../../components/list/PageHeader';
 import { AIM_BOX } from '../../../platform/barcode/aimBox';
 import { createStreamCamera } from '../../../platform/camera';
 import { createWebAudioTones } from '../../../platform/tones';
@@ -148,34 +149,35 @@ export function ScannerPage() {
 
   return (
     <>
-      <div className="page-header">
-        <div>
-          <h1 className="page-title">SCANNER — Inbound Gudang</h1>
-          <p className="page-subtitle">
+      <PageHeader
+        title="SCANNER — Inbound Gudang"
+        subtitle={
+          <>
             Scan barcode / QR resi menggunakan <strong>Kamera HP / Web</strong> atau{' '}
             <strong>USB Scanner</strong> untuk mengubah status resi menjadi <strong>TERSEDIA DIGUDANG</strong>
             .
-          </p>
-          <div className="scanner-modes">
-            <button
-              type="button"
-              className={mode === 'camera' ? 'btn btn-primary' : 'btn'}
-              aria-pressed={mode === 'camera'}
-              onClick={() => setMode('camera')}
-            >
-              <Camera size={16} /> Live Kamera
-            </button>
-            <button
-              type="button"
-              className={mode === 'usb' ? 'btn btn-primary' : 'btn'}
-              aria-pressed={mode === 'usb'}
-              onClick={() => setMode('usb')}
-            >
-              <Usb size={16} /> USB / Manual
-            </button>
-          </div>
+          </>
+        }
+      >
+        <div className="scanner-modes">
+          <button
+            type="button"
+            className={mode === 'camera' ? 'btn btn-primary' : 'btn'}
+            aria-pressed={mode === 'camera'}
+            onClick={() => setMode('camera')}
+          >
+            <Camera size={16} /> Live Kamera
+          </button>
+          <button
+            type="button"
+            className={mode === 'usb' ? 'btn btn-primary' : 'btn'}
+            aria-pressed={mode === 'usb'}
+            onClick={() => setMode('usb')}
+          >
+            <Usb size={16} /> USB / Manual
+          </button>
         </div>
-      </div>
+      </PageHeader>
 
       <div className="scanner-row">
         <section className="card scanner-panel">

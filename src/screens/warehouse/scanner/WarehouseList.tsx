@@ -1,5 +1,8 @@
-import { RefreshCw } from 'lucide-react';
 import { useMemo, useState } from 'react';
+import { DateFilter } from '../../../components/list/DateFilter';
+import { RefreshButton } from '../../../components/list/ListButtons';
+import { resiCardTitle } from '../../../components/list/resiCardTitle';
+import { SearchBox } from '../../../components/list/SearchBox';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { StatusBadge } from '../../../components/StatusBadge';
 import { type Column, ResponsiveTable } from '../../../components/table/ResponsiveTable';
@@ -80,29 +83,20 @@ export function WarehouseList({ load }: { load: LoadState<Resi[]> }) {
         Daftar seluruh paket resi fisik yang telah berhasil di-scan dan siap untuk alokasi plotting supir.
       </p>
       <div className="toolbar scanner-toolbar">
-        <input
-          type="search"
-          className="input scanner-search"
+        <SearchBox
+          className="scanner-search"
           placeholder="Cari no resi, sekolah..."
-          aria-label="Cari resi"
+          label="Cari resi"
           value={search}
-          onChange={(event) => setSearch(event.target.value)}
+          onChange={setSearch}
         />
-        <input
-          type="date"
-          className="input"
-          aria-label="Tanggal"
-          value={date}
-          onChange={(event) => setDate(event.target.value)}
-        />
+        <DateFilter label="Tanggal" value={date} onChange={setDate} clearable={false} />
         {date !== '' && (
           <button type="button" className="btn" onClick={() => setDate('')}>
             Tampilkan Semua Data
           </button>
         )}
-        <button type="button" className="btn" disabled={loading} onClick={() => void load.reload()}>
-          <RefreshCw size={16} className={loading ? 'spin' : undefined} /> Refresh
-        </button>
+        <RefreshButton loading={loading} onRefresh={() => void load.reload()} />
       </div>
       <LoadBoundary state={load}>
         {() => (
@@ -111,7 +105,7 @@ export function WarehouseList({ load }: { load: LoadState<Resi[]> }) {
             columns={columns}
             keyExtractor={(resi) => resi.id}
             emptyMessage={loading ? 'Memuat data...' : emptyListText(date)}
-            getMobileTitle={(resi) => ({ primary: resi.noResi, secondary: resi.namaSekolah })}
+            getMobileTitle={resiCardTitle}
             renderMobileDetails={renderMobileDetails}
           />
         )}
