@@ -56,7 +56,7 @@ describe('revision list filter', () => {
     ['ALL', '   ', 'vrpe'],
     ['ALL', 'bu ani', 'r'],
     ['ALL', 'ALPHA', 'r'],
-    ['ALL', 'rs ', 'p'],
+    ['ALL', ' rs 3 ', 'p'],
     ['REVISION_ONLY', 'citra', ''],
   ])('%s with %j lists %s', (mode, search, expected) => {
     expect(ids(filterPodEdit(pods, mode, search))).toBe(expected);
