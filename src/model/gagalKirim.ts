@@ -23,10 +23,3 @@ export interface GagalKirim {
   fotoUrl?: string | null;
   statusResi?: string | null;
 }
-
-/** The body of POST /gagal-kirim. */
-export interface GagalKirimWrite {
-  resiId: string;
-  alasan: string;
-  fotoUrl: string;
-}

@@ -45,7 +45,6 @@ export function photoTypeInfo(code: string): (typeof PHOTO_TYPES)[number] | unde
 }
 
 export const VERIFICATION_STATUSES = ['PENDING_REVIEW', 'APPROVED', 'REJECTED'] as const;
-export type VerificationStatus = (typeof VERIFICATION_STATUSES)[number];
 
 export interface PodPhoto {
   id: string;

@@ -1,5 +1,5 @@
-import type { CarrierLoad, DashboardRecap } from '../model/dashboard';
-import { type ReadClient, readJson, readList } from './read';
+import type { DashboardRecap } from '../model/dashboard';
+import { type ReadClient, readJson } from './read';
 
 /** Empty texts mean "not filtered" and are left out. */
 export interface RecapQuery {
@@ -20,8 +20,4 @@ export async function fetchRecap(api: ReadClient, query: RecapQuery): Promise<Da
     to: orNone(query.to),
     tzOffset: query.tzOffset,
   })) as DashboardRecap;
-}
-
-export function fetchCarriers(api: ReadClient): Promise<CarrierLoad[]> {
-  return readList<CarrierLoad>(api, '/dashboard/carriers');
 }

@@ -1,3 +1,4 @@
+import type { CarrierLoad } from '../model/dashboard';
 import type { Assignee } from '../model/plotting';
 import type { ManagedUser } from '../model/user';
 import { type ReadClient, readList } from './read';
@@ -14,4 +15,9 @@ export function fetchKurirList(api: ReadClient, wilayahId?: string): Promise<Ass
 /** The accounts of the user administration; `wilayahId` narrows to one region. */
 export function fetchManagedUsers(api: ReadClient, wilayahId?: string | null): Promise<ManagedUser[]> {
   return readList<ManagedUser>(api, '/users', { wilayahId });
+}
+
+/** Every driver and courier with what they carry now, for the couriers' list. */
+export function fetchCarriers(api: ReadClient): Promise<CarrierLoad[]> {
+  return readList<CarrierLoad>(api, '/dashboard/carriers');
 }

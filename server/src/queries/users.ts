@@ -111,7 +111,3 @@ export async function setUserProvinsi(
     [userId, provinsiIds],
   );
 }
-
-export async function countUsers(db: Queryable): Promise<number> {
-  return (await db.one<{ count: number }>('SELECT count(*) AS count FROM users')).count;
-}

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { TOTAL_COUNT_HEADER } from '../../../src/model/audit.ts';
 import { currentUser, requireAnyPermission, requireAuth, requirePermission } from '../auth/guard.ts';
 import { dayFilterOf } from '../calendarDay.ts';
 import { badRequest, HttpError, payloadTooLarge } from '../errors.ts';
@@ -35,7 +36,6 @@ const filterOf = (query: ListQuery): ResiFilter => ({
   limit: Math.min(Number(query.limit || LIST_LIMIT_DEFAULT), LIST_LIMIT_MAX),
 });
 
-export const TOTAL_COUNT_HEADER = 'x-total-count';
 export const IMPORT_MAX_BYTES = 10 * 1024 * 1024;
 const NO_FILE = 'Pilih file Excel (.xlsx atau .xls) pada isian "file"';
 const TOO_LARGE = 'Ukuran file melebihi batas 10 MB';
