@@ -47,11 +47,11 @@ export function StatusByRegionChart({ recap }: { recap: DashboardRecap }) {
     <ChartFrame label="status">
       <BarChart data={statusChartRows(recap)} accessibilityLayer={false} margin={{ left: -20, right: 8 }}>
         <CartesianGrid strokeDasharray="3 3" vertical={false} />
-        <XAxis dataKey="namaWilayah" tick={{ fontSize: 11 }} interval={0} />
-        <YAxis allowDecimals={false} tick={{ fontSize: 11 }} />
+        <XAxis dataKey="namaWilayah" tick={{ fontSize: '0.6875rem' }} interval={0} />
+        <YAxis allowDecimals={false} tick={{ fontSize: '0.6875rem' }} />
         <Tooltip itemStyle={TOOLTIP_ITEM} />
         <Legend
-          wrapperStyle={{ fontSize: 11 }}
+          wrapperStyle={{ fontSize: '0.6875rem' }}
           formatter={(value) => <span className="recap-legend-text">{value}</span>}
         />
         {keys.map((key) => (
@@ -68,8 +68,8 @@ export function PodsPerDayChart({ recap }: { recap: DashboardRecap }) {
     <ChartFrame label="pod">
       <LineChart data={data} accessibilityLayer={false} margin={{ left: -20, right: 8 }}>
         <CartesianGrid strokeDasharray="3 3" vertical={false} />
-        <XAxis dataKey="label" tick={{ fontSize: 11 }} minTickGap={16} />
-        <YAxis allowDecimals={false} tick={{ fontSize: 11 }} />
+        <XAxis dataKey="label" tick={{ fontSize: '0.6875rem' }} minTickGap={16} />
+        <YAxis allowDecimals={false} tick={{ fontSize: '0.6875rem' }} />
         <Tooltip itemStyle={TOOLTIP_ITEM} />
         <Line
           type="monotone"
@@ -90,8 +90,8 @@ export function DeliveriesChart({ recap }: { recap: DashboardRecap }) {
     <ChartFrame label="carrier" height={Math.min(HEIGHT * 2, 60 + 32 * data.length)}>
       <BarChart data={data} layout="vertical" accessibilityLayer={false} margin={{ left: 8, right: 16 }}>
         <CartesianGrid strokeDasharray="3 3" horizontal={false} />
-        <XAxis type="number" allowDecimals={false} tick={{ fontSize: 11 }} />
-        <YAxis type="category" dataKey="name" width={110} tick={{ fontSize: 11 }} />
+        <XAxis type="number" allowDecimals={false} tick={{ fontSize: '0.6875rem' }} />
+        <YAxis type="category" dataKey="name" width={110} tick={{ fontSize: '0.6875rem' }} />
         <Tooltip itemStyle={TOOLTIP_ITEM} />
         <Bar dataKey="Pengiriman" fill="#0d9488" maxBarSize={24} />
       </BarChart>

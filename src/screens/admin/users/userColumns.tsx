@@ -4,14 +4,14 @@ import { RowActionButtons } from '../../../components/table/RowActionButtons';
 import type { RowActions } from '../../../components/table/rowActions';
 import { SortableHeader } from '../../../components/table/SortableHeader';
 import type { ManagedUser } from '../../../model/user';
-import { formatCreatedAt, provinsiNames, roleColour, type UserSortKey } from './usersLogic';
+import { formatCreatedAt, provinsiNames, roleColour, roleTextColour, type UserSortKey } from './usersLogic';
 
 export function RoleBadge({ role }: { role: string }) {
   const colour = roleColour(role);
   return (
     <span
       className="badge user-role-badge"
-      style={{ color: colour, background: `${colour}26`, border: `1px solid ${colour}30` }}
+      style={{ color: roleTextColour(role), background: `${colour}26`, border: `1px solid ${colour}30` }}
     >
       <Shield size={12} aria-hidden="true" /> {role}
     </span>

@@ -85,6 +85,20 @@ export function roleColour(role: string): string {
   return ROLE_COLOURS[role] ?? ROLE_COLOURS.ADMIN_GUDANG;
 }
 
+// The tints are too light for text: the badge's text takes a darker shade of the
+// same hue, at least 4.5:1 on the tinted background.
+const ROLE_TEXT_COLOURS: Readonly<Record<string, string>> = {
+  SUPERADMIN: '#b91c1c',
+  ADMIN_GUDANG: '#1d4ed8',
+  SUPIR: '#065f46',
+  KURIR: '#065f46',
+  TIM_MONITORING: '#92400e',
+};
+
+export function roleTextColour(role: string): string {
+  return ROLE_TEXT_COLOURS[role] ?? ROLE_TEXT_COLOURS.ADMIN_GUDANG;
+}
+
 export interface UserFormValues {
   name: string;
   email: string;
