@@ -139,16 +139,16 @@ describe('ResponsiveTable on phones', () => {
     const [first, second] = bodyRows();
 
     await user.click(within(first).getByText('RESI-1'));
-    await user.click(within(second).getByRole('button', { name: 'Tampilkan detail' }));
+    await user.click(within(second).getByRole('button', { name: 'Tampilkan detail RESI-2' }));
     expect(screen.getByText('Detail RESI-1')).toBeInTheDocument();
     expect(screen.getByText('Detail RESI-2')).toBeInTheDocument();
     expect(screen.queryByText('Detail RESI-3')).not.toBeInTheDocument();
-    expect(within(first).getByRole('button', { name: 'Sembunyikan detail' })).toHaveAttribute(
+    expect(within(first).getByRole('button', { name: 'Sembunyikan detail RESI-1' })).toHaveAttribute(
       'aria-expanded',
       'true',
     );
 
-    await user.click(within(first).getByRole('button', { name: 'Sembunyikan detail' }));
+    await user.click(within(first).getByRole('button', { name: 'Sembunyikan detail RESI-1' }));
     expect(screen.queryByText('Detail RESI-1')).not.toBeInTheDocument();
     expect(screen.getByText('Detail RESI-2')).toBeInTheDocument();
   });

@@ -45,6 +45,11 @@ function cellContent<T>(row: T, accessor: Column<T>['accessor']): ReactNode {
   return String(value);
 }
 
+/** The card's own name after a toggle's words, so ten "Tampilkan detail" buttons say whose detail. */
+function cardSubject(primary: ReactNode): string {
+  return typeof primary === 'string' || typeof primary === 'number' ? ` ${primary}` : '';
+}
+
 export function ResponsiveTable<T>({
   data,
   columns,
@@ -129,7 +134,7 @@ export function ResponsiveTable<T>({
                       type="button"
                       className="btn btn-icon rt-card-toggle"
                       aria-expanded={open}
-                      aria-label={open ? 'Sembunyikan detail' : 'Tampilkan detail'}
+                      aria-label={`${open ? 'Sembunyikan detail' : 'Tampilkan detail'}${cardSubject(title.primary)}`}
                       onClick={() => toggle(key)}
                     >
                       {open ? <Minus size={18} /> : <Plus size={18} />}

@@ -2,27 +2,20 @@ import { Pencil, Trash2 } from 'lucide-react';
 
 interface RowActionButtonsProps {
   className: string;
-  /** Accessible names; the tooltips stay "Edit" and "Hapus". */
-  editLabel: string;
-  deleteLabel: string;
+  /** What the row is ("wilayah Medan"): a screen reader hears "Edit wilayah Medan"; the tooltips stay "Edit" and "Hapus". */
+  subject: string;
   onEdit: () => void;
   onDelete: () => void;
 }
 
 /** The edit and delete icon buttons of a table row. */
-export function RowActionButtons({
-  className,
-  editLabel,
-  deleteLabel,
-  onEdit,
-  onDelete,
-}: RowActionButtonsProps) {
+export function RowActionButtons({ className, subject, onEdit, onDelete }: RowActionButtonsProps) {
   return (
     <div className={className}>
       <button
         type="button"
         className="btn btn-icon btn-small"
-        aria-label={editLabel}
+        aria-label={`Edit ${subject}`}
         title="Edit"
         onClick={onEdit}
       >
@@ -31,7 +24,7 @@ export function RowActionButtons({
       <button
         type="button"
         className="btn btn-icon btn-small btn-danger"
-        aria-label={deleteLabel}
+        aria-label={`Hapus ${subject}`}
         title="Hapus"
         onClick={onDelete}
       >

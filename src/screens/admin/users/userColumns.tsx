@@ -71,8 +71,7 @@ export function userColumns({
       accessor: (u) => (
         <RowActionButtons
           className="user-actions"
-          editLabel={`Edit ${u.name}`}
-          deleteLabel={`Hapus ${u.name}`}
+          subject={u.name}
           onEdit={() => onEdit(u)}
           onDelete={() => onDelete(u)}
         />

@@ -117,7 +117,7 @@ describe('WilayahPage', () => {
   it('edits with the stored code in a disabled field and clears the province with provinsiId null for "-- Pilih Provinsi --"', async () => {
     const user = await openPage();
     const medan = screen.getByText('Medan').closest('tr') as HTMLElement;
-    await user.click(within(medan).getByRole('button', { name: 'Edit' }));
+    await user.click(within(medan).getByRole('button', { name: /^Edit wilayah / }));
     expect(within(dialog()).getByText('Edit Wilayah')).toBeInTheDocument();
     expect(field('Kode Wilayah (Unik)')).toBeDisabled();
     expect(field('Kode Wilayah (Unik)')).toHaveValue('SUM-MDN');
@@ -168,12 +168,12 @@ describe('WilayahPage', () => {
   it('deletes a region only after the in-app confirmation, then reloads the regions', async () => {
     const user = await openPage();
     const medan = screen.getByText('Medan').closest('tr') as HTMLElement;
-    await user.click(within(medan).getByRole('button', { name: 'Hapus' }));
+    await user.click(within(medan).getByRole('button', { name: /^Hapus wilayah / }));
     expect(within(dialog()).getByText('Hapus wilayah Medan?')).toBeInTheDocument();
     await user.click(within(dialog()).getByRole('button', { name: 'Batal' }));
     expect(api.delete).not.toHaveBeenCalled();
 
-    await user.click(within(medan).getByRole('button', { name: 'Hapus' }));
+    await user.click(within(medan).getByRole('button', { name: /^Hapus wilayah / }));
     await user.click(within(dialog()).getByRole('button', { name: 'Ya, Hapus' }));
     expect(api.delete).toHaveBeenCalledWith('/wilayah/w-mdn');
     await waitFor(() => expect(calls('/wilayah')).toBe(2));
@@ -186,7 +186,7 @@ describe('WilayahPage', () => {
     backend.on('DELETE /wilayah/w-mdn', new ApiError('conflict', 409, { message: refusal }));
     const user = await openPage();
     const medan = screen.getByText('Medan').closest('tr') as HTMLElement;
-    await user.click(within(medan).getByRole('button', { name: 'Hapus' }));
+    await user.click(within(medan).getByRole('button', { name: /^Hapus wilayah / }));
     await user.click(within(dialog()).getByRole('button', { name: 'Ya, Hapus' }));
     await waitFor(() => expect(toastError).toHaveBeenCalledWith(refusal));
     expect(calls('/wilayah')).toBe(1);
@@ -235,7 +235,7 @@ describe('WilayahPage', () => {
         'Kabupaten/Kota: -',
         'Edit Hapus',
       ]);
-      await user.click(within(details).getByRole('button', { name: 'Edit' }));
+      await user.click(within(details).getByRole('button', { name: /^Edit wilayah / }));
       expect(field('Kode Wilayah (Unik)')).toHaveValue('JKT-SEL');
     } finally {
       media.restore();
@@ -278,7 +278,9 @@ describe('WilayahPage when the regions cannot be read', () => {
     const user = await openPage();
     backend.on('GET /wilayah', offline());
     await user.click(
-      within(screen.getByText('Medan').closest('tr') as HTMLElement).getByRole('button', { name: 'Hapus' }),
+      within(screen.getByText('Medan').closest('tr') as HTMLElement).getByRole('button', {
+        name: /^Hapus wilayah /,
+      }),
     );
     await user.click(within(dialog()).getByRole('button', { name: 'Ya, Hapus' }));
     expect(await screen.findByText('Gagal memuat ulang data.')).toBeInTheDocument();
@@ -313,14 +315,14 @@ describe('WilayahPage feedback', () => {
       await user.type(field('Daftar Kabupaten/Kota (Pisahkan dengan Koma)'), 'A');
       await user.click(within(dialog()).getByRole('button', { name: 'Simpan Wilayah' }));
     } else if (kind === 'an edited region') {
-      await user.click(within(medan()).getByRole('button', { name: 'Edit' }));
+      await user.click(within(medan()).getByRole('button', { name: /^Edit wilayah / }));
       await user.click(within(dialog()).getByRole('button', { name: 'Simpan Wilayah' }));
     } else if (kind === 'a new province') {
       await user.click(screen.getByRole('button', { name: /Tambah Provinsi/ }));
       await user.type(within(dialog()).getByRole('textbox'), 'Bali');
       await user.click(within(dialog()).getByRole('button', { name: /Simpan/ }));
     } else {
-      await user.click(within(medan()).getByRole('button', { name: 'Hapus' }));
+      await user.click(within(medan()).getByRole('button', { name: /^Hapus wilayah / }));
       await user.click(within(dialog()).getByRole('button', { name: /Hapus/ }));
     }
     await waitFor(() => expect(success).toHaveBeenCalledWith(text));

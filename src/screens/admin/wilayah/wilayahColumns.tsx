@@ -51,8 +51,7 @@ export function wilayahColumns({
       accessor: (w) => (
         <RowActionButtons
           className="wilayah-actions"
-          editLabel="Edit"
-          deleteLabel="Hapus"
+          subject={`wilayah ${w.namaWilayah}`}
           onEdit={() => onEdit(w)}
           onDelete={() => onDelete(w)}
         />
@@ -85,10 +84,20 @@ export function WilayahCard({
         <span className="muted">Kabupaten/Kota:</span> {kabupatenOf(w).length > 0 ? joinKabupaten(w) : '-'}
       </div>
       <div className="wilayah-card-actions">
-        <button type="button" className="btn btn-small" onClick={onEdit}>
+        <button
+          type="button"
+          className="btn btn-small"
+          aria-label={`Edit wilayah ${w.namaWilayah}`}
+          onClick={onEdit}
+        >
           <Pencil size={14} /> Edit
         </button>
-        <button type="button" className="btn btn-small btn-danger" onClick={onDelete}>
+        <button
+          type="button"
+          className="btn btn-small btn-danger"
+          aria-label={`Hapus wilayah ${w.namaWilayah}`}
+          onClick={onDelete}
+        >
           <Trash2 size={14} /> Hapus
         </button>
       </div>

@@ -30,7 +30,13 @@ export function TorPhotoCell({
     <div className="pod-photo-cell">
       <PodThumb photo={photo} alt={`${safeResiNumber(pod)} ${photoType}`} onOpen={open} />
       <div className="pod-photo-buttons">
-        <button type="button" className="btn" title="Lihat Foto" aria-label="Lihat Foto" onClick={open}>
+        <button
+          type="button"
+          className="btn"
+          title="Lihat Foto"
+          aria-label={`Lihat Foto ${photoTypeInfo(photoType)?.shortLabel ?? photoType} ${safeResiNumber(pod)}`}
+          onClick={open}
+        >
           <Eye size={12} />
         </button>
         <button

@@ -33,8 +33,7 @@ export function resiColumns({
       accessor: (r) => (
         <RowActionButtons
           className="resi-actions"
-          editLabel={`Edit resi ${r.noResi}`}
-          deleteLabel={`Hapus resi ${r.noResi}`}
+          subject={`resi ${r.noResi}`}
           onEdit={() => onEdit(r)}
           onDelete={() => onDelete(r)}
         />
