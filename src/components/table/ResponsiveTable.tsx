@@ -188,7 +188,10 @@ export function ResponsiveTable<T>({
   const { from, to } = pageRange(currentPage, pageSize, data.length);
   return (
     <div className="rt">
-      <div className="rt-scroll">{table}</div>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a table wider than its box scrolls sideways, and the keyboard must reach it to scroll */}
+      <section className="rt-scroll" tabIndex={0} aria-label="Tabel data">
+        {table}
+      </section>
       {paginate && data.length > 0 && (
         <div className="rt-pagebar">
           <div className="rt-pagebar-info">

@@ -41,7 +41,7 @@ export function CameraDialog({
       initialFocus={captureRef}
     >
       <div className="camera-dialog-header">
-        <h3>{title}</h3>
+        <h2>{title}</h2>
         <button type="button" className="btn btn-icon" aria-label="Tutup kamera" onClick={onClose}>
           <X size={18} />
         </button>

@@ -30,7 +30,7 @@ export function PhotoSlotCard({ photoType, slot, onFile, onOpenCamera, onRemove 
   return (
     <div className="photo-slot-card" ref={cardRef} data-photo-type={photoType}>
       <div className="photo-slot-title">
-        <h4>{info?.inputTitle ?? photoType}</h4>
+        <h3>{info?.inputTitle ?? photoType}</h3>
         {slot && <CheckCircle2 size={18} className="photo-slot-done" aria-label="Foto terisi" />}
       </div>
       {info?.stamped ? (

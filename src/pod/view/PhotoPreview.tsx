@@ -37,7 +37,7 @@ export function PhotoPreview({
       onBackdropClick={closeOnBackdrop ? onClose : undefined}
     >
       <div className="pod-preview-header">
-        <h3>{preview.title}</h3>
+        <h2>{preview.title}</h2>
         <div className="pod-preview-actions">
           {preview.fileName && (
             <button

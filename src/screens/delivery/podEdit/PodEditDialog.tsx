@@ -100,9 +100,9 @@ export function PodEditDialog({ pod, upload, onClose, onSaved, deps }: PodEditDi
             onChange={(event) => setKeterangan(event.target.value)}
           />
         </label>
-        <h4 className="revision-heading">
+        <h3 className="revision-heading">
           Foto Bukti POD (Foto yang telah di-ceklis disetujui tidak dapat diubah)
-        </h4>
+        </h3>
         <div className="revision-grid">
           {PHOTO_TYPE_CODES.map((photoType) => (
             <RevisionPhotoCard
