@@ -60,6 +60,10 @@ beforeEach(() => {
     'fetch',
     vi.fn(async (url: string) => {
       if (url.endsWith('/pod/revision-count')) return jsonResponse(200, { count: 0 });
+      if (url.endsWith('/auth/login')) {
+        const user = buildUser({ role: 'ADMIN_GUDANG', permissions: ['DETAIL_MONITORING'] });
+        return jsonResponse(200, { accessToken: 'a', refreshToken: 'r', user });
+      }
       if (url.endsWith('/plotting/my-tasks')) return jsonResponse(200, []);
       if (url.includes('/resi?')) return jsonResponse(200, []);
       if (url.endsWith('/api/')) return jsonResponse(200, { status: 'ok' });
@@ -138,5 +142,15 @@ describe('AppLayout and the route table', () => {
     const heading = await screen.findByRole('heading', { name: 'Manajemen Resi' });
     await waitFor(() => expect(heading).toHaveFocus());
     expect(document.title).toBe('Manajemen Resi — ORVANTA');
+  });
+
+  it('after sign-in gives focus to the first screen’s heading', async () => {
+    const user = userEvent.setup({ delay: null });
+    renderAt('/login');
+    await user.type(await screen.findByLabelText('Email Address'), 'admin@orvanta.id');
+    await user.type(screen.getByLabelText('Password'), 'rahasia123');
+    await user.click(screen.getByRole('button', { name: 'Masuk Sistem' }));
+    const heading = await screen.findByRole('heading', { name: 'MONITORING — Monitoring Pengiriman POD' });
+    await waitFor(() => expect(heading).toHaveFocus());
   });
 });

@@ -3,6 +3,13 @@ import { useLocation } from 'react-router';
 import { SCREEN_LIST } from './screenRegistry';
 
 const APP_NAME = 'ORVANTA';
+
+/** The navigation state of the step from the login form into the app: focus goes to the first screen's heading. */
+export const SIGNED_IN = { signedIn: true } as const;
+
+function cameFromSignIn(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { signedIn?: unknown }).signedIn === true;
+}
 const HEADING_WAIT_MS = 3000;
 
 /** "Manajemen Resi — ORVANTA" for a registered path; the bare name elsewhere. */
@@ -21,20 +28,19 @@ function focusHeading(main: HTMLElement): boolean {
 }
 
 /**
- * Names the document after the screen and, after a route change (not the first
- * drawing), moves focus to the new screen's heading. Screens load lazily, so the
- * heading may arrive a moment later.
+ * Names the document after the screen and, after a route change or a sign-in
+ * (not the first drawing of a page load), moves focus to the new screen's
+ * heading. Screens load lazily, so the heading may arrive a moment later.
  */
 export function useRouteFocus(main: RefObject<HTMLElement | null>): void {
-  const { pathname } = useLocation();
+  const { pathname, state } = useLocation();
   const first = useRef(true);
   useEffect(() => {
     document.title = documentTitleFor(pathname);
     const root = main.current;
-    if (first.current || !root) {
-      first.current = false;
-      return;
-    }
+    const firstDrawing = first.current;
+    first.current = false;
+    if (!root || (firstDrawing && !cameFromSignIn(state))) return;
     if (focusHeading(root)) return;
     const observer = new MutationObserver(() => {
       if (focusHeading(root)) observer.disconnect();
@@ -45,5 +51,5 @@ export function useRouteFocus(main: RefObject<HTMLElement | null>): void {
       observer.disconnect();
       clearTimeout(timer);
     };
-  }, [pathname, main]);
+  }, [pathname, main, state]);
 }

@@ -7,6 +7,7 @@ import { errorMessage, isNetworkFailure } from '../../services/apiError';
 import { useSession } from '../../services/sessionStore';
 import type { SyncService } from '../../services/sync/createSyncService';
 import { syncService as appSyncService } from '../../services/sync/syncService';
+import { SIGNED_IN } from '../routeFocus';
 import { type LoginRequest, requestLogin } from './loginRequest';
 import {
   parseRememberedCredentials,
@@ -103,7 +104,7 @@ export function LoginPage({
       syncService.replayPending().catch((err: unknown) => {
         console.error('[LoginPage] Replay after sign-in failed:', err);
       });
-      navigate(landingPath(answer.user.role), { replace: true });
+      navigate(landingPath(answer.user.role), { replace: true, state: SIGNED_IN });
     } catch (err) {
       setError(isNetworkFailure(err) ? SERVER_UNREACHABLE : errorMessage(err, LOGIN_FAILED));
     } finally {
