@@ -110,7 +110,7 @@ afterEach(() => {
 describe('PodPhotoSlots', () => {
   it('shows the four slots in order with their geotag hints', () => {
     setup();
-    const titles = screen.getAllByRole('heading', { level: 4 }).map((h) => h.textContent);
+    const titles = screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
     expect(titles).toEqual([
       '1. FOTO PLANG SEKOLAH',
       '2. FOTO SERAH TERIMA',

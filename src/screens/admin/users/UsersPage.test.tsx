@@ -111,7 +111,10 @@ describe('UsersPage', () => {
     expect(within(rowOf('Ana Pusat')).getByText('—')).toBeInTheDocument();
     expect(within(rowOf('Sari Keuangan')).getByText('Nonaktif')).toBeInTheDocument();
     // A role added later is tinted like a warehouse administrator.
-    expect(within(rowOf('Sari Keuangan')).getByText('KEUANGAN')).toHaveStyle({ color: '#3b82f6' });
+    expect(within(rowOf('Sari Keuangan')).getByText('KEUANGAN')).toHaveStyle({
+      color: '#1d4ed8',
+      background: 'rgba(59, 130, 246, 0.15)',
+    });
     expect(userReads()[0].params).toEqual({ wilayahId: undefined });
   });
 
