@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const folder = fileURLToPath(new URL('.', import.meta.url));
 // Started or imported by the benches; not benches of their own.
-const HELPERS = new Set(['run', 'benchSetup', 'loadServer', 'replayServer']);
+const HELPERS = new Set(['run', 'benchSetup', 'loadServer', 'replayServer', 'barePgliteServer']);
 // These open the built app; a stale dist/ would measure old code.
 const NEEDS_BUILD = new Set([
   'scannerDecode',

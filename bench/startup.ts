@@ -2,7 +2,7 @@
 // first answer of GET /api/ and the listening process's resident memory once it has
 // settled, beside a bare Fastify server on PGlite over the same data, and the server run
 // through tsx as it was before. The cases take turns, so a loaded machine weighs on all alike.
-// Run: npm run build && node --import tsx bench/startup.ts [rounds]
+// Run: npm run bench -- startup [rounds]   (after npm run build)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
