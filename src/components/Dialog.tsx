@@ -1,4 +1,10 @@
-import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import {
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useRef,
+} from 'react';
 import { makeBackgroundInert, trapTab } from './modalFocus';
 
 export interface DialogProps {
@@ -16,6 +22,8 @@ export interface DialogProps {
   /** The control that takes focus on opening; else the first field, else the first button. */
   initialFocus?: RefObject<HTMLElement | null>;
   onInput?: () => void;
+  /** Keys of the dialog's own beyond Tab and Escape, such as arrows that page through photos. */
+  onKeyDown?: (event: ReactKeyboardEvent<HTMLDivElement>) => void;
   children: ReactNode;
 }
 
@@ -65,6 +73,7 @@ export function Dialog({
   onBackdropClick,
   initialFocus,
   onInput,
+  onKeyDown,
   children,
 }: DialogProps) {
   const backdrop = useRef<HTMLDivElement>(null);
@@ -111,6 +120,7 @@ export function Dialog({
         tabIndex={-1}
         ref={panel}
         onInput={onInput}
+        onKeyDown={onKeyDown}
       >
         {children}
       </div>

@@ -1,4 +1,5 @@
 import { Download, X } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { Dialog } from '../../components/Dialog';
 import { SafeImage } from '../../components/SafeImage';
 import { downloadPhoto } from '../../services/photoDownload';
@@ -8,6 +9,8 @@ export interface PreviewPhoto {
   title: string;
   /** With a file name the preview offers "Unduh Foto". */
   fileName?: string;
+  /** The stored photo shown, for screens that act on it from the preview. */
+  photoId?: string;
 }
 
 interface PhotoPreviewProps {
@@ -18,6 +21,10 @@ interface PhotoPreviewProps {
   closeLabel?: string;
   /** Share of the screen height the picture may take. */
   maxHeightVh: number;
+  /** Left and right arrow keys move to the previous or next photo. */
+  onStep?: (delta: -1 | 1) => void;
+  /** Controls under the picture, such as the verdict on it. */
+  children?: ReactNode;
 }
 
 /** The enlarged view shows, and downloads, the original photo. */
@@ -27,6 +34,8 @@ export function PhotoPreview({
   closeOnBackdrop = false,
   closeLabel,
   maxHeightVh,
+  onStep,
+  children,
 }: PhotoPreviewProps) {
   return (
     <Dialog
@@ -35,6 +44,14 @@ export function PhotoPreview({
       label={preview.title}
       onEscape={onClose}
       onBackdropClick={closeOnBackdrop ? onClose : undefined}
+      onKeyDown={
+        onStep &&
+        ((event) => {
+          if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
+          event.preventDefault();
+          onStep(event.key === 'ArrowRight' ? 1 : -1);
+        })
+      }
     >
       <div className="pod-preview-header">
         <h2>{preview.title}</h2>
@@ -59,6 +76,7 @@ export function PhotoPreview({
         </div>
       </div>
       <SafeImage src={preview.url} alt="Preview" style={{ maxHeight: `${maxHeightVh}vh` }} />
+      {children}
     </Dialog>
   );
 }

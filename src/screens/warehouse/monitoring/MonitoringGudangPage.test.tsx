@@ -109,6 +109,37 @@ describe('MonitoringGudangPage', () => {
     expect(backend.calls('GET /pod')).toHaveLength(1);
   });
 
+  it('judges inside the enlarged view, which the arrow keys walk and Escape leaves', async () => {
+    const { user } = await openPage();
+    const thumb = screen.getByRole('button', { name: 'Lihat 12_34 PLANG_SEKOLAH' });
+    await user.click(thumb);
+    const plang = screen.getByRole('dialog', { name: '12_34 - PLANG_SEKOLAH' });
+    expect(within(plang).getByText('Ditolak')).toBeInTheDocument();
+    expect(plang.contains(document.activeElement)).toBe(true);
+    await user.keyboard('{ArrowRight}');
+    const terima = screen.getByRole('dialog', { name: '12_34 - SERAH_TERIMA' });
+    expect(within(terima).getByText('Disetujui')).toBeInTheDocument();
+    // The last photo of the list stays put.
+    await user.keyboard('{ArrowRight}');
+    expect(screen.getByRole('dialog', { name: '12_34 - SERAH_TERIMA' })).toBeInTheDocument();
+    await user.keyboard('{ArrowLeft}');
+    const again = screen.getByRole('dialog', { name: '12_34 - PLANG_SEKOLAH' });
+    await user.click(within(again).getByRole('button', { name: /Permanenkan \(Ceklis\)/ }));
+    await waitFor(() => expect(backend.calls('PATCH /pod/photos/a-PLANG_SEKOLAH/verify')).toHaveLength(1));
+    await user.click(within(again).getByRole('button', { name: /Minta perbaikan/ }));
+    await user.click(screen.getByRole('radio', { name: 'Foto terlalu gelap' }));
+    await user.click(screen.getByRole('button', { name: 'Tolak Foto' }));
+    await waitFor(() =>
+      expect(backend.calls('PATCH /pod/photos/a-PLANG_SEKOLAH/verify')[1]?.body).toEqual({
+        status: 'REJECTED',
+        note: 'Foto terlalu gelap',
+      }),
+    );
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(thumb);
+  });
+
   it('thumbnails ask for the small copy; the preview and its download use the original', async () => {
     const { user } = await openPage();
     await waitFor(() => expect(asked.length).toBeGreaterThan(0));

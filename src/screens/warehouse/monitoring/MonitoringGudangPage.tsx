@@ -28,7 +28,9 @@ import {
   sortMonitoringPods,
   type Verdict,
 } from './monitoringLogic';
+import { previewSequence, steppedPreview, verificationStatusOf } from './monitoringPreview';
 import { RejectReasonDialog } from './RejectReasonDialog';
+import { VerdictButtons, VerdictState } from './VerdictControls';
 import '../../../pod/view/podView.css';
 
 export function MonitoringGudangPage() {
@@ -132,7 +134,25 @@ export function MonitoringGudangPage() {
       )}
 
       {preview && (
-        <PhotoPreview preview={preview} onClose={() => setPreview(null)} closeOnBackdrop maxHeightVh={75} />
+        <PhotoPreview
+          preview={preview}
+          onClose={() => setPreview(null)}
+          closeOnBackdrop
+          maxHeightVh={75}
+          onStep={(delta) => setPreview(steppedPreview(previewSequence(shown), preview, delta))}
+        >
+          {preview.photoId && (
+            <div className="pod-preview-verdict">
+              <VerdictState status={verificationStatusOf(pods, preview.photoId)} />
+              <VerdictButtons
+                withText
+                status={verificationStatusOf(pods, preview.photoId)}
+                onVerify={(verdict) => onVerify(preview.photoId as string, verdict)}
+              />
+              <span className="muted pod-preview-hint">← → foto sebelumnya / berikutnya</span>
+            </div>
+          )}
+        </PhotoPreview>
       )}
     </>
   );

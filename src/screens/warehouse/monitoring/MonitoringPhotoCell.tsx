@@ -1,11 +1,12 @@
-import { Check, Download, X } from 'lucide-react';
+import { Download } from 'lucide-react';
 import type { PhotoType, Pod } from '../../../model/pod';
 import type { PreviewPhoto } from '../../../pod/view/PhotoPreview';
 import { PodThumb } from '../../../pod/view/PodThumb';
 import { photoFileName, safeResiNumber, shownPhotoOf } from '../../../pod/view/podView';
-import { resolveFileUrl } from '../../../services/apiClient';
 import { downloadPhoto } from '../../../services/photoDownload';
 import type { Verdict } from './monitoringLogic';
+import { previewOf } from './monitoringPreview';
+import { VerdictButtons, VerdictState } from './VerdictControls';
 
 export interface MonitoringCellActions {
   onPreview: (preview: PreviewPhoto) => void;
@@ -27,41 +28,19 @@ export function MonitoringPhotoCell({
       <PodThumb
         photo={photo}
         alt={`${safeResiNumber(pod)} ${photoType}`}
-        onOpen={() =>
-          onPreview({
-            url: resolveFileUrl(photo.fileUrl),
-            title: `${safeResiNumber(pod)} - ${photoType}`,
-            fileName,
-          })
-        }
+        onOpen={() => onPreview(previewOf(pod, photoType, photo))}
       />
+      <VerdictState status={status} />
       <div className="pod-photo-buttons">
+        <VerdictButtons status={status} onVerify={(verdict) => onVerify(photo.id, verdict)} />
         <button
           type="button"
-          className={status === 'APPROVED' ? 'btn is-approved' : 'btn'}
-          title="Permanenkan data (Ceklis)"
-          aria-label="Permanenkan data (Ceklis)"
-          onClick={() => onVerify(photo.id, 'APPROVED')}
-        >
-          <Check size={12} />
-        </button>
-        <button
-          type="button"
-          className={status === 'REJECTED' ? 'btn is-rejected' : 'btn'}
-          title="Minta edit ulang supir (Silang)"
-          aria-label="Minta edit ulang supir (Silang)"
-          onClick={() => onVerify(photo.id, 'REJECTED')}
-        >
-          <X size={12} />
-        </button>
-        <button
-          type="button"
-          className="btn"
+          className="btn verdict-btn"
           title={`Unduh ${fileName}`}
           aria-label={`Unduh ${fileName}`}
           onClick={() => void downloadPhoto(photo.fileUrl, fileName)}
         >
-          <Download size={12} />
+          <Download size={16} aria-hidden="true" />
         </button>
       </div>
     </div>
