@@ -3,7 +3,7 @@ import { type ReadClient, readJson } from './read';
 
 /** Photos waiting for the user's revision; an unreadable count is none. */
 export async function fetchRevisionCount(api: ReadClient): Promise<number> {
-  const body = await readJson(api, '/pod/revision-count');
+  const body = await readJson(api, '/pod/revision-count', undefined, { keep: 'revision-count' });
   const count = Number((body as { count?: unknown } | undefined)?.count);
   return Number.isFinite(count) && count > 0 ? count : 0;
 }
@@ -18,7 +18,10 @@ export async function fetchPodList(api: ReadClient, limit: number): Promise<Pod[
   return podListOf(await readJson(api, '/pod', { limit }));
 }
 
-/** The caller's own PODs; an empty date is every date, a set one is cut at the device's midnight. */
+/**
+ * The caller's own PODs; an empty date is every date, a set one is cut at the
+ * device's midnight. Kept: a driver without signal still needs to see what was rejected.
+ */
 export async function fetchMyPods(api: ReadClient, tanggal: string, tzOffset: number): Promise<Pod[]> {
-  return podListOf(await readJson(api, '/pod/my-pods', { tanggal, tzOffset }));
+  return podListOf(await readJson(api, '/pod/my-pods', { tanggal, tzOffset }, { keep: 'my-pods' }));
 }

@@ -4,7 +4,16 @@ import { storedUserId } from './tokenStorage';
 
 /** The reads whose last answer is kept for offline use, one copy per user and read. */
 export type KeptReadName =
-  'my-tasks' | 'users-supir' | 'users-kurir' | 'wilayah' | 'provinsi' | 'resi-plotting' | 'resi-scanner';
+  | 'my-tasks'
+  | 'users-supir'
+  | 'users-kurir'
+  | 'wilayah'
+  | 'provinsi'
+  | 'resi-plotting'
+  | 'resi-scanner'
+  | 'my-pods'
+  | 'revision-count'
+  | 'gagal-kirim';
 
 export interface KeptCopy {
   userId: string;

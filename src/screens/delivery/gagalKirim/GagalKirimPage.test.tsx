@@ -1,7 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GagalKirim } from '../../../model/gagalKirim';
-import { backend } from '../../../testing/fakeApi';
+import { QUEUE_KEY } from '../../../services/sync/offlineQueue';
+import { backend, offline, refusal } from '../../../testing/fakeApi';
 import { renderScreen } from '../../../testing/renderScreen';
 import { buildUser } from '../../../testing/testSession';
 import { GagalKirimPage } from './GagalKirimPage';
@@ -62,6 +63,34 @@ describe('GagalKirimPage', () => {
       alasan: ' Akses putus ',
       fotoUrl: '',
     });
+  });
+
+  it('offers the tasks while the report list cannot load, and queues a report made without signal', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    fake.session = { user: buildUser({ role: 'KURIR' }) };
+    backend.on('GET /gagal-kirim', refusal(500));
+    backend.on('POST /gagal-kirim', offline());
+    const { user } = renderScreen(<GagalKirimPage />);
+    const select = screen.getByLabelText('Pilih Nomor Resi Terplot *');
+    await within(select).findByRole('option', { name: 'RS-002 — SD Dua (MEDAN)' });
+    await user.selectOptions(select, 'RS-002 — SD Dua (MEDAN)');
+    await user.type(screen.getByLabelText('Alasan / Keterangan Kendala *'), 'Jalan banjir');
+    await user.click(screen.getByRole('button', { name: 'Laporkan Resi Gagal Kirim' }));
+    await waitFor(() =>
+      expect(fake.toasts.success).toHaveBeenCalledWith(
+        'BERHASIL DISIMPAN OFFLINE: Laporan Gagal Kirim untuk Resi RS-002 dimasukkan ke Antrian Sinkronisasi.',
+      ),
+    );
+    expect(JSON.parse(localStorage.getItem(QUEUE_KEY) ?? '[]')).toMatchObject([
+      {
+        method: 'post',
+        url: '/gagal-kirim',
+        label: 'RS-002',
+        data: { resiId: 'r2', alasan: 'Jalan banjir' },
+      },
+    ]);
   });
 
   it('gives a SUPERADMIN the form without tasks and the admin buttons', async () => {

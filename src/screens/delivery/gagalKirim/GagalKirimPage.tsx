@@ -33,20 +33,21 @@ import {
 import { ReportForm } from './ReportForm';
 import './GagalKirimPage.css';
 
-/** Reports, regions and (for carriers) tasks arrive together or not at all. */
-async function loadScreen(carrier: boolean) {
-  const [reports, regions, tasks] = await Promise.all([
-    fetchGagalKirimList(api),
-    fetchWilayahList(api),
-    carrier ? fetchMyTasks(api) : Promise.resolve([]),
-  ]);
-  return { reports, regions, tasks };
+/** Reports and regions arrive together or not at all. */
+async function loadScreen() {
+  const [reports, regions] = await Promise.all([fetchGagalKirimList(api), fetchWilayahList(api)]);
+  return { reports, regions };
 }
+
+// Apart from the list: a driver must be able to report even when the report list cannot load.
+const loadTasks = (carrier: boolean) => (carrier ? fetchMyTasks(api) : Promise.resolve([]));
 
 export function GagalKirimPage() {
   const { user } = useSession();
   const roles = screenRoles(user?.role);
-  const data = useLoad(() => loadScreen(roles.carrier), [roles.carrier], 'Error fetching gagal kirim data:');
+  const data = useLoad(loadScreen, [], 'Error fetching gagal kirim data:');
+  const tasks = useLoad(() => loadTasks(roles.carrier), [roles.carrier], 'Error fetching gagal kirim data:');
+  const reloadAll = () => Promise.all([data.reload(), tasks.reload()]);
   const [filters, setFilters] = useState<GagalKirimFilters>(EMPTY_FILTERS);
   const [preview, setPreview] = useState<{ url: string; title: string } | null>(null);
 
@@ -82,9 +83,7 @@ export function GagalKirimPage() {
         }
       />
 
-      {roles.reportForm && (
-        <ReportForm tasks={data.data?.tasks ?? []} onReported={() => void data.reload()} />
-      )}
+      {roles.reportForm && <ReportForm tasks={tasks.data ?? []} onReported={() => void reloadAll()} />}
 
       <div className="card gagal-filters">
         {roles.regionFilter && (
@@ -128,7 +127,7 @@ export function GagalKirimPage() {
             label="Export"
             onExport={() => void exportToXlsx(exportRows(shown, resolveFileUrl), 'Data_Gagal_Kirim')}
           />
-          <RefreshButton loading={data.loading} onRefresh={() => void data.reload()} />
+          <RefreshButton loading={data.loading} onRefresh={() => void reloadAll()} />
         </div>
         <LoadBoundary state={data}>
           {() => (

@@ -3,9 +3,10 @@ import { type ChangeEvent, type FormEvent, useId, useRef, useState } from 'react
 import type { MyTask } from '../../../model/pod';
 import { CameraDialog } from '../../../pod/capture/CameraDialog';
 import type { CaptureSettings } from '../../../pod/capture/photoSlot';
+import { uploadPodPhoto } from '../../../pod/capture/uploadPodPhoto';
 import { usePhotoCapture } from '../../../pod/capture/usePhotoCapture';
-import { api, uploadPhotos } from '../../../services/apiClient';
 import { showOutcome } from '../../../services/showOutcome';
+import { syncService } from '../../../services/sync/syncService';
 import { EMPTY_REPORT, type ReportValues, submitReport, uploadReportPhoto } from './gagalKirimCommands';
 import { taskLabel } from './gagalKirimLogic';
 
@@ -39,11 +40,7 @@ export function ReportForm({ tasks, onReported }: ReportFormProps) {
     upload: async (file) => {
       setUploading(true);
       try {
-        const form = new FormData();
-        form.append('photos', file, file.name);
-        const fileUrl = (await uploadPhotos('/upload/photos', form))?.files?.[0]?.fileUrl;
-        if (!fileUrl) throw new Error('Gagal mendapatkan URL foto dari server');
-        return { fileUrl, thumbnailUrl: fileUrl };
+        return await uploadPodPhoto(file);
       } finally {
         setUploading(false);
       }
@@ -67,7 +64,8 @@ export function ReportForm({ tasks, onReported }: ReportFormProps) {
     event.preventDefault();
     if (submitting) return;
     setSubmitting(true);
-    if (showOutcome(await submitReport(api, values))) {
+    const noResi = tasks.find((task) => task.id === values.resiId)?.noResi ?? '';
+    if (showOutcome(await submitReport(syncService, values, noResi))) {
       setValues(EMPTY_REPORT);
       onReported();
     }

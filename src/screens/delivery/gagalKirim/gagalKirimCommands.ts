@@ -1,7 +1,10 @@
 import type { GagalKirim, GagalKirimSettlement } from '../../../model/gagalKirim';
 import { failureText } from '../../../pod/capture/photoPipeline';
-import { type ApiClient, type UploadedFile, uploadPhotos } from '../../../services/apiClient';
+import type { UploadPhoto } from '../../../pod/capture/photoSlot';
+import { uploadPodPhoto } from '../../../pod/capture/uploadPodPhoto';
+import type { ApiClient } from '../../../services/apiClient';
 import { attempt, type CommandOutcome, invalid } from '../../../services/command';
+import type { MutateOptions, MutateResult } from '../../../services/sync/createSyncService';
 
 export interface ReportValues {
   resiId: string;
@@ -11,13 +14,26 @@ export interface ReportValues {
 
 export const EMPTY_REPORT: ReportValues = { resiId: '', alasan: '', fotoUrl: '' };
 
-export async function submitReport(api: ApiClient, values: ReportValues): Promise<CommandOutcome<unknown>> {
+export interface ReportSender {
+  safeMutate(method: 'post', url: string, data: unknown, options?: MutateOptions): Promise<MutateResult>;
+}
+
+/** Queued like the POD: a failed delivery happens where there is often no signal. */
+export async function submitReport(
+  sender: ReportSender,
+  values: ReportValues,
+  noResi: string,
+): Promise<CommandOutcome<MutateResult>> {
   if (!values.resiId) return invalid('Pilih Nomor Resi terlebih dahulu!');
   if (values.alasan.trim() === '') return invalid('Isi keterangan alasan gagal kirim!');
+  const body = { resiId: values.resiId, alasan: values.alasan, fotoUrl: values.fotoUrl };
   return attempt(
-    () => api.post('/gagal-kirim', { resiId: values.resiId, alasan: values.alasan, fotoUrl: values.fotoUrl }),
+    () => sender.safeMutate('post', '/gagal-kirim', body, { label: noResi }),
     'Gagal menyimpan laporan Gagal Kirim',
-    () => 'Laporan Resi Gagal Kirim berhasil disimpan!',
+    ({ fromQueue }) =>
+      fromQueue
+        ? `BERHASIL DISIMPAN OFFLINE: Laporan Gagal Kirim untuk Resi ${noResi} dimasukkan ke Antrian Sinkronisasi.`
+        : 'Laporan Resi Gagal Kirim berhasil disimpan!',
   );
 }
 
@@ -33,20 +49,14 @@ export function changeStatus(
   );
 }
 
-type Upload = (path: string, form: FormData) => Promise<{ files?: UploadedFile[] } | undefined>;
-
-/** One photo up; done with its address, or with none when the answer named no file. */
+/** One photo up, or onto the device without a connection; done with its address. */
 export async function uploadReportPhoto(
   file: File,
   failPrefix: string,
-  upload: Upload = uploadPhotos,
+  upload: UploadPhoto = uploadPodPhoto,
 ): Promise<CommandOutcome<string | undefined>> {
-  const form = new FormData();
-  form.append('photos', file, file.name);
   try {
-    const reply = await upload('/upload/photos', form);
-    const fileUrl = reply?.files?.[0]?.fileUrl;
-    return { kind: 'done', value: typeof fileUrl === 'string' && fileUrl !== '' ? fileUrl : undefined };
+    return { kind: 'done', value: (await upload(file)).fileUrl };
   } catch (err) {
     return { kind: 'refused', message: `${failPrefix}: ${failureText(err)}` };
   }

@@ -4,8 +4,8 @@ import { PHOTO_TYPE_CODES, type Pod } from '../../../model/pod';
 import { CameraDialog } from '../../../pod/capture/CameraDialog';
 import { POD_REVISION_CAPTURE, type UploadPhoto } from '../../../pod/capture/photoSlot';
 import { type CaptureDeps, usePhotoCapture } from '../../../pod/capture/usePhotoCapture';
-import { api } from '../../../services/apiClient';
 import { showOutcome } from '../../../services/showOutcome';
+import { syncService } from '../../../services/sync/syncService';
 import { savePodRevision } from './podEditCommands';
 import { type RevisionSlots, replaceSlot, revisionBody, slotsOf } from './podEditLogic';
 import { RevisionPhotoCard } from './RevisionPhotoCard';
@@ -41,7 +41,7 @@ export function PodEditDialog({ pod, upload, onClose, onSaved, deps }: PodEditDi
     setSaving(true);
     try {
       const body = revisionBody({ namaPenerima, noHpPenerima, keterangan }, slots);
-      if (showOutcome(await savePodRevision(api, pod.id, body))) onSaved();
+      if (showOutcome(await savePodRevision(syncService, pod.id, pod.resi?.noResi ?? '-', body))) onSaved();
     } finally {
       savingRef.current = false;
       setSaving(false);

@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PhotoType } from '../../../model/pod';
 import type { CaptureDeps } from '../../../pod/capture/usePhotoCapture';
-import { backend, offline } from '../../../testing/fakeApi';
+import { QUEUE_KEY } from '../../../services/sync/offlineQueue';
+import { backend, offline, refusal } from '../../../testing/fakeApi';
 import { ALL_APPROVED, buildPod, stubPhotoFetch } from '../../../testing/podFixtures';
 import { renderScreen } from '../../../testing/renderScreen';
 import { PodEditDialog } from './PodEditDialog';
@@ -42,8 +43,28 @@ describe('PodEditPage', () => {
     await waitFor(() => expect(backend.calls('GET /pod/my-pods').at(-1)?.params.tanggal).toBe('2026-01-05'));
   });
 
-  it('keeps the dialog open with the fallback text when saving fails without a connection', async () => {
+  it('queues the revision when the server cannot be reached, and says so', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     backend.on('PUT /pod/r', offline());
+    const { user } = renderScreen(<PodEditPage />);
+    await screen.findByText('RS-REV');
+    const row = screen.getByText('RS-REV').closest('tr') as HTMLElement;
+    await user.click(within(row).getByRole('button', { name: /Edit POD/ }));
+    await user.click(screen.getByRole('button', { name: 'Simpan & Update POD' }));
+    await waitFor(() =>
+      expect(fake.toasts.success).toHaveBeenCalledWith(
+        'BERHASIL DISIMPAN OFFLINE: Revisi POD untuk Resi RS-REV dimasukkan ke Antrian Sinkronisasi.',
+      ),
+    );
+    expect(JSON.parse(localStorage.getItem(QUEUE_KEY) ?? '[]')).toMatchObject([
+      { method: 'put', url: '/pod/r', label: 'RS-REV' },
+    ]);
+    expect(fake.toasts.error).not.toHaveBeenCalled();
+  });
+
+  it('keeps the dialog open with the fallback text when the server refuses without a message', async () => {
+    backend.on('PUT /pod/r', refusal(500));
     const { user } = renderScreen(<PodEditPage />);
     await screen.findByText('RS-REV');
     const row = screen.getByText('RS-REV').closest('tr') as HTMLElement;

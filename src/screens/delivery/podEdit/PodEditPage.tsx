@@ -11,13 +11,13 @@ import type { SortState } from '../../../components/table/sort';
 import { tzOffsetMinutes } from '../../../model/dates';
 import { searchIndex } from '../../../model/listMatch';
 import type { Pod } from '../../../model/pod';
+import { uploadPodPhoto } from '../../../pod/capture/uploadPodPhoto';
 import { PhotoPreview, type PreviewPhoto } from '../../../pod/view/PhotoPreview';
 import { fetchMyPods } from '../../../resources/pod';
 import { api } from '../../../services/apiClient';
 import { useLoad } from '../../../services/useLoad';
 import { PodEditDialog } from './PodEditDialog';
 import { PodEditCard, podEditColumns } from './podEditColumns';
-import { createRevisionUpload } from './podEditCommands';
 import {
   DEFAULT_POD_EDIT_SORT,
   emptyListText,
@@ -30,8 +30,6 @@ import {
 } from './podEditLogic';
 import '../../../pod/view/podView.css';
 import './PodEditPage.css';
-
-const uploadRevisionPhoto = createRevisionUpload();
 
 export function PodEditPage() {
   const [date, setDate] = useState('');
@@ -130,7 +128,7 @@ export function PodEditPage() {
       {editing && (
         <PodEditDialog
           pod={editing}
-          upload={uploadRevisionPhoto}
+          upload={uploadPodPhoto}
           onClose={() => setEditing(null)}
           onSaved={() => {
             setEditing(null);
