@@ -200,6 +200,68 @@ describe('the road of one proof of delivery', () => {
     await context.close();
   });
 
+  it('queued once per waybill; refused at replay it waits in "Perlu tindakan" with its photos', async () => {
+    const { context, page } = await openForm();
+    const noResi = await chooseFirstTask(page);
+    await context.setOffline(true);
+    await fromFile(page, 'PLANG_SEKOLAH', 'Landscape_1.jpg');
+    await fromFile(page, 'SERAH_TERIMA', 'Landscape_3.jpg');
+    await fromFile(page, 'NO_RESI', 'Portrait_6.jpg');
+    await fromFile(page, 'BAST', 'Portrait_1.jpg');
+    await page.getByRole('button', { name: /KIRIM FORMULIR POD/ }).click();
+    await expect
+      .poll(() => toast(page, new RegExp(`BERHASIL DISIMPAN OFFLINE: POD untuk Resi ${noResi}`)).count())
+      .toBe(1);
+
+    // The waybill is no longer offered, so a second POD for it cannot be queued.
+    const select = page.getByLabel('NO RESI PLOTTING *');
+    await expect.poll(() => select.locator('option', { hasText: noResi }).count()).toBe(0);
+    const waiting = page.getByRole('region', { name: 'Menunggu sinkron' });
+    expect(await waiting.textContent()).toContain(noResi);
+    await waiting.scrollIntoViewIfNeeded();
+    await screenshot(page, 'pod-waiting-sync-phone');
+
+    // Meanwhile the warehouse scans the waybill back in.
+    const scanned = await fetch(`${app.baseUrl}/api/resi/scan`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${await token('admin@orvanta.local')}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ noResi }),
+    });
+    expect(scanned.status).toBe(200);
+
+    await context.setOffline(false);
+    const notice = page.getByRole('button', { name: '1 data perlu tindakan' });
+    await notice.waitFor({ timeout: 30000 });
+    // The replay's notices may float over the banner; the keyboard reaches it all the same.
+    await notice.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Perlu tindakan' });
+    expect(await dialog.textContent()).toContain(`POD ${noResi}`);
+    expect(await dialog.textContent()).toContain('POD hanya untuk resi DALAM_PERJALANAN');
+    const photos = dialog.locator('.kept-photo img');
+    await expect.poll(() => photos.count()).toBe(4);
+    await expect
+      .poll(() =>
+        photos.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    await screenshot(page, 'pod-kept-entry-phone');
+
+    await dialog.getByRole('button', { name: 'Hapus' }).click();
+    const question = page.getByRole('dialog', { name: 'Konfirmasi' });
+    await question.getByRole('button', { name: 'Batal' }).click();
+    expect(await dialog.locator('.kept-item').count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Hapus' }).click();
+    await question.getByRole('button', { name: 'Hapus' }).click();
+    await expect.poll(() => dialog.locator('.kept-item').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pod_offline_kept'))).toBe('[]');
+    expect((await waybill(noResi)).pods).toEqual([]);
+    await context.close();
+  });
+
   it('made online: sent at once, the geocoder named the place', async () => {
     const hitsBefore = geocoderHits;
     const { context, page } = await openForm();

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakeNetwork } from '../platform/fakeNetwork';
 import { useLoad } from './useLoad';
 
 afterEach(() => {
@@ -33,5 +34,22 @@ describe('useLoad', () => {
     await act(async () => answers['2']('page 2'));
     await act(async () => answers['1']('page 1'));
     expect(result.current.data).toBe('page 2');
+  });
+});
+
+describe('useLoad after the connection returns', () => {
+  it.each([
+    ['a failed load', () => Promise.reject(new Error('down')), 2],
+    ['a fresh answer', () => Promise.resolve('fresh'), 1],
+  ])('reads %s again only when it was not fresh', async (_case, first, loads) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const network = createFakeNetwork(false);
+    const fn = vi.fn(first);
+    const { result } = renderHook(() => useLoad(fn, [], 'log', network));
+    await vi.waitFor(() => expect(result.current.loading).toBe(false));
+    fn.mockImplementation(() => Promise.resolve('fresh'));
+    await act(async () => network.set(true));
+    await vi.waitFor(() => expect(result.current.data).toBe('fresh'));
+    expect(fn).toHaveBeenCalledTimes(loads);
   });
 });

@@ -1,4 +1,5 @@
 import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
+import { network as deviceNetwork, type NetworkStatus } from '../platform/network';
 import { collectKept } from './keptReads';
 
 export interface LoadState<T> {
@@ -18,7 +19,12 @@ export interface LoadState<T> {
  * A loader must start its reads before its own first await (`Promise.all`),
  * or an answer from a kept copy is not told apart from the server's.
  */
-export function useLoad<T>(fn: () => Promise<T>, deps: DependencyList, logLine: string): LoadState<T> {
+export function useLoad<T>(
+  fn: () => Promise<T>,
+  deps: DependencyList,
+  logLine: string,
+  network: Pick<NetworkStatus, 'onChange'> = deviceNetwork,
+): LoadState<T> {
   const [data, setData] = useState<T | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<unknown>(undefined);
@@ -53,6 +59,18 @@ export function useLoad<T>(fn: () => Promise<T>, deps: DependencyList, logLine: 
       mounted.current = false;
     };
   }, []);
+
+  // What a screen shows from a kept copy, or could not load, is read again once
+  // the connection is back, so the offline note leaves without the user's help.
+  const stale = useRef(false);
+  stale.current = keptAt !== undefined || error !== undefined;
+  useEffect(
+    () =>
+      network.onChange((state) => {
+        if (state.connected && stale.current) void reload();
+      }),
+    [network, reload],
+  );
 
   useEffect(
     () => {

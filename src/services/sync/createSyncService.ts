@@ -23,6 +23,7 @@ import {
   offlineRefsIn,
   resolveOfflineRefs,
 } from './offlineRefs';
+import { sentSummary } from './queuedWrites';
 import {
   answerStatus,
   classifyFailure,
@@ -72,7 +73,7 @@ export interface SyncServiceDeps {
   storage: KeyValueStorage;
   fetchImpl: typeof fetch;
   baseUrl: string;
-  toast: { error(message: string): void };
+  toast: { error(message: string): void; success?(message: string): void };
   /** Defaults to `navigator.locks`; null runs without a cross-tab lock. */
   locks?: FlushLocks | null;
   /** The signed-in user; defaults to the session stored beside the token. */
@@ -422,12 +423,17 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       replayRequested = true;
       return;
     }
+    const sent: QueuedRequest[] = [];
     try {
-      await flushQueue();
+      await flushQueue(undefined, (entry, ok) => {
+        if (ok) sent.push(entry);
+      });
     } catch (err) {
       console.error('[SyncService] Automatic replay failed:', err);
     }
     notifyListeners();
+    // Nobody pressed a button for this replay: say what it did.
+    if (sent.length > 0) deps.toast.success?.(sentSummary(sent));
   }
 
   async function replayOnReconnect(): Promise<void> {

@@ -15,7 +15,7 @@ export const syncService: SyncService = createSyncService({
   storage: localStorage,
   fetchImpl: (input, init) => fetch(input, init),
   baseUrl: API_BASE_URL,
-  toast: { error: (message) => toast.error(message) },
+  toast: { error: (message) => toast.error(message), success: (message) => toast.success(message) },
 });
 
 /** Called once at start-up; subscribes to reconnects, never replays by itself. */

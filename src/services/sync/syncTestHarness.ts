@@ -104,6 +104,7 @@ export function createHarness(options: HarnessOptions = {}) {
   const memory = createMemoryPhotoStore(options.photos);
   const { storage, control } = createFlakyStorage();
   const toasts: string[] = [];
+  const successes: string[] = [];
   const onSessionLost = vi.fn();
   let counter = 0;
   let userId = options.userId === undefined ? USER_ID : options.userId;
@@ -114,7 +115,7 @@ export function createHarness(options: HarnessOptions = {}) {
     storage,
     fetchImpl,
     baseUrl: BASE_URL,
-    toast: { error: (message) => toasts.push(message) },
+    toast: { error: (message) => toasts.push(message), success: (message) => successes.push(message) },
     locks: options.locks === undefined ? null : options.locks,
     currentUserId: options.readSession ? undefined : () => userId,
     now: () => 1700000000000 + counter,
@@ -132,6 +133,7 @@ export function createHarness(options: HarnessOptions = {}) {
     photos: memory.photos,
     storageControl: control,
     toasts,
+    successes,
     onSessionLost,
     setResponder(next: Responder) {
       respond = next;

@@ -139,7 +139,10 @@ describe('BottomNav bars and panels', () => {
       backend.on('GET /pod/revision-count', { count });
       renderNav('SUPIR', '/pod-input');
       await settle();
-      const badges = screen.queryAllByTestId('revision-badge');
+      // The count is read through the kept-read store, a few turns after the first draw.
+      const badges = shown
+        ? await screen.findAllByTestId('revision-badge')
+        : screen.queryAllByTestId('revision-badge');
       expect(badges.map((badge) => badge.textContent)).toEqual(shown ? [shown] : []);
       if (shown) expect(screen.getByRole('link', { name: /Revisi POD/ })).toContainElement(badges[0]);
     },
@@ -154,7 +157,7 @@ describe('BottomNav bars and panels', () => {
     expect(within(menu).getAllByRole('link')).toHaveLength(12);
     expect(within(menu).getByRole('link', { name: 'Manajemen Resi' })).toHaveClass('active');
     expect(
-      within(within(menu).getByRole('link', { name: /Revisi POD/ })).getByTestId('revision-badge'),
+      await within(within(menu).getByRole('link', { name: /Revisi POD/ })).findByTestId('revision-badge'),
     ).toHaveTextContent('2');
 
     await userEvent.click(button('Akun'));
@@ -501,4 +504,16 @@ describe('BottomNav entries that need the user', () => {
     await settle();
     expect(screen.queryByRole('button', { name: /perlu tindakan/ })).toBeNull();
   });
+});
+
+describe('BottomNav pending badge', () => {
+  it.each(['SUPERADMIN', 'TIM_MONITORING', 'ADMIN_GUDANG', 'SUPIR', 'KURIR'])(
+    'stands on the bar of %s while own entries wait',
+    async (role) => {
+      sync.setPending(4);
+      renderNav(role, '/');
+      await settle();
+      expect(screen.getAllByTestId('pending-badge').map((badge) => badge.textContent)).toEqual(['4']);
+    },
+  );
 });

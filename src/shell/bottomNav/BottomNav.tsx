@@ -121,7 +121,11 @@ export function BottomNav({
               setMoreOpen(false);
             }}
           >
-            <Icon size={22} aria-hidden="true" />
+            <span className="bottom-nav-icon-wrap">
+              <Icon size={22} aria-hidden="true" />
+              {/* The panel it opens says the count in words. */}
+              {pending > 0 && <PendingBadge count={pending} aria-hidden />}
+            </span>
             {label}
           </button>
         );
@@ -136,7 +140,7 @@ export function BottomNav({
           >
             <span className="bottom-nav-icon-wrap">
               <Icon size={22} className={syncing ? 'spin' : undefined} aria-hidden="true" />
-              {pending > 0 && <span className="bottom-nav-badge bottom-nav-badge-warning">{pending}</span>}
+              {pending > 0 && <PendingBadge count={pending} />}
             </span>
             {label}
           </button>
@@ -195,6 +199,14 @@ export function BottomNav({
         {entries.map(renderEntry)}
       </nav>
     </div>
+  );
+}
+
+function PendingBadge({ count, ...rest }: { count: number; 'aria-hidden'?: boolean }) {
+  return (
+    <span className="bottom-nav-badge bottom-nav-badge-warning" data-testid="pending-badge" {...rest}>
+      {count}
+    </span>
   );
 }
 

@@ -1,4 +1,5 @@
 import type { KeptEntry } from '../../services/sync/keptEntries';
+import { writeKindOf } from '../../services/sync/queuedWrites';
 
 export function keptCountText(count: number): string {
   return `${count} data perlu tindakan`;
@@ -15,20 +16,9 @@ function field(data: unknown, name: string): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-const KINDS: ReadonlyArray<{ method: string; pattern: RegExp; name: string }> = [
-  { method: 'post', pattern: /^\/pod$/, name: 'POD' },
-  { method: 'put', pattern: /^\/pod\/[^/]+$/, name: 'Revisi POD' },
-  { method: 'post', pattern: /^\/gagal-kirim$/, name: 'Laporan Gagal Kirim' },
-  { method: 'post', pattern: /^\/resi\/scan$/, name: 'Scan resi' },
-  { method: 'post', pattern: /^\/plotting$/, name: 'Plotting' },
-];
-
 /** "POD ORV-BDG-0001": what the write was, and for which waybill when known. */
 export function keptEntryTitle(entry: KeptEntry): string {
-  const kind = KINDS.find(
-    (candidate) => candidate.method === entry.method && candidate.pattern.test(entry.url),
-  );
-  const name = kind?.name ?? `${entry.method.toUpperCase()} ${entry.url}`;
+  const name = writeKindOf(entry)?.title ?? `${entry.method.toUpperCase()} ${entry.url}`;
   const subject = entry.label ?? field(entry.data, 'noResi');
   return subject ? `${name} ${subject}` : name;
 }

@@ -10,8 +10,9 @@ import { fetchMyTasks } from '../../../resources/myTasks';
 import { api } from '../../../services/apiClient';
 import { useSession } from '../../../services/sessionStore';
 import { showOutcome } from '../../../services/showOutcome';
+import { queuedResiIds } from '../../../services/sync/queuedWrites';
 import { syncService } from '../../../services/sync/syncService';
-import { useQueuedResiIds } from '../../../services/sync/useQueuedResiIds';
+import { useOwnQueue } from '../../../services/sync/useOwnQueue';
 import { useLoad } from '../../../services/useLoad';
 import { PodIdentityCard } from './PodIdentityCard';
 import {
@@ -28,7 +29,7 @@ import './PodInputPage.css';
 export function PodInputPage() {
   const { user } = useSession();
   const tasks = useLoad(() => fetchMyTasks(api), [], 'Failed fetching supir plotting:');
-  const waitingIds = useQueuedResiIds(syncService);
+  const waitingIds = queuedResiIds(useOwnQueue(syncService));
   const { choosable: taskList, waiting } = splitWaitingTasks(tasks.data ?? [], waitingIds);
   const [form, setForm] = useState<PodForm>(EMPTY_POD_FORM);
   const [submitting, setSubmitting] = useState(false);

@@ -9,7 +9,18 @@ import { ScannerPage } from './ScannerPage';
 const fake = vi.hoisted(() => {
   let scanning = false;
   const fake = {
-    sync: { safeMutate: vi.fn() },
+    sync: {
+      safeMutate: vi.fn(),
+      queued: [] as unknown[],
+      listeners: new Set<() => void>(),
+      getQueuedEntries() {
+        return this.queued;
+      },
+      subscribeQueueChanges(listener: () => void) {
+        this.listeners.add(listener);
+        return () => this.listeners.delete(listener);
+      },
+    },
     tones: { play: vi.fn(), close: vi.fn() },
     session: { user: null as unknown },
     camera: {
@@ -50,6 +61,7 @@ beforeEach(async () => {
   localStorage.clear();
   for (const fn of [fake.sync.safeMutate, fake.tones.play, fake.camera.start, fake.camera.stop])
     fn.mockClear();
+  fake.sync.queued = [];
   fake.sync.safeMutate.mockReset();
   backend.reset({ 'GET /resi': [] });
   fake.session = { user: buildUser({ role: 'ADMIN_GUDANG', wilayahId: 'w1' }) };
@@ -99,9 +111,14 @@ describe('ScannerPage scanning', () => {
     expect(fake.sync.safeMutate).toHaveBeenCalledTimes(1);
   });
 
-  it('reports a queued scan in the success style, with "-" as the school', async () => {
+  it('reports a queued scan in the success style, with "-" as the school, waiting until sent', async () => {
     fake.session = { user: buildUser({ role: 'SUPERADMIN', wilayahId: null }) };
-    fake.sync.safeMutate.mockResolvedValue({ data: undefined, fromQueue: true });
+    const scan = { method: 'post', url: '/resi/scan', data: { noResi: 'R-1', wilayahId: '' } };
+    fake.sync.safeMutate.mockImplementation(async () => {
+      fake.sync.queued = [scan];
+      for (const listener of fake.sync.listeners) listener();
+      return { data: undefined, fromQueue: true };
+    });
     const { user, field } = await openUsbMode();
     await user.type(field, 'R-1{Enter}');
     expect(await screen.findByRole('status')).toHaveTextContent(
@@ -109,7 +126,14 @@ describe('ScannerPage scanning', () => {
     );
     expect(fake.sync.safeMutate).toHaveBeenCalledWith('post', '/resi/scan', { noResi: 'R-1', wilayahId: '' });
     expect(within(history()).getByText('-')).toBeInTheDocument();
+    expect(within(history()).getByText('Menunggu sinkron')).toHaveClass('badge badge-assigned');
     expect(listReads()[0].params).toEqual({ limit: 1000 });
+
+    fake.sync.queued = [];
+    act(() => {
+      for (const listener of fake.sync.listeners) listener();
+    });
+    expect(within(history()).getByText('TERSEDIA_DIGUDANG')).toHaveClass('badge badge-terkirim');
   });
 });
 

@@ -7,17 +7,22 @@ import { createWebAudioTones } from '../../../platform/tones';
 import { fetchResiList } from '../../../resources/resi';
 import { api } from '../../../services/apiClient';
 import { useSession } from '../../../services/sessionStore';
+import { queuedScanCodes } from '../../../services/sync/queuedWrites';
 import { syncService } from '../../../services/sync/syncService';
+import { useOwnQueue } from '../../../services/sync/useOwnQueue';
 import { useLoad } from '../../../services/useLoad';
 import { type CameraSession, createCameraSession } from './cameraSession';
 import {
   acceptScan,
   type HistoryEntry,
   historyEntry,
+  historyStatus,
   isRepeatScan,
   NO_LAST_SCAN,
   REPEAT_SCAN_TEXT,
+  SCANNED_STATUS,
   sendScan,
+  WAITING_SYNC_TEXT,
   WAREHOUSE_LIST_LIMIT,
 } from './scannerLogic';
 import { readScannerMode, type ScannerMode, writeScannerMode } from './scannerMode';
@@ -49,6 +54,7 @@ export function ScannerPage() {
   const [repeated, setRepeated] = useState(false);
   const [typed, setTyped] = useState('');
   const [history, setHistory] = useState<HistoryEntry[]>([]);
+  const waitingCodes = queuedScanCodes(useOwnQueue(syncService));
   const [result, setResult] = useState<ScanResult | null>(null);
   const [running, setRunning] = useState(0);
   const [cameraActive, setCameraActive] = useState(false);
@@ -95,7 +101,7 @@ export function ScannerPage() {
     void waybills.reload();
     historyKey.current += 1;
     setHistory((previous) => [
-      historyEntry(historyKey.current, code, outcome.namaSekolah, Date.now()),
+      historyEntry(historyKey.current, code, outcome.namaSekolah, Date.now(), outcome.kind === 'queued'),
       ...previous,
     ]);
   };
@@ -267,7 +273,11 @@ export function ScannerPage() {
                       <div className="muted">{entry.namaSekolah}</div>
                     </div>
                     <div className="scanner-history-side">
-                      <span className="badge badge-terkirim">{entry.status}</span>
+                      {historyStatus(entry, waitingCodes) === SCANNED_STATUS ? (
+                        <span className="badge badge-terkirim">{SCANNED_STATUS}</span>
+                      ) : (
+                        <span className="badge badge-assigned">{WAITING_SYNC_TEXT}</span>
+                      )}
                       <span className="muted">{entry.time}</span>
                     </div>
                   </li>

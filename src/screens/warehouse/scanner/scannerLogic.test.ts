@@ -7,6 +7,7 @@ import {
   filterWarehouse,
   formatScanTime,
   historyEntry,
+  historyStatus,
   NO_LAST_SCAN,
   sendScan,
   sortWarehouse,
@@ -156,12 +157,17 @@ describe('sendScan', () => {
   });
 
   it('puts "-" in the history when the school is unknown', () => {
-    expect(historyEntry(1, 'R-1', undefined, T0)).toMatchObject({
-      noResi: 'R-1',
-      namaSekolah: '-',
-      status: 'TERSEDIA_DIGUDANG',
-    });
+    expect(historyEntry(1, 'R-1', undefined, T0)).toMatchObject({ noResi: 'R-1', namaSekolah: '-' });
     expect(historyEntry(2, 'R-1', 'SD Melati', T0).namaSekolah).toBe('SD Melati');
+  });
+
+  it.each([
+    ['sent', false, [], 'TERSEDIA_DIGUDANG'],
+    ['queued and still waiting', true, ['R-1'], 'Menunggu sinkron'],
+    ['queued and since sent', true, ['R-2'], 'TERSEDIA_DIGUDANG'],
+  ])('shows a scan %s as %s', (_case, queued, waiting, status) => {
+    const entry = historyEntry(1, 'R-1', undefined, T0, queued as boolean);
+    expect(historyStatus(entry, new Set(waiting as string[]))).toBe(status);
   });
 });
 

@@ -98,7 +98,15 @@ export interface HistoryEntry {
   noResi: string;
   namaSekolah: string;
   time: string;
-  status: typeof SCANNED_STATUS;
+  /** Stored offline: the server has not got it yet. */
+  queued: boolean;
+}
+
+export const WAITING_SYNC_TEXT = 'Menunggu sinkron';
+
+/** A queued scan is not in the warehouse for the server until its replay went through. */
+export function historyStatus(entry: HistoryEntry, waitingCodes: ReadonlySet<string>): string {
+  return entry.queued && waitingCodes.has(entry.noResi) ? WAITING_SYNC_TEXT : SCANNED_STATUS;
 }
 
 export function formatTimeOfDay(now: number): string {
@@ -115,13 +123,14 @@ export function historyEntry(
   code: string,
   namaSekolah: string | undefined,
   now: number,
+  queued = false,
 ): HistoryEntry {
   return {
     key,
     noResi: code,
     namaSekolah: namaSekolah || '-',
     time: formatTimeOfDay(now),
-    status: SCANNED_STATUS,
+    queued,
   };
 }
 
