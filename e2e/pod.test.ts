@@ -201,7 +201,8 @@ describe('the road of one proof of delivery', () => {
   });
 
   it('queued once per waybill; refused at replay it waits in "Perlu tindakan" with its photos', async () => {
-    const { context, page } = await openForm();
+    // Another driver: the waybill is scanned back and leaves the tasks the other journeys need.
+    const { context, page } = await openForm(PHONE, 'supir2.bdg@demo.orvanta.id');
     const noResi = await chooseFirstTask(page);
     await context.setOffline(true);
     await fromFile(page, 'PLANG_SEKOLAH', 'Landscape_1.jpg');
@@ -259,6 +260,50 @@ describe('the road of one proof of delivery', () => {
     await expect.poll(() => dialog.locator('.kept-item').count()).toBe(0);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('pod_offline_kept'))).toBe('[]');
     expect((await waybill(noResi)).pods).toEqual([]);
+    await context.close();
+  });
+
+  it('a rejection is seen without signal and its revision reaches the server on reconnect', async () => {
+    const { context, page } = await openForm();
+    // The demo driver's delivery with a photo the warehouse rejected.
+    const rejectedRow = page.locator('tr', { hasText: 'ORV-MDN-0006' });
+    const redEdit = page.locator('.btn-danger', { hasText: 'Edit POD' });
+    await page.getByRole('link', { name: /Revisi POD/ }).click();
+    await page.getByRole('heading', { name: 'EDIT POD — Supir' }).waitFor();
+    await rejectedRow.first().waitFor();
+
+    await context.setOffline(true);
+    await page.getByRole('link', { name: 'POD', exact: true }).click();
+    await page.getByRole('link', { name: /Revisi POD/ }).click();
+    await expect.poll(() => page.getByText(/Mode offline/).count(), { timeout: 15000 }).toBeGreaterThan(0);
+    expect(await page.getByText('Terdapat 1 Data POD Memerlukan Perbaikan!').count()).toBe(1);
+    await rejectedRow.first().getByRole('button').first().click();
+    await redEdit.first().waitFor();
+    await screenshot(page, 'pod-edit-offline-phone');
+
+    await redEdit.first().click();
+    const dialog = page.getByRole('dialog', { name: /Edit Data POD Resi/ });
+    const rejected = await page.evaluate(() =>
+      [...document.querySelectorAll('.revision-card')]
+        .filter((card) => card.querySelector('input[type="file"]'))
+        .map((card) => card.getAttribute('data-photo-type')),
+    );
+    const photoType = rejected[0] ?? 'BAST';
+    await page.setInputFiles(`[data-testid="file-${photoType}"]`, join(FIXTURES, 'Portrait_1.jpg'));
+    // Without signal the new photo waits on the device; its slot shows the local copy.
+    await expect
+      .poll(() => dialog.locator('img[src^="blob:"]').count(), { timeout: 15000 })
+      .toBeGreaterThan(0);
+    await dialog.getByRole('button', { name: 'Simpan & Update POD' }).click();
+    await expect.poll(() => toast(page, /BERHASIL DISIMPAN OFFLINE: Revisi POD untuk Resi/).count()).toBe(1);
+
+    const revised = page.waitForResponse(
+      (response) => response.request().method() === 'PUT' && /\/api\/pod\/[^/]+$/.test(response.url()),
+      { timeout: 30000 },
+    );
+    await context.setOffline(false);
+    expect((await revised).status()).toBe(200);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pod_offline_queue'))).toBe('[]');
     await context.close();
   });
 

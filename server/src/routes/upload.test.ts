@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, buildUser, loginAs } from '../testing/fixtures.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { jpegBytes, pngBytes, webpBytes } from '../uploads/testImages.ts';
-import { UPLOAD_LIMIT_TEXT } from '../uploads/uploadGuard.ts';
+import { UPLOAD_LIMIT, UPLOAD_LIMIT_TEXT } from '../uploads/uploadGuard.ts';
 import {
   MAX_PHOTO_BYTES,
   NO_PHOTOS_TEXT,
@@ -189,14 +189,13 @@ describe('POST /api/upload/photos', () => {
     if (status === 403) expect(await storedFiles()).toEqual([]);
   });
 
-  it('limits each user to 60 uploads in 10 minutes, counted in the database', async () => {
+  it('limits each user to a day of queued photos (240 uploads) in 10 minutes, counted in the database', async () => {
     const user = await buildUser(server.db, { role: 'KURIR' });
     const as = await loginAs(server.app, user);
-    for (let i = 0; i < 60; i++)
-      await server.db.query(`INSERT INTO rate_events (bucket, key, at) VALUES ('upload', $1, $2)`, [
-        user.id,
-        new Date(server.clock()),
-      ]);
+    await server.db.query(
+      `INSERT INTO rate_events (bucket, key, at) SELECT 'upload', $1, $2 FROM generate_series(1, $3)`,
+      [user.id, new Date(server.clock()), UPLOAD_LIMIT.max],
+    );
     const refused = await upload([{ bytes: pngBytes() }], { as });
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ message: UPLOAD_LIMIT_TEXT });

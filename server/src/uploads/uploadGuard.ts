@@ -11,8 +11,11 @@ export const UPLOADER_PERMISSIONS = [
   'DETAIL_CHECKER',
 ];
 
-/** Roomy for a phone replaying a day of queued PODs; far from a flood. */
-export const UPLOAD_LIMIT: RateLimit = { bucket: 'upload', max: 60, windowMs: 10 * 60 * 1000 };
+/**
+ * A phone replaying a full day offline (40 PODs, 160 photos, one photo per
+ * request) fits in one window with room to spare; a flood does not.
+ */
+export const UPLOAD_LIMIT: RateLimit = { bucket: 'upload', max: 240, windowMs: 10 * 60 * 1000 };
 export const UPLOAD_LIMIT_TEXT = 'Terlalu banyak unggahan. Coba lagi nanti.';
 
 export const requireUploader = requireAnyPermission(...UPLOADER_PERMISSIONS);

@@ -4,7 +4,7 @@ import { isNetworkFailure } from '../apiError';
 import { storedUserId } from '../tokenStorage';
 import { createKeptList, type KeptEntry, ownKept } from './keptEntries';
 import type { OfflinePhotoStore } from './offlinePhotoStore';
-import { createOfflinePhotoUploader } from './offlinePhotoUploader';
+import { createOfflinePhotoUploader, OfflineUploadError } from './offlinePhotoUploader';
 import {
   belongsTo,
   countByOwner,
@@ -74,6 +74,9 @@ export interface SyncServiceDeps {
   fetchImpl: typeof fetch;
   baseUrl: string;
   toast: { error(message: string): void; success?(message: string): void };
+  /** Tells how far the photo uploads of a replay are; null when it is over. */
+  photoProgress?: (text: string | null) => void;
+  sleep?: (ms: number) => Promise<void>;
   /** Defaults to `navigator.locks`; null runs without a cross-tab lock. */
   locks?: FlushLocks | null;
   /** The signed-in user; defaults to the session stored beside the token. */
@@ -127,6 +130,14 @@ type EntryOutcome =
   | { kind: 'session' }
   | { kind: 'signed-out' };
 
+interface PhotoCount {
+  done: number;
+  total: number;
+}
+
+/** Waits for the upload limit within one photo before it counts as a failed try. */
+const MAX_LIMIT_WAITS = 20;
+
 /** The session changed under a replay: nothing more may go out under it. */
 class OwnerChanged extends Error {}
 
@@ -152,6 +163,14 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   const queue = createOfflineQueue(deps.storage);
   const kept = createKeptList(deps.storage);
   const uploader = createOfflinePhotoUploader(deps);
+  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms)));
+  const photoProgress = (text: string | null) => {
+    try {
+      deps.photoProgress?.(text);
+    } catch (err) {
+      console.warn('[SyncService] Progress observer failed:', err);
+    }
+  };
   const listeners: Array<() => void> = [];
   let onSessionLost = deps.onSessionLost;
   let flushing = false;
@@ -261,13 +280,16 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
    * the device only once a stored body holds their server address; until then
    * they are handed back as still held.
    */
-  async function resolveEntry(entry: QueuedRequest, stored: QueueView, owner: string): Promise<string[]> {
+  async function resolveEntry(
+    entry: QueuedRequest,
+    stored: QueueView,
+    owner: string,
+    photos: PhotoCount,
+  ): Promise<string[]> {
     const refs: string[] = [];
-    entry.data = await resolveOfflineRefs(entry.data, (ref) => {
-      // The upload carries the stored token: it must still be the owner's.
-      if (currentUserId() !== owner) throw new OwnerChanged();
+    entry.data = await resolveOfflineRefs(entry.data, async (ref) => {
       refs.push(ref);
-      return uploader.upload(ref);
+      return uploadWithinLimit(ref, owner, photos);
     });
     if (refs.length === 0) return [];
     try {
@@ -280,12 +302,41 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     return [];
   }
 
-  async function replayEntry(entry: QueuedRequest, stored: QueueView, owner: string): Promise<EntryOutcome> {
+  /**
+   * A day's queue can meet the server's upload limit: its Retry-After is waited
+   * out and the replay goes on by itself, telling how far it is.
+   */
+  async function uploadWithinLimit(ref: string, owner: string, photos: PhotoCount): Promise<string> {
+    for (let waits = 0; ; waits++) {
+      // The upload carries the stored token: it must still be the owner's.
+      if (currentUserId() !== owner) throw new OwnerChanged();
+      photoProgress(`Mengirim ${Math.min(photos.done + 1, photos.total)} dari ${photos.total} foto…`);
+      try {
+        const fileUrl = await uploader.upload(ref);
+        photos.done++;
+        return fileUrl;
+      } catch (err) {
+        const wait = err instanceof OfflineUploadError ? err.retryAfterMs : undefined;
+        if (wait === undefined || waits >= MAX_LIMIT_WAITS) throw err;
+        photoProgress(
+          `Batas unggahan tercapai; lanjut dalam ${Math.ceil(wait / 1000)} detik (${photos.done} dari ${photos.total} foto terkirim)…`,
+        );
+        await sleep(wait);
+      }
+    }
+  }
+
+  async function replayEntry(
+    entry: QueuedRequest,
+    stored: QueueView,
+    owner: string,
+    photos: PhotoCount,
+  ): Promise<EntryOutcome> {
     const heldPhotos: string[] = [];
     let refreshed = false;
     for (;;) {
       try {
-        heldPhotos.push(...(await resolveEntry(entry, stored, owner)));
+        heldPhotos.push(...(await resolveEntry(entry, stored, owner, photos)));
         if (currentUserId() !== owner) throw new OwnerChanged();
         await send(entry.method, entry.url, entry.data, entry.id);
         return { kind: 'sent', heldPhotos };
@@ -327,10 +378,14 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     const snapshot = stored.entries.filter((entry) => belongsTo(entry, owner));
     const total = snapshot.length;
     let keptAny = false;
+    const photos: PhotoCount = {
+      done: 0,
+      total: snapshot.reduce((sum, entry) => sum + offlineRefsIn(entry.data).length, 0),
+    };
     for (let index = 0; index < total; index++) {
       const entry = snapshot[index];
       onProgress?.(index, total);
-      const outcome = await replayEntry(entry, stored, owner);
+      const outcome = await replayEntry(entry, stored, owner, photos);
       if (outcome.kind === 'signed-out') break;
 
       if (outcome.kind === 'sent') {
@@ -372,6 +427,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       }
     }
     onProgress?.(total, total);
+    if (photos.total > 0) photoProgress(null);
     if (keptAny) notifyListeners();
     return counts;
   }

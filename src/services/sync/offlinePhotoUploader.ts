@@ -9,12 +9,23 @@ import { OFFLINE_PREFIX } from './offlineRefs';
  */
 export class OfflineUploadError extends Error {
   readonly sessionRejected: boolean;
+  /** Set when the server's upload limit said to wait: how long, in ms. */
+  readonly retryAfterMs: number | undefined;
 
-  constructor(message: string, sessionRejected = false) {
+  constructor(message: string, sessionRejected = false, retryAfterMs?: number) {
     super(message);
     this.name = 'OfflineUploadError';
     this.sessionRejected = sessionRejected;
+    this.retryAfterMs = retryAfterMs;
   }
+}
+
+const DEFAULT_RETRY_AFTER_MS = 30_000;
+
+/** Retry-After in seconds, as the server sends it; a missing or odd value waits a default. */
+function retryAfterOf(response: Response): number {
+  const seconds = Number(response.headers.get('retry-after'));
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : DEFAULT_RETRY_AFTER_MS;
 }
 
 export interface OfflinePhotoUploaderDeps {
@@ -68,6 +79,9 @@ export function createOfflinePhotoUploader(deps: OfflinePhotoUploaderDeps): Offl
       body = JSON.parse(text);
     } catch {
       throw new OfflineUploadError('Invalid JSON response', response.status === 401);
+    }
+    if (response.status === 429) {
+      throw new OfflineUploadError(messageOf(body) ?? 'HTTP 429', false, retryAfterOf(response));
     }
     if (response.status < 200 || response.status > 299) {
       throw new OfflineUploadError(messageOf(body) ?? `HTTP ${response.status}`, response.status === 401);

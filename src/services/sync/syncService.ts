@@ -7,6 +7,8 @@ import { offlinePhotoStore } from './offlinePhotoStore';
 export * from './createSyncService';
 export { OfflineStorageError, type QueuedRequest } from './offlineQueue';
 
+const PHOTO_PROGRESS_TOAST = 'sync-photo-progress';
+
 /** The one queue of the application; replays start only once `startSyncService` ran. */
 export const syncService: SyncService = createSyncService({
   api,
@@ -16,6 +18,11 @@ export const syncService: SyncService = createSyncService({
   fetchImpl: (input, init) => fetch(input, init),
   baseUrl: API_BASE_URL,
   toast: { error: (message) => toast.error(message), success: (message) => toast.success(message) },
+  // One notice, updated in place, for the whole replay.
+  photoProgress: (text) => {
+    if (text === null) toast.dismiss(PHOTO_PROGRESS_TOAST);
+    else toast.loading(text, { id: PHOTO_PROGRESS_TOAST });
+  },
 });
 
 /** Called once at start-up; subscribes to reconnects, never replays by itself. */

@@ -105,6 +105,8 @@ export function createHarness(options: HarnessOptions = {}) {
   const { storage, control } = createFlakyStorage();
   const toasts: string[] = [];
   const successes: string[] = [];
+  const sleeps: number[] = [];
+  const progress: Array<string | null> = [];
   const onSessionLost = vi.fn();
   let counter = 0;
   let userId = options.userId === undefined ? USER_ID : options.userId;
@@ -124,6 +126,10 @@ export function createHarness(options: HarnessOptions = {}) {
       return 0.123456 + counter / 1000;
     },
     createPreviewUrl: () => 'blob:http://app.test/preview',
+    sleep: async (ms) => {
+      sleeps.push(ms);
+    },
+    photoProgress: (text) => progress.push(text),
     onSessionLost,
   });
   return {
@@ -134,6 +140,8 @@ export function createHarness(options: HarnessOptions = {}) {
     storageControl: control,
     toasts,
     successes,
+    sleeps,
+    progress,
     onSessionLost,
     setResponder(next: Responder) {
       respond = next;
