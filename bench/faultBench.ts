@@ -89,6 +89,8 @@ async function startServer(target: Target): Promise<Server> {
       ADMIN_PASSWORD: ADMIN.password,
       JWT_SECRET: 'fault-bench-secret-of-at-least-32-characters',
       LOG_LEVEL: 'error',
+      // Every load connection comes from this one address.
+      MAX_CONNECTIONS_PER_CLIENT: String(CONNECTIONS * 2),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -364,6 +364,133 @@ describe('timeouts', () => {
       clearInterval(drip);
       expect(answer).toMatch(/^HTTP\/1\.1 408/);
       expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('slow and crowding clients', () => {
+  let server: TestServer;
+  let port: number;
+  let admin: string;
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      timeouts: { jsonBodyMs: 400, idleMs: 400, checkIntervalMs: 100 },
+      connectionsPerClient: 3,
+    });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    port = typeof address === 'object' && address ? address.port : 0;
+    admin = await loginAs(server.app, TEST_ADMIN);
+  });
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  /** Sends the head at once and then the body as `drip` says; yields what came back and when the socket closed. */
+  function slowRequest(head: string, drip: (socket: Socket) => NodeJS.Timeout | undefined) {
+    const socket = connect(port, '127.0.0.1');
+    const started = Date.now();
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString();
+    });
+    let timer: NodeJS.Timeout | undefined;
+    socket.on('connect', () => {
+      socket.write(head);
+      timer = drip(socket);
+    });
+    return new Promise<{ answer: string; ms: number }>((resolve) => {
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ answer, ms: Date.now() - started });
+      });
+      socket.on('error', () => {});
+    });
+  }
+
+  const jsonHead = (length: number) =>
+    `POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+  it('answers 408 to a JSON body that is still trickling in when its bound has passed', async () => {
+    const { answer, ms } = await slowRequest(jsonHead(1000), (socket) =>
+      setInterval(() => socket.write(' '), 50),
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(answer).toContain('Data permintaan tidak selesai dikirim tepat waktu');
+    expect(ms).toBeLessThan(5000);
+  });
+
+  it('closes a connection whose body sends nothing', async () => {
+    const { ms } = await slowRequest(jsonHead(10), () => undefined);
+    expect(ms).toBeLessThan(5000);
+  });
+
+  it('gives an upload the whole request bound, not the JSON one', async () => {
+    const boundary = 'batas';
+    const body = `--${boundary}\r\nContent-Disposition: form-data; name="lain"\r\n\r\nx\r\n--${boundary}--\r\n`;
+    const head = `POST /api/resi/import HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${admin}\r\nConnection: close\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`;
+    let sent = 0;
+    const { answer, ms } = await slowRequest(head, (socket) =>
+      setInterval(() => {
+        // 4 bytes every 100 ms: over 700 ms in all, and never idle.
+        if (sent >= body.length) return;
+        socket.write(body.slice(sent, sent + 4));
+        sent += 4;
+      }, 100),
+    );
+    expect(ms).toBeGreaterThan(700);
+    expect(answer).toMatch(/^HTTP\/1\.1 400/);
+  });
+
+  it('closes connections of one address past the cap, and takes one again once another has gone', async () => {
+    const open = () =>
+      new Promise<Socket>((resolve) => {
+        const socket = connect(port, '127.0.0.1', () => resolve(socket));
+      });
+    const closedSoon = (socket: Socket) =>
+      new Promise<boolean>((resolve) => {
+        socket.once('close', () => resolve(true));
+        setTimeout(() => resolve(false), 300);
+      });
+    const held = await Promise.all([open(), open(), open()]);
+    const fourth = await open();
+    expect(await closedSoon(fourth)).toBe(true);
+    expect(await closedSoon(held[0])).toBe(false);
+    held[0].destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const again = await open();
+    expect(await closedSoon(again)).toBe(false);
+    for (const socket of [...held, again]) socket.destroy();
+  });
+});
+
+describe('crowding clients behind a trusted proxy', () => {
+  it('counts the requests in flight of each forwarded address, answering 429 past the cap', async () => {
+    const server = await startTestServer({ trustProxy: true, connectionsPerClient: 2 });
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.app.get('/api/test/slow', async () => {
+      await released;
+      return { ok: true };
+    });
+    try {
+      const from = (ip: string) =>
+        server.app.inject({ url: '/api/test/slow', headers: { 'x-forwarded-for': ip } });
+      const slow = [from('198.51.100.1'), from('198.51.100.1')];
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const third = await from('198.51.100.1');
+      expect(third.statusCode).toBe(429);
+      expect(third.json()).toEqual({ message: 'Terlalu banyak koneksi dari alamat Anda. Coba lagi nanti.' });
+      const other = from('198.51.100.2');
+      release();
+      expect((await Promise.all([...slow, other])).map((r) => r.statusCode)).toEqual([200, 200, 200]);
+      expect((await from('198.51.100.1')).statusCode).toBe(200);
     } finally {
       await server.close();
     }

@@ -15,6 +15,7 @@ import type { AppContext } from './context.ts';
 import { type Database, type EmbeddedMemory, openDatabase } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
 import { badRequest, HttpError, payloadTooLarge } from './errors.ts';
+import { boundJsonBodies, capConnectionsPerClient } from './http/clientBounds.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/jsonDepth.ts';
 import { CONTROL_TEXT, containsNul, containsUnsafeText, NUL_TEXT } from './http/nul.ts';
 import { warnOfUntrustedProxy } from './http/proxyWarning.ts';
@@ -46,7 +47,7 @@ export interface ServerConfig
       | 'nominatimUrl'
       | 'logLevel'
     >,
-    Partial<Pick<Config, 'trustProxy' | 's3'>> {
+    Partial<Pick<Config, 'trustProxy' | 's3' | 'connectionsPerClient'>> {
   /** Absent: the key kept in the database, made on its first start (see sharedJwtSecret). */
   jwtSecret?: string;
   /** A key an earlier start kept in a file, taken into the database when it has none yet. */
@@ -80,8 +81,10 @@ export interface ServerTimeouts {
   headersMs: number;
   /** A whole request, body included, must arrive within this. */
   requestMs: number;
-  /** A connection on which nothing moves for this long is closed. */
+  /** A connection on which nothing moves for this long is closed, a body that sends nothing included. */
   idleMs: number;
+  /** A body that is not an upload must arrive whole within this. */
+  jsonBodyMs: number;
   /** How often the server looks for requests past headersMs or requestMs. */
   checkIntervalMs: number;
 }
@@ -94,8 +97,12 @@ export const SERVER_TIMEOUTS: ServerTimeouts = {
   headersMs: 30_000,
   requestMs: 10 * 60_000,
   idleMs: 60_000,
+  jsonBodyMs: 30_000,
   checkIntervalMs: 5_000,
 };
+
+/** Far above what one phone, or a browser with its parallel requests, opens. */
+export const CONNECTIONS_PER_CLIENT = 100;
 
 export const SERVER_ERROR = 'Terjadi kesalahan pada server';
 export const UNKNOWN_ENDPOINT = 'Endpoint tidak ditemukan';
@@ -164,6 +171,12 @@ async function createApp(
   app.decorateRequest('user', null);
   await installSecurityHeaders(app);
   warnOfUntrustedProxy(app, config.trustProxy ?? false);
+  capConnectionsPerClient(
+    app,
+    config.connectionsPerClient ?? CONNECTIONS_PER_CLIENT,
+    config.trustProxy ?? false,
+  );
+  boundJsonBodies(app, timeouts.jsonBodyMs);
   installBodyChecks(app);
   installIdempotency(app);
   scheduleAttemptSweep(app, [LOGIN_PER_ACCOUNT, LOGIN_PER_CLIENT, LOGIN_REFUSAL_AUDIT, UPLOAD_LIMIT]);

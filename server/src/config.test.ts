@@ -50,6 +50,7 @@ describe('loadConfig', () => {
       demoPassword: undefined,
       nominatimUrl: 'https://nominatim.openstreetmap.org',
       logLevel: 'info',
+      connectionsPerClient: 100,
     });
   });
 
@@ -66,6 +67,7 @@ describe('loadConfig', () => {
       DEMO_PASSWORD: 'demo',
       NOMINATIM_URL: 'http://geo.local',
       LOG_LEVEL: 'WARN',
+      MAX_CONNECTIONS_PER_CLIENT: '500',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -75,6 +77,7 @@ describe('loadConfig', () => {
       adminPassword: ' spaced ',
       seedDemo: false,
       logLevel: 'warn',
+      connectionsPerClient: 500,
     });
   });
 
@@ -83,6 +86,8 @@ describe('loadConfig', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ SEED_DEMO: 'maybe' }, /SEED_DEMO/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ MAX_CONNECTIONS_PER_CLIENT: '0' }, /MAX_CONNECTIONS_PER_CLIENT/],
+    [{ MAX_CONNECTIONS_PER_CLIENT: '1e3' }, /MAX_CONNECTIONS_PER_CLIENT/],
     [{ JWT_SECRET: 'short' }, /JWT_SECRET/],
     [{ S3_ENDPOINT: 'http://s3.local' }, /S3_BUCKET/],
     [{ S3_BUCKET: 'photos', S3_ENDPOINT: 's3.local' }, /S3_ENDPOINT/],

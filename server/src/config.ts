@@ -32,6 +32,8 @@ export interface Config {
   s3?: S3Settings;
   /** Server processes on the one port; more than one share their state through DATABASE_URL. */
   workers: number;
+  /** Open connections one client address may hold (the forwarded address behind a trusted proxy). */
+  connectionsPerClient: number;
 }
 
 export const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../dist/', import.meta.url));
@@ -62,6 +64,13 @@ function parseFlag(name: string, text: string): boolean {
   if (['1', 'true', 'yes', 'on'].includes(text.toLowerCase())) return true;
   if (['0', 'false', 'no', 'off'].includes(text.toLowerCase())) return false;
   throw new Error(`${name} must be 1 or 0, got "${text}"`);
+}
+
+function parseCount(name: string, text: string): number {
+  const count = Number(text);
+  if (!/^[0-9]+$/.test(text) || count < 1)
+    throw new Error(`${name} must be a whole number of 1 or more, got "${text}"`);
+  return count;
 }
 
 function parseLogLevel(text: string): LogLevel {
@@ -135,6 +144,10 @@ export function loadConfig(env: Env, cores = availableParallelism()): Config {
     trustProxy: parseFlag('TRUST_PROXY', setting(env, 'TRUST_PROXY') ?? '0'),
     s3: s3Settings(env),
     workers: parseWorkers(setting(env, 'WORKERS') ?? '1', databaseUrl, cores),
+    connectionsPerClient: parseCount(
+      'MAX_CONNECTIONS_PER_CLIENT',
+      setting(env, 'MAX_CONNECTIONS_PER_CLIENT') ?? '100',
+    ),
   };
 }
 
