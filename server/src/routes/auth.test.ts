@@ -158,10 +158,19 @@ describe('POST /api/auth/login', () => {
     const blocked = await postLogin('nobody30@x.id', 'wrong', '10.6.0.1');
     expect(blocked.statusCode).toBe(429);
     expect(blocked.headers['retry-after']).toBe('900');
+    expect((await postLogin('nobody31@x.id', 'wrong', '10.6.0.1')).statusCode).toBe(429);
+    // Past the cap the failures are logged once, as the refusal.
+    const logged = await server.db.query<{ action: string; n: number }>(
+      `SELECT action, count(*)::int AS n FROM audit_logs WHERE details LIKE '%dari 10.6.0.1%' GROUP BY action ORDER BY action`,
+    );
+    expect(logged).toEqual([
+      { action: 'LOGIN_DIBATASI', n: 1 },
+      { action: 'LOGIN_GAGAL', n: 30 },
+    ]);
     // Someone else's typos lock nobody out: a right password of an account not itself limited passes.
     expect((await postLogin(user.email, user.password, '10.6.0.1')).statusCode).toBe(200);
     server.clock.advance(15 * 60_000);
-    expect((await postLogin('nobody31@x.id', 'wrong', '10.6.0.1')).statusCode).toBe(401);
+    expect((await postLogin('nobody32@x.id', 'wrong', '10.6.0.1')).statusCode).toBe(401);
   });
 
   it('lets 45 accounts behind one address sign in at the same time', async () => {

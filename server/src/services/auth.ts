@@ -91,12 +91,15 @@ export async function login(
     ? await ctx.passwords.verify(input.password, user.password_hash)
     : await ctx.passwords.burn(input.password);
   if (!user || !matched) {
+    const perClient = await takeAttempt(ctx.db, LOGIN_PER_CLIENT, input.ip, ctx.clock);
+    if (!perClient.allowed) {
+      // Past the cap a failure is told once, as the refusal, so a spray cannot fill the log.
+      await auditRefusal(ctx, input.ip, email, input.ip);
+      throw tooManyAttempts(perClient.retryAfterMs);
+    }
     const failed = auditEntry.loginFailed(email, input.ip);
     await writeAudit(ctx.db, null, failed.action, failed.details);
-    const perClient = await takeAttempt(ctx.db, LOGIN_PER_CLIENT, input.ip, ctx.clock);
-    if (perClient.allowed) throw unauthorized(WRONG_CREDENTIALS);
-    await auditRefusal(ctx, input.ip, email, input.ip);
-    throw tooManyAttempts(perClient.retryAfterMs);
+    throw unauthorized(WRONG_CREDENTIALS);
   }
   await resetAttempts(ctx.db, LOGIN_PER_ACCOUNT, accountKey);
   if (!user.is_active) throw forbidden(INACTIVE_ACCOUNT);
