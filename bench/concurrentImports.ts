@@ -1,6 +1,6 @@
 // Eight parallel imports of one ~4.6 MB sheet: GET /api/ p99 meanwhile and the server's peak RSS, with the
 // import gate as configured (two at once) beside the gate opened to eight ("before").
-// Run: node --import tsx bench/concurrentImports.ts [rounds]
+// Run: npm run bench -- concurrentImports [rounds]
 // Each case runs in a server child process of its own, so the peaks do not mix; the cases alternate.
 import { fork } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
