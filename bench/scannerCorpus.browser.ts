@@ -1,8 +1,9 @@
 /**
  * The scanner's decoder against zbarimg over the generated corpus. Every frame
  * goes through the built client's own decoding worker in Chromium, as the camera
- * hands it a frame, with and without a 4× CPU slowdown (CDP throttling, which
- * Chromium applies to the page's dedicated workers too), and through `zbarimg`.
+ * hands it a frame, and through `zbarimg`. Chromium's CPU throttling (CDP) slows
+ * the page's own thread but not its dedicated workers, so for the 1× / 4× times
+ * the same built worker module also runs on the page's thread, fed the same way.
  *
  *   node --import tsx scripts/scannerCorpus.ts   # once: writes corpus/scanner/
  *   npm run build && node --import tsx bench/scannerCorpus.browser.ts [corpusDir]
@@ -73,48 +74,63 @@ for (let i = 0; i < frames.length; i += 8) {
   zbarReads.push(...(await Promise.all(frames.slice(i, i + 8).map((frame) => zbar(frame.file)))));
 }
 
+interface Page {
+  decode(file: string, where: 'worker' | 'page'): Promise<Read>;
+}
+
 const browser = await launchBrowser();
 const ours: Read[] = [];
-const oursSlow: Read[] = [];
+const pageFast: Read[] = [];
+const pageSlow: Read[] = [];
 try {
   const page = await browser.newPage();
+  // tsx names the functions below with a helper the page does not have.
+  await page.addInitScript('window.__name = (fn) => fn');
   await page.goto(origin);
   const cdp = await page.context().newCDPSession(page);
   await page.evaluate(async (url) => {
+    type Reply = { code: string | null; error?: string };
+    let answer: (reply: Reply) => void = () => {};
     const worker = new Worker(url, { type: 'module' });
-    const bench = window as unknown as {
-      decode: (file: string) => Promise<{ code: string | null; ms: number }>;
+    worker.onmessage = (event) => answer(event.data);
+    // The worker module on this thread: it listens on `self.onmessage` and answers
+    // through `self.postMessage`, both of which are the page's own here.
+    const pageScope = window as unknown as {
+      onmessage: ((event: { data: { frame: ImageBitmap } }) => void) | null;
+      postMessage: (reply: Reply) => void;
     };
-    bench.decode = async (file) => {
-      // Decoded to a bitmap first, as the camera's frames are: only the worker's part is timed.
+    pageScope.postMessage = (reply) => answer(reply);
+    await import(/* @vite-ignore */ url);
+    const handOver = (where: 'worker' | 'page', frame: ImageBitmap) => {
+      const reply = new Promise<Reply>((resolve) => {
+        answer = resolve;
+      });
+      if (where === 'worker') worker.postMessage({ frame }, [frame]);
+      else pageScope.onmessage?.({ data: { frame } });
+      return reply;
+    };
+    (window as unknown as Page).decode = async (file, where) => {
+      // Decoded to a bitmap first, as the camera's frames are: only the decoder's part is timed.
       const frame = await createImageBitmap(await (await fetch(`/corpus/${file}`)).blob());
       const started = performance.now();
-      const reply = new Promise<{ code: string | null; error?: string }>((resolve) => {
-        worker.onmessage = (event) => resolve(event.data);
-      });
-      worker.postMessage({ frame }, [frame]);
-      const { code, error } = await reply;
+      const { code, error } = await handOver(where, frame);
       if (error) throw new Error(error);
       return { code, ms: performance.now() - started };
     };
-    // The first answer also waits for the WebAssembly module; keep that out of the figures.
-    const blank = await createImageBitmap(new ImageData(64, 64));
-    worker.postMessage({ frame: blank }, [blank]);
-    await new Promise((resolve) => {
-      worker.onmessage = resolve;
-    });
+    // The first answers also wait for the WebAssembly module; keep that out of the figures.
+    for (const where of ['worker', 'page'] as const)
+      await handOver(where, await createImageBitmap(new ImageData(64, 64)));
   }, `/assets/${workerFile}`);
-  const decode = (file: string) =>
-    page.evaluate(
-      (name) => (window as unknown as { decode: (f: string) => Promise<Read> }).decode(name),
-      file,
-    );
-  // Interleaved frame by frame, so a busy moment on the shared machine hits both alike.
+  const decode = (file: string, where: 'worker' | 'page') =>
+    page.evaluate(([name, at]) => (window as unknown as Page).decode(name, at), [file, where] as const);
+  // Interleaved frame by frame, so a busy moment on the shared machine hits all alike.
   for (const frame of frames) {
+    ours.push(await decode(frame.file, 'worker'));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    ours.push(await decode(frame.file));
+    pageFast.push(await decode(frame.file, 'page'));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    oursSlow.push(await decode(frame.file));
+    pageSlow.push(await decode(frame.file, 'page'));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
 } finally {
   await browser.close();
@@ -138,10 +154,10 @@ function row(label: string, indexes: number[]): string[] {
     String(indexes.filter((i) => right(ours, i)).length),
     String(indexes.filter((i) => right(zbarReads, i)).length),
     String(indexes.filter((i) => right(ours, i) && right(zbarReads, i)).length),
-    String(indexes.filter((i) => right(oursSlow, i)).length),
-    `${wrong(ours) + wrong(oursSlow)} / ${wrong(zbarReads)}`,
+    `${wrong(ours) + wrong(pageFast) + wrong(pageSlow)} / ${wrong(zbarReads)}`,
     ms(indexes.map((i) => ours[i].ms)),
-    ms(indexes.map((i) => oursSlow[i].ms)),
+    ms(indexes.map((i) => pageFast[i].ms)),
+    ms(indexes.map((i) => pageSlow[i].ms)),
     ms(indexes.map((i) => zbarReads[i].ms)),
   ];
 }
@@ -154,10 +170,10 @@ const rows = [
     'ours',
     'zbarimg',
     'both',
-    'ours 4×',
     'wrong ours/zbar',
-    'ours ms p50/p95',
-    'ours 4× ms p50/p95',
+    'worker ms p50/p95',
+    'page 1× ms p50/p95',
+    'page 4× ms p50/p95',
     'zbarimg ms p50/p95',
   ],
   ...CONDITIONS.map((condition) =>
@@ -181,7 +197,11 @@ console.log(line(rows[0]));
 console.log(line(widths.map((width) => '-'.repeat(width))));
 for (const cells of rows.slice(1)) console.log(line(cells));
 console.log(
-  '\nours: the built worker per 1920×1080 frame (bitmap in, code out); zbarimg: whole process per JPEG file, decoding included.',
+  '\nours: the built decoder per 1920×1080 frame, bitmap in, code out (in its worker; on the page thread at 1× and' +
+    ' under 4× CPU throttling). zbarimg: the whole process per JPEG file, its decoding included.',
 );
+const differing = all.filter((i) => pageFast[i].code !== ours[i].code || pageSlow[i].code !== ours[i].code);
+if (differing.length)
+  console.log(`read differently on the page thread: ${differing.map((i) => frames[i].file).join(', ')}`);
 const misses = all.filter((i) => ours[i].code !== frames[i].text && zbarReads[i].code === frames[i].text);
 if (misses.length) console.log(`read by zbarimg only: ${misses.map((i) => frames[i].file).join(', ')}`);

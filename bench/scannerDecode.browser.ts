@@ -1,7 +1,8 @@
 /**
- * Scanner decode latency: from the first camera frame that shows the barcode to
+ * Scanner decode latency: from the first camera frame that shows the label to
  * the scan request leaving the page, median over 20 scans, in a real Chromium
- * fed by a fake camera. Both instants are taken on the page's own clock.
+ * fed by a fake Full HD camera filming a label 40 % of the frame wide on grey.
+ * Both instants are taken on the page's own clock.
  *
  *   npm run build && node --import tsx bench/scannerDecode.browser.ts
  */
@@ -29,7 +30,13 @@ function median(values: number[]): number {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-scan-'));
 const video = join(dataDir, 'barcode.y4m');
-writeBarcodeVideo(video, 'ORV-MDN-0002');
+writeBarcodeVideo(video, 'ORV-MDN-0002', {
+  width: 1920,
+  height: 1080,
+  share: 0.4,
+  background: 128,
+  frames: 2,
+});
 const server = await startAppServer(dataDir);
 const browser = await launchBrowser([
   '--use-fake-ui-for-media-stream',

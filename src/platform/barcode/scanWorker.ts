@@ -1,4 +1,5 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { PixelRect } from './aimBox';
 import { DETECTOR_FORMATS } from './formats';
 import { decodeFrame, type Pixels, type ReadCode } from './frameDecoder';
 import type { FrameReply, FrameRequest } from './protocol';
@@ -45,35 +46,32 @@ async function chooseReader(): Promise<ReadCode> {
 }
 
 const reader = chooseReader();
-let canvas: OffscreenCanvas | null = null;
-let context: OffscreenCanvasRenderingContext2D | null = null;
+// One canvas per region size (the box, the whole frame), kept between frames.
+const canvases = new Map<string, OffscreenCanvasRenderingContext2D>();
 
-function drawn(frame: ImageBitmap): OffscreenCanvasRenderingContext2D {
-  if (!canvas || canvas.width !== frame.width || canvas.height !== frame.height) {
-    canvas = new OffscreenCanvas(frame.width, frame.height);
-    context = canvas.getContext('2d', { willReadFrequently: true });
+/** Copies only the region out of the frame: most frames are read from the box alone. */
+function regionOf(frame: ImageBitmap, rect: PixelRect): Pixels {
+  const size = `${rect.width}x${rect.height}`;
+  let context = canvases.get(size);
+  if (!context) {
+    const made = new OffscreenCanvas(rect.width, rect.height).getContext('2d', { willReadFrequently: true });
+    if (!made) throw new Error('2D canvas unavailable in worker');
+    context = made;
+    canvases.set(size, context);
   }
-  if (!context) throw new Error('2D canvas unavailable in worker');
-  context.drawImage(frame, 0, 0);
-  return context;
+  context.drawImage(frame, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
+  return context.getImageData(0, 0, rect.width, rect.height);
 }
 
 scope.onmessage = async ({ data: { frame } }) => {
   const started = performance.now();
   try {
     const read = await reader;
-    const ctx = drawn(frame);
-    const { width, height } = frame;
-    frame.close();
-    const code = await decodeFrame(
-      read,
-      (rect): Pixels => ctx.getImageData(rect.x, rect.y, rect.width, rect.height),
-      width,
-      height,
-    );
+    const code = await decodeFrame(read, (rect) => regionOf(frame, rect), frame.width, frame.height);
     scope.postMessage({ code, decodeMs: performance.now() - started });
   } catch (err) {
-    frame.close();
     scope.postMessage({ code: null, decodeMs: performance.now() - started, error: String(err) });
+  } finally {
+    frame.close();
   }
 };
