@@ -2,6 +2,7 @@
 // GET /api/resi?limit=50 is loaded, the PostgreSQL route rate beside its bare
 // query, and GET /api/resi?limit=500 over 100 000 waybills beside the query alone.
 // Run: node --import tsx bench/load.ts        (BENCH_SECONDS=20 by default)
+// Every request asks for compression as a browser does; BENCH_ENCODING=identity asks for none.
 // PostgreSQL: BENCH_DATABASE_URL, else a throwaway server from /usr/lib/postgresql/*/bin.
 import { type ChildProcess, execFileSync, fork } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -19,6 +20,7 @@ const CONNECTIONS = 50;
 const LIST_ROUNDS = 200;
 const WILAYAH_ROUNDS = 50;
 const REGISTER = `${Number(process.env.BENCH_REGISTER ?? 100_000) / 1000}k`;
+const ACCEPT_ENCODING = process.env.BENCH_ENCODING ?? 'gzip, deflate, br, zstd';
 
 interface Figures {
   memoryMb: number;
@@ -187,7 +189,7 @@ async function measure(label: string, databaseUrl?: string): Promise<Figures> {
   try {
     const ready = await server.next('ready');
     console.log(`${label}: ${ready.fillSeconds.toFixed(1)} s to fill; loading for ${SECONDS} s…`);
-    const headers = { authorization: `Bearer ${ready.token}` };
+    const headers = { authorization: `Bearer ${ready.token}`, 'accept-encoding': ACCEPT_ENCODING };
 
     // Connections opened and code warmed before anything is measured.
     await run({ url: `${ready.address}/api/resi?limit=50`, connections: CONNECTIONS, headers, duration: 2 });
@@ -299,5 +301,6 @@ const rows: [string, string, string][] = [
   ['  ratio', `${f(pglite.bigHttp / pglite.bigQuery, 2)}×`, `${f(postgres.bigHttp / postgres.bigQuery, 2)}×`],
   [`GET /api/wilayah over ${REGISTER}: median (ms)`, f(pglite.wilayah), f(postgres.wilayah)],
 ];
+console.log(`\nAccept-Encoding: ${ACCEPT_ENCODING}`);
 console.log(`\n${''.padEnd(48)} ${'PGlite'.padStart(14)} ${'PostgreSQL'.padStart(14)}`);
 for (const [label, a, b] of rows) console.log(`${label.padEnd(48)} ${a.padStart(14)} ${b.padStart(14)}`);

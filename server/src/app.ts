@@ -208,9 +208,11 @@ async function createApp(
     async (api) => {
       // Only the API answers: the client is compressed at build time and photos are JPEG already.
       // Level 3 of either: measured on 500 waybills (260 KB of JSON) it takes half the time of the
-      // defaults for answers 1–10 % larger.
+      // defaults for answers 1–10 % larger. gzip first, brotli for clients without it: every
+      // brotli answer allocates a large encoder state outside the JavaScript heap, which after an
+      // idle spell costs full garbage collections by the hundred, for answers only ~10 % smaller.
       await api.register(compress, {
-        encodings: ['br', 'gzip'],
+        encodings: ['gzip', 'br'],
         threshold: COMPRESS_MIN_BYTES,
         brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 3 } },
         zlibOptions: { level: 3 },

@@ -23,7 +23,8 @@ describe('API answers on the wire', () => {
   it.each([
     ['br', 'br', brotliDecompressSync],
     ['gzip', 'gzip', gunzipSync],
-    ['gzip, br', 'br', brotliDecompressSync],
+    // What browsers send: gzip is chosen, its encoder state is a fraction of brotli's.
+    ['gzip, deflate, br, zstd', 'gzip', gunzipSync],
     ['identity', undefined, (bytes: Buffer) => bytes],
   ])('are compressed for Accept-Encoding %s', async (accept, encoding, decode) => {
     const response = await server.app.inject({
