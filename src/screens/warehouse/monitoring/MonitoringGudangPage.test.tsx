@@ -140,6 +140,17 @@ describe('MonitoringGudangPage', () => {
     expect(document.activeElement).toBe(thumb);
   });
 
+  it('shows where each stamped photo was taken and flags the one far from the other', async () => {
+    const placed = structuredClone(pod);
+    Object.assign(placed.photos[0], { latitude: 3.5951, longitude: 98.6722 });
+    Object.assign(placed.photos[1], { latitude: 3.62, longitude: 98.6722 });
+    backend.on('GET /pod', { data: [placed] });
+    await openPage();
+    expect(within(plangCell()).getByText(/3\.59510, 98\.67220/)).toBeInTheDocument();
+    // Two photos 2.8 km apart: each is far from the only other one.
+    expect(screen.getAllByText('Lebih dari 1 km dari foto lain')).toHaveLength(2);
+  });
+
   it('thumbnails ask for the small copy; the preview and its download use the original', async () => {
     const { user } = await openPage();
     await waitFor(() => expect(asked.length).toBeGreaterThan(0));

@@ -8,6 +8,7 @@ import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
 import { searchIndex } from '../../../model/listMatch';
+import { PhotoPlaceLine } from '../../../pod/view/PhotoPlaceLine';
 import { PhotoPreview, type PreviewPhoto } from '../../../pod/view/PhotoPreview';
 import { useSchoolChoices } from '../../../pod/view/PodCardDetails';
 import { fetchPodList } from '../../../resources/pod';
@@ -28,7 +29,7 @@ import {
   sortMonitoringPods,
   type Verdict,
 } from './monitoringLogic';
-import { previewSequence, steppedPreview, verificationStatusOf } from './monitoringPreview';
+import { previewedPhoto, previewSequence, steppedPreview } from './monitoringPreview';
 import { RejectReasonDialog } from './RejectReasonDialog';
 import { VerdictButtons, VerdictState } from './VerdictControls';
 import '../../../pod/view/podView.css';
@@ -52,6 +53,7 @@ export function MonitoringGudangPage() {
     [pods, filters, index, sort],
   );
   const schoolChoices = useSchoolChoices(pods);
+  const previewed = preview ? previewedPhoto(pods, preview.photoId) : null;
 
   const [rejecting, setRejecting] = useState<{ photoId: string; title: string } | null>(null);
   const [saving, setSaving] = useState(false);
@@ -141,14 +143,15 @@ export function MonitoringGudangPage() {
           maxHeightVh={75}
           onStep={(delta) => setPreview(steppedPreview(previewSequence(shown), preview, delta))}
         >
-          {preview.photoId && (
+          {previewed && (
             <div className="pod-preview-verdict">
-              <VerdictState status={verificationStatusOf(pods, preview.photoId)} />
+              <VerdictState status={previewed.status} />
               <VerdictButtons
                 withText
-                status={verificationStatusOf(pods, preview.photoId)}
+                status={previewed.status}
                 onVerify={(verdict) => onVerify(preview.photoId as string, verdict)}
               />
+              <PhotoPlaceLine place={previewed.place} detailed />
               <span className="muted pod-preview-hint">← → foto sebelumnya / berikutnya</span>
             </div>
           )}

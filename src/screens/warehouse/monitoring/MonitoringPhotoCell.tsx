@@ -1,7 +1,9 @@
 import { Download } from 'lucide-react';
 import type { PhotoType, Pod } from '../../../model/pod';
+import { PhotoPlaceLine } from '../../../pod/view/PhotoPlaceLine';
 import type { PreviewPhoto } from '../../../pod/view/PhotoPreview';
 import { PodThumb } from '../../../pod/view/PodThumb';
+import { photoPlacesOf } from '../../../pod/view/photoPlaces';
 import { photoFileName, safeResiNumber, shownPhotoOf } from '../../../pod/view/podView';
 import { downloadPhoto } from '../../../services/photoDownload';
 import type { Verdict } from './monitoringLogic';
@@ -31,6 +33,7 @@ export function MonitoringPhotoCell({
         onOpen={() => onPreview(previewOf(pod, photoType, photo))}
       />
       <VerdictState status={status} />
+      <PhotoPlaceLine place={photoPlacesOf(pod).get(photoType)} />
       <div className="pod-photo-buttons">
         <VerdictButtons status={status} onVerify={(verdict) => onVerify(photo.id, verdict)} />
         <button

@@ -1,5 +1,6 @@
 import { PHOTO_TYPES, type PhotoType, type Pod, type PodPhoto } from '../../../model/pod';
 import type { PreviewPhoto } from '../../../pod/view/PhotoPreview';
+import { type PhotoPlace, photoPlacesOf } from '../../../pod/view/photoPlaces';
 import { photoFileName, safeResiNumber, shownPhotoOf } from '../../../pod/view/podView';
 import { resolveFileUrl } from '../../../services/apiClient';
 
@@ -33,10 +34,18 @@ export function steppedPreview(
   return sequence[Math.min(Math.max(index + delta, 0), sequence.length - 1)];
 }
 
-export function verificationStatusOf(pods: readonly Pod[], photoId: string | undefined): string | null {
+/** The photo as the latest load has it, with where it was taken. */
+export function previewedPhoto(
+  pods: readonly Pod[],
+  photoId: string | undefined,
+): { status: string | null; place: PhotoPlace | undefined } | null {
   for (const pod of pods) {
     const photo = pod.photos?.find((p) => p.id === photoId);
-    if (photo) return photo.verificationStatus ?? null;
+    if (photo)
+      return {
+        status: photo.verificationStatus ?? null,
+        place: photoPlacesOf(pod).get(photo.photoType as PhotoType),
+      };
   }
   return null;
 }
