@@ -12,6 +12,7 @@ const HELPERS = new Set(['run', 'benchSetup', 'loadServer', 'replayServer', 'bar
 // These open the built app; a stale dist/ would measure old code.
 const NEEDS_BUILD = new Set([
   'scannerDecode',
+  'scannerCorpus',
   'offlineShell',
   'loginTransfer',
   'podSlotUpload',

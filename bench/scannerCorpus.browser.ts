@@ -6,7 +6,7 @@
  * the same built worker module also runs on the page's thread, fed the same way.
  *
  *   node --import tsx scripts/scannerCorpus.ts   # once: writes corpus/scanner/
- *   npm run build && node --import tsx bench/scannerCorpus.browser.ts [corpusDir]
+ *   npm run bench -- scannerCorpus [corpusDir]
  */
 import { execFile } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -27,7 +27,7 @@ if (!existsSync(manifestPath)) {
 const frames = JSON.parse(readFileSync(manifestPath, 'utf8')) as CorpusFrame[];
 const workerFile = readdirSync('dist/assets').find((name) => /^scanWorker-.*\.js$/.test(name));
 if (!workerFile) {
-  console.error('No built scanner worker in dist/assets: run npm run build first');
+  console.error('No built scanner worker in dist/assets: run npm run build first (npm run bench does)');
   process.exit(1);
 }
 

@@ -4,6 +4,6 @@ export interface FrameRequest {
 }
 
 export type FrameReply =
-  | { code: string | null; decodeMs: number }
+  | { code: string | null }
   /** The decoder could not be loaded or failed on this frame. */
-  | { code: null; decodeMs: number; error: string };
+  | { code: null; error: string };

@@ -64,13 +64,12 @@ function regionOf(frame: ImageBitmap, rect: PixelRect): Pixels {
 }
 
 scope.onmessage = async ({ data: { frame } }) => {
-  const started = performance.now();
   try {
     const read = await reader;
     const code = await decodeFrame(read, (rect) => regionOf(frame, rect), frame.width, frame.height);
-    scope.postMessage({ code, decodeMs: performance.now() - started });
+    scope.postMessage({ code });
   } catch (err) {
-    scope.postMessage({ code: null, decodeMs: performance.now() - started, error: String(err) });
+    scope.postMessage({ code: null, error: String(err) });
   } finally {
     frame.close();
   }
