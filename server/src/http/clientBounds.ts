@@ -8,6 +8,10 @@ export const TOO_MANY_CONNECTIONS = 'Terlalu banyak koneksi dari alamat Anda. Co
 const isMultipart = (request: FastifyRequest) =>
   /^multipart\//i.test(String(request.headers['content-type'] ?? ''));
 
+// A request without a body (most of them) needs no timer: its stream is never read to its end.
+const hasBody = (request: FastifyRequest) =>
+  request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+
 /** What Node itself sends when a request outlasts its bound, with our message as the body. */
 function timeOut(socket: Socket): void {
   const body = JSON.stringify({ message: BODY_TIMEOUT_TEXT });
@@ -24,7 +28,7 @@ function timeOut(socket: Socket): void {
  */
 export function boundJsonBodies(app: FastifyInstance, bodyMs: number): void {
   app.addHook('preParsing', async (request, reply, payload) => {
-    if (isMultipart(request)) return payload;
+    if (isMultipart(request) || !hasBody(request)) return payload;
     const timer = setTimeout(() => {
       if (!reply.sent && !reply.raw.headersSent) timeOut(request.raw.socket);
     }, bodyMs);
