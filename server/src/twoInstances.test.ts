@@ -13,6 +13,7 @@ import { buildResi } from './testing/resi.ts';
 import { startTestBucket, type TestBucket } from './testing/s3.ts';
 import { TEST_ADMIN, TEST_SERVER_CONFIG } from './testing/testServer.ts';
 import { jpegBytes } from './uploads/testImages.ts';
+import { UPLOAD_LIMIT } from './uploads/uploadGuard.ts';
 
 const serverUrl = process.env.TEST_DATABASE_URL;
 
@@ -165,8 +166,8 @@ describe.skipIf(!serverUrl)('two servers on one PostgreSQL database and one buck
       expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     }
 
-    // The limit is 60 per user in 10 minutes, whichever server takes them.
-    for (let n = 1; n < 60; n++) expect((await upload(n)).status).toBe(200);
+    // The limit is per user, whichever server takes the uploads.
+    for (let n = 1; n < UPLOAD_LIMIT.max; n++) expect((await upload(n % 2)).status).toBe(200);
     expect((await upload(1)).status).toBe(429);
   }, 60_000);
 });
