@@ -63,7 +63,7 @@ describe('administration', () => {
 
     const checker = await newPage(browser(), DESKTOP);
     await signIn(checker.page, ACCOUNT.email, ACCOUNT.password);
-    const sidebar = checker.page.locator('aside');
+    const sidebar = checker.page.getByRole('navigation', { name: 'Menu utama' });
     await expect.poll(() => sidebar.getByRole('link').allInnerTexts()).toEqual(['CHECKER']);
     await checker.context.close();
   });

@@ -24,7 +24,10 @@ describe('the phone bottom bar', () => {
       labels: ['Gagal Kirim', 'Revisi POD', 'POD', 'Syncron', 'Log Out'],
     },
     { email: 'monitoring@demo.orvanta.id', labels: ['TOR Monitor', 'Dashboard', 'Akun'] },
-    { email: 'gudang.bks@demo.orvanta.id', labels: ['Checker', 'Scanner', 'Monitoring', 'Plotting', 'Akun'] },
+    {
+      email: 'gudang.bks@demo.orvanta.id',
+      labels: ['Checker', 'Scanner', 'Monitoring', 'Plotting', 'Lainnya', 'Akun'],
+    },
   ])('of $email holds its entries in order', async ({ email, labels }) => {
     const { context, page } = await newPage(browser, PHONE);
     await signIn(page, email, email.startsWith('admin@') ? ADMIN_PASSWORD : undefined);

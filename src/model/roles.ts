@@ -4,6 +4,19 @@ export type BuiltInRole = (typeof ROLES)[number];
 /** Administrators may add roles of their own (capitals), so a role is any text. */
 export type Role = BuiltInRole | (string & {});
 
+const ROLE_LABELS: Readonly<Record<BuiltInRole, string>> = {
+  SUPERADMIN: 'Superadmin',
+  ADMIN_GUDANG: 'Admin Gudang',
+  SUPIR: 'Supir',
+  KURIR: 'Kurir',
+  TIM_MONITORING: 'Tim Monitoring',
+};
+
+/** What a role is called on screen; a role added by administrators goes by its code. */
+export function roleLabel(role: Role): string {
+  return Object.hasOwn(ROLE_LABELS, role) ? ROLE_LABELS[role as BuiltInRole] : role;
+}
+
 /** The roles whose revision count is polled by the navigation. */
 export const REVISION_COUNT_ROLES: readonly Role[] = ['SUPIR', 'SUPERADMIN', 'KURIR'];
 

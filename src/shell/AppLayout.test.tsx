@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmProvider } from '../components/confirm/ConfirmProvider';
+import { DEFAULT_ROLE_PERMISSIONS } from '../model/permissions';
 import { api } from '../services/apiClient';
 import { SessionProvider } from '../services/sessionStore';
 import { buildUser, seedSession } from '../testing/testSession';
@@ -85,19 +86,28 @@ describe('AppLayout and the route table', () => {
     expect(await screen.findByRole('button', { name: 'Masuk Sistem' })).toBeInTheDocument();
     expect(where()).toHaveTextContent('/login');
     expect(where()).toHaveAttribute('data-navigation', 'REPLACE');
-    expect(screen.queryByText('ADMIN PANEL')).toBeNull();
+    expect(screen.queryByRole('navigation', { name: 'Menu utama' })).toBeNull();
   });
 
-  it.each([
-    ['ADMIN_GUDANG', '/', '/monitoring-gudang', 'MONITORING — Monitoring Pengiriman POD'],
-    ['KURIR', '/tidak-ada', '/pod-input', 'FORMULIR DISTRIBUSI POD — Supir'],
-    ['SUPIR', '/', '/pod-input', 'FORMULIR DISTRIBUSI POD — Supir'],
-    ['SUPERADMIN', '/kurir', '/kurir', 'Belum ada supir atau kurir'],
-    ['SUPERADMIN', '/', '/', 'Antrean Verifikasi Foto'],
-    ['TIM_MONITORING', '/', '/', 'Antrean Verifikasi Foto'],
-    ['AUDITOR', '/tidak-ada', '/', 'Belum ada halaman utama untuk peran Anda.'],
-  ])('a %s opening %s lands on %s', async (role, path, landing, text) => {
-    seedSession(buildUser({ role, name: 'Rina' }));
+  it.each<[string, string[] | null, string, string, string]>([
+    ['ADMIN_GUDANG', null, '/', '/monitoring-gudang', 'MONITORING — Monitoring Pengiriman POD'],
+    ['KURIR', null, '/tidak-ada', '/pod-input', 'FORMULIR DISTRIBUSI POD — Supir'],
+    ['SUPIR', null, '/', '/pod-input', 'FORMULIR DISTRIBUSI POD — Supir'],
+    ['SUPERADMIN', null, '/kurir', '/kurir', 'Belum ada supir atau kurir'],
+    ['SUPERADMIN', null, '/', '/', 'Antrean Verifikasi Foto'],
+    ['TIM_MONITORING', null, '/', '/', 'Antrean Verifikasi Foto'],
+    ['ADMIN_GUDANG', ['DETAIL_WILAYAH', 'DETAIL_CHECKER'], '/', '/wilayah', 'Master Wilayah Kerja'],
+    ['AUDITOR', ['DETAIL_CHECKER', 'DETAIL_WILAYAH'], '/', '/wilayah', 'Master Wilayah Kerja'],
+    ['AUDITOR', ['DETAIL_WILAYAH'], '/tidak-ada', '/wilayah', 'Master Wilayah Kerja'],
+    ['AUDITOR', [], '/tidak-ada', '/', 'Belum ada menu yang dapat Anda buka.'],
+  ])('a %s holding %j opening %s lands on %s', async (role, permissions, path, landing, text) => {
+    seedSession(
+      buildUser({
+        role,
+        name: 'Rina',
+        permissions: [...(permissions ?? DEFAULT_ROLE_PERMISSIONS[role] ?? [])],
+      }),
+    );
     renderAt(path);
     expect(await screen.findByText(text, { exact: false }, { timeout: 4000 })).toBeInTheDocument();
     expect(where()).toHaveTextContent(landing);
@@ -108,7 +118,7 @@ describe('AppLayout and the route table', () => {
     seedSession(buildUser({ role: 'SUPERADMIN' }));
     renderAt('/wilayah');
     expect(await screen.findByRole('heading', { name: 'Master Wilayah Kerja' })).toBeInTheDocument();
-    expect(screen.getByText('ADMIN PANEL')).toBeInTheDocument();
+    expect(screen.getByRole('navigation', { name: 'Menu utama' })).toBeInTheDocument();
     expect(where()).toHaveTextContent('/wilayah');
   });
 

@@ -1,13 +1,13 @@
 import { Suspense } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { ScreenLoading } from '../components/load/ScreenLoading';
-import { landingPath } from '../model/roles';
 import { useSession } from '../services/sessionStore';
 import { AppLayout } from './AppLayout';
 import { LoginPage } from './login/LoginPage';
+import { homePath } from './navigation';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { comingSoon, screens } from './screenChunks';
-import { DASHBOARD_ROLES, SCREEN_LIST, SCREENS, type ScreenKey } from './screenRegistry';
+import { offersScreen, SCREEN_LIST, SCREENS, type ScreenKey } from './screenRegistry';
 
 /** Signed-in paths besides `/`, which depends on the role. */
 export const ROUTE_TABLE: readonly { path: string; screen: ScreenKey }[] = SCREEN_LIST.filter(
@@ -28,16 +28,15 @@ function ScreenSlot({ name }: { name: ScreenKey }) {
 
 function HomeRoute() {
   const { user } = useSession();
-  const role = user?.role;
-  if (role && DASHBOARD_ROLES.includes(role)) return <ScreenSlot name="dashboard" />;
-  const landing = landingPath(role);
-  if (landing !== '/') return <Navigate to={landing} replace />;
-  // Roles added by administrators land here but have no home screen of their own.
+  if (user && offersScreen(user, 'dashboard')) return <ScreenSlot name="dashboard" />;
+  const home = homePath(user);
+  if (home !== '/') return <Navigate to={home} replace />;
+  // A user whose role opens no screen at all; the bar's account entry still offers Logout.
   return (
     <section className="card">
       <h1 className="page-title">Selamat datang{user?.name ? `, ${user.name}` : ''}</h1>
       <p className="muted">
-        Belum ada halaman utama untuk peran Anda. Silakan pilih menu yang tersedia atau hubungi administrator.
+        Belum ada menu yang dapat Anda buka. Hubungi administrator untuk mengatur akses peran Anda.
       </p>
     </section>
   );
@@ -45,7 +44,7 @@ function HomeRoute() {
 
 function LandingRedirect() {
   const { user } = useSession();
-  return <Navigate to={landingPath(user?.role)} replace />;
+  return <Navigate to={homePath(user)} replace />;
 }
 
 export function ShellRoutes() {

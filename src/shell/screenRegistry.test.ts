@@ -1,22 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { MORE_MENU } from './bottomNav/bars';
 import { ROUTE_TABLE } from './routes';
 import { offersScreen, SCREEN_LIST, type ScreenKey } from './screenRegistry';
-import { SIDEBAR_MENU } from './sidebar/sidebarMenu';
 
 describe('screen registry', () => {
-  it('routes every sidebar entry but the home, which the role decides, and the more-menu-only Master Kurir', () => {
-    const sidebarPaths = SIDEBAR_MENU.map((entry) => entry.path).filter((path) => path !== '/');
-    expect(ROUTE_TABLE.map((route) => route.path).filter((path) => path !== '/kurir')).toEqual(sidebarPaths);
-    expect(ROUTE_TABLE.some((route) => route.path === '/kurir')).toBe(true);
+  it('routes every screen but the home, which the role decides', () => {
+    expect(ROUTE_TABLE.map((route) => route.path)).toEqual(
+      SCREEN_LIST.map((screen) => screen.path).filter((path) => path !== '/'),
+    );
   });
 
-  it('gives each screen one path, and the menus the path and icon of their screen', () => {
-    const paths = SCREEN_LIST.map((screen) => screen.path);
-    expect(new Set(paths).size).toBe(paths.length);
-    for (const entry of [...SIDEBAR_MENU, ...MORE_MENU]) {
-      const screen = SCREEN_LIST.find((s) => s.path === entry.path);
-      expect(screen?.icon).toBe(entry.icon);
+  it('gives each screen a path, an icon and labels of its own', () => {
+    for (const field of ['path', 'icon', 'sidebar', 'bar', 'title'] as const) {
+      const values = SCREEN_LIST.map((screen) => screen[field]);
+      expect(new Set(values).size, field).toBe(values.length);
     }
   });
 });

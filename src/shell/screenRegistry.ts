@@ -30,13 +30,13 @@ type ScreenModule = () => Promise<ComponentType<ScreenProps>>;
 export interface ScreenEntry {
   path: string;
   title: string;
-  /** The code that opens the entry to a role; absent: the SUPERADMIN only. */
+  /** The code that opens the screen to a user; absent: the dashboard, opened by role. */
   permission?: string;
   icon: LucideIcon;
-  /** The sidebar's label, when the screen has a sidebar entry. */
-  sidebar?: string;
-  /** The phone more-menu's label, when the screen has an entry there. */
-  more?: string;
+  /** The sidebar's label; the more-menu shows the title. */
+  sidebar: string;
+  /** The phone bar's short label. */
+  bar: string;
   /**
    * The screen itself; `placeholder` until it is built. Absent: no route of its
    * own (the path falls to the landing redirect). `/` is drawn through the home
@@ -46,8 +46,9 @@ export interface ScreenEntry {
 }
 
 /**
- * The one list of screens. The route table, the sidebar and the more-menu are
- * read from it in this order; the phone bars take a screen's path and icon here.
+ * The one list of screens. The route table, the sidebar, the phone bars and the
+ * more-menu are read from it in this order, and a role's home is the first
+ * screen here that the user may open.
  */
 export const SCREENS = {
   dashboard: {
@@ -55,6 +56,7 @@ export const SCREENS = {
     title: 'Dashboard Recap',
     icon: LayoutDashboard,
     sidebar: 'Dashboard Recap',
+    bar: 'Dashboard',
     screen: () => import('../screens/admin/dashboard/DashboardRecapPage').then((m) => m.DashboardRecapPage),
   },
   users: {
@@ -63,6 +65,7 @@ export const SCREENS = {
     permission: 'DETAIL_USERS',
     icon: Users,
     sidebar: 'Manajemen User',
+    bar: 'User',
     screen: () => import('../screens/admin/users/UsersPage').then((m) => m.UsersPage),
   },
   wilayah: {
@@ -71,6 +74,7 @@ export const SCREENS = {
     permission: 'DETAIL_WILAYAH',
     icon: MapPin,
     sidebar: 'Wilayah Kerja',
+    bar: 'Wilayah',
     screen: () => import('../screens/admin/wilayah/WilayahPage').then((m) => m.WilayahPage),
   },
   kurir: {
@@ -78,7 +82,8 @@ export const SCREENS = {
     title: 'Master Kurir',
     permission: 'DETAIL_KURIR',
     icon: UserCog,
-    more: 'Master Kurir',
+    sidebar: 'Master Kurir',
+    bar: 'Kurir',
     screen: () => import('../screens/warehouse/kurir/KurirPage').then((m) => m.KurirPage),
   },
   resi: {
@@ -87,7 +92,7 @@ export const SCREENS = {
     permission: 'DETAIL_RESI',
     icon: Package,
     sidebar: 'Manajemen Resi',
-    more: 'Manajemen Resi',
+    bar: 'Resi',
     screen: () => import('../screens/warehouse/resi/ResiPage').then((m) => m.ResiPage),
   },
   permissions: {
@@ -96,7 +101,7 @@ export const SCREENS = {
     permission: 'DETAIL_ROLE',
     icon: ShieldCheck,
     sidebar: 'Pengaturan Role',
-    more: 'Pengaturan Role',
+    bar: 'Role',
     screen: () => import('../screens/admin/permissions/PermissionsPage').then((m) => m.PermissionsPage),
   },
   auditLogs: {
@@ -105,7 +110,7 @@ export const SCREENS = {
     permission: 'DETAIL_AUDIT_LOG',
     icon: ScrollText,
     sidebar: 'Audit Log',
-    more: 'Audit Log',
+    bar: 'Audit Log',
     screen: () => import('../screens/admin/auditLogs/AuditLogPage').then((m) => m.AuditLogPage),
   },
   checker: {
@@ -114,7 +119,7 @@ export const SCREENS = {
     permission: 'DETAIL_CHECKER',
     icon: ClipboardCheck,
     sidebar: 'CHECKER',
-    more: 'Checker',
+    bar: 'Checker',
     screen: () => import('../screens/warehouse/checker/CheckerPage').then((m) => m.CheckerPage),
   },
   scanner: {
@@ -123,7 +128,7 @@ export const SCREENS = {
     permission: 'DETAIL_SCAN_BARCODE',
     icon: ScanLine,
     sidebar: 'SCANNER',
-    more: 'Scanner',
+    bar: 'Scanner',
     screen: () => import('../screens/warehouse/scanner/ScannerPage').then((m) => m.ScannerPage),
   },
   plotting: {
@@ -132,7 +137,7 @@ export const SCREENS = {
     permission: 'DETAIL_PLOT_SUPIR',
     icon: Route,
     sidebar: 'PLOTTING',
-    more: 'Plotting',
+    bar: 'Plotting',
     screen: () => import('../screens/warehouse/plotting/PlottingPage').then((m) => m.PlottingPage),
   },
   monitoring: {
@@ -141,7 +146,7 @@ export const SCREENS = {
     permission: 'DETAIL_MONITOR_POD',
     icon: MonitorCheck,
     sidebar: 'MONITORING',
-    more: 'Monitoring Gudang',
+    bar: 'Monitoring',
     screen: () =>
       import('../screens/warehouse/monitoring/MonitoringGudangPage').then((m) => m.MonitoringGudangPage),
   },
@@ -151,7 +156,7 @@ export const SCREENS = {
     permission: 'DETAIL_POD',
     icon: Truck,
     sidebar: 'POD',
-    more: 'Input POD',
+    bar: 'POD',
     screen: () => import('../screens/delivery/pod/PodInputPage').then((m) => m.PodInputPage),
   },
   podEdit: {
@@ -160,7 +165,7 @@ export const SCREENS = {
     permission: 'DETAIL_REVISI_POD',
     icon: FilePen,
     sidebar: 'Edit POD',
-    more: 'Revisi POD',
+    bar: 'Revisi POD',
     screen: () => import('../screens/delivery/podEdit/PodEditPage').then((m) => m.PodEditPage),
   },
   gagalKirim: {
@@ -169,7 +174,7 @@ export const SCREENS = {
     permission: 'DETAIL_GAGAL_KIRIM',
     icon: PackageX,
     sidebar: 'Gagal Kirim',
-    more: 'Gagal Kirim',
+    bar: 'Gagal Kirim',
     screen: () => import('../screens/delivery/gagalKirim/GagalKirimPage').then((m) => m.GagalKirimPage),
   },
   torMonitor: {
@@ -178,7 +183,7 @@ export const SCREENS = {
     permission: 'DETAIL_TOR_MONITOR',
     icon: Radar,
     sidebar: 'TOR MONITOR',
-    more: 'TOR Monitor',
+    bar: 'TOR Monitor',
     screen: () => import('../screens/delivery/torMonitor/TorMonitorPage').then((m) => m.TorMonitorPage),
   },
 } as const satisfies Record<string, ScreenEntry>;

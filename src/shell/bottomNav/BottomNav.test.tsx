@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, type NavigateFunction, Route, Routes, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { ConfirmProvider } from '../../components/confirm/ConfirmProvider';
+import { DEFAULT_ROLE_PERMISSIONS } from '../../model/permissions';
 import { createFakeNetwork, type FakeNetwork } from '../../platform/fakeNetwork';
 import { secureStorage } from '../../platform/secureStorage';
 import type { ApiClient, ApiResponse } from '../../services/apiClient';
@@ -77,10 +78,15 @@ function CaptureNavigate() {
   return null;
 }
 
-function renderNav(role: string, path = '/', probeAnswer: Probe = answered) {
+function renderNav(
+  role: string,
+  path = '/',
+  probeAnswer: Probe = answered,
+  permissions = DEFAULT_ROLE_PERMISSIONS[role] ?? [],
+) {
   probe = { get: vi.fn(probeAnswer) };
   const probeApi = probe as unknown as Pick<ApiClient, 'get'>;
-  seedSession(buildUser({ role, name: 'Rina Wati' }));
+  seedSession(buildUser({ role, name: 'Rina Wati', permissions: [...permissions] }));
   return render(
     <SessionProvider>
       <MemoryRouter initialEntries={[path]}>
@@ -116,10 +122,30 @@ afterEach(() => {
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 describe('BottomNav bars and panels', () => {
-  it('draws no bar for a role without one', async () => {
-    const { container } = renderNav('GUDANG_TAMU');
+  it('gives a role made by administrators its screens, "Lainnya" for the rest and "Akun" with Logout', async () => {
+    const codes = ['DETAIL_USERS', 'DETAIL_WILAYAH', 'DETAIL_RESI', 'DETAIL_ROLE', 'DETAIL_AUDIT_LOG'];
+    renderNav('GUDANG_TAMU', '/audit-logs', answered, codes);
     await settle();
-    expect(container.querySelector('.bottom-nav')).toBeNull();
+    const bar = screen.getByRole('navigation', { name: 'Navigasi bawah' });
+    expect(
+      within(bar)
+        .getAllByRole('link')
+        .map((link) => link.textContent),
+    ).toEqual(['User', 'Wilayah', 'Resi', 'Role']);
+    expect(button('Lainnya')).toHaveClass('active');
+    await userEvent.click(button('Lainnya'));
+    const menu = screen.getByRole('dialog', { name: 'Menu Lainnya' });
+    expect(
+      within(menu)
+        .getAllByRole('link')
+        .map((link) => link.textContent),
+    ).toEqual(['Audit Log']);
+
+    await userEvent.click(button('Akun'));
+    const panel = screen.getByRole('dialog', { name: 'Akun' });
+    expect(within(panel).getByRole('button', { name: 'Sinkron' })).toBeInTheDocument();
+    await userEvent.click(within(panel).getByRole('button', { name: 'Logout' }));
+    expect(screen.getByText('login screen')).toBeInTheDocument();
   });
 
   it('marks "Lainnya" active on a more-menu path while the menu is closed', async () => {

@@ -9,7 +9,7 @@ import type { KeptSource } from '../keptEntries/useKeptEntries';
 import { useConfirmedLogout } from '../useConfirmedLogout';
 import { useRevisionCount } from '../useRevisionCount';
 import { AccountPanel } from './AccountPanel';
-import { type BarEntry, barFor } from './bars';
+import { type BarEntry, phoneNavFor } from './bars';
 import { LinkIcon } from './LinkIcon';
 import { MoreMenu } from './MoreMenu';
 import { isMoreActive, isPathActive, othersPendingText, syncResultText } from './navRules';
@@ -65,8 +65,8 @@ export function BottomNav({
     setAccountOpen(false);
   }, [pathname]);
 
-  const entries = barFor(user?.role);
-  if (!user || entries.length === 0) return null;
+  const nav = useMemo(() => phoneNavFor(user), [user]);
+  if (!user) return null;
 
   function renderEntry(entry: BarEntry) {
     const Icon = entry.icon;
@@ -97,14 +97,16 @@ export function BottomNav({
             key="more"
             ref={moreToggleRef}
             type="button"
-            className={itemClass(isMoreActive(moreOpen, pathname))}
+            className={itemClass(isMoreActive(moreOpen, pathname, nav.more))}
             aria-expanded={moreOpen}
             onClick={() => {
               setMoreOpen((open) => !open);
               setAccountOpen(false);
             }}
           >
-            <Icon size={22} aria-hidden="true" />
+            <span className="bottom-nav-icon-wrap">
+              <Icon size={22} aria-hidden="true" />
+            </span>
             {label}
           </button>
         );
@@ -155,7 +157,7 @@ export function BottomNav({
     }
   }
 
-  const fieldBar = entries.some((entry) => entry.kind === 'sync');
+  const fieldBar = nav.bar.some((entry) => entry.kind === 'sync');
   return (
     <div className="bottom-nav-root">
       {fieldBar && (
@@ -175,6 +177,7 @@ export function BottomNav({
       )}
       {moreOpen && (
         <MoreMenu
+          entries={nav.more}
           currentPath={pathname}
           revisionCount={revisionCount}
           onClose={closeMore}
@@ -196,7 +199,7 @@ export function BottomNav({
         />
       )}
       <nav className="bottom-nav" aria-label="Navigasi bawah">
-        {entries.map(renderEntry)}
+        {nav.bar.map(renderEntry)}
       </nav>
     </div>
   );

@@ -1,18 +1,19 @@
 import { X } from 'lucide-react';
 import type { Ref } from 'react';
 import { Link } from 'react-router';
-import { MORE_MENU } from './bars';
+import type { LinkEntry } from './bars';
 import { LinkIcon } from './LinkIcon';
 import { isPathActive } from './navRules';
 
 interface MoreMenuProps {
+  entries: readonly LinkEntry[];
   currentPath: string;
   revisionCount: number;
   onClose: () => void;
   panelRef: Ref<HTMLDivElement>;
 }
 
-export function MoreMenu({ currentPath, revisionCount, onClose, panelRef }: MoreMenuProps) {
+export function MoreMenu({ entries, currentPath, revisionCount, onClose, panelRef }: MoreMenuProps) {
   return (
     <div className="bottom-nav-panel bottom-nav-more" ref={panelRef} role="dialog" aria-label="Menu Lainnya">
       <div className="bottom-nav-more-header">
@@ -22,7 +23,7 @@ export function MoreMenu({ currentPath, revisionCount, onClose, panelRef }: More
         </button>
       </div>
       <div className="bottom-nav-more-grid">
-        {MORE_MENU.map((entry) => {
+        {entries.map((entry) => {
           const active = isPathActive(entry.path, currentPath);
           return (
             <Link

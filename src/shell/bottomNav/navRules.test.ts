@@ -1,42 +1,106 @@
 import { describe, expect, it } from 'vitest';
-import { barFor, MORE_MENU } from './bars';
+import { DEFAULT_ROLE_PERMISSIONS, type PermissionHolder } from '../../model/permissions';
+import { phoneNavFor } from './bars';
 import { isMoreActive, isPathActive, syncButtonText, syncResultText, syncTooltip } from './navRules';
 
-describe('barFor', () => {
-  it.each([
-    ['SUPERADMIN', ['User', 'Wilayah', 'Dashboard', 'Lainnya', 'Akun'], 'Dashboard'],
-    ['SUPIR', ['Gagal Kirim', 'Revisi POD', 'POD', 'Syncron', 'Log Out'], 'POD'],
-    ['KURIR', ['Gagal Kirim', 'Revisi POD', 'POD', 'Syncron', 'Log Out'], 'POD'],
-    ['TIM_MONITORING', ['TOR Monitor', 'Dashboard', 'Akun'], 'Dashboard'],
-    ['ADMIN_GUDANG', ['Checker', 'Scanner', 'Monitoring', 'Plotting', 'Akun'], 'Monitoring'],
-  ])('%s gets its entries with the raised centre entry', (role, labels, centre) => {
-    const bar = barFor(role);
-    expect(bar.map((entry) => entry.label)).toEqual(labels);
-    const raised = bar.filter((entry) => entry.kind === 'link' && entry.centre);
-    expect(raised.map((entry) => entry.label)).toEqual([centre]);
-    expect(new Set(bar.map((entry) => entry.icon)).size).toBe(bar.length);
+const builtIn = (role: string, extra: string[] = []): PermissionHolder => ({
+  role,
+  permissions: [...(DEFAULT_ROLE_PERMISSIONS[role] ?? []), ...extra],
+});
+
+const FIELD = ['Gagal Kirim', 'Revisi POD', 'POD', 'Syncron', 'Log Out'];
+const SIX = [
+  'DETAIL_USERS',
+  'DETAIL_WILAYAH',
+  'DETAIL_RESI',
+  'DETAIL_ROLE',
+  'DETAIL_AUDIT_LOG',
+  'DETAIL_CHECKER',
+];
+
+describe('phoneNavFor', () => {
+  it.each<[string, PermissionHolder, string[], string | null, string[]]>([
+    [
+      'the SUPERADMIN',
+      { role: 'SUPERADMIN' },
+      ['User', 'Wilayah', 'Dashboard', 'Lainnya', 'Akun'],
+      'Dashboard',
+      [
+        '/kurir',
+        '/resi',
+        '/permissions',
+        '/audit-logs',
+        '/checker',
+        '/scanner',
+        '/plotting',
+        '/monitoring-gudang',
+        '/pod-input',
+        '/pod-edit',
+        '/gagal-kirim',
+        '/tor-monitor',
+      ],
+    ],
+    ['a driver', builtIn('SUPIR'), FIELD, 'POD', []],
+    ['a courier', builtIn('KURIR'), FIELD, 'POD', []],
+    ['the monitoring team', builtIn('TIM_MONITORING'), ['TOR Monitor', 'Dashboard', 'Akun'], 'Dashboard', []],
+    [
+      'a warehouse administrator, whose settling and register screens do not fit',
+      builtIn('ADMIN_GUDANG'),
+      ['Checker', 'Scanner', 'Monitoring', 'Plotting', 'Lainnya', 'Akun'],
+      'Monitoring',
+      ['/users', '/kurir', '/resi', '/gagal-kirim'],
+    ],
+    [
+      'a warehouse administrator holding DETAIL_CHECKER only',
+      { role: 'ADMIN_GUDANG', permissions: ['DETAIL_CHECKER'] },
+      ['Checker', 'Akun'],
+      null,
+      [],
+    ],
+    [
+      'a courier given DETAIL_USERS, which keeps its own Syncron and Log Out',
+      builtIn('KURIR', ['DETAIL_USERS']),
+      ['Gagal Kirim', 'Revisi POD', 'POD', 'Lainnya', 'Syncron', 'Log Out'],
+      'POD',
+      ['/users'],
+    ],
+    [
+      'a role made by administrators, in menu order',
+      { role: 'AUDITOR', permissions: ['DETAIL_CHECKER', 'DETAIL_AUDIT_LOG', 'DETAIL_RESI'] },
+      ['Resi', 'Audit Log', 'Checker', 'Akun'],
+      null,
+      [],
+    ],
+    [
+      'a made-up role with more screens than four',
+      { role: 'AUDITOR', permissions: SIX },
+      ['User', 'Wilayah', 'Resi', 'Role', 'Lainnya', 'Akun'],
+      null,
+      ['/audit-logs', '/checker'],
+    ],
+    ['a role that opens nothing', { role: 'AUDITOR', permissions: [] }, ['Akun'], null, []],
+    ['a role named like an object key', { role: 'toString' }, ['Akun'], null, []],
+  ])('gives %s its bar and more-menu', (_, user, labels, centre, more) => {
+    const nav = phoneNavFor(user);
+    expect(nav.bar.map((entry) => entry.label)).toEqual(labels);
+    const raised = nav.bar.filter((entry) => entry.kind === 'link' && entry.centre);
+    expect(raised.map((entry) => entry.label)).toEqual(centre ? [centre] : []);
+    expect(nav.more.map((entry) => entry.path)).toEqual(more);
+    const icons = [...nav.bar, ...nav.more].map((entry) => entry.icon);
+    expect(new Set(icons).size).toBe(icons.length);
   });
 
-  it.each(['GUDANG_TAMU', 'toString', '', null, undefined])('gives no bar to %j', (role) => {
-    expect(barFor(role)).toEqual([]);
-  });
-
-  it('lists the more-menu in order, each entry with an icon of its own', () => {
-    expect(MORE_MENU.map((entry) => entry.path)).toEqual([
-      '/kurir',
-      '/resi',
-      '/permissions',
-      '/audit-logs',
-      '/checker',
-      '/scanner',
-      '/plotting',
-      '/monitoring-gudang',
-      '/pod-input',
-      '/pod-edit',
-      '/gagal-kirim',
-      '/tor-monitor',
+  it('names the more-menu entries by screen', () => {
+    expect(phoneNavFor(builtIn('ADMIN_GUDANG')).more.map((entry) => entry.label)).toEqual([
+      'Manajemen User',
+      'Master Kurir',
+      'Manajemen Resi',
+      'Gagal Kirim',
     ]);
-    expect(new Set(MORE_MENU.map((entry) => entry.icon)).size).toBe(MORE_MENU.length);
+  });
+
+  it('gives no bar without a user', () => {
+    expect(phoneNavFor(null)).toEqual({ bar: [], more: [] });
   });
 });
 
@@ -56,8 +120,8 @@ describe('active rules', () => {
     [false, '/users', false],
     [false, '/', false],
     [true, '/users', true],
-  ])('"Lainnya" with the menu open %s on %s active: %s', (open, current, expected) => {
-    expect(isMoreActive(open, current)).toBe(expected);
+  ])('the SUPERADMIN\'s "Lainnya" with the menu open %s on %s active: %s', (open, current, expected) => {
+    expect(isMoreActive(open, current, phoneNavFor({ role: 'SUPERADMIN' }).more)).toBe(expected);
   });
 });
 

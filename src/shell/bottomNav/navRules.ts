@@ -1,13 +1,13 @@
 import type { FlushCounts } from '../../services/sync/createSyncService';
-import { MORE_MENU } from './bars';
+import type { LinkEntry } from './bars';
 
 /** Exact match, so `/` is active on the dashboard only. */
 export function isPathActive(entryPath: string, currentPath: string): boolean {
   return entryPath === currentPath;
 }
 
-export function isMoreActive(menuOpen: boolean, currentPath: string): boolean {
-  return menuOpen || MORE_MENU.some((entry) => isPathActive(entry.path, currentPath));
+export function isMoreActive(menuOpen: boolean, currentPath: string, more: readonly LinkEntry[]): boolean {
+  return menuOpen || more.some((entry) => isPathActive(entry.path, currentPath));
 }
 
 /** The account panel says "berhasil", the field bar's banner "sukses". */

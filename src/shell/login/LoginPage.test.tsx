@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_ROLE_PERMISSIONS } from '../../model/permissions';
 import type { SecureStorage } from '../../platform/secureStorage';
 import { ApiError } from '../../services/apiError';
 import { SessionProvider } from '../../services/sessionStore';
@@ -30,8 +31,9 @@ function fakeStorage(initial: Record<string, string> = {}) {
   return { storage, entries };
 }
 
-function answerFor(role: string): LoginAnswer {
-  return { accessToken: 'acc', refreshToken: 'ref', user: buildUser({ role, name: 'Andi' }) };
+function answerFor(role: string, permissions = DEFAULT_ROLE_PERMISSIONS[role] ?? []): LoginAnswer {
+  const user = buildUser({ role, name: 'Andi', permissions: [...permissions] });
+  return { accessToken: 'acc', refreshToken: 'ref', user };
 }
 
 function Where() {
@@ -80,15 +82,16 @@ describe('LoginPage', () => {
     expect(rememberBox()).toBeChecked();
   });
 
-  it.each([
+  it.each<[string, string, string[]?]>([
     ['SUPIR', '/pod-input'],
     ['KURIR', '/pod-input'],
     ['ADMIN_GUDANG', '/monitoring-gudang'],
     ['TIM_MONITORING', '/'],
     ['SUPERADMIN', '/'],
-  ])('remembers the credentials and sends a %s to %s', async (role, path) => {
+    ['AUDITOR', '/audit-logs', ['DETAIL_CHECKER', 'DETAIL_AUDIT_LOG']],
+  ])('remembers the credentials and sends a %s to %s', async (role, path, permissions) => {
     const { storage, entries } = fakeStorage();
-    const login = vi.fn<LoginRequest>().mockResolvedValue(answerFor(role));
+    const login = vi.fn<LoginRequest>().mockResolvedValue(answerFor(role, permissions));
     renderLogin(login, storage);
     await fillAndSubmit();
 

@@ -1,7 +1,6 @@
 import { Eye, EyeOff, LogIn } from 'lucide-react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { landingPath } from '../../model/roles';
 import { type SecureStorage, secureStorage } from '../../platform/secureStorage';
 import { errorMessage, isNetworkFailure } from '../../services/apiError';
 import { useSession } from '../../services/sessionStore';
@@ -15,6 +14,7 @@ import {
   serializeRememberedCredentials,
 } from './rememberedCredentials';
 import './LoginPage.css';
+import { homePath } from '../navigation';
 
 const LOGIN_FAILED = 'Login gagal. Periksa email & password.';
 const SERVER_UNREACHABLE = 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
@@ -104,7 +104,7 @@ export function LoginPage({
       syncService.replayPending().catch((err: unknown) => {
         console.error('[LoginPage] Replay after sign-in failed:', err);
       });
-      navigate(landingPath(answer.user.role), { replace: true, state: SIGNED_IN });
+      navigate(homePath(answer.user), { replace: true, state: SIGNED_IN });
     } catch (err) {
       setError(isNetworkFailure(err) ? SERVER_UNREACHABLE : errorMessage(err, LOGIN_FAILED));
     } finally {

@@ -79,6 +79,22 @@ describe('Sidebar', () => {
     expect(localStorage.getItem('token')).toBeNull();
   });
 
+  it.each([
+    ['SUPERADMIN', [], 'Superadmin', '/'],
+    ['ADMIN_GUDANG', ['DETAIL_CHECKER', 'DETAIL_MONITOR_POD'], 'Admin Gudang', '/monitoring-gudang'],
+    ['SUPIR', ['DETAIL_POD'], 'Supir', '/pod-input'],
+    ['KURIR', ['DETAIL_GAGAL_KIRIM'], 'Kurir', '/gagal-kirim'],
+    ['TIM_MONITORING', [], 'Tim Monitoring', '/'],
+    ['AUDITOR', ['DETAIL_AUDIT_LOG'], 'AUDITOR', '/audit-logs'],
+  ])('names the role of a %s under the title, and the logo leads home', (role, permissions, label, home) => {
+    answerRevisionCount(0);
+    seedSession(buildUser({ role, permissions }));
+    renderSidebar('/resi');
+    const logo = screen.getByRole('link', { name: 'ORVANTA, ke halaman utama' });
+    expect(logo).toHaveAttribute('href', home);
+    expect(logo).toHaveTextContent(`ORVANTA${label}`);
+  });
+
   it("asks before logging out over the user's own offline writes, and keeps them stored", async () => {
     answerRevisionCount(0);
     const user = seedSession(buildUser({ role: 'ADMIN_GUDANG' }));

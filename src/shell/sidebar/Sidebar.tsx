@@ -1,7 +1,8 @@
 import { LogOut } from 'lucide-react';
-import { NavLink } from 'react-router';
-import { REVISION_PATH } from '../../model/roles';
+import { Link, NavLink } from 'react-router';
+import { REVISION_PATH, roleLabel } from '../../model/roles';
 import { useSession } from '../../services/sessionStore';
+import { homePath } from '../navigation';
 import { useConfirmedLogout } from '../useConfirmedLogout';
 import { useRevisionCount } from '../useRevisionCount';
 import { visibleMenu } from './sidebarMenu';
@@ -14,13 +15,13 @@ export function Sidebar() {
 
   return (
     <aside className="sidebar">
-      <div className="sidebar-brand">
+      <Link to={homePath(user)} className="sidebar-brand" aria-label="ORVANTA, ke halaman utama">
         <img src="/logo.svg" alt="" className="sidebar-logo" width={36} height={36} />
         <div>
           <div className="sidebar-title">ORVANTA</div>
-          <div className="sidebar-subtitle">ADMIN PANEL</div>
+          {user && <div className="sidebar-subtitle">{roleLabel(user.role)}</div>}
         </div>
-      </div>
+      </Link>
 
       {user && (
         <div className="sidebar-user" title={user.name}>

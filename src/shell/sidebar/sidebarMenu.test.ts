@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { SIDEBAR_MENU, visibleMenu } from './sidebarMenu';
-
-const ALL_LABELS = SIDEBAR_MENU.map((entry) => entry.label);
+import type { PermissionHolder } from '../../model/permissions';
+import { SCREEN_LIST } from '../screenRegistry';
+import { visibleMenu } from './sidebarMenu';
 
 describe('visibleMenu', () => {
-  it.each([
+  it.each<[string, PermissionHolder | null, string[]]>([
     ['no user', null, []],
-    ['SUPERADMIN with an empty list', { role: 'SUPERADMIN', permissions: [] }, ALL_LABELS],
+    [
+      'SUPERADMIN with an empty list',
+      { role: 'SUPERADMIN', permissions: [] },
+      SCREEN_LIST.map((screen) => screen.sidebar),
+    ],
     [
       'ADMIN_GUDANG with DETAIL_CHECKER only',
       { role: 'ADMIN_GUDANG', permissions: ['DETAIL_CHECKER'] },
@@ -14,9 +18,14 @@ describe('visibleMenu', () => {
     ],
     ['KURIR given DETAIL_USERS', { role: 'KURIR', permissions: ['DETAIL_USERS'] }, ['Manajemen User']],
     [
-      'TIM_MONITORING never sees the recap entry',
+      'TIM_MONITORING, back to the recap it opens by role',
       { role: 'TIM_MONITORING', permissions: ['DETAIL_TOR_MONITOR'] },
-      ['TOR MONITOR'],
+      ['Dashboard Recap', 'TOR MONITOR'],
+    ],
+    [
+      'a holder of DETAIL_KURIR',
+      { role: 'ADMIN_GUDANG', permissions: ['DETAIL_KURIR', 'DETAIL_USERS'] },
+      ['Manajemen User', 'Master Kurir'],
     ],
     ['absent permission list', { role: 'SUPIR' }, []],
     [
@@ -34,7 +43,7 @@ describe('visibleMenu', () => {
       { role: 'AUDITOR', permissions: ['DETAIL_AUDIT_LOG', 'DETAIL_RESI'] },
       ['Manajemen Resi', 'Audit Log'],
     ],
-  ] as const)('%s', (_case, user, labels) => {
+  ])('%s', (_case, user, labels) => {
     expect(visibleMenu(user).map((entry) => entry.label)).toEqual(labels);
   });
 });

@@ -1,24 +1,14 @@
 import type { LucideIcon } from 'lucide-react';
-import { hasPermission, type PermissionHolder } from '../../model/permissions';
-import { SCREEN_LIST } from '../screenRegistry';
+import type { PermissionHolder } from '../../model/permissions';
+import { permittedScreens } from '../navigation';
 
 export interface MenuEntry {
   label: string;
   path: string;
-  /** Absent: an entry for the SUPERADMIN only. */
-  permission?: string;
   icon: LucideIcon;
 }
 
-export const SIDEBAR_MENU: readonly MenuEntry[] = SCREEN_LIST.flatMap(
-  ({ sidebar, path, permission, icon }) =>
-    sidebar === undefined ? [] : [{ label: sidebar, path, icon, ...(permission ? { permission } : {}) }],
-);
-
+/** Every screen the user may open has its entry, in the registry's order. */
 export function visibleMenu(user: PermissionHolder | null | undefined): readonly MenuEntry[] {
-  if (!user) return [];
-  if (user.role === 'SUPERADMIN') return SIDEBAR_MENU;
-  return SIDEBAR_MENU.filter(
-    (entry) => entry.permission !== undefined && hasPermission(user, entry.permission),
-  );
+  return permittedScreens(user).map(({ sidebar, path, icon }) => ({ label: sidebar, path, icon }));
 }

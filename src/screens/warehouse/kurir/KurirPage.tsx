@@ -5,12 +5,13 @@ import { SearchBox } from '../../../components/list/SearchBox';
 import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
+import { roleLabel } from '../../../model/roles';
 import { fetchCarriers } from '../../../resources/users';
 import { api } from '../../../services/apiClient';
 import { exportToXlsx } from '../../../services/exportToXlsx';
 import { useLoad } from '../../../services/useLoad';
 import { KurirCard, kurirColumns } from './kurirColumns';
-import { exportRows, type KurirSortKey, roleLabel, searchCarriers, sortCarriers } from './kurirLogic';
+import { exportRows, type KurirSortKey, searchCarriers, sortCarriers } from './kurirLogic';
 import './KurirPage.css';
 
 export function KurirPage() {

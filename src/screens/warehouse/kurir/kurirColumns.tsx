@@ -2,7 +2,8 @@ import type { Column } from '../../../components/table/ResponsiveTable';
 import { SortableHeader } from '../../../components/table/SortableHeader';
 import type { SortState } from '../../../components/table/sort';
 import type { CarrierLoad } from '../../../model/dashboard';
-import { type KurirSortKey, roleLabel } from './kurirLogic';
+import { roleLabel } from '../../../model/roles';
+import type { KurirSortKey } from './kurirLogic';
 
 const CENTER = { textAlign: 'center' } as const;
 

@@ -1,14 +1,11 @@
 import { type SortState, sortByValue } from '../../../components/table/sort';
 import type { CarrierLoad } from '../../../model/dashboard';
 import { matchesSearch } from '../../../model/listMatch';
+import { roleLabel } from '../../../model/roles';
 import type { ExportRecord } from '../../../services/exportToXlsx';
 
 export type KurirSortKey =
   'name' | 'role' | 'wilayah' | 'assigned' | 'delivered' | 'failed' | 'pendingVerification';
-
-export const ROLE_LABELS: Readonly<Record<string, string>> = { SUPIR: 'Supir', KURIR: 'Kurir' };
-
-export const roleLabel = (role: string) => ROLE_LABELS[role] ?? role;
 
 export function searchCarriers(list: readonly CarrierLoad[], search: string): CarrierLoad[] {
   return list.filter((c) =>
