@@ -109,6 +109,29 @@ describe('SessionStore', () => {
     expect(result.current.user).toEqual(other);
   });
 
+  describe('can', () => {
+    const WRITES = ['TAMBAH_CHECKER', 'EDIT_CHECKER', 'DELETE_CHECKER'];
+    it.each<[string, Parameters<typeof buildUser>[0] | null, boolean[]]>([
+      ['the SUPERADMIN, whatever its list', { role: 'SUPERADMIN', permissions: [] }, [true, true, true]],
+      ['a holder of one code', { role: 'ADMIN_GUDANG', permissions: ['EDIT_CHECKER'] }, [false, true, false]],
+      ['a user without a list', { role: 'AUDITOR', permissions: undefined }, [false, false, false]],
+      ['nobody signed in', null, [false, false, false]],
+    ])('answers for %s', (_, fixture, answers) => {
+      if (fixture) seedSession(buildUser(fixture));
+      const { result } = renderSession();
+      expect(WRITES.map((code) => result.current.can(code))).toEqual(answers);
+    });
+
+    it('follows refreshed permissions', async () => {
+      const user = seedSession(buildUser({ role: 'ADMIN_GUDANG', permissions: [] }));
+      stubFetch(() => json(200, { ...user, permissions: ['TAMBAH_RESI'] }));
+      const { result } = renderSession();
+      expect(result.current.can('TAMBAH_RESI')).toBe(false);
+      await act(() => result.current.refreshPermissions());
+      expect(result.current.can('TAMBAH_RESI')).toBe(true);
+    });
+  });
+
   describe('refreshPermissions', () => {
     it('takes the current permissions from GET /auth/me', async () => {
       const user = seedSession(buildUser({ role: 'ADMIN_GUDANG', permissions: ['DETAIL_CHECKER'] }));

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { hasPermission } from '../model/permissions';
 import type { SessionUser } from '../model/user';
 import { api, setSessionExpiredHandler } from './apiClient';
 import { forgetKeptReads } from './keptReads';
@@ -17,6 +18,11 @@ export interface Session {
   login(accessToken: string, refreshToken: string, user: SessionUser): void;
   logout(): void;
   refreshPermissions(): Promise<void>;
+  /**
+   * Whether the user holds the permission code. Screens offer a write only when
+   * it holds; the server refuses the rest all the same.
+   */
+  can(code: string): boolean;
 }
 
 function isSessionUser(value: unknown): value is SessionUser {
@@ -98,7 +104,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo<Session>(
-    () => ({ user, isAuthenticated: user !== null, login, logout, refreshPermissions }),
+    () => ({
+      user,
+      isAuthenticated: user !== null,
+      login,
+      logout,
+      refreshPermissions,
+      can: (code) => hasPermission(user, code),
+    }),
     [user, login, logout, refreshPermissions],
   );
 

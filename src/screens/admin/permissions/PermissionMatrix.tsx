@@ -4,11 +4,18 @@ interface PermissionMatrixProps {
   codes: readonly string[];
   /** Every box ticked and fixed: the role holds every permission whatever is stored. */
   holdsAll?: boolean;
+  /** Off: the boxes only show what the role holds. */
+  editable?: boolean;
   onToggle: (code: string, on: boolean) => void;
 }
 
 /** Modules down, actions across; an action a module does not offer has no box. */
-export function PermissionMatrix({ codes, holdsAll = false, onToggle }: PermissionMatrixProps) {
+export function PermissionMatrix({
+  codes,
+  holdsAll = false,
+  editable = true,
+  onToggle,
+}: PermissionMatrixProps) {
   return (
     <div className="permission-matrix-wrap">
       <table className="permission-matrix">
@@ -35,7 +42,7 @@ export function PermissionMatrix({ codes, holdsAll = false, onToggle }: Permissi
                         type="checkbox"
                         aria-label={`${action.label} ${module.label}`}
                         checked={holdsAll || codes.includes(code)}
-                        disabled={holdsAll}
+                        disabled={holdsAll || !editable}
                         onChange={(event) => onToggle(code, event.target.checked)}
                       />
                     ) : (

@@ -29,8 +29,8 @@ const OWN = buildUser({
   permissions: ['DETAIL_ROLE', 'EDIT_ROLE'],
 });
 
-function renderPage() {
-  seedSession(OWN);
+function renderPage(user = OWN) {
+  seedSession(user);
   return renderScreen(
     <SessionProvider>
       <MemoryRouter>
@@ -61,6 +61,14 @@ afterEach(() => {
 });
 
 describe('PermissionsPage', () => {
+  it('only shows the matrix to a holder of DETAIL_ROLE alone', async () => {
+    renderPage(buildUser({ role: 'AUDITOR', permissions: ['DETAIL_ROLE'] }));
+    await waitFor(() => expect(box('Tambah Manajemen User').checked).toBe(true));
+    expect(box('Tambah Manajemen User')).toBeDisabled();
+    expect(screen.queryByRole('button', { name: /Tambah Role/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Simpan Perubahan/ })).toBeNull();
+  });
+
   it('opens on ADMIN_GUDANG with older keys ticking the boxes they stand for, and "-" where no action is offered', async () => {
     renderPage();
     await waitFor(() => expect(box('Tambah Manajemen User').checked).toBe(true));

@@ -30,7 +30,10 @@ interface Loaded {
 }
 
 export function PermissionsPage() {
-  const { user, refreshPermissions } = useSession();
+  const { user, refreshPermissions, can } = useSession();
+  // A save adds and removes codes; only EDIT_ROLE is let through for both. A new role is an addition.
+  const mayEdit = can('EDIT_ROLE');
+  const mayAddRole = mayEdit || can('TAMBAH_ROLE');
   const [selected, setSelected] = useState(FIRST_ROLE);
   const load = useLoad<Loaded>(
     async () => {
@@ -99,17 +102,21 @@ export function PermissionsPage() {
               </option>
             ))}
           </select>
-          <button type="button" className="btn" onClick={() => setAddOpen(true)}>
-            <Plus size={16} /> Tambah Role
-          </button>
-          <button
-            type="button"
-            className="btn btn-primary"
-            disabled={saving || load.loading || load.data === undefined || holdsAll}
-            onClick={() => void save()}
-          >
-            <Save size={16} /> {saving ? 'Menyimpan...' : 'Simpan Perubahan'}
-          </button>
+          {mayAddRole && (
+            <button type="button" className="btn" onClick={() => setAddOpen(true)}>
+              <Plus size={16} /> Tambah Role
+            </button>
+          )}
+          {mayEdit && (
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={saving || load.loading || load.data === undefined || holdsAll}
+              onClick={() => void save()}
+            >
+              <Save size={16} /> {saving ? 'Menyimpan...' : 'Simpan Perubahan'}
+            </button>
+          )}
         </div>
         <LoadBoundary state={load}>
           {() => (
@@ -119,7 +126,12 @@ export function PermissionsPage() {
                   SUPERADMIN selalu memiliki seluruh hak akses.
                 </p>
               )}
-              <PermissionMatrix codes={working.codes} holdsAll={holdsAll} onToggle={toggle} />
+              <PermissionMatrix
+                codes={working.codes}
+                holdsAll={holdsAll}
+                editable={mayEdit}
+                onToggle={toggle}
+              />
             </>
           )}
         </LoadBoundary>

@@ -8,7 +8,7 @@ import { toasts } from '../../../services/toasts';
 import { backend, offline } from '../../../testing/fakeApi';
 import { mockMatchMedia } from '../../../testing/matchMedia';
 import { renderScreen } from '../../../testing/renderScreen';
-import { buildUser } from '../../../testing/testSession';
+import { sessionOf } from '../../../testing/testSession';
 import { UsersPage } from './UsersPage';
 
 const fake = vi.hoisted(() => ({ session: { user: null as unknown } }));
@@ -82,7 +82,7 @@ const names = () =>
     .map((row) => row.querySelector('strong')?.textContent);
 
 beforeEach(() => {
-  fake.session = { user: buildUser({ role: 'SUPERADMIN', wilayahId: null }) };
+  fake.session = sessionOf({ role: 'SUPERADMIN', wilayahId: null });
   backend.reset({
     'GET /users': USERS,
     'GET /wilayah': REGIONS,
@@ -153,7 +153,7 @@ describe('UsersPage', () => {
   });
 
   it('offers a warehouse administrator only its region and the roles below it', async () => {
-    fake.session = { user: buildUser({ role: 'ADMIN_GUDANG', wilayahId: 'w-bks' }) };
+    fake.session = sessionOf({ role: 'ADMIN_GUDANG', wilayahId: 'w-bks' });
     const user = await openPage();
     expect(userReads()[0].params).toEqual({ wilayahId: 'w-bks' });
     expect(options(screen.getByLabelText('Filter role'))).toEqual([
@@ -333,5 +333,21 @@ describe('UsersPage', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Tidak dapat memuat data.');
     expect(screen.queryByText('Budi Supir')).toBeNull();
     expect(console.error).toHaveBeenCalledWith('Gagal memuat users:', expect.anything());
+  });
+});
+
+describe('UsersPage writes', () => {
+  const WRITES = ['Tambah Akun Baru', 'Edit Budi Supir', 'Hapus Budi Supir'];
+  const offered = () => WRITES.filter((name) => screen.queryByRole('button', { name: new RegExp(name) }));
+
+  it.each<[string, string[], string[]]>([
+    ['only lists with DETAIL_USERS alone', [], []],
+    ['adds with TAMBAH_USERS', ['TAMBAH_USERS'], ['Tambah Akun Baru']],
+    ['edits with EDIT_USERS', ['EDIT_USERS'], ['Edit Budi Supir']],
+    ['deletes with DELETE_USERS', ['DELETE_USERS'], ['Hapus Budi Supir']],
+  ])('%s', async (_, codes, writes) => {
+    fake.session = sessionOf({ role: 'AUDITOR', wilayahId: null, permissions: ['DETAIL_USERS', ...codes] });
+    await openPage();
+    expect(offered()).toEqual(writes);
   });
 });

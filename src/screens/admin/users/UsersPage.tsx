@@ -35,7 +35,7 @@ type FormState = { mode: 'closed' } | { mode: 'new' } | { mode: 'edit'; user: Ma
 
 export function UsersPage() {
   const confirm = useConfirm();
-  const { user: actor } = useSession();
+  const { user: actor, can } = useSession();
   const ownRegion = actor?.wilayahId || undefined;
   // All four or none: a half-loaded screen would offer a form without its choices.
   const load = useLoad(
@@ -73,8 +73,9 @@ export function UsersPage() {
     if (showOutcome(await deleteUser(api, u, confirm))) void load.reload();
   };
 
-  const openEdit = (u: ManagedUser) => setForm({ mode: 'edit', user: u });
-  const columns = userColumns({ sort, onSort: setSort, onEdit: openEdit, onDelete: (u) => void remove(u) });
+  const openEdit = can('EDIT_USERS') ? (u: ManagedUser) => setForm({ mode: 'edit', user: u }) : undefined;
+  const openDelete = can('DELETE_USERS') ? (u: ManagedUser) => void remove(u) : undefined;
+  const columns = userColumns({ sort, onSort: setSort, onEdit: openEdit, onDelete: openDelete });
 
   return (
     <>
@@ -111,9 +112,11 @@ export function UsersPage() {
           </select>
           {/* The export keeps the backend's order: the sort is the table's only. */}
           <ExportButton onExport={() => void exportToXlsx(exportRows(filtered), 'Data_Pengguna')} />
-          <button type="button" className="btn btn-primary" onClick={() => setForm({ mode: 'new' })}>
-            <UserPlus size={16} /> Tambah Akun Baru
-          </button>
+          {can('TAMBAH_USERS') && (
+            <button type="button" className="btn btn-primary" onClick={() => setForm({ mode: 'new' })}>
+              <UserPlus size={16} /> Tambah Akun Baru
+            </button>
+          )}
         </div>
         <LoadBoundary state={load}>
           {() => (
@@ -124,7 +127,11 @@ export function UsersPage() {
               emptyMessage="Tidak ada data user"
               getMobileTitle={(u) => ({ primary: u.name, secondary: u.email })}
               renderMobileDetails={(u) => (
-                <UserCard user={u} onEdit={() => openEdit(u)} onDelete={() => void remove(u)} />
+                <UserCard
+                  user={u}
+                  onEdit={openEdit && (() => openEdit(u))}
+                  onDelete={openDelete && (() => openDelete(u))}
+                />
               )}
             />
           )}

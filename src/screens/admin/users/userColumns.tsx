@@ -1,6 +1,6 @@
-import { Pencil, Shield, Trash2 } from 'lucide-react';
+import { Shield } from 'lucide-react';
 import type { Column } from '../../../components/table/ResponsiveTable';
-import { RowActionButtons } from '../../../components/table/RowActionButtons';
+import { actionColumn, CardActionButtons } from '../../../components/table/RowActionButtons';
 import type { RowActions } from '../../../components/table/rowActions';
 import { SortableHeader } from '../../../components/table/SortableHeader';
 import type { ManagedUser } from '../../../model/user';
@@ -65,18 +65,13 @@ export function userColumns({
     },
     { header: header('Wilayah / Provinsi', 'wilayah'), accessor: (u) => <RegionCell user={u} /> },
     { header: header('Tanggal Dibuat', 'tanggal'), accessor: (u) => formatCreatedAt(u.createdAt) },
-    {
-      header: 'Aksi',
+    ...actionColumn<ManagedUser>({
+      className: 'user-actions',
       style: { textAlign: 'center', width: 110 },
-      accessor: (u) => (
-        <RowActionButtons
-          className="user-actions"
-          subject={u.name}
-          onEdit={() => onEdit(u)}
-          onDelete={() => onDelete(u)}
-        />
-      ),
-    },
+      subject: (u) => u.name,
+      onEdit,
+      onDelete,
+    }),
   ];
 }
 
@@ -86,8 +81,8 @@ export function UserCard({
   onDelete,
 }: {
   user: ManagedUser;
-  onEdit: () => void;
-  onDelete: () => void;
+  onEdit?: () => void;
+  onDelete?: () => void;
 }) {
   return (
     <div className="user-card">
@@ -109,14 +104,7 @@ export function UserCard({
       <div>
         <span className="muted">Tanggal Dibuat:</span> {formatCreatedAt(u.createdAt)}
       </div>
-      <div className="user-card-actions">
-        <button type="button" className="btn btn-small" onClick={onEdit}>
-          <Pencil size={14} /> Edit
-        </button>
-        <button type="button" className="btn btn-small btn-danger" onClick={onDelete}>
-          <Trash2 size={14} /> Hapus
-        </button>
-      </div>
+      <CardActionButtons className="user-card-actions" onEdit={onEdit} onDelete={onDelete} />
     </div>
   );
 }

@@ -6,9 +6,14 @@ import { toasts } from '../../../services/toasts';
 import { backend, offline, refusal } from '../../../testing/fakeApi';
 import { mockMatchMedia } from '../../../testing/matchMedia';
 import { renderScreen } from '../../../testing/renderScreen';
+import { sessionOf } from '../../../testing/testSession';
 import { WilayahPage } from './WilayahPage';
 
 vi.mock('../../../services/apiClient', async () => (await import('../../../testing/fakeApi')).apiModule());
+const session = vi.hoisted(() => ({
+  current: { user: null as unknown, can: (_code: string): boolean => false },
+}));
+vi.mock('../../../services/sessionStore', () => ({ useSession: () => session.current }));
 const api = backend.api;
 
 const PROVINSI: Provinsi[] = [
@@ -52,6 +57,7 @@ const dialog = () => screen.getByRole('dialog');
 const field = (label: string) => within(dialog()).getByLabelText(label);
 
 beforeEach(() => {
+  session.current = sessionOf();
   backend.reset({
     'POST /wilayah': {},
     'PATCH /wilayah/w-mdn': {},
@@ -326,5 +332,24 @@ describe('WilayahPage feedback', () => {
       await user.click(within(dialog()).getByRole('button', { name: /Hapus/ }));
     }
     await waitFor(() => expect(success).toHaveBeenCalledWith(text));
+  });
+});
+
+describe('WilayahPage writes', () => {
+  it.each<[string, string[], RegExp[]]>([
+    ['only lists with DETAIL_WILAYAH alone', [], []],
+    [
+      'adds regions and provinces with TAMBAH_WILAYAH',
+      ['TAMBAH_WILAYAH'],
+      [/Tambah Provinsi/, /Tambah Wilayah/],
+    ],
+    ['edits and deletes with their codes', ['EDIT_WILAYAH', 'DELETE_WILAYAH'], [/^Edit$/, /^Hapus$/]],
+  ])('%s', async (_, codes, writes) => {
+    session.current = sessionOf({ role: 'AUDITOR', permissions: ['DETAIL_WILAYAH', ...codes] });
+    await openPage();
+    const offered = [/Tambah Provinsi/, /Tambah Wilayah/, /^Edit$/, /^Hapus$/].filter(
+      (name) => screen.queryAllByRole('button', { name }).length > 0,
+    );
+    expect(offered).toEqual(writes);
   });
 });

@@ -11,6 +11,7 @@ import type { Wilayah } from '../../../model/wilayah';
 import { fetchProvinsiList, fetchWilayahList } from '../../../resources/wilayah';
 import { api } from '../../../services/apiClient';
 import { exportToXlsx } from '../../../services/exportToXlsx';
+import { useSession } from '../../../services/sessionStore';
 import { showOutcome } from '../../../services/showOutcome';
 import { useLoad } from '../../../services/useLoad';
 import { ProvinsiForm } from './ProvinsiForm';
@@ -31,6 +32,7 @@ type RegionForm = { mode: 'closed' } | { mode: 'new' } | { mode: 'edit'; wilayah
 
 export function WilayahPage() {
   const confirm = useConfirm();
+  const { can } = useSession();
   const regions = useLoad(() => fetchWilayahList(api), [], '[WilayahPage] Failed to load regions:');
   const provinces = useLoad(() => fetchProvinsiList(api), [], '[WilayahPage] Failed to load provinces:');
   const [search, setSearch] = useState('');
@@ -61,13 +63,11 @@ export function WilayahPage() {
     if (showOutcome(await deleteWilayah(api, w, confirm))) void regions.reload();
   };
 
-  const openEdit = (wilayah: Wilayah) => setRegionForm({ mode: 'edit', wilayah });
-  const columns = wilayahColumns({
-    sort,
-    onSort: setSort,
-    onEdit: openEdit,
-    onDelete: (w) => void removeRegion(w),
-  });
+  const openEdit = can('EDIT_WILAYAH')
+    ? (wilayah: Wilayah) => setRegionForm({ mode: 'edit', wilayah })
+    : undefined;
+  const openDelete = can('DELETE_WILAYAH') ? (w: Wilayah) => void removeRegion(w) : undefined;
+  const columns = wilayahColumns({ sort, onSort: setSort, onEdit: openEdit, onDelete: openDelete });
 
   return (
     <>
@@ -85,12 +85,20 @@ export function WilayahPage() {
             onChange={setSearch}
           />
           <ExportButton onExport={() => void exportToXlsx(exportRows(rows), 'Data_Wilayah')} />
-          <button type="button" className="btn" onClick={() => setProvinsiFormOpen(true)}>
-            <MapPinPlus size={16} /> Tambah Provinsi
-          </button>
-          <button type="button" className="btn btn-primary" onClick={() => setRegionForm({ mode: 'new' })}>
-            <Plus size={16} /> Tambah Wilayah
-          </button>
+          {can('TAMBAH_WILAYAH') && (
+            <>
+              <button type="button" className="btn" onClick={() => setProvinsiFormOpen(true)}>
+                <MapPinPlus size={16} /> Tambah Provinsi
+              </button>
+              <button
+                type="button"
+                className="btn btn-primary"
+                onClick={() => setRegionForm({ mode: 'new' })}
+              >
+                <Plus size={16} /> Tambah Wilayah
+              </button>
+            </>
+          )}
         </div>
         <LoadBoundary state={regions}>
           {() => (
@@ -101,7 +109,11 @@ export function WilayahPage() {
               emptyMessage="Belum ada wilayah yang ditambahkan"
               getMobileTitle={(w) => ({ primary: w.namaWilayah, secondary: w.kodeWilayah })}
               renderMobileDetails={(w) => (
-                <WilayahCard wilayah={w} onEdit={() => openEdit(w)} onDelete={() => void removeRegion(w)} />
+                <WilayahCard
+                  wilayah={w}
+                  onEdit={openEdit && (() => openEdit(w))}
+                  onDelete={openDelete && (() => openDelete(w))}
+                />
               )}
             />
           )}

@@ -1,6 +1,5 @@
-import { Pencil, Trash2 } from 'lucide-react';
 import type { Column } from '../../../components/table/ResponsiveTable';
-import { RowActionButtons } from '../../../components/table/RowActionButtons';
+import { actionColumn, CardActionButtons } from '../../../components/table/RowActionButtons';
 import type { RowActions } from '../../../components/table/rowActions';
 import { SortableHeader } from '../../../components/table/SortableHeader';
 import type { Wilayah } from '../../../model/wilayah';
@@ -45,18 +44,13 @@ export function wilayahColumns({
     },
     { header: header('Total Resi', 'resi'), accessor: resiCount, style: CENTER },
     { header: header('Total User', 'user'), accessor: userCount, style: CENTER },
-    {
-      header: 'Aksi',
+    ...actionColumn<Wilayah>({
+      className: 'wilayah-actions',
       style: CENTER,
-      accessor: (w) => (
-        <RowActionButtons
-          className="wilayah-actions"
-          subject={`wilayah ${w.namaWilayah}`}
-          onEdit={() => onEdit(w)}
-          onDelete={() => onDelete(w)}
-        />
-      ),
-    },
+      subject: (w) => `wilayah ${w.namaWilayah}`,
+      onEdit,
+      onDelete,
+    }),
   ];
 }
 
@@ -66,8 +60,8 @@ export function WilayahCard({
   onDelete,
 }: {
   wilayah: Wilayah;
-  onEdit: () => void;
-  onDelete: () => void;
+  onEdit?: () => void;
+  onDelete?: () => void;
 }) {
   return (
     <div className="wilayah-card">
@@ -83,24 +77,12 @@ export function WilayahCard({
       <div>
         <span className="muted">Kabupaten/Kota:</span> {kabupatenOf(w).length > 0 ? joinKabupaten(w) : '-'}
       </div>
-      <div className="wilayah-card-actions">
-        <button
-          type="button"
-          className="btn btn-small"
-          aria-label={`Edit wilayah ${w.namaWilayah}`}
-          onClick={onEdit}
-        >
-          <Pencil size={14} /> Edit
-        </button>
-        <button
-          type="button"
-          className="btn btn-small btn-danger"
-          aria-label={`Hapus wilayah ${w.namaWilayah}`}
-          onClick={onDelete}
-        >
-          <Trash2 size={14} /> Hapus
-        </button>
-      </div>
+      <CardActionButtons
+        className="wilayah-card-actions"
+        subject={`wilayah ${w.namaWilayah}`}
+        onEdit={onEdit}
+        onDelete={onDelete}
+      />
     </div>
   );
 }

@@ -4,12 +4,12 @@ import type { GagalKirim } from '../../../model/gagalKirim';
 import { QUEUE_KEY } from '../../../services/sync/offlineQueue';
 import { backend, offline, refusal } from '../../../testing/fakeApi';
 import { renderScreen } from '../../../testing/renderScreen';
-import { buildUser } from '../../../testing/testSession';
+import { sessionOf } from '../../../testing/testSession';
 import { GagalKirimPage } from './GagalKirimPage';
 
 const fake = vi.hoisted(() => ({
   toasts: { success: vi.fn(), error: vi.fn(), info: vi.fn() },
-  session: { user: null as unknown },
+  session: { user: null as unknown, can: (_code: string): boolean => false },
 }));
 vi.mock('../../../services/apiClient', async (original) =>
   (await import('../../../testing/fakeApi')).apiModule(await original()),
@@ -47,7 +47,7 @@ beforeEach(() => {
 
 describe('GagalKirimPage', () => {
   it('lets a driver report one of the plotted waybills with an untrimmed reason and no photo', async () => {
-    fake.session = { user: buildUser({ role: 'SUPIR' }) };
+    fake.session = sessionOf({ role: 'SUPIR' });
     const { user } = renderScreen(<GagalKirimPage />);
     await screen.findByText('RS-001');
     expect(screen.queryByText('AKSI ADMIN')).toBeNull();
@@ -69,7 +69,7 @@ describe('GagalKirimPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    fake.session = { user: buildUser({ role: 'KURIR' }) };
+    fake.session = sessionOf({ role: 'KURIR' });
     backend.on('GET /gagal-kirim', refusal(500));
     backend.on('POST /gagal-kirim', offline());
     const { user } = renderScreen(<GagalKirimPage />);
@@ -93,8 +93,23 @@ describe('GagalKirimPage', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a driver without TAMBAH_GAGAL_KIRIM, no form',
+      'SUPIR',
+      ['DETAIL_GAGAL_KIRIM'],
+      'Laporkan Resi Gagal Kirim',
+    ],
+    ['a warehouse without EDIT_GAGAL_KIRIM, no settling', 'ADMIN_GUDANG', ['DETAIL_GAGAL_KIRIM'], 'Setuju'],
+  ])('gives %s', async (_, role, permissions, missing) => {
+    fake.session = sessionOf({ role, permissions });
+    renderScreen(<GagalKirimPage />);
+    await screen.findByText('RS-001');
+    expect(screen.queryAllByRole('button', { name: new RegExp(missing) })).toEqual([]);
+  });
+
   it('gives a SUPERADMIN the form without tasks and the admin buttons', async () => {
-    fake.session = { user: buildUser({ role: 'SUPERADMIN' }) };
+    fake.session = sessionOf({ role: 'SUPERADMIN' });
     const { user } = renderScreen(<GagalKirimPage />);
     const row = (await screen.findByText('RS-001')).closest('tr') as HTMLElement;
     expect(backend.calls('GET /plotting/my-tasks')).toHaveLength(0);

@@ -43,7 +43,7 @@ async function loadScreen() {
 const loadTasks = (carrier: boolean) => (carrier ? fetchMyTasks(api) : Promise.resolve([]));
 
 export function GagalKirimPage() {
-  const { user } = useSession();
+  const { user, can } = useSession();
   const roles = screenRoles(user?.role);
   const data = useLoad(loadScreen, [], 'Error fetching gagal kirim data:');
   const tasks = useLoad(() => loadTasks(roles.carrier), [roles.carrier], 'Error fetching gagal kirim data:');
@@ -60,7 +60,7 @@ export function GagalKirimPage() {
     if (showOutcome(await changeStatus(api, report, status))) await data.reload();
   };
   const actions = {
-    adminActions: roles.adminActions,
+    adminActions: roles.adminActions && can('EDIT_GAGAL_KIRIM'),
     onPreview: (r: GagalKirim) =>
       setPreview({ url: resolveFileUrl(r.fotoUrl), title: `Bukti Gagal Kirim — ${r.resi?.noResi ?? '-'}` }),
     onStatus: (r: GagalKirim, s: GagalKirimSettlement) => void onStatus(r, s),
@@ -83,7 +83,9 @@ export function GagalKirimPage() {
         }
       />
 
-      {roles.reportForm && <ReportForm tasks={tasks.data ?? []} onReported={() => void reloadAll()} />}
+      {roles.reportForm && can('TAMBAH_GAGAL_KIRIM') && (
+        <ReportForm tasks={tasks.data ?? []} onReported={() => void reloadAll()} />
+      )}
 
       <div className="card gagal-filters">
         {roles.regionFilter && (

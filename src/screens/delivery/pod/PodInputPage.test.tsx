@@ -6,7 +6,7 @@ import { createFakeNetwork, type FakeNetwork } from '../../../platform/fakeNetwo
 import { QUEUE_KEY } from '../../../services/sync/offlineQueue';
 import { backend, offline, refusal } from '../../../testing/fakeApi';
 import { renderScreen } from '../../../testing/renderScreen';
-import { buildUser, seedSession } from '../../../testing/testSession';
+import { seedSession, sessionOf } from '../../../testing/testSession';
 import { PodInputPage } from './PodInputPage';
 
 const HERE = { latitude: 3.58952, longitude: 98.67302 };
@@ -14,7 +14,7 @@ const HERE = { latitude: 3.58952, longitude: 98.67302 };
 const fake = vi.hoisted(() => ({
   network: null as unknown as FakeNetwork,
   toasts: { success: vi.fn(), error: vi.fn(), info: vi.fn(), loading: vi.fn(), dismiss: vi.fn() },
-  session: { user: null as unknown },
+  session: { user: null as unknown, can: (_code: string): boolean => false },
   uploadPhotos: vi.fn(),
 }));
 vi.mock('../../../services/apiClient', async (importOriginal) => ({
@@ -64,7 +64,9 @@ const plotting = {
 beforeEach(() => {
   for (const fn of Object.values(fake.toasts)) fn.mockReset();
   // The queue takes its owner from the stored session, the screen from the context.
-  fake.session = { user: seedSession(buildUser({ role: 'SUPIR', name: 'Budi Supir' })) };
+  const session = sessionOf({ role: 'SUPIR', name: 'Budi Supir' });
+  seedSession(session.user);
+  fake.session = session;
   fake.network = createFakeNetwork(true);
   fake.uploadPhotos.mockReset();
   fake.uploadPhotos.mockImplementation(async (_path: string, form: FormData) => ({
@@ -156,11 +158,18 @@ describe('PodInputPage', () => {
     ['an account that carries nothing (the server answers [])', []],
     ['a body that is no list', { message: 'ok' }],
   ])('%s gets an empty list and the no-task text', async (_label, body) => {
-    fake.session = { user: buildUser({ role: 'SUPERADMIN', name: 'Admin' }) };
+    fake.session = sessionOf({ role: 'SUPERADMIN', name: 'Admin' });
     backend.on('GET /plotting/my-tasks', body);
     renderScreen(<PodInputPage />);
     expect(await screen.findByText('Belum ada tugas pengiriman.')).toBeInTheDocument();
     expect(within(resiSelect()).getAllByRole('option')).toHaveLength(1);
+  });
+
+  it('offers no submission to a carrier without TAMBAH_POD', async () => {
+    fake.session = sessionOf({ role: 'SUPIR', permissions: ['DETAIL_POD'] });
+    renderScreen(<PodInputPage />);
+    await screen.findByRole('option', { name: /ORV-MDN-0101/ });
+    expect(screen.queryByRole('button', { name: /KIRIM FORMULIR POD/ })).not.toBeInTheDocument();
   });
 
   it('refuses three photos with the four-photo text and sends nothing', async () => {

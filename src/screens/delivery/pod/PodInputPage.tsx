@@ -27,7 +27,7 @@ import {
 import './PodInputPage.css';
 
 export function PodInputPage() {
-  const { user } = useSession();
+  const { user, can } = useSession();
   const tasks = useLoad(() => fetchMyTasks(api), [], 'Failed fetching supir plotting:');
   const waitingIds = queuedResiIds(useOwnQueue(syncService));
   const { choosable: taskList, waiting } = splitWaitingTasks(tasks.data ?? [], waitingIds);
@@ -142,11 +142,13 @@ export function PodInputPage() {
         <h2 className="pod-section-title">4 FOTO BUKTI</h2>
         <PodPhotoSlots slots={form.slots} onSlotChange={setSlot} upload={uploadPodPhoto} />
 
-        <div className="pod-submit">
-          <button type="submit" className="btn btn-primary" disabled={submitting || !form.resiId}>
-            <CheckCircle2 size={18} /> {submitting ? 'Mengirim POD...' : 'KIRIM FORMULIR POD'}
-          </button>
-        </div>
+        {can('TAMBAH_POD') && (
+          <div className="pod-submit">
+            <button type="submit" className="btn btn-primary" disabled={submitting || !form.resiId}>
+              <CheckCircle2 size={18} /> {submitting ? 'Mengirim POD...' : 'KIRIM FORMULIR POD'}
+            </button>
+          </div>
+        )}
       </form>
     </>
   );

@@ -6,6 +6,7 @@ import { QUEUE_KEY } from '../../../services/sync/offlineQueue';
 import { backend, offline, refusal } from '../../../testing/fakeApi';
 import { ALL_APPROVED, buildPod, stubPhotoFetch } from '../../../testing/podFixtures';
 import { renderScreen } from '../../../testing/renderScreen';
+import { sessionOf } from '../../../testing/testSession';
 import { PodEditDialog } from './PodEditDialog';
 import { PodEditPage } from './PodEditPage';
 
@@ -14,12 +15,17 @@ vi.mock('../../../services/apiClient', async (original) =>
   (await import('../../../testing/fakeApi')).apiModule(await original()),
 );
 vi.mock('../../../services/toasts', () => ({ toasts: fake.toasts }));
+const session = vi.hoisted(() => ({
+  current: { user: null as unknown, can: (_code: string): boolean => false },
+}));
+vi.mock('../../../services/sessionStore', () => ({ useSession: () => session.current }));
 
 const rejected = buildPod('r', { noResi: 'RS-REV', photos: { ...ALL_APPROVED, BAST: 'REJECTED' } });
 rejected.photos[3].verificationNote = 'Foto buram';
 const verified = buildPod('v', { noResi: 'RS-OK', photos: ALL_APPROVED });
 
 beforeEach(() => {
+  session.current = sessionOf();
   stubPhotoFetch(vi);
   for (const fn of Object.values(fake.toasts)) fn.mockReset();
   backend.reset({ 'GET /pod/my-pods': [verified, rejected], 'PUT /pod/r': { id: 'r' } });
@@ -72,6 +78,15 @@ describe('PodEditPage', () => {
     await user.click(screen.getByRole('button', { name: 'Simpan & Update POD' }));
     await waitFor(() => expect(fake.toasts.error).toHaveBeenCalledWith('Gagal menyimpan perubahan POD'));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+});
+
+describe('PodEditPage without EDIT_REVISI_POD', () => {
+  it('shows the proofs and their photos but offers no edit', async () => {
+    session.current = sessionOf({ role: 'SUPIR', permissions: ['DETAIL_REVISI_POD'] });
+    renderScreen(<PodEditPage />);
+    await screen.findByText('RS-REV');
+    expect(screen.queryAllByRole('button', { name: /Edit POD/ })).toEqual([]);
   });
 });
 

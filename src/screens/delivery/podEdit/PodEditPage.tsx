@@ -15,6 +15,7 @@ import { uploadPodPhoto } from '../../../pod/capture/uploadPodPhoto';
 import { PhotoPreview, type PreviewPhoto } from '../../../pod/view/PhotoPreview';
 import { fetchMyPods } from '../../../resources/pod';
 import { api } from '../../../services/apiClient';
+import { useSession } from '../../../services/sessionStore';
 import { useLoad } from '../../../services/useLoad';
 import { PodEditDialog } from './PodEditDialog';
 import { PodEditCard, podEditColumns } from './podEditColumns';
@@ -32,6 +33,7 @@ import '../../../pod/view/podView.css';
 import './PodEditPage.css';
 
 export function PodEditPage() {
+  const { can } = useSession();
   const [date, setDate] = useState('');
   const data = useLoad(
     // The chosen day is the device's calendar day; the server cuts it with the offset of that day.
@@ -52,7 +54,7 @@ export function PodEditPage() {
     () => sortPodEdit(filterPodEdit(pods, mode, search, index), sort),
     [pods, mode, search, index, sort],
   );
-  const actions = { onEdit: setEditing, onPreview: setPreview };
+  const actions = { onEdit: can('EDIT_REVISI_POD') ? setEditing : undefined, onPreview: setPreview };
   const columns = podEditColumns({ sort, onSort: setSort, ...actions });
 
   return (

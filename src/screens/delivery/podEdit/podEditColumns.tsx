@@ -11,7 +11,8 @@ import { hasRejectedPhoto, type PodEditSortKey, revisionMarkOf } from './podEdit
 import { RevisionMarkLine } from './RevisionMarkLine';
 
 export interface PodEditActions {
-  onEdit: (pod: Pod) => void;
+  /** Absent for a user who may not revise. */
+  onEdit?: (pod: Pod) => void;
   onPreview: (preview: PreviewPhoto) => void;
 }
 
@@ -36,7 +37,8 @@ export function StatusBadge({ pod, long = false }: { pod: Pod; long?: boolean })
   );
 }
 
-function EditButton({ pod, onEdit }: { pod: Pod; onEdit: (pod: Pod) => void }) {
+function EditButton({ pod, onEdit }: { pod: Pod; onEdit?: (pod: Pod) => void }) {
+  if (!onEdit) return null;
   return (
     <button
       type="button"

@@ -3,12 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Checker } from '../../../model/checker';
 import { backend } from '../../../testing/fakeApi';
 import { renderScreen } from '../../../testing/renderScreen';
-import { buildUser } from '../../../testing/testSession';
+import { sessionOf } from '../../../testing/testSession';
 import { CheckerPage } from './CheckerPage';
 
 const fake = vi.hoisted(() => ({
   toasts: { success: vi.fn(), error: vi.fn(), info: vi.fn() },
-  session: { user: null as unknown },
+  session: { user: null as unknown, can: (_code: string): boolean => false },
 }));
 vi.mock('../../../services/apiClient', async (original) =>
   (await import('../../../testing/fakeApi')).apiModule(await original()),
@@ -49,7 +49,7 @@ describe('CheckerPage', () => {
   ])(
     'with %j shows create %s, edit %s and delete %s, never the region filter',
     async (permissions, create, edit, remove) => {
-      fake.session = { user: buildUser({ role: 'ADMIN_GUDANG', permissions, wilayahId: 'w1' }) };
+      fake.session = sessionOf({ role: 'ADMIN_GUDANG', permissions, wilayahId: 'w1' });
       renderScreen(<CheckerPage />);
       await screen.findByText('SJ-001');
       expect(!!screen.queryByRole('button', { name: /Tambah Data Checker Baru/ })).toBe(create);
@@ -61,7 +61,7 @@ describe('CheckerPage', () => {
   );
 
   it('saves an edit without the removed photo', async () => {
-    fake.session = { user: buildUser({ role: 'SUPERADMIN' }) };
+    fake.session = sessionOf({ role: 'SUPERADMIN' });
     const { user } = renderScreen(<CheckerPage />);
     await user.click(await screen.findByRole('button', { name: 'Edit SJ-001' }));
     expect(screen.getByText('2 / 20 Foto Ter-upload')).toBeInTheDocument();

@@ -26,7 +26,6 @@ import { deleteChecker, NO_CREATE, NO_EDIT } from './checkerCommands';
 import {
   type CheckerFormValues,
   type CheckerSortKey,
-  checkerGates,
   DEFAULT_CHECKER_SORT,
   exportRows,
   filterByDate,
@@ -47,9 +46,9 @@ async function loadScreen(search: string, wilayahId: string) {
 type FormState = null | { editing: Checker | null; initial: CheckerFormValues };
 
 export function CheckerPage() {
-  const { user } = useSession();
+  const { user, can } = useSession();
   const confirm = useConfirm();
-  const gates = checkerGates(user);
+  const gates = { create: can('TAMBAH_CHECKER'), edit: can('EDIT_CHECKER'), remove: can('DELETE_CHECKER') };
   const superadmin = user?.role === 'SUPERADMIN';
   const [search, setSearch] = useState('');
   const [wilayahId, setWilayahId] = useState('');

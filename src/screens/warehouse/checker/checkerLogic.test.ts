@@ -1,15 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Checker } from '../../../model/checker';
 import { uploadCheckerPhotos } from './checkerCommands';
-import {
-  checkerGates,
-  exportRows,
-  filterByDate,
-  formValuesOf,
-  parseCount,
-  sortChecker,
-  writeBodyOf,
-} from './checkerLogic';
+import { exportRows, filterByDate, formValuesOf, parseCount, sortChecker, writeBodyOf } from './checkerLogic';
 
 const record = (id: string, fields: Partial<Checker> = {}): Checker => ({
   id,
@@ -54,19 +46,6 @@ describe('the checker register', () => {
       '2',
       '3',
     ]);
-  });
-
-  it('opens the gates with the codes, all of them for the SUPERADMIN', () => {
-    expect(checkerGates({ role: 'SUPERADMIN', permissions: [] })).toEqual({
-      create: true,
-      edit: true,
-      remove: true,
-    });
-    expect(checkerGates({ role: 'ADMIN_GUDANG', permissions: ['EDIT_CHECKER'] })).toEqual({
-      create: false,
-      edit: true,
-      remove: false,
-    });
   });
 
   it('proposes the local day and time for a new record and the first region for an unbound user', () => {

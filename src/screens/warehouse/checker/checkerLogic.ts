@@ -1,6 +1,5 @@
 import { type SortState, sortByValue } from '../../../components/table/sort';
 import type { Checker, CheckerWrite } from '../../../model/checker';
-import { hasPermission, type PermissionHolder } from '../../../model/permissions';
 import type { Wilayah } from '../../../model/wilayah';
 import type { ExportRecord } from '../../../services/exportToXlsx';
 
@@ -8,14 +7,6 @@ export type CheckerSortKey =
   'noSuratJalan' | 'tanggalDiterima' | 'titikDroping' | 'namaDriver' | 'jumlahTv' | 'dibuatOleh';
 
 export const DEFAULT_CHECKER_SORT: SortState<CheckerSortKey> = { key: 'noSuratJalan', direction: 'asc' };
-
-export function checkerGates(user: PermissionHolder | null | undefined) {
-  return {
-    create: hasPermission(user, 'TAMBAH_CHECKER'),
-    edit: hasPermission(user, 'EDIT_CHECKER'),
-    remove: hasPermission(user, 'DELETE_CHECKER'),
-  };
-}
 
 /** The stored calendar day of a date field: dates are kept as days, not instants. */
 export function calendarDay(value: string | null | undefined): string {

@@ -7,13 +7,13 @@ import { ApiError } from '../../../services/apiError';
 import { backend, offline } from '../../../testing/fakeApi';
 import { mockMatchMedia } from '../../../testing/matchMedia';
 import { setupUser } from '../../../testing/renderScreen';
-import { buildUser } from '../../../testing/testSession';
+import { sessionOf } from '../../../testing/testSession';
 import { PlottingPage } from './PlottingPage';
 
 const fake = vi.hoisted(() => ({
   sync: { safeMutate: vi.fn() },
   toasts: { success: vi.fn(), error: vi.fn(), info: vi.fn() },
-  session: { user: null as unknown },
+  session: { user: null as unknown, can: (_code: string): boolean => false },
 }));
 vi.mock('../../../services/apiClient', async () => (await import('../../../testing/fakeApi')).apiModule());
 vi.mock('../../../services/sync/syncService', () => ({ syncService: fake.sync }));
@@ -80,7 +80,7 @@ async function renderPage() {
 
 beforeEach(() => {
   for (const fn of [fake.sync.safeMutate, ...Object.values(fake.toasts)]) fn.mockReset();
-  fake.session = { user: buildUser({ role: 'ADMIN_GUDANG', wilayahId: 'w1' }) };
+  fake.session = sessionOf({ role: 'ADMIN_GUDANG', wilayahId: 'w1' });
   serve();
 });
 
@@ -214,5 +214,15 @@ describe('PlottingPage', () => {
     } finally {
       media.restore();
     }
+  });
+});
+
+describe('PlottingPage without TAMBAH_PLOT_SUPIR', () => {
+  it('lists the waybills but offers neither the choice nor the execution', async () => {
+    fake.session = sessionOf({ role: 'AUDITOR', wilayahId: 'w1', permissions: ['DETAIL_PLOT_SUPIR'] });
+    await renderPage();
+    expect(screen.queryByRole('button', { name: /Eksekusi Plotting/ })).not.toBeInTheDocument();
+    expect(screen.queryByRole('combobox', { name: 'Supir' })).not.toBeInTheDocument();
+    expect(screen.queryAllByRole('checkbox')).toEqual([]);
   });
 });

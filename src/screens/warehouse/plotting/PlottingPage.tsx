@@ -41,7 +41,8 @@ import {
 import './PlottingPage.css';
 
 export function PlottingPage() {
-  const { user } = useSession();
+  const { user, can } = useSession();
+  const mayPlot = can('TAMBAH_PLOT_SUPIR');
   const confirm = useConfirm();
   const wilayahId = user?.wilayahId ?? null;
   const isMobile = useIsMobile();
@@ -124,47 +125,49 @@ export function PlottingPage() {
         }
       />
 
-      <section className="card plotting-action">
-        <div className="plotting-counter">
-          <strong>{selection.length} Resi Dipilih Untuk Plotting</strong>
-          {selection.length > 0 && (
-            <button type="button" className="btn btn-small" onClick={() => setSelection([])}>
-              Batal Pilih Semua
+      {mayPlot && (
+        <section className="card plotting-action">
+          <div className="plotting-counter">
+            <strong>{selection.length} Resi Dipilih Untuk Plotting</strong>
+            {selection.length > 0 && (
+              <button type="button" className="btn btn-small" onClick={() => setSelection([])}>
+                Batal Pilih Semua
+              </button>
+            )}
+          </div>
+          <div className="plotting-choices">
+            <select
+              className="input"
+              aria-label="Supir"
+              value={driverId}
+              onChange={(event) => setDriverId(event.target.value)}
+            >
+              <option value="">-- Pilih Supir --</option>
+              {drivers.map((driver) => (
+                <option key={driver.id} value={driver.id}>
+                  {driver.name}
+                </option>
+              ))}
+            </select>
+            <select
+              className="input"
+              aria-label="Kurir"
+              value={kurirId}
+              onChange={(event) => setKurirId(event.target.value)}
+            >
+              <option value="">-- Pilih Kurir --</option>
+              {couriers.map((courier) => (
+                <option key={courier.id} value={courier.id}>
+                  {courier.name}
+                </option>
+              ))}
+            </select>
+            <button type="button" className="btn btn-primary" onClick={() => void execute()}>
+              <Send size={16} /> Eksekusi Plotting
             </button>
-          )}
-        </div>
-        <div className="plotting-choices">
-          <select
-            className="input"
-            aria-label="Supir"
-            value={driverId}
-            onChange={(event) => setDriverId(event.target.value)}
-          >
-            <option value="">-- Pilih Supir --</option>
-            {drivers.map((driver) => (
-              <option key={driver.id} value={driver.id}>
-                {driver.name}
-              </option>
-            ))}
-          </select>
-          <select
-            className="input"
-            aria-label="Kurir"
-            value={kurirId}
-            onChange={(event) => setKurirId(event.target.value)}
-          >
-            <option value="">-- Pilih Kurir --</option>
-            {couriers.map((courier) => (
-              <option key={courier.id} value={courier.id}>
-                {courier.name}
-              </option>
-            ))}
-          </select>
-          <button type="button" className="btn btn-primary" onClick={() => void execute()}>
-            <Send size={16} /> Eksekusi Plotting
-          </button>
-        </div>
-      </section>
+          </div>
+        </section>
+      )}
 
       <PlottingFilterBar
         filters={filters}
@@ -197,27 +200,33 @@ export function PlottingPage() {
               getMobileTitle={resiCardTitle}
               renderMobileSummary={(resi) => <PlottingCardSummary resi={resi} />}
               renderMobileDetails={(resi) => (
-                <PlottingCard resi={resi} selected={selection.includes(resi.id)} onSelect={toggle} />
-              )}
-              desktopCheckboxHeader={
-                <input
-                  type="checkbox"
-                  title="Pilih semua di halaman ini"
-                  aria-label="Pilih semua di halaman ini"
-                  checked={isPageSelected(selection, pageIds)}
-                  onChange={(event) =>
-                    setSelection((previous) => setPageSelected(previous, pageIds, event.target.checked))
-                  }
-                />
-              }
-              renderDesktopCheckboxCell={(resi) => (
-                <input
-                  type="checkbox"
-                  aria-label={`Pilih ${resi.noResi}`}
-                  checked={selection.includes(resi.id)}
-                  onChange={(event) => toggle(resi, event.target.checked)}
+                <PlottingCard
+                  resi={resi}
+                  selected={selection.includes(resi.id)}
+                  onSelect={mayPlot ? toggle : undefined}
                 />
               )}
+              {...(mayPlot && {
+                desktopCheckboxHeader: (
+                  <input
+                    type="checkbox"
+                    title="Pilih semua di halaman ini"
+                    aria-label="Pilih semua di halaman ini"
+                    checked={isPageSelected(selection, pageIds)}
+                    onChange={(event) =>
+                      setSelection((previous) => setPageSelected(previous, pageIds, event.target.checked))
+                    }
+                  />
+                ),
+                renderDesktopCheckboxCell: (resi: Resi) => (
+                  <input
+                    type="checkbox"
+                    aria-label={`Pilih ${resi.noResi}`}
+                    checked={selection.includes(resi.id)}
+                    onChange={(event) => toggle(resi, event.target.checked)}
+                  />
+                ),
+              })}
             />
           )}
         </LoadBoundary>

@@ -63,7 +63,8 @@ export function PlottingCard({
 }: {
   resi: Resi;
   selected: boolean;
-  onSelect: (resi: Resi, selected: boolean) => void;
+  /** Absent for a user who may not plot. */
+  onSelect?: (resi: Resi, selected: boolean) => void;
 }) {
   return (
     <div className="plotting-card">
@@ -85,14 +86,16 @@ export function PlottingCard({
       <div>
         <span className="muted">Pengirim (Supir / Kurir):</span> <AssignmentCell resi={resi} />
       </div>
-      <label className="plotting-card-check">
-        <input
-          type="checkbox"
-          checked={selected}
-          onChange={(event) => onSelect(resi, event.target.checked)}
-        />
-        Pilih untuk Plotting
-      </label>
+      {onSelect && (
+        <label className="plotting-card-check">
+          <input
+            type="checkbox"
+            checked={selected}
+            onChange={(event) => onSelect(resi, event.target.checked)}
+          />
+          Pilih untuk Plotting
+        </label>
+      )}
     </div>
   );
 }

@@ -6,10 +6,15 @@ import type { ApiResponse } from '../../../services/apiClient';
 import { ApiError } from '../../../services/apiError';
 import { backend, type FakeAnswer, ok } from '../../../testing/fakeApi';
 import { renderScreen } from '../../../testing/renderScreen';
+import { sessionOf } from '../../../testing/testSession';
 import { ResiPage } from './ResiPage';
 import { deleteSelection } from './resiCommands';
 
 vi.mock('../../../services/apiClient', async () => (await import('../../../testing/fakeApi')).apiModule());
+const session = vi.hoisted(() => ({
+  current: { user: null as unknown, can: (_code: string): boolean => false },
+}));
+vi.mock('../../../services/sessionStore', () => ({ useSession: () => session.current }));
 const fake = backend.api;
 
 const notices = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
@@ -48,6 +53,7 @@ const resiCalls = () => backend.calls('GET /resi');
 const renderPage = () => renderScreen(<ResiPage />).user;
 
 beforeEach(() => {
+  session.current = sessionOf();
   backend.reset();
   for (const fn of Object.values(notices)) fn.mockReset();
 });
@@ -291,5 +297,29 @@ describe('ResiPage waiting', () => {
     await act(async () => regionsAgain.resolve(ok(regions)));
     expect(await screen.findByRole('dialog')).toBeInTheDocument();
     expect(button).toHaveAttribute('aria-busy', 'false');
+  });
+});
+
+describe('ResiPage writes', () => {
+  const WRITES = ['Tambah Manual', 'Impor Excel', 'Edit resi RS001', 'Hapus resi RS001', 'Pilih semua resi'];
+  const offered = () =>
+    WRITES.filter(
+      (name) =>
+        screen.queryByRole('button', { name: new RegExp(name) }) ?? screen.queryByRole('checkbox', { name }),
+    );
+
+  it.each<[string, string[], string[]]>([
+    ['only reads with DETAIL_RESI alone', [], []],
+    ['adds and imports with TAMBAH_RESI', ['TAMBAH_RESI'], ['Tambah Manual', 'Impor Excel']],
+    ['edits a row with EDIT_RESI', ['EDIT_RESI'], ['Edit resi RS001']],
+    ['deletes and selects with DELETE_RESI', ['DELETE_RESI'], ['Hapus resi RS001', 'Pilih semua resi']],
+  ])('%s', async (_, codes, writes) => {
+    session.current = sessionOf({ role: 'AUDITOR', permissions: ['DETAIL_RESI', ...codes] });
+    serve(() => ok([resi(1)]));
+    renderPage();
+    await screen.findByText('RS001');
+    expect(offered()).toEqual(writes);
+    expect(screen.getByRole('button', { name: /Export Excel/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Unduh Format Template/ })).toBeInTheDocument();
   });
 });

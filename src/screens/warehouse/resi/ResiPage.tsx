@@ -15,6 +15,7 @@ import { fetchResiCounted } from '../../../resources/resi';
 import { fetchWilayahList } from '../../../resources/wilayah';
 import { api } from '../../../services/apiClient';
 import { exportToXlsx } from '../../../services/exportToXlsx';
+import { useSession } from '../../../services/sessionStore';
 import { showOutcome } from '../../../services/showOutcome';
 import { useLoad } from '../../../services/useLoad';
 import { useSettled } from '../../../services/useSettled';
@@ -44,6 +45,10 @@ type FormState = null | { editing: Resi | null };
 
 export function ResiPage() {
   const confirm = useConfirm();
+  const { can } = useSession();
+  const mayAdd = can('TAMBAH_RESI');
+  // The selection serves the bulk delete only.
+  const mayDelete = can('DELETE_RESI');
   const [filters, setFilters] = useState<ResiFilters>(EMPTY_FILTERS);
   // The search is sent once the typing pauses; the choice lists at once. The hook
   // shows only the answer to the newest request.
@@ -105,12 +110,9 @@ export function ResiPage() {
     input.value = '';
   };
 
-  const columns = resiColumns({
-    sort,
-    onSort: setSort,
-    onEdit: (r) => void openForm(r),
-    onDelete: (r) => void removeOne(r),
-  });
+  const edit = can('EDIT_RESI') ? (r: Resi) => void openForm(r) : undefined;
+  const remove = mayDelete ? (r: Resi) => void removeOne(r) : undefined;
+  const columns = resiColumns({ sort, onSort: setSort, onEdit: edit, onDelete: remove });
 
   return (
     <>
@@ -127,26 +129,30 @@ export function ResiPage() {
             >
               <Download size={16} /> Unduh Format Template
             </button>
-            <button type="button" className="btn" aria-busy={opening} onClick={() => void openForm(null)}>
-              {opening ? <Loader2 size={16} className="spin" aria-hidden="true" /> : <Plus size={16} />}{' '}
-              Tambah Manual
-            </button>
-            <button
-              type="button"
-              className="btn btn-primary"
-              disabled={importing}
-              onClick={() => fileInput.current?.click()}
-            >
-              <Upload size={16} /> {importing ? 'Mengunggah...' : 'Impor Excel'}
-            </button>
-            <input
-              ref={fileInput}
-              type="file"
-              accept=".xlsx, .xls"
-              hidden
-              data-testid="resi-import-input"
-              onChange={(event) => void importFile(event)}
-            />
+            {mayAdd && (
+              <>
+                <button type="button" className="btn" aria-busy={opening} onClick={() => void openForm(null)}>
+                  {opening ? <Loader2 size={16} className="spin" aria-hidden="true" /> : <Plus size={16} />}{' '}
+                  Tambah Manual
+                </button>
+                <button
+                  type="button"
+                  className="btn btn-primary"
+                  disabled={importing}
+                  onClick={() => fileInput.current?.click()}
+                >
+                  <Upload size={16} /> {importing ? 'Mengunggah...' : 'Impor Excel'}
+                </button>
+                <input
+                  ref={fileInput}
+                  type="file"
+                  accept=".xlsx, .xls"
+                  hidden
+                  data-testid="resi-import-input"
+                  onChange={(event) => void importFile(event)}
+                />
+              </>
+            )}
           </>
         }
       />
@@ -204,30 +210,32 @@ export function ResiPage() {
                 columns={columns}
                 keyExtractor={(r) => r.id}
                 emptyMessage="Belum ada data resi"
-                desktopCheckboxHeader={
-                  <input
-                    type="checkbox"
-                    aria-label="Pilih semua resi"
-                    checked={allSelected(selected, sorted.length)}
-                    onChange={(event) =>
-                      setSelected(event.target.checked ? new Set(sorted.map((r) => r.id)) : new Set())
-                    }
-                  />
-                }
-                renderDesktopCheckboxCell={(r) => (
-                  <input
-                    type="checkbox"
-                    aria-label={`Pilih resi ${r.noResi}`}
-                    checked={selected.has(r.id)}
-                    onChange={() => setSelected((s) => toggleSelected(s, r.id))}
-                  />
-                )}
+                {...(mayDelete && {
+                  desktopCheckboxHeader: (
+                    <input
+                      type="checkbox"
+                      aria-label="Pilih semua resi"
+                      checked={allSelected(selected, sorted.length)}
+                      onChange={(event) =>
+                        setSelected(event.target.checked ? new Set(sorted.map((r) => r.id)) : new Set())
+                      }
+                    />
+                  ),
+                  renderDesktopCheckboxCell: (r: Resi) => (
+                    <input
+                      type="checkbox"
+                      aria-label={`Pilih resi ${r.noResi}`}
+                      checked={selected.has(r.id)}
+                      onChange={() => setSelected((s) => toggleSelected(s, r.id))}
+                    />
+                  ),
+                })}
                 getMobileTitle={resiCardTitle}
                 renderMobileDetails={(r) => (
                   <ResiCardDetails
                     resi={r}
-                    onEdit={() => void openForm(r)}
-                    onDelete={() => void removeOne(r)}
+                    onEdit={edit && (() => edit(r))}
+                    onDelete={remove && (() => remove(r))}
                   />
                 )}
               />

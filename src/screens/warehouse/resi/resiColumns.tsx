@@ -1,6 +1,5 @@
-import { Pencil, Trash2 } from 'lucide-react';
 import type { Column } from '../../../components/table/ResponsiveTable';
-import { RowActionButtons } from '../../../components/table/RowActionButtons';
+import { actionColumn, CardActionButtons } from '../../../components/table/RowActionButtons';
 import type { RowActions } from '../../../components/table/rowActions';
 import { SortableHeader } from '../../../components/table/SortableHeader';
 import type { Resi } from '../../../model/resi';
@@ -28,17 +27,12 @@ export function resiColumns({
       ),
     },
     { header: header('Info Wilayah', 'wilayah'), accessor: (r) => <RegionInfo resi={r} /> },
-    {
-      header: 'Aksi',
-      accessor: (r) => (
-        <RowActionButtons
-          className="resi-actions"
-          subject={`resi ${r.noResi}`}
-          onEdit={() => onEdit(r)}
-          onDelete={() => onDelete(r)}
-        />
-      ),
-    },
+    ...actionColumn<Resi>({
+      className: 'resi-actions',
+      subject: (r) => `resi ${r.noResi}`,
+      onEdit,
+      onDelete,
+    }),
   ];
 }
 
@@ -69,8 +63,8 @@ export function ResiCardDetails({
   onDelete,
 }: {
   resi: Resi;
-  onEdit: () => void;
-  onDelete: () => void;
+  onEdit?: () => void;
+  onDelete?: () => void;
 }) {
   const shown = (value: string | null | undefined) => value || '-';
   return (
@@ -96,14 +90,12 @@ export function ResiCardDetails({
           <span className="muted">Unmapped</span>
         )}
       </div>
-      <div className="resi-card-actions">
-        <button type="button" className="btn btn-small" onClick={onEdit}>
-          <Pencil size={14} /> Edit Data
-        </button>
-        <button type="button" className="btn btn-small btn-danger" onClick={onDelete}>
-          <Trash2 size={14} /> Hapus
-        </button>
-      </div>
+      <CardActionButtons
+        className="resi-card-actions"
+        editText="Edit Data"
+        onEdit={onEdit}
+        onDelete={onDelete}
+      />
     </div>
   );
 }

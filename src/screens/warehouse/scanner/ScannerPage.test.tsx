@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../services/apiError';
 import { backend } from '../../../testing/fakeApi';
 import { setupUser } from '../../../testing/renderScreen';
-import { buildUser } from '../../../testing/testSession';
+import { sessionOf } from '../../../testing/testSession';
 import { ScannerPage } from './ScannerPage';
 
 const fake = vi.hoisted(() => {
@@ -22,7 +22,7 @@ const fake = vi.hoisted(() => {
       },
     },
     tones: { play: vi.fn(), close: vi.fn() },
-    session: { user: null as unknown },
+    session: { user: null as unknown, can: (_code: string): boolean => false },
     camera: {
       onFrame: null as ((code: string | null) => void) | null,
       start: vi.fn(async (onFrame: (code: string | null) => void) => {
@@ -64,7 +64,7 @@ beforeEach(async () => {
   fake.sync.queued = [];
   fake.sync.safeMutate.mockReset();
   backend.reset({ 'GET /resi': [] });
-  fake.session = { user: buildUser({ role: 'ADMIN_GUDANG', wilayahId: 'w1' }) };
+  fake.session = sessionOf({ role: 'ADMIN_GUDANG', wilayahId: 'w1' });
   await fake.camera.stop();
   fake.camera.stop.mockClear();
 });
@@ -112,7 +112,7 @@ describe('ScannerPage scanning', () => {
   });
 
   it('reports a queued scan in the success style, with "-" as the school, waiting until sent', async () => {
-    fake.session = { user: buildUser({ role: 'SUPERADMIN', wilayahId: null }) };
+    fake.session = sessionOf({ role: 'SUPERADMIN', wilayahId: null });
     const scan = { method: 'post', url: '/resi/scan', data: { noResi: 'R-1', wilayahId: '' } };
     fake.sync.safeMutate.mockImplementation(async () => {
       fake.sync.queued = [scan];
