@@ -109,7 +109,7 @@ describe('AppLayout and the route table', () => {
       }),
     );
     renderAt(path);
-    expect(await screen.findByText(text, { exact: false }, { timeout: 4000 })).toBeInTheDocument();
+    expect(await screen.findByText(text, { exact: false })).toBeInTheDocument();
     expect(where()).toHaveTextContent(landing);
     if (path !== landing) expect(where()).toHaveAttribute('data-navigation', 'REPLACE');
   });

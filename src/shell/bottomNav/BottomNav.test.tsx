@@ -145,7 +145,7 @@ describe('BottomNav bars and panels', () => {
     const panel = screen.getByRole('dialog', { name: 'Akun' });
     expect(within(panel).getByRole('button', { name: 'Sinkron' })).toBeInTheDocument();
     await userEvent.click(within(panel).getByRole('button', { name: 'Logout' }));
-    expect(screen.getByText('login screen')).toBeInTheDocument();
+    expect(await screen.findByText('login screen')).toBeInTheDocument();
   });
 
   it('marks "Lainnya" active on a more-menu path while the menu is closed', async () => {
