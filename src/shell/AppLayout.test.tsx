@@ -62,7 +62,7 @@ beforeEach(() => {
     vi.fn(async (url: string) => {
       if (url.endsWith('/pod/revision-count')) return jsonResponse(200, { count: 0 });
       if (url.endsWith('/auth/login')) {
-        const user = buildUser({ role: 'ADMIN_GUDANG', permissions: ['DETAIL_MONITORING'] });
+        const user = buildUser({ role: 'ADMIN_GUDANG', permissions: ['DETAIL_MONITOR_POD'] });
         return jsonResponse(200, { accessToken: 'a', refreshToken: 'r', user });
       }
       if (url.endsWith('/plotting/my-tasks')) return jsonResponse(200, []);

@@ -343,11 +343,15 @@ describe('WilayahPage writes', () => {
       ['TAMBAH_WILAYAH'],
       [/Tambah Provinsi/, /Tambah Wilayah/],
     ],
-    ['edits and deletes with their codes', ['EDIT_WILAYAH', 'DELETE_WILAYAH'], [/^Edit$/, /^Hapus$/]],
+    [
+      'edits and deletes with their codes',
+      ['EDIT_WILAYAH', 'DELETE_WILAYAH'],
+      [/^Edit wilayah/, /^Hapus wilayah/],
+    ],
   ])('%s', async (_, codes, writes) => {
     session.current = sessionOf({ role: 'AUDITOR', permissions: ['DETAIL_WILAYAH', ...codes] });
     await openPage();
-    const offered = [/Tambah Provinsi/, /Tambah Wilayah/, /^Edit$/, /^Hapus$/].filter(
+    const offered = [/Tambah Provinsi/, /Tambah Wilayah/, /^Edit wilayah/, /^Hapus wilayah/].filter(
       (name) => screen.queryAllByRole('button', { name }).length > 0,
     );
     expect(offered).toEqual(writes);
