@@ -60,6 +60,8 @@ export interface PodPhoto {
   verificationNote?: string | null;
   /** Set when the deliverer replaced the photo after a verdict. */
   digantiPada?: string | null;
+  /** Another POD whose photo is near the same picture: a recycled proof, or a retake to check. */
+  mirip?: { podId: string; noResi: string } | null;
 }
 
 export interface Pod {

@@ -15,6 +15,7 @@ export function presentPodPhoto(row: PodPhotoRow | PodPhotoJsonRow) {
     verificationStatus: row.verification_status,
     verificationNote: row.verification_note,
     digantiPada: row.diganti_pada ? new Date(row.diganti_pada).toISOString() : null,
+    mirip: row.similar ? { podId: row.similar.pod_id, noResi: row.similar.no_resi } : null,
   } satisfies PodPhoto;
 }
 

@@ -21,6 +21,34 @@ export async function insertPhotoUploads(db: Queryable, uploaderId: string, name
   );
 }
 
+export function setPerceptualHash(db: Queryable, name: string, hash: bigint): Promise<unknown> {
+  return db.query('UPDATE photo_upload SET perceptual_hash = $2::bigint WHERE name = $1', [
+    name,
+    hash.toString(),
+  ]);
+}
+
+/**
+ * The nearest POD photo of another POD, noted on the photo when a POD claims it.
+ * A full scan of the hashes: cheap beside an upload.
+ */
+export function noteSimilarPod(
+  tx: Queryable,
+  name: string,
+  podId: string,
+  maxDistance: number,
+): Promise<unknown> {
+  return tx.query(
+    `UPDATE photo_upload a SET similar_pod_id = (
+       SELECT b.record_id FROM photo_upload b
+       WHERE b.record_kind = 'POD' AND b.record_id <> $2 AND b.perceptual_hash IS NOT NULL
+         AND bit_count((a.perceptual_hash # b.perceptual_hash)::bit(64)) <= $3
+       ORDER BY bit_count((a.perceptual_hash # b.perceptual_hash)::bit(64)), b.created_at LIMIT 1)
+     WHERE a.name = $1 AND a.perceptual_hash IS NOT NULL`,
+    [name, podId, maxDistance],
+  );
+}
+
 /** Held until the transaction ends, so two records cannot claim one photo at once. */
 export function lockPhotoUpload(tx: Queryable, name: string): Promise<PhotoUploadRow | null> {
   return tx.maybeOne<PhotoUploadRow>(

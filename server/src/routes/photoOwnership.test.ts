@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHOTO_TYPE_CODES } from '../../../src/model/pod.ts';
@@ -36,8 +37,8 @@ const call = (token: string, options: InjectOptions) =>
   server.app.inject({ ...options, headers: { ...bearer(token), ...options.headers } });
 
 /** A photo uploaded through the route, as the phone does it. */
-async function upload(token: string): Promise<string> {
-  const { payload, headers } = multipartFile('foto.png', pngBytes(2, 2), 'photos');
+async function upload(token: string, bytes: Buffer = pngBytes(2, 2)): Promise<string> {
+  const { payload, headers } = multipartFile('foto.jpg', bytes, 'photos');
   const response = await call(token, { method: 'POST', url: '/api/upload/photos', payload, headers });
   expect(response.statusCode, response.body).toBe(200);
   return response.json<{ files: { fileUrl: string }[] }>().files[0].fileUrl;
@@ -311,5 +312,44 @@ describe('nobody judges their own proof', () => {
     ]);
     expect(kept).toEqual({ verification_status: 'PENDING_REVIEW' });
     expect((await verify(colleagues.photoIds.BAST, 'APPROVED')).statusCode).toBe(200);
+  });
+});
+
+describe('a picture used again', () => {
+  const scene = (name: string) => readFileSync(new URL(`../uploads/__fixtures__/${name}`, import.meta.url));
+
+  it('flags a POD photo near the picture of another POD, and not another photo of the same scene', async () => {
+    const first = await submitPod(
+      tokens.driver,
+      (await onTheRoad()).id,
+      await podPhotos({
+        PLANG_SEKOLAH: await upload(tokens.driver, scene('scene.jpg')),
+      }),
+    );
+    expect(first.statusCode, first.body).toBe(201);
+    const submitWith = async (name: string) => {
+      const resi = await onTheRoad(otherDriver.id);
+      const plang = await upload(tokens.otherDriver, scene(name));
+      const response = await submitPod(
+        tokens.otherDriver,
+        resi.id,
+        await podPhotos({ PLANG_SEKOLAH: plang }, tokens.otherDriver),
+      );
+      expect(response.statusCode, response.body).toBe(201);
+      return response.json<{ photos: { photoType: string; mirip: unknown }[] }>().photos;
+    };
+    const recycled = await submitWith('scene-reencoded.jpg');
+    expect(recycled.find((p) => p.photoType === 'PLANG_SEKOLAH')?.mirip).toEqual({
+      podId: first.json().id,
+      noResi: first.json().resi.noResi,
+    });
+    const elsewhere = await submitWith('scene-elsewhere.jpg');
+    expect(elsewhere.find((p) => p.photoType === 'PLANG_SEKOLAH')?.mirip).toBeNull();
+    const listed = await call(tokens.gudang, { method: 'GET', url: '/api/pod' });
+    const flagged = listed
+      .json<{ photos: { mirip: { noResi: string } | null }[] }[]>()
+      .flatMap((p) => p.photos)
+      .filter((photo) => photo.mirip?.noResi === first.json().resi.noResi);
+    expect(flagged.length).toBeGreaterThanOrEqual(1);
   });
 });

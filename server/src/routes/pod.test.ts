@@ -121,6 +121,7 @@ describe('POST /api/pod', () => {
         verificationStatus: 'PENDING_REVIEW',
         verificationNote: null,
         digantiPada: null,
+        mirip: null,
       })),
     );
     expect(await statusOf(resi.id)).toBe('TERDISTRIBUSI');

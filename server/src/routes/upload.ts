@@ -4,7 +4,13 @@ import { notFound } from '../errors.ts';
 import { STORED_NAME, type StoredExtension, type StoredFile } from '../storage/fileStorage.ts';
 import { MIME_TYPES } from '../uploads/imageInfo.ts';
 import { limitUploads, requireUploader } from '../uploads/uploadGuard.ts';
-import { recordUploads, type UploadedPhoto, uploadErrorOf, uploadPhotos } from '../uploads/uploadPhotos.ts';
+import {
+  hashUploads,
+  recordUploads,
+  type UploadedPhoto,
+  uploadErrorOf,
+  uploadPhotos,
+} from '../uploads/uploadPhotos.ts';
 import { createVariantSource, VARIANT_WIDTHS, type VariantWidth } from '../uploads/variants.ts';
 import { numericQueryValidator } from '../validation.ts';
 
@@ -24,6 +30,9 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         throw uploadErrorOf(err);
       }
       await recordUploads(db, uploads, currentUser(request).id, files);
+      await hashUploads(db, uploads, files, (err, name) =>
+        request.log.warn({ err, name }, 'Could not hash an uploaded photo'),
+      );
       return { files };
     },
   );

@@ -4,8 +4,10 @@ import type { AuthUser } from '../auth/sessionUser.ts';
 import type { Queryable } from '../db/index.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { type PodJson, presentPod } from '../presenters/pod.ts';
+import { noteSimilarPod } from '../queries/photoUploads.ts';
 import { findPodRow, insertPod, lockWaybillForPod, type NewPodPhoto, photosOfPods } from '../queries/pod.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
+import { SIMILAR_MAX_DISTANCE } from '../uploads/perceptualHash.ts';
 import { writeAudit } from './audit.ts';
 import { claimPhotos } from './photoClaims.ts';
 import { storedNameOf } from './uploadedPhotos.ts';
@@ -146,7 +148,7 @@ export function waktuPodOf(now: Date): string {
 }
 
 /** The photos' files, and their thumbnails, become this POD's own. */
-export function claimPodPhotos(
+export async function claimPodPhotos(
   tx: Queryable,
   user: AuthUser,
   podId: string,
@@ -158,7 +160,14 @@ export function claimPodPhotos(
       path,
     })),
   );
-  return claimPhotos(tx, user, { kind: 'POD', id: podId }, named);
+  await claimPhotos(tx, user, { kind: 'POD', id: podId }, named);
+  for (const photo of photos)
+    await noteSimilarPod(
+      tx,
+      photo.fileUrl.slice(photo.fileUrl.lastIndexOf('/') + 1),
+      podId,
+      SIMILAR_MAX_DISTANCE,
+    );
 }
 
 /** Run inside one transaction: the waybill stays locked from the checks to the status move. */

@@ -1,9 +1,11 @@
+import { buffer } from 'node:stream/consumers';
 import type { FastifyRequest } from 'fastify';
 import type { Queryable } from '../db/index.ts';
 import { badRequest, HttpError, payloadTooLarge } from '../errors.ts';
-import { insertPhotoUploads } from '../queries/photoUploads.ts';
+import { insertPhotoUploads, setPerceptualHash } from '../queries/photoUploads.ts';
 import type { FileStorage, ReceivedFile } from '../storage/fileStorage.ts';
 import { type ImageInfo, inspectImage } from './imageInfo.ts';
+import { perceptualHash } from './perceptualHash.ts';
 
 export const PHOTO_FIELD = 'photos';
 export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
@@ -101,6 +103,29 @@ export async function recordUploads(
   } catch (err) {
     await Promise.all(names.map((name) => storage.remove(name).catch(() => {})));
     throw err;
+  }
+}
+
+/**
+ * The hash of each stored photo, from its decoded pixels. A file the image
+ * library cannot decode keeps none: it passed the upload checks and is no fault.
+ */
+export async function hashUploads(
+  db: Queryable,
+  storage: FileStorage,
+  photos: readonly UploadedPhoto[],
+  log: (err: unknown, name: string) => void,
+): Promise<void> {
+  for (const photo of photos) {
+    const name = photo.fileUrl.slice(photo.fileUrl.lastIndexOf('/') + 1);
+    try {
+      const file = await storage.open(name);
+      if (!file) continue;
+      const hash = await perceptualHash(await buffer(file.stream));
+      await setPerceptualHash(db, name, hash);
+    } catch (err) {
+      log(err, name);
+    }
   }
 }
 

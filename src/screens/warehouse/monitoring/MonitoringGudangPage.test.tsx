@@ -151,6 +151,19 @@ describe('MonitoringGudangPage', () => {
     expect(screen.getAllByText('Lebih dari 1 km dari foto lain')).toHaveLength(2);
   });
 
+  it('flags a photo like one of another POD, one click from it when the list holds that POD', async () => {
+    const copy = buildPod('b', { noResi: 'RS-COPY', photos: { PLANG_SEKOLAH: undefined } });
+    copy.photos[0].mirip = { podId: 'a', noResi: '12/34' };
+    const hidden = buildPod('c', { noResi: 'RS-HIDDEN', photos: { BAST: undefined } });
+    hidden.photos[0].mirip = { podId: 'elsewhere', noResi: 'BDG-9' };
+    backend.on('GET /pod', { data: [pod, copy, hidden] });
+    const { user } = await openPage();
+    expect(screen.getByText('Mirip foto POD BDG-9').tagName).not.toBe('BUTTON');
+    await user.click(screen.getByRole('button', { name: 'Mirip foto POD 12/34' }));
+    expect(screen.getByLabelText('Cari POD')).toHaveValue('12/34');
+    expect(screen.queryByText('RS-COPY')).toBeNull();
+  });
+
   it('thumbnails ask for the small copy; the preview and its download use the original', async () => {
     const { user } = await openPage();
     await waitFor(() => expect(asked.length).toBeGreaterThan(0));

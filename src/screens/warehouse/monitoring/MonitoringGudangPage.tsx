@@ -72,7 +72,12 @@ export function MonitoringGudangPage() {
     if (status === 'APPROVED') void verify(photoId, status);
     else setRejecting({ photoId, title: rejectTitleOf(pods, photoId) });
   };
-  const actions = { onPreview: setPreview, onVerify };
+  const findPod = (podId: string) => {
+    const other = pods.find((p) => p.id === podId);
+    const noResi = other?.resi?.noResi;
+    return noResi ? () => setFilters({ ...INITIAL_MONITORING_FILTERS, search: noResi }) : undefined;
+  };
+  const actions = { onPreview: setPreview, onVerify, findPod };
   const columns = monitoringColumns({ sort, onSort: setSort, ...actions });
 
   return (

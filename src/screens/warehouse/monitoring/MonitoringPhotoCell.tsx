@@ -1,4 +1,4 @@
-import { Download } from 'lucide-react';
+import { Copy, Download } from 'lucide-react';
 import type { PhotoType, Pod } from '../../../model/pod';
 import { PhotoPlaceLine } from '../../../pod/view/PhotoPlaceLine';
 import type { PreviewPhoto } from '../../../pod/view/PhotoPreview';
@@ -13,6 +13,8 @@ import { VerdictButtons, VerdictState } from './VerdictControls';
 export interface MonitoringCellActions {
   onPreview: (preview: PreviewPhoto) => void;
   onVerify: (photoId: string, status: Verdict) => void;
+  /** Lists the POD of that waybill, when it is among those loaded; else none. */
+  findPod?: (podId: string) => (() => void) | undefined;
 }
 
 export function MonitoringPhotoCell({
@@ -20,6 +22,7 @@ export function MonitoringPhotoCell({
   photoType,
   onPreview,
   onVerify,
+  findPod,
 }: { pod: Pod; photoType: PhotoType } & MonitoringCellActions) {
   const photo = shownPhotoOf(pod, photoType);
   if (!photo) return <span className="pod-photo-missing">Belum diunggah</span>;
@@ -34,6 +37,7 @@ export function MonitoringPhotoCell({
       />
       <VerdictState status={status} />
       <PhotoPlaceLine place={photoPlacesOf(pod).get(photoType)} />
+      {photo.mirip && <SimilarFlag noResi={photo.mirip.noResi} open={findPod?.(photo.mirip.podId)} />}
       <div className="pod-photo-buttons">
         <VerdictButtons status={status} onVerify={(verdict) => onVerify(photo.id, verdict)} />
         <button
@@ -47,5 +51,19 @@ export function MonitoringPhotoCell({
         </button>
       </div>
     </div>
+  );
+}
+
+// The other POD is offered only when this list holds it: the viewer may not open another region's.
+function SimilarFlag({ noResi, open }: { noResi: string; open: (() => void) | undefined }) {
+  const text = `Mirip foto POD ${noResi}`;
+  return open ? (
+    <button type="button" className="btn-link similar-flag" onClick={open}>
+      <Copy size={11} aria-hidden="true" /> {text}
+    </button>
+  ) : (
+    <span className="similar-flag">
+      <Copy size={11} aria-hidden="true" /> {text}
+    </span>
   );
 }
