@@ -43,6 +43,8 @@ describe('the phone bottom bar', () => {
   it('dims the sync controls and shows the red icon while offline', async () => {
     const { context, page } = await newPage(browser, PHONE);
     await signIn(page, 'gudang.bdg@demo.orvanta.id');
+    // Cut the line only once the signed-in frame has loaded its chunk: offline earlier, the bar never comes.
+    await page.getByRole('navigation', { name: 'Navigasi bawah' }).waitFor();
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Akun' }).click();
     const panel = page.getByRole('dialog', { name: 'Akun' });
