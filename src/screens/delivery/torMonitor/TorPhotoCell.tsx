@@ -4,6 +4,7 @@ import { photoTypeInfo } from '../../../model/pod';
 import type { PreviewPhoto } from '../../../pod/view/PhotoPreview';
 import { PodThumb } from '../../../pod/view/PodThumb';
 import { photoFileName, safeResiNumber, shownPhotoOf } from '../../../pod/view/podView';
+import { SimilarFlag } from '../../../pod/view/SimilarFlag';
 import { resolveFileUrl } from '../../../services/apiClient';
 import { downloadPhoto } from '../../../services/photoDownload';
 
@@ -29,6 +30,7 @@ export function TorPhotoCell({
   return (
     <div className="pod-photo-cell">
       <PodThumb photo={photo} alt={`${safeResiNumber(pod)} ${photoType}`} onOpen={open} />
+      {photo.mirip && <SimilarFlag noResi={photo.mirip.noResi} />}
       <div className="pod-photo-buttons">
         <button
           type="button"

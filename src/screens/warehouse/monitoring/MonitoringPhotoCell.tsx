@@ -1,10 +1,11 @@
-import { Copy, Download } from 'lucide-react';
+import { Download } from 'lucide-react';
 import type { PhotoType, Pod } from '../../../model/pod';
 import { PhotoPlaceLine } from '../../../pod/view/PhotoPlaceLine';
 import type { PreviewPhoto } from '../../../pod/view/PhotoPreview';
 import { PodThumb } from '../../../pod/view/PodThumb';
 import { photoPlacesOf } from '../../../pod/view/photoPlaces';
 import { photoFileName, safeResiNumber, shownPhotoOf } from '../../../pod/view/podView';
+import { SimilarFlag } from '../../../pod/view/SimilarFlag';
 import { downloadPhoto } from '../../../services/photoDownload';
 import type { Verdict } from './monitoringLogic';
 import { previewOf } from './monitoringPreview';
@@ -51,19 +52,5 @@ export function MonitoringPhotoCell({
         </button>
       </div>
     </div>
-  );
-}
-
-// The other POD is offered only when this list holds it: the viewer may not open another region's.
-function SimilarFlag({ noResi, open }: { noResi: string; open: (() => void) | undefined }) {
-  const text = `Mirip foto POD ${noResi}`;
-  return open ? (
-    <button type="button" className="btn-link similar-flag" onClick={open}>
-      <Copy size={11} aria-hidden="true" /> {text}
-    </button>
-  ) : (
-    <span className="similar-flag">
-      <Copy size={11} aria-hidden="true" /> {text}
-    </span>
   );
 }
