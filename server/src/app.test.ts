@@ -120,6 +120,20 @@ describe('input no route can take', () => {
     ['an object key', 'POST', '/api/resi', { noResi: 'R1', namaSekolah: 'SD 1', [`x${NUL}`]: 1 }],
   ];
 
+  it.each([
+    ['broken JSON', '{"email": ', 'Isi permintaan bukan JSON yang sah'],
+    ['an empty JSON body', '', 'Isi permintaan JSON kosong'],
+  ])('answers %s in Indonesian with 400', async (_case, payload, message) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/resi',
+      headers: { ...bearer(admin), 'content-type': 'application/json' },
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message });
+  });
+
   it.each(NUL_CASES)('refuses a NUL character in %s with 400', async (_case, method, url, payload) => {
     const before = await server.db.one<{ n: number }>('SELECT count(*)::int AS n FROM audit_logs');
     const response = await server.app.inject({

@@ -194,7 +194,12 @@ async function createApp(
     if (error.validation) return reply.code(400).send({ message: validationMessage(error.validation) });
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(payloadTooLarge().body);
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    if (status >= 400 && status < 500) {
+      // The framework words its own refusals in English; the user reads Indonesian.
+      const known = FRAMEWORK_REFUSALS[error.code];
+      if (!known) request.log.warn({ err: error }, 'Request refused by the framework');
+      return reply.code(status).send({ message: known ?? REQUEST_REFUSED });
+    }
     request.log.error({ err: error }, 'Request failed');
     return reply.code(500).send({ message: SERVER_ERROR });
   });
@@ -233,6 +238,14 @@ async function createApp(
 
   return app;
 }
+
+export const FRAMEWORK_REFUSALS: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Isi permintaan bukan JSON yang sah',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Isi permintaan JSON kosong',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Jenis isi permintaan tidak didukung',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Panjang isi permintaan tidak sesuai',
+};
+export const REQUEST_REFUSED = 'Permintaan tidak dapat diproses';
 
 /** Refusals every route shares, made before any route sees the input. */
 function installBodyChecks(app: FastifyInstance): void {

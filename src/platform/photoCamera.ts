@@ -1,3 +1,5 @@
+import { userFacingError } from '../services/failureText';
+
 /** The live camera of the photo slots (the scanner has its own, made for barcodes). */
 export interface PhotoCamera {
   open(): Promise<MediaStream>;
@@ -14,7 +16,7 @@ export function createPhotoCamera(
 ): PhotoCamera {
   return {
     async open() {
-      if (!mediaDevices?.getUserMedia) throw new Error('Kamera tidak tersedia di perangkat ini');
+      if (!mediaDevices?.getUserMedia) throw userFacingError('Kamera tidak tersedia di perangkat ini');
       return mediaDevices.getUserMedia(PHOTO_CAMERA_CONSTRAINTS);
     },
   };

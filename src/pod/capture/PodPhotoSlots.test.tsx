@@ -182,7 +182,7 @@ describe('PodPhotoSlots', () => {
     [
       'a refusal without a message',
       () => Promise.reject(new ApiError('HTTP 500', 500, undefined)),
-      'Gagal mengunggah foto: HTTP 500',
+      'Gagal mengunggah foto: Server menolak permintaan (status 500)',
     ],
     [
       'a reply without a file',
@@ -239,10 +239,11 @@ describe('PodPhotoSlots', () => {
   });
 
   it('a refused camera is told and opens no dialog', async () => {
-    const { notifyError } = setup({ camera: () => Promise.reject(new Error('Permission denied')) });
+    const refusal = new DOMException('Permission denied', 'NotAllowedError');
+    const { notifyError } = setup({ camera: () => Promise.reject(refusal) });
     await userEvent.click(within(card('SERAH_TERIMA')).getByRole('button', { name: /Kamera Integrasi/ }));
     await waitFor(() =>
-      expect(notifyError).toHaveBeenCalledWith('Tidak dapat mengakses kamera: Permission denied'),
+      expect(notifyError).toHaveBeenCalledWith('Tidak dapat mengakses kamera: Izin kamera ditolak'),
     );
     expect(screen.queryByRole('dialog')).toBeNull();
   });

@@ -1,6 +1,5 @@
 import type { PhotoType } from '../../model/pod';
 import { geolocator as deviceGeolocator, type Geolocator } from '../../platform/geolocation';
-import { backendMessage } from '../../services/apiError';
 import { cameraPictureRegion } from './cameraFrame';
 import { createCanvasSurface, type SurfaceFactory } from './decodeUpright';
 import { drawPhotoStamp } from './drawPhotoStamp';
@@ -30,10 +29,7 @@ function isStamped(photoType: PhotoType): boolean {
   return photoType !== 'BAST';
 }
 
-/** The server's message, else the failure's own text. */
-export function failureText(err: unknown): string {
-  return backendMessage(err) ?? (err instanceof Error ? err.message : String(err));
-}
+export { failureText } from '../../services/failureText';
 
 /** A chosen file into a slot: stamped types get position and stamp first. Upload failures reach the caller. */
 export async function slotFromFile(

@@ -1,6 +1,7 @@
 import { network as deviceNetwork, type NetworkStatus } from '../../platform/network';
 import { uploadPhotos as sendPhotos, type UploadedFile } from '../../services/apiClient';
 import { isNetworkFailure } from '../../services/apiError';
+import { userFacingError } from '../../services/failureText';
 import { syncService } from '../../services/sync/syncService';
 import type { UploadedPhoto, UploadPhoto } from './photoSlot';
 
@@ -33,7 +34,7 @@ export function createUploadPodPhoto(deps: UploadPodPhotoDeps): UploadPhoto {
       return deps.saveOfflinePhoto(file);
     }
     const fileUrl = reply?.files?.[0]?.fileUrl;
-    if (typeof fileUrl !== 'string' || fileUrl === '') throw new Error(NO_FILE_URL_MESSAGE);
+    if (typeof fileUrl !== 'string' || fileUrl === '') throw userFacingError(NO_FILE_URL_MESSAGE);
     return { fileUrl, thumbnailUrl: fileUrl };
   };
 }

@@ -88,7 +88,7 @@ export function usePhotoCapture({ settings, upload, onFilled, deps }: PhotoCaptu
     } catch (err) {
       if (ticket !== opening.current) return;
       const refused = latest.current.settings.cameraRefusedText ?? 'Tidak dapat mengakses kamera';
-      d.notifyError(`${refused}: ${err instanceof Error ? err.message : String(err)}`);
+      d.notifyError(`${refused}: ${failureText(err)}`);
       setCameraType(null);
     }
   }, []);

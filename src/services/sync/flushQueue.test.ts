@@ -158,7 +158,7 @@ describe('flushQueue outcomes', () => {
     {
       name: 'no answer',
       respond: () => NO_ANSWER,
-      toast: 'Sync Error Detail:\nURL: /pod\nStatus: \nResponse: "Network error: POST /pod"',
+      toast: 'Sync Error Detail:\nURL: /pod\nStatus: \nResponse: "Tidak ada koneksi ke server"',
     },
   ])('shows the four-line detail toast for $name', async ({ respond, toast }) => {
     seedQueue(buildEntry());

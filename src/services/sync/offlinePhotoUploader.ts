@@ -72,7 +72,7 @@ export function createOfflinePhotoUploader(deps: OfflinePhotoUploaderDeps): Offl
       response = await deps.fetchImpl(endpoint, { method: 'POST', headers, body: form });
       text = await response.text();
     } catch {
-      throw new OfflineUploadError(`Network error while uploading offline photo ${key}`);
+      throw new OfflineUploadError(`Kesalahan jaringan saat mengunggah foto offline ${key}`);
     }
     let body: { files?: Array<{ fileUrl?: unknown }> } | undefined;
     try {

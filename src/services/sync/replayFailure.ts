@@ -1,4 +1,5 @@
 import { backendMessage, isApiError } from '../apiError';
+import { failureText } from '../failureText';
 import { OfflineUploadError } from './offlinePhotoUploader';
 
 /**
@@ -35,7 +36,9 @@ export function failureMessage(err: unknown): string {
 
 export function failureDetail(url: string, err: unknown): string {
   const body = answerBody(err);
-  const response = body !== undefined ? body : err instanceof Error ? err.message : String(err);
+  // Without an answer the failure's own text is the platform's English, but for the uploader's own.
+  const response =
+    body !== undefined ? body : err instanceof OfflineUploadError ? err.message : failureText(err);
   return [
     'Sync Error Detail:',
     `URL: ${url}`,

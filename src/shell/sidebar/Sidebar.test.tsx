@@ -6,6 +6,7 @@ import { ConfirmProvider } from '../../components/confirm/ConfirmProvider';
 import { api } from '../../services/apiClient';
 import { ApiError } from '../../services/apiError';
 import { SessionProvider } from '../../services/sessionStore';
+import { KEPT_KEY } from '../../services/sync/keptEntries';
 import { buildEntry, seedQueue, storedQueue } from '../../services/sync/syncTestHarness';
 import { buildUser, seedSession } from '../../testing/testSession';
 import { REVISION_POLL_MS, useRevisionCount } from '../useRevisionCount';
@@ -112,6 +113,22 @@ describe('Sidebar', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Tetap Logout' }));
     expect(await screen.findByText('login screen')).toBeInTheDocument();
     expect(storedQueue()).toEqual(queue);
+  });
+});
+
+describe('Sidebar on wide screens', () => {
+  it('tells the entries that need the user, as the phone bar does', async () => {
+    answerRevisionCount(0);
+    const user = seedSession(buildUser({ role: 'ADMIN_GUDANG' }));
+    const refused = {
+      ...buildEntry({ id: 'k', url: '/resi/scan', userId: user.id }),
+      message: 'Ditolak',
+      keptAt: 1,
+    };
+    localStorage.setItem(KEPT_KEY, JSON.stringify([refused]));
+    renderSidebar('/scanner');
+    await userEvent.click(screen.getByRole('button', { name: '1 data perlu tindakan' }));
+    expect(screen.getByRole('dialog', { name: 'Perlu tindakan' })).toHaveTextContent('Ditolak');
   });
 });
 

@@ -2,6 +2,7 @@ import { LogOut } from 'lucide-react';
 import { Link, NavLink } from 'react-router';
 import { REVISION_PATH, roleLabel } from '../../model/roles';
 import { useSession } from '../../services/sessionStore';
+import { KeptEntriesNotice } from '../keptEntries/KeptEntriesNotice';
 import { homePath } from '../navigation';
 import { useConfirmedLogout } from '../useConfirmedLogout';
 import { useRevisionCount } from '../useRevisionCount';
@@ -53,6 +54,9 @@ export function Sidebar() {
           );
         })}
       </nav>
+
+      {/* The phone bar tells it on narrow screens; wide ones have only this frame. */}
+      <KeptEntriesNotice className="sidebar-kept" />
 
       <button type="button" className="sidebar-logout" onClick={() => void handleLogout()}>
         <LogOut size={18} aria-hidden="true" /> Logout
