@@ -53,3 +53,61 @@ describe.each([
     await context.close();
   });
 });
+
+// Every screen of the registry, as a role that may open it, under the rule sets the
+// product is held to (WCAG 2.2 AA and axe's best practices).
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+const ADMIN = { email: 'admin@orvanta.local', password: ADMIN_PASSWORD };
+const DRIVER = { email: 'supir1.mdn@demo.orvanta.id' };
+const MONITORING = { email: 'monitoring@demo.orvanta.id' };
+
+const EVERY_SCREEN: { who: { email: string; password?: string }; path: string }[] = [
+  ...[
+    '/',
+    '/users',
+    '/wilayah',
+    '/kurir',
+    '/resi',
+    '/permissions',
+    '/audit-logs',
+    '/checker',
+    '/scanner',
+  ].map((path) => ({ who: ADMIN, path })),
+  ...['/plotting', '/monitoring-gudang', '/gagal-kirim', '/tor-monitor'].map((path) => ({
+    who: ADMIN,
+    path,
+  })),
+  ...['/pod-input', '/pod-edit', '/gagal-kirim'].map((path) => ({ who: DRIVER, path })),
+  { who: MONITORING, path: '/' },
+];
+
+async function axeFindings(page: import('playwright-core').Page) {
+  return summary((await new AxeBuilder({ page }).withTags(TAGS).analyze()).violations);
+}
+
+async function openScreen(
+  page: import('playwright-core').Page,
+  who: { email: string; password?: string },
+  path: string,
+) {
+  await signIn(page, who.email, who.password);
+  await page.goto(path);
+  await page.locator('h1').first().waitFor();
+  await page.getByText('Memuat...').first().waitFor({ state: 'detached' });
+}
+
+describe.each([
+  { layout: 'desktop', viewport: DESKTOP },
+  { layout: 'phone', viewport: PHONE },
+])('every screen at $layout width', ({ layout, viewport }) => {
+  it.each(EVERY_SCREEN)('$path as $who.email has no axe finding', async ({ who, path }) => {
+    const { context, page } = await newPage(browser, viewport);
+    await openScreen(page, who, path);
+    await screenshot(
+      page,
+      `a11y-all${path === '/' ? '-home' : path.replace('/', '-')}-${who.email.split('@')[0]}-${layout}`,
+    );
+    expect(await axeFindings(page)).toEqual([]);
+    await context.close();
+  });
+});
