@@ -111,3 +111,127 @@ describe.each([
     await context.close();
   });
 });
+
+type Page = import('playwright-core').Page;
+
+/** On the phone a row's buttons sit in its card's details: open the first card. */
+async function firstRowActions(page: Page, phone: boolean) {
+  if (phone)
+    await page
+      .getByRole('button', { name: /^Tampilkan detail/ })
+      .first()
+      .click();
+}
+
+const STATES: {
+  name: string;
+  who: { email: string; password?: string };
+  path: string;
+  phoneOnly?: boolean;
+  enter: (page: Page, phone: boolean) => Promise<void>;
+}[] = [
+  {
+    name: 'form open',
+    who: ADMIN,
+    path: '/wilayah',
+    enter: async (page) => {
+      await page.getByRole('button', { name: 'Tambah Wilayah' }).click();
+      await page.getByRole('dialog', { name: 'Tambah Wilayah Baru' }).waitFor();
+    },
+  },
+  {
+    name: 'confirmation open',
+    who: ADMIN,
+    path: '/wilayah',
+    enter: async (page, phone) => {
+      await firstRowActions(page, phone);
+      await page
+        .getByRole('button', { name: /^Hapus wilayah/ })
+        .first()
+        .click();
+      await page.getByRole('button', { name: 'Ya, Hapus' }).waitFor();
+    },
+  },
+  {
+    name: 'photo viewer open',
+    who: ADMIN,
+    path: '/tor-monitor',
+    enter: async (page, phone) => {
+      await firstRowActions(page, phone);
+      await page
+        .getByRole('button', { name: /^Lihat Foto/ })
+        .first()
+        .click();
+      await page.getByRole('dialog').waitFor();
+    },
+  },
+  {
+    name: 'camera open',
+    who: DRIVER,
+    path: '/pod-input',
+    enter: async (page) => {
+      await page.getByRole('button', { name: 'Kamera Integrasi' }).first().click();
+      await page.getByRole('dialog', { name: /Kamera Integrasi/ }).waitFor();
+    },
+  },
+  {
+    name: 'empty',
+    who: ADMIN,
+    path: '/users',
+    enter: async (page) => {
+      await page.getByRole('searchbox', { name: 'Cari user' }).fill('tidak ada yang bernama begini');
+      await page.getByText('Tidak ada data user').waitFor();
+    },
+  },
+  {
+    name: 'offline',
+    who: ADMIN,
+    path: '/plotting',
+    enter: async (page) => {
+      await page.context().setOffline(true);
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await page.getByRole('button', { name: 'Refresh' }).and(page.locator(':enabled')).waitFor();
+    },
+  },
+  {
+    name: 'more-menu open',
+    who: ADMIN,
+    path: '/users',
+    phoneOnly: true,
+    enter: async (page) => {
+      await page.getByRole('button', { name: 'Lainnya' }).click();
+      await page.getByRole('dialog', { name: 'Menu Lainnya' }).waitFor();
+    },
+  },
+];
+
+describe('screens in their states', () => {
+  // The camera dialog needs a camera: Chromium's fake one, granted without asking.
+  let cameraBrowser: Browser;
+  beforeAll(async () => {
+    cameraBrowser = await launchBrowser([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ]);
+  });
+  afterAll(async () => {
+    await cameraBrowser?.close();
+  });
+
+  describe.each([
+    { layout: 'desktop', viewport: DESKTOP, phone: false },
+    { layout: 'phone', viewport: PHONE, phone: true },
+  ])('at $layout width', ({ layout, viewport, phone }) => {
+    it.each(STATES.filter((state) => phone || !state.phoneOnly))(
+      '$path with $name has no axe finding',
+      async ({ name, who, path, enter }) => {
+        const { context, page } = await newPage(cameraBrowser, viewport);
+        await openScreen(page, who, path);
+        await enter(page, phone);
+        await screenshot(page, `a11y-state-${name.replace(/ /g, '-')}-${layout}`);
+        expect(await axeFindings(page)).toEqual([]);
+        await context.close();
+      },
+    );
+  });
+});
