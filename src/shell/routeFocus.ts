@@ -1,15 +1,9 @@
 import { type RefObject, useEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
 import { SCREEN_LIST } from './screenRegistry';
+import { cameFromSignIn } from './signInState';
 
 const APP_NAME = 'ORVANTA';
-
-/** The navigation state of the step from the login form into the app: focus goes to the first screen's heading. */
-export const SIGNED_IN = { signedIn: true } as const;
-
-function cameFromSignIn(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as { signedIn?: unknown }).signedIn === true;
-}
 const HEADING_WAIT_MS = 3000;
 
 /** "Manajemen Resi — ORVANTA" for a registered path; the bare name elsewhere. */

@@ -6,7 +6,7 @@ import { errorMessage, isNetworkFailure } from '../../services/apiError';
 import { useSession } from '../../services/sessionStore';
 import type { SyncService } from '../../services/sync/createSyncService';
 import { syncService as appSyncService } from '../../services/sync/syncService';
-import { SIGNED_IN } from '../routeFocus';
+import { SIGNED_IN } from '../signInState';
 import { type LoginRequest, requestLogin } from './loginRequest';
 import {
   parseRememberedCredentials,
