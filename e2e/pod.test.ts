@@ -236,6 +236,11 @@ describe('the road of one proof of delivery', () => {
     await context.setOffline(false);
     const notice = page.getByRole('button', { name: '1 data perlu tindakan' });
     await notice.waitFor({ timeout: 30000 });
+    // Wide screens have no bottom bar: the sidebar tells it there.
+    await page.setViewportSize(DESKTOP);
+    await page.locator('.sidebar').getByRole('button', { name: '1 data perlu tindakan' }).waitFor();
+    await screenshot(page, 'pod-kept-notice-desktop');
+    await page.setViewportSize(PHONE);
     // The replay's notices may float over the banner; the keyboard reaches it all the same.
     await notice.focus();
     await page.keyboard.press('Enter');
