@@ -4,7 +4,7 @@ import type { GagalKirim } from '../../../model/gagalKirim';
 import { QUEUE_KEY } from '../../../services/sync/offlineQueue';
 import { backend, offline, refusal } from '../../../testing/fakeApi';
 import { renderScreen } from '../../../testing/renderScreen';
-import { sessionOf } from '../../../testing/testSession';
+import { seedSession, sessionOf } from '../../../testing/testSession';
 import { GagalKirimPage } from './GagalKirimPage';
 
 const fake = vi.hoisted(() => ({
@@ -69,7 +69,10 @@ describe('GagalKirimPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    fake.session = sessionOf({ role: 'KURIR' });
+    const session = sessionOf({ role: 'KURIR' });
+    fake.session = session;
+    // The queue takes its owner from the stored session, the screen from the context.
+    seedSession(session.user);
     backend.on('GET /gagal-kirim', refusal(500));
     backend.on('POST /gagal-kirim', offline());
     const { user } = renderScreen(<GagalKirimPage />);
@@ -91,6 +94,9 @@ describe('GagalKirimPage', () => {
         data: { resiId: 'r2', alasan: 'Jalan banjir' },
       },
     ]);
+    await waitFor(() =>
+      expect(within(select).queryByRole('option', { name: 'RS-002 — SD Dua (MEDAN)' })).toBeNull(),
+    );
   });
 
   it.each([

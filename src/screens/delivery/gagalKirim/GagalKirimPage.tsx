@@ -18,6 +18,9 @@ import { api, resolveFileUrl } from '../../../services/apiClient';
 import { exportToXlsx } from '../../../services/exportToXlsx';
 import { useSession } from '../../../services/sessionStore';
 import { showOutcome } from '../../../services/showOutcome';
+import { queuedResiIds } from '../../../services/sync/queuedWrites';
+import { syncService } from '../../../services/sync/syncService';
+import { useOwnQueue } from '../../../services/sync/useOwnQueue';
 import { useLoad } from '../../../services/useLoad';
 import { gagalKirimColumns, ReportCardDetails } from './gagalKirimColumns';
 import { changeStatus } from './gagalKirimCommands';
@@ -48,6 +51,9 @@ export function GagalKirimPage() {
   const data = useLoad(loadScreen, [], 'Error fetching gagal kirim data:');
   const tasks = useLoad(() => loadTasks(roles.carrier), [roles.carrier], 'Error fetching gagal kirim data:');
   const reloadAll = () => Promise.all([data.reload(), tasks.reload()]);
+  // A waybill whose report or POD still waits in the queue is not offered a second time.
+  const waiting = queuedResiIds(useOwnQueue(syncService));
+  const openTasks = (tasks.data ?? []).filter((task) => !waiting.has(task.id));
   const [filters, setFilters] = useState<GagalKirimFilters>(EMPTY_FILTERS);
   const [preview, setPreview] = useState<{ url: string; title: string } | null>(null);
 
@@ -84,7 +90,7 @@ export function GagalKirimPage() {
       />
 
       {roles.reportForm && can('TAMBAH_GAGAL_KIRIM') && (
-        <ReportForm tasks={tasks.data ?? []} onReported={() => void reloadAll()} />
+        <ReportForm tasks={openTasks} onReported={() => void reloadAll()} />
       )}
 
       <div className="card gagal-filters">
