@@ -235,3 +235,35 @@ describe('screens in their states', () => {
     );
   });
 });
+
+/** Every visible control smaller than 24 × 24 px, as "tag 'name' w×h". */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], summary',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(control).visibility === 'hidden') continue;
+      if (box.width >= 24 && box.height >= 24) continue;
+      const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30) ?? '';
+      small.push(
+        `${control.tagName.toLowerCase()} '${name}' ${Math.round(box.width)}×${Math.round(box.height)}`,
+      );
+    }
+    return small;
+  });
+}
+
+describe('tap targets at phone width', () => {
+  it.each(EVERY_SCREEN)('$path as $who.email has no control under 24 × 24 px', async ({ who, path }) => {
+    const { context, page } = await newPage(browser, PHONE);
+    await openScreen(page, who, path);
+    // A card's buttons count too: open the first card, where the screen has cards.
+    if ((await page.getByRole('button', { name: /^Tampilkan detail/ }).count()) > 0)
+      await firstRowActions(page, true);
+    expect(await smallTargets(page)).toEqual([]);
+    await context.close();
+  });
+});
