@@ -267,3 +267,96 @@ describe('tap targets at phone width', () => {
     await context.close();
   });
 });
+
+/** Presses Tab until a control whose name matches has focus; fails after `limit` presses. */
+async function tabTo(page: Page, name: RegExp, limit = 150): Promise<void> {
+  for (let press = 0; press < limit; press++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return el ? (el.getAttribute('aria-label') ?? el.textContent ?? '').trim() : '';
+    });
+    if (name.test(focused)) return;
+  }
+  throw new Error(`No control named ${name} within ${limit} Tab presses`);
+}
+
+const focusInsideDialog = (page: Page) =>
+  page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+
+/** Opens a dialog from the keyboard, checks focus went in, closes it with Escape, checks focus came back. */
+async function keyboardDialog(page: Page, opener: RegExp) {
+  await tabTo(page, opener);
+  const openerName = await page.evaluate(() => document.activeElement?.textContent ?? '');
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog').first().waitFor();
+  expect(await focusInsideDialog(page)).toBe(true);
+  for (let press = 0; press < 8; press++) {
+    await page.keyboard.press('Tab');
+    expect(await focusInsideDialog(page)).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').first().waitFor({ state: 'detached' });
+  expect(await page.evaluate(() => document.activeElement?.textContent ?? '')).toBe(openerName);
+}
+
+describe.each([
+  { layout: 'desktop', viewport: DESKTOP, phone: false },
+  { layout: 'phone', viewport: PHONE, phone: true },
+])('by keyboard alone at $layout width', ({ viewport, phone }) => {
+  it.each([
+    { kind: 'form', who: ADMIN, path: '/wilayah', opener: /^Tambah Wilayah$/ },
+    { kind: 'confirmation', who: ADMIN, path: '/wilayah', opener: /^Hapus wilayah /, card: true },
+    { kind: 'photo viewer', who: ADMIN, path: '/tor-monitor', opener: /^Lihat Foto /, card: true },
+    { kind: 'camera', who: DRIVER, path: '/pod-input', opener: /Kamera Integrasi/ },
+  ])('opens, walks and closes the $kind dialog', async ({ who, path, opener, card }) => {
+    const { context, page } = await newPage(cameraBrowserForKeys(), viewport);
+    await openScreen(page, who, path);
+    if (phone && card) {
+      await tabTo(page, /^Tampilkan detail/);
+      await page.keyboard.press('Enter');
+    }
+    await keyboardDialog(page, opener);
+    await context.close();
+  });
+
+  it.skipIf(!phone)('never leaves the focused control under the bottom bar', async () => {
+    const { context, page } = await newPage(browser, viewport);
+    await openScreen(page, ADMIN, '/resi');
+    const barTop = await page
+      .getByRole('navigation', { name: 'Navigasi bawah' })
+      .evaluate((bar) => bar.getBoundingClientRect().top);
+    const covered: string[] = [];
+    for (let press = 0; press < 80; press++) {
+      await page.keyboard.press('Tab');
+      const hit = await page.evaluate((top) => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body || el.closest('.bottom-nav')) return null;
+        const box = el.getBoundingClientRect();
+        // A control is covered when any of it is under the bar; a tall region when all of it is.
+        const covered = box.height <= 80 ? box.bottom > top : box.top >= top;
+        return covered
+          ? `${el.tagName} ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}`
+          : null;
+      }, barTop);
+      if (hit) covered.push(hit);
+    }
+    expect(covered).toEqual([]);
+    await context.close();
+  });
+});
+
+let keysCameraBrowser: Browser | undefined;
+beforeAll(async () => {
+  keysCameraBrowser = await launchBrowser([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+  ]);
+});
+afterAll(async () => {
+  await keysCameraBrowser?.close();
+});
+function cameraBrowserForKeys(): Browser {
+  if (!keysCameraBrowser) throw new Error('The camera browser is not launched yet');
+  return keysCameraBrowser;
+}
