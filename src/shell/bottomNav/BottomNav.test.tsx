@@ -140,6 +140,8 @@ describe('BottomNav bars and panels', () => {
         .getAllByRole('link')
         .map((link) => link.textContent),
     ).toEqual(['Audit Log']);
+    // Opened, the menu has focus: it sits after the whole screen in the page order.
+    expect(within(menu).getByRole('link', { name: 'Audit Log' })).toHaveFocus();
 
     await userEvent.click(button('Akun'));
     const panel = screen.getByRole('dialog', { name: 'Akun' });

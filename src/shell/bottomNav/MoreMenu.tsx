@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import type { Ref } from 'react';
+import { type Ref, useEffect, useRef } from 'react';
 import { Link } from 'react-router';
 import type { LinkEntry } from './bars';
 import { LinkIcon } from './LinkIcon';
@@ -14,6 +14,11 @@ interface MoreMenuProps {
 }
 
 export function MoreMenu({ entries, currentPath, revisionCount, onClose, panelRef }: MoreMenuProps) {
+  const grid = useRef<HTMLDivElement>(null);
+  // The menu sits at the end of the page: focus moves into it, or a keyboard user tabs through the whole screen first.
+  useEffect(() => {
+    grid.current?.querySelector<HTMLElement>('a')?.focus();
+  }, []);
   return (
     <div className="bottom-nav-panel bottom-nav-more" ref={panelRef} role="dialog" aria-label="Menu Lainnya">
       <div className="bottom-nav-more-header">
@@ -22,7 +27,7 @@ export function MoreMenu({ entries, currentPath, revisionCount, onClose, panelRe
           <X size={18} aria-hidden="true" />
         </button>
       </div>
-      <div className="bottom-nav-more-grid">
+      <div className="bottom-nav-more-grid" ref={grid}>
         {entries.map((entry) => {
           const active = isPathActive(entry.path, currentPath);
           return (
