@@ -4,16 +4,13 @@
 // Run: node --import tsx bench/load.ts        (BENCH_SECONDS=20 by default)
 // Every request asks for compression as a browser does; BENCH_ENCODING=identity asks for none.
 // PostgreSQL: BENCH_DATABASE_URL, else a throwaway server from /usr/lib/postgresql/*/bin.
-import { type ChildProcess, execFileSync, fork } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { type ChildProcess, fork } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { openPostgres } from '../server/src/db/postgres.ts';
 import { listResiPage, listResiRows } from '../server/src/queries/resi.ts';
 import type { LoadServerCommand, LoadServerMessage } from './loadServer.ts';
+import { startThrowawayPostgres } from './throwawayPostgres.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const CONNECTIONS = 50;
@@ -48,51 +45,6 @@ async function medianOf(rounds: number, run: () => Promise<void>): Promise<numbe
   }
   samples.sort((a, b) => a - b);
   return samples[Math.floor(samples.length / 2)];
-}
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-
-/** A throwaway PostgreSQL server on a free loopback port; run as user postgres when we are root. */
-async function startPostgres(): Promise<{ url: string; stop(): void }> {
-  const root = '/usr/lib/postgresql';
-  const version = existsSync(root) ? readdirSync(root).sort().at(-1) : undefined;
-  if (!version) throw new Error('no PostgreSQL binaries under /usr/lib/postgresql; set BENCH_DATABASE_URL');
-  const bin = join(root, version, 'bin');
-  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-pg-'));
-  const port = await freePort();
-  const asRoot = process.getuid?.() === 0;
-  const run = (tool: string, args: string[]) =>
-    asRoot
-      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args], { stdio: 'ignore' })
-      : execFileSync(join(bin, tool), args, { stdio: 'ignore' });
-  if (asRoot) execFileSync('chown', ['postgres', dir]);
-  run('initdb', ['-D', join(dir, 'data'), '-U', 'postgres', '--auth=trust', '-E', 'UTF8']);
-  run('pg_ctl', [
-    '-D',
-    join(dir, 'data'),
-    '-l',
-    join(dir, 'log'),
-    '-w',
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200`,
-    'start',
-  ]);
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    stop() {
-      try {
-        run('pg_ctl', ['-D', join(dir, 'data'), '-m', 'fast', 'stop']);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
-  };
 }
 
 function startServer(databaseUrl?: string) {
@@ -257,7 +209,9 @@ function serverDatabaseUrl(url: string, ready: { databaseName: string }): string
   return target.toString();
 }
 
-const ownPostgres = process.env.BENCH_DATABASE_URL ? undefined : await startPostgres();
+const ownPostgres = process.env.BENCH_DATABASE_URL
+  ? undefined
+  : await startThrowawayPostgres('orvanta-bench-pg-', ['max_connections=200']);
 const pgUrl = process.env.BENCH_DATABASE_URL ?? ownPostgres?.url ?? '';
 let pglite: Figures;
 let postgres: Figures;

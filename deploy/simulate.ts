@@ -4,10 +4,9 @@
 // table row per run; the last run kills an instance a third of the way in.
 // Run through deploy/simulate.sh. SIM_SECONDS (180) per run, SIM_MULTIPLES (1,4,10),
 // SIM_KILL_MULTIPLE (4; 0 skips the kill run).
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { availableParallelism, cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +14,7 @@ import pg from 'pg';
 // @ts-expect-error: the emulator ships no types
 import S3rver from 's3rver';
 import sharp from 'sharp';
+import { freePort, startThrowawayPostgres } from '../bench/throwawayPostgres.ts';
 import { hashPassword } from '../server/src/auth/passwords.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -38,40 +38,17 @@ const SIGN_INS = 2000;
 const SIGN_INS_OVER_MS = 60_000;
 const GOAL = { readMs: 300, podMs: 1000, uploadMs: 2000 };
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const cleanups: (() => void | Promise<void>)[] = [];
 
 async function startPostgres() {
-  const root = '/usr/lib/postgresql';
-  const bin = join(root, readdirSync(root).sort().at(-1) as string, 'bin');
-  const dir = mkdtempSync(join(tmpdir(), 'orvanta-sim-pg-'));
-  const port = await freePort();
-  const asRoot = process.getuid?.() === 0;
-  const run = (tool: string, args: string[]) =>
-    asRoot
-      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args], { stdio: 'ignore' })
-      : execFileSync(join(bin, tool), args, { stdio: 'ignore' });
-  if (asRoot) execFileSync('chown', ['postgres', dir]);
-  run('initdb', ['-D', join(dir, 'data'), '-U', 'postgres', '--auth=trust', '-E', 'UTF8']);
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300 -c shared_buffers=256MB -c synchronous_commit=on`;
-  run('pg_ctl', ['-D', join(dir, 'data'), '-l', join(dir, 'log'), '-w', '-o', options, 'start']);
-  cleanups.push(() => {
-    try {
-      run('pg_ctl', ['-D', join(dir, 'data'), '-m', 'immediate', 'stop']);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-  const pid = Number(readFileSync(join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, pid };
+  const postgres = await startThrowawayPostgres('orvanta-sim-pg-', [
+    'max_connections=300',
+    'shared_buffers=256MB',
+    'synchronous_commit=on',
+  ]);
+  cleanups.push(() => postgres.stop('immediate'));
+  return postgres;
 }
 
 async function startBucket() {
