@@ -37,7 +37,7 @@ export interface Config {
 }
 
 export const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../dist/', import.meta.url));
-export const MIN_SECRET_LENGTH = 32;
+const MIN_SECRET_LENGTH = 32;
 
 type Env = Record<string, string | undefined>;
 
