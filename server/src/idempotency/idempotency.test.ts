@@ -59,10 +59,16 @@ async function beforeWork() {
 /** The write, its key and its answer share one transaction. */
 async function transactionalRoute(request: FastifyRequest, reply: FastifyReply) {
   reply.code(201);
-  const item = await idempotentTransaction(request, reply, async (tx) => {
-    await beforeWork();
-    return insertItem(tx, request);
-  });
+  const item = await idempotentTransaction(
+    request,
+    reply,
+    currentUser(request),
+    async (tx) => {
+      await beforeWork();
+      return { answer: await insertItem(tx, request) };
+    },
+    ({ answer }) => ({ action: 'TAMBAH_RESI', details: `Menambah item ${answer.label}` }),
+  );
   if (behaviour.failAfterCommit) {
     behaviour.failAfterCommit = false;
     throw new Error('presenter broke after the commit');
@@ -105,7 +111,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   for (const key of Object.keys(behaviour)) delete behaviour[key as keyof typeof behaviour];
-  await server.db.exec('DELETE FROM idem_items; DELETE FROM idempotency_keys');
+  await server.db.exec('DELETE FROM idem_items; DELETE FROM idempotency_keys; DELETE FROM audit_logs');
 });
 
 afterAll(async () => {
@@ -125,6 +131,13 @@ const itemCount = async () =>
   (await server.db.one<{ n: number }>('SELECT count(*)::int AS n FROM idem_items')).n;
 const keyCount = async () =>
   (await server.db.one<{ n: number }>('SELECT count(*)::int AS n FROM idempotency_keys')).n;
+
+const itemEntries = async () =>
+  (
+    await server.db.query<{ details: string; user_id: string }>(
+      "SELECT details, user_id FROM audit_logs WHERE details LIKE 'Menambah item %' ORDER BY id",
+    )
+  ).map((row) => ({ details: row.details, by: row.user_id }));
 
 const ROUTES = ['/api/test/items', '/api/test/plain'];
 
@@ -208,6 +221,16 @@ describe('idempotency keys', () => {
       expect(await keyCount()).toBe(1);
     },
   );
+
+  it('writes the audit entry of a transactional write once, with the write, and none for a refusal', async () => {
+    const key = newKey();
+    await post('/api/test/items', { label: 'logged' }, key);
+    await post('/api/test/items', { label: 'logged' }, key);
+    behaviour.refuseWith = 503;
+    await post('/api/test/items', { label: 'refused' }, newKey());
+    await post('/api/test/items', { label: '' }, newKey());
+    expect(await itemEntries()).toEqual([{ details: 'Menambah item logged', by: me.id }]);
+  });
 
   it('replays the committed answer when the route fails after its transaction', async () => {
     const key = newKey();

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { scheduleChore } from '../chores.ts';
 import type { Queryable } from '../db/index.ts';
 import { badRequest, HttpError } from '../errors.ts';
+import { type AuditActor, type AuditEntry, writeAudited } from '../services/audit.ts';
 import {
   type Claim,
   claimKey,
@@ -194,23 +195,33 @@ async function releaseUnsettled(request: FastifyRequest) {
   });
 }
 
+/** What an idempotent write yields: the body sent, beside whatever its audit entry is described from. */
+export interface AnsweredWrite {
+  answer: unknown;
+}
+
 /**
- * Runs a route's write and the recording of its answer in one transaction, so
- * a committed write always replays its answer, even when the reply is lost
- * afterwards. Set the status before calling; the value yielded is the body sent.
+ * Runs a route's write, its audit entry and the recording of its answer in one
+ * transaction, so a committed write always replays its answer, even when the
+ * reply is lost afterwards, and a replay writes no second entry. The entry is
+ * described as `audited` describes it. Set the status before calling; the
+ * answer yielded is the body sent.
  */
-export async function idempotentTransaction<T>(
+export async function idempotentTransaction<R extends AnsweredWrite>(
   request: FastifyRequest,
   reply: FastifyReply,
-  work: (tx: Queryable) => Promise<T>,
-): Promise<T> {
+  actor: AuditActor,
+  work: (tx: Queryable) => Promise<R>,
+  describe: (result: R) => AuditEntry,
+): Promise<R['answer']> {
+  const write = async (tx: Queryable) => (await writeAudited(tx, actor, work, describe)).answer;
   const state = request.idempotency;
-  if (state?.pending && !state.settled) return claimedInTransaction(request, reply, state, work);
+  if (state?.pending && !state.settled) return claimedInTransaction(request, reply, state, write);
   const { db, clock } = request.server.ctx;
   const claim = state && !state.settled ? state.claim : null;
   let recorded = false;
   const body = await db.transaction(async (tx) => {
-    const result = await work(tx);
+    const result = await write(tx);
     if (claim && isStorableStatus(reply.statusCode)) {
       const answer = { status: reply.statusCode, body: result, now: new Date(clock()) };
       // The key was taken over as abandoned: the other request does the work.

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireAuth, requirePermission } from '../auth/guard.ts';
 import { idempotentTransaction } from '../idempotency/idempotency.ts';
+import { auditEntry } from '../services/auditTexts.ts';
 import { createPlotting, myTasks, type PlottingInput } from '../services/plotting.ts';
 import { plottingBody } from './plottingSchemas.ts';
 
@@ -16,7 +17,13 @@ export const plottingRoutes: FastifyPluginAsync = async (app) => {
       const user = currentUser(request);
       const today = new Date(app.ctx.clock()).toISOString().slice(0, 10);
       reply.code(201);
-      return idempotentTransaction(request, reply, (tx) => createPlotting(tx, user, request.body, today));
+      return idempotentTransaction(
+        request,
+        reply,
+        user,
+        (tx) => createPlotting(tx, user, request.body, today),
+        (created) => auditEntry.plottingCreated(created.answer),
+      );
     },
   );
 

@@ -58,7 +58,13 @@ export const podRoutes: FastifyPluginAsync = async (app) => {
       const user = currentUser(request);
       const now = new Date(app.ctx.clock());
       reply.code(201);
-      return idempotentTransaction(request, reply, (tx) => createPod(tx, user, input, now));
+      return idempotentTransaction(
+        request,
+        reply,
+        user,
+        (tx) => createPod(tx, user, input, now),
+        (created) => podAuditEntry.podUploaded(created.answer),
+      );
     },
   );
 

@@ -14,7 +14,7 @@ import {
   type ResiInput,
   updateResi,
 } from '../services/resi.ts';
-import { importResi, type UploadedSheet } from '../services/resiImport.ts';
+import { importSorted, sortUpload, type UploadedSheet } from '../services/resiImport.ts';
 import { buildImportTemplate, TEMPLATE_FILE_NAME, XLSX_MIME } from '../services/resiTemplate.ts';
 import { isSystemError } from '../uploads/uploadPhotos.ts';
 import {
@@ -94,9 +94,16 @@ export const resiRoutes: FastifyPluginAsync = async (app) => {
     { onRequest: [requireAuth, requirePermission('TAMBAH_RESI')] },
     async (request) => {
       const user = currentUser(request);
-      return app.ctx.imports.run(user.id, async () =>
-        importResi(db(), user, await receiveSpreadsheet(request)),
-      );
+      return app.ctx.imports.run(user.id, async () => {
+        const sorted = await sortUpload(db(), user, await receiveSpreadsheet(request));
+        const { answer } = await audited(
+          db(),
+          user,
+          (tx) => importSorted(tx, sorted),
+          auditEntry.resiImported,
+        );
+        return answer;
+      });
     },
   );
 

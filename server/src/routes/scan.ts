@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireAuth, requirePermission } from '../auth/guard.ts';
 import { idempotentTransaction } from '../idempotency/idempotency.ts';
+import { auditEntry } from '../services/auditTexts.ts';
 import { type ScanInput, scanResi } from '../services/scan.ts';
 import { scanBody } from './plottingSchemas.ts';
 
@@ -14,7 +15,13 @@ export const scanRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const user = currentUser(request);
-      return idempotentTransaction(request, reply, (tx) => scanResi(tx, user, request.body));
+      return idempotentTransaction(
+        request,
+        reply,
+        user,
+        (tx) => scanResi(tx, user, request.body),
+        (scan) => auditEntry.resiScanned({ noResi: scan.answer.noResi, ...scan }),
+      );
     },
   );
 };

@@ -27,6 +27,19 @@ export async function writeAudit(
   );
 }
 
+/** Runs a write and records its entry in the caller's transaction, described from what the write produced. */
+export async function writeAudited<T>(
+  tx: Queryable,
+  actor: AuditActor | null,
+  work: (tx: Queryable) => Promise<T>,
+  describe: (result: T) => AuditEntry,
+): Promise<T> {
+  const result = await work(tx);
+  const { action, details } = describe(result);
+  await writeAudit(tx, actor, action, details);
+  return result;
+}
+
 /**
  * The way a route writes: the change and its audit entry commit together or not
  * at all, and the entry is described from what the change produced.
@@ -39,12 +52,5 @@ export function audited<T>(
   /** False for a request that turned out to change nothing worth an entry. */
   record = true,
 ): Promise<T> {
-  return db.transaction(async (tx) => {
-    const result = await work(tx);
-    if (record) {
-      const { action, details } = describe(result);
-      await writeAudit(tx, actor, action, details);
-    }
-    return result;
-  });
+  return db.transaction((tx) => (record ? writeAudited(tx, actor, work, describe) : work(tx)));
 }

@@ -73,6 +73,16 @@ describe('audit descriptions', () => {
         details: 'Menambah hak akses SUPIR: DETAIL_POD; Mencabut hak akses SUPIR: EDIT_POD',
       },
     ],
+    [
+      'a plotting to a kurir alone',
+      auditEntry.plottingCreated({ resiIds: ['r1'], driver: null, kurir: { name: 'Dedi' } }),
+      { action: 'PENUGASAN_SUPIR', details: 'Plotting 1 resi ke kurir Dedi' },
+    ],
+    [
+      'an import from a file name with a NUL and far too long',
+      auditEntry.resiImported({ filename: `a\u0000${'b'.repeat(300)}`, counts: '1 resi baru' }),
+      { action: 'IMPOR_RESI', details: `Impor resi dari a${'b'.repeat(199)}: 1 resi baru` },
+    ],
   ])('%s', (_, entry, expected) => {
     expect(entry).toEqual(expected);
   });

@@ -68,6 +68,29 @@ export const auditEntry = {
           ? `Menghapus resi ${numbers[0]}`
           : `Menghapus ${numbers.length} resi: ${listed(numbers)}`,
   }),
+  // The name is the uploader's: text columns hold no NUL, and a long name would swamp the log.
+  resiImported: ({ filename, counts }: { filename: string; counts: string }): AuditEntry => ({
+    action: 'IMPOR_RESI',
+    details: `Impor resi dari ${filename.replaceAll('\u0000', '').slice(0, 200)}: ${counts}`,
+  }),
+  resiScanned: (scan: { noResi: string; from: string; to: string; reportsSettled: boolean }): AuditEntry => ({
+    action: 'SCAN_RESI',
+    details: `Scan resi ${scan.noResi}: ${scan.from} → ${scan.to}${scan.reportsSettled ? '; laporan gagal kirim selesai' : ''}`,
+  }),
+  plottingCreated: (plotting: {
+    resiIds: readonly string[];
+    driver: { name: string } | null;
+    kurir: { name: string } | null;
+  }): AuditEntry => {
+    const assignees = [
+      ...(plotting.driver ? [`supir ${plotting.driver.name}`] : []),
+      ...(plotting.kurir ? [`kurir ${plotting.kurir.name}`] : []),
+    ];
+    return {
+      action: 'PENUGASAN_SUPIR',
+      details: `Plotting ${plotting.resiIds.length} resi ke ${assignees.join(' dan ')}`,
+    };
+  },
   userCreated: (user: Account): AuditEntry => ({
     action: 'TAMBAH_USER',
     details: `Menambah user ${account(user)}`,
@@ -128,6 +151,10 @@ export const podAuditEntry = {
     const moved = judged.waybillStatus ? `; resi ${judged.noResi} menjadi ${judged.waybillStatus}` : '';
     return { action: 'VERIFIKASI_FOTO', details: `${verdict}${moved}` };
   },
+  podUploaded: (pod: { resi: { noResi: string }; namaPenerima: string }): AuditEntry => ({
+    action: 'UPLOAD_POD',
+    details: `POD resi ${pod.resi.noResi} diterima oleh ${pod.namaPenerima}`,
+  }),
   podRevised: (revised: { noResi: string; replaced: readonly string[] }): AuditEntry => ({
     action: 'REVISI_POD',
     details:

@@ -21,7 +21,6 @@ import {
   moveWaybills,
   tasksOf,
 } from '../queries/plotting.ts';
-import { writeAudit } from './audit.ts';
 import { numberList } from './refusals.ts';
 import { presentWaybills } from './resi.ts';
 import { assertWilayahExists } from './wilayah.ts';
@@ -98,13 +97,6 @@ function checkSelection(input: PlottingInput): void {
   if (repeated.length > 0) throw badRequest(`Resi dipilih lebih dari sekali: ${repeated.join(', ')}`);
 }
 
-function assignmentWords(driver: AssigneeRow | null, kurir: AssigneeRow | null): string {
-  const parts: string[] = [];
-  if (driver) parts.push(`supir ${driver.name}`);
-  if (kurir) parts.push(`kurir ${kurir.name}`);
-  return parts.join(' dan ');
-}
-
 export interface CreatedPlotting extends PlottingJson {
   resiIds: string[];
 }
@@ -115,7 +107,7 @@ export async function createPlotting(
   user: AuthUser,
   input: PlottingInput,
   today: string,
-): Promise<CreatedPlotting> {
+): Promise<{ answer: CreatedPlotting }> {
   checkSelection(input);
   const driver = await assignee(tx, user, input.driverId, 'SUPIR');
   const kurir = await assignee(tx, user, input.kurirId, 'KURIR');
@@ -147,15 +139,9 @@ export async function createPlotting(
     input.resiIds,
   );
   await moveWaybills(tx, input.resiIds, IN_TRANSIT);
-  await writeAudit(
-    tx,
-    user,
-    'PENUGASAN_SUPIR',
-    `Plotting ${input.resiIds.length} resi ke ${assignmentWords(driver, kurir)}`,
-  );
   const row = await findPlottingRow(tx, id);
   if (!row) throw new Error(`Plotting ${id} vanished inside its own transaction`);
-  return { ...presentPlotting(row), resiIds: [...input.resiIds] };
+  return { answer: { ...presentPlotting(row), resiIds: [...input.resiIds] } };
 }
 
 export interface MyTaskJson extends PlottingJson {

@@ -8,7 +8,6 @@ import { noteSimilarPod } from '../queries/photoUploads.ts';
 import { findPodRow, insertPod, lockWaybillForPod, type NewPodPhoto, photosOfPods } from '../queries/pod.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
 import { SIMILAR_MAX_DISTANCE } from '../uploads/perceptualHash.ts';
-import { writeAudit } from './audit.ts';
 import { claimPhotos } from './photoClaims.ts';
 import { storedNameOf } from './uploadedPhotos.ts';
 
@@ -171,7 +170,12 @@ export async function claimPodPhotos(
 }
 
 /** Run inside one transaction: the waybill stays locked from the checks to the status move. */
-export async function createPod(tx: Queryable, user: AuthUser, input: PodInput, now: Date): Promise<PodJson> {
+export async function createPod(
+  tx: Queryable,
+  user: AuthUser,
+  input: PodInput,
+  now: Date,
+): Promise<{ answer: PodJson }> {
   if (user.role !== 'SUPIR' && user.role !== 'KURIR') throw forbidden(ONLY_CARRIERS_TEXT);
   const waybill = await lockWaybillForPod(tx, input.resiId);
   if (!waybill) throw notFound('Resi tidak ditemukan');
@@ -198,8 +202,7 @@ export async function createPod(tx: Queryable, user: AuthUser, input: PodInput, 
     waybill.id,
     DELIVERED,
   ]);
-  await writeAudit(tx, user, 'UPLOAD_POD', `POD resi ${waybill.no_resi} diterima oleh ${input.namaPenerima}`);
   const row = await findPodRow(tx, id);
   if (!row) throw new Error(`POD ${id} vanished inside its own transaction`);
-  return presentPod(row, await photosOfPods(tx, [id]));
+  return { answer: presentPod(row, await photosOfPods(tx, [id])) };
 }

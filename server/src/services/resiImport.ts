@@ -1,7 +1,7 @@
 import { findRegionMatch } from '../../../src/model/regionMatch.ts';
 import { canTouchRegion, scopedWilayahId } from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
-import type { Database } from '../db/index.ts';
+import type { Queryable } from '../db/index.ts';
 import { badRequest } from '../errors.ts';
 import { isUnsafeIdentifier, isUnsafeText } from '../http/nul.ts';
 import {
@@ -11,7 +11,6 @@ import {
   type ResiColumns,
   regionsByCode,
 } from '../queries/resi.ts';
-import { writeAudit } from './audit.ts';
 import { NO_RESI_MAX, OPTIONAL_TEXTS, TEXT_MAX } from './resi.ts';
 import { readSheetInWorker } from './sheetReader.ts';
 import type { SheetRow } from './sheetRows.ts';
@@ -206,12 +205,16 @@ function columnsOf(chunk: readonly Candidate[]): ResiColumns {
 
 const ALREADY_REGISTERED = 'No resi sudah terdaftar';
 
-/** Every new row goes in one transaction: a failure leaves the register as it was. */
-export async function importResi(
-  db: Database,
+export interface SortedUpload extends Sorted {
+  filename: string;
+}
+
+/** Reads and checks the whole file before anything is written: a refusal here changes nothing. */
+export async function sortUpload(
+  db: Queryable,
   actor: AuthUser,
   upload: UploadedSheet,
-): Promise<ImportAnswer> {
+): Promise<SortedUpload> {
   const rows = await readRows(upload);
   const header = findHeader(rows);
   if (!header.columns.has('namaSekolah'))
@@ -221,44 +224,50 @@ export async function importResi(
   if (dataRows.slice(MAX_SHEET_ROWS).some((r) => r.cells.some((text) => text !== '')))
     throw badRequest(`File melebihi ${MAX_SHEET_ROWS} baris; bagi menjadi beberapa file`);
   const regions = await regionsByCode(db);
-  const sorted = sortRows(dataRows, header.columns, regionPicker(regions, actor));
+  return { ...sortRows(dataRows, header.columns, regionPicker(regions, actor)), filename: upload.filename };
+}
 
-  return db.transaction(async (tx) => {
-    const skipped = [...sorted.skipped];
-    const existing = await existingNoResi(
-      tx,
-      sorted.candidates.map((c) => c.values.noResi),
-    );
-    const fresh = sorted.candidates.filter((c) => {
-      if (!existing.has(c.values.noResi)) return true;
-      skipped.push({ row: c.row, noResi: c.values.noResi, reason: ALREADY_REGISTERED });
-      return false;
-    });
-    let importedCount = 0;
-    for (let start = 0; start < fresh.length; start += INSERT_CHUNK) {
-      const chunk = fresh.slice(start, start + INSERT_CHUNK);
-      const inserted = new Set(await insertResiColumns(tx, columnsOf(chunk)));
-      importedCount += inserted.size;
-      // Numbers saved by someone else since the check above.
-      for (const c of chunk) {
-        if (!inserted.has(c.values.noResi))
-          skipped.push({ row: c.row, noResi: c.values.noResi, reason: ALREADY_REGISTERED });
-      }
+export interface ImportOutcome {
+  answer: ImportAnswer;
+  filename: string;
+  /** The tally the answer and the audit entry both give. */
+  counts: string;
+}
+
+/** Run inside one transaction with every new row: a failure leaves the register as it was. */
+export async function importSorted(tx: Queryable, sorted: SortedUpload): Promise<ImportOutcome> {
+  const skipped = [...sorted.skipped];
+  const existing = await existingNoResi(
+    tx,
+    sorted.candidates.map((c) => c.values.noResi),
+  );
+  const fresh = sorted.candidates.filter((c) => {
+    if (!existing.has(c.values.noResi)) return true;
+    skipped.push({ row: c.row, noResi: c.values.noResi, reason: ALREADY_REGISTERED });
+    return false;
+  });
+  let importedCount = 0;
+  for (let start = 0; start < fresh.length; start += INSERT_CHUNK) {
+    const chunk = fresh.slice(start, start + INSERT_CHUNK);
+    const inserted = new Set(await insertResiColumns(tx, columnsOf(chunk)));
+    importedCount += inserted.size;
+    // Numbers saved by someone else since the check above.
+    for (const c of chunk) {
+      if (!inserted.has(c.values.noResi))
+        skipped.push({ row: c.row, noResi: c.values.noResi, reason: ALREADY_REGISTERED });
     }
-    skipped.sort((a, b) => a.row - b.row);
-    const counts = `${importedCount} resi baru, ${skipped.length} dilewati, ${sorted.errors.length} tidak valid`;
-    await writeAudit(
-      tx,
-      actor,
-      'IMPOR_RESI',
-      `Impor resi dari ${upload.filename.replaceAll('\u0000', '').slice(0, 200)}: ${counts}`,
-    );
-    return {
+  }
+  skipped.sort((a, b) => a.row - b.row);
+  const counts = `${importedCount} resi baru, ${skipped.length} dilewati, ${sorted.errors.length} tidak valid`;
+  return {
+    answer: {
       message: `Impor selesai: ${counts}`,
       importedCount,
       success: importedCount,
       skipped,
       errors: sorted.errors,
-    };
-  });
+    },
+    filename: sorted.filename,
+    counts,
+  };
 }

@@ -7,7 +7,6 @@ import { conflict, notFound } from '../errors.ts';
 import type { ResiJson } from '../presenters/resi.ts';
 import { settleOpenReports } from '../queries/gagalKirim.ts';
 import { lockWaybillByNumber, moveWaybills, type WaybillForMove } from '../queries/plotting.ts';
-import { writeAudit } from './audit.ts';
 import { presentWaybills } from './resi.ts';
 import { assertWilayahExists } from './wilayah.ts';
 
@@ -24,6 +23,14 @@ export const FOREIGN_REGION_SCAN = 'Resi ini terdaftar di wilayah lain';
 
 export interface ScanAnswer extends ResiJson {
   message: string;
+}
+
+export interface ScanOutcome {
+  answer: ScanAnswer;
+  /** The waybill's status before the scan and after it. */
+  from: string;
+  to: string;
+  reportsSettled: boolean;
 }
 
 /** A waybill without a region takes the scanner's: the own region, else the one the caller named. */
@@ -45,7 +52,7 @@ function refusal(row: WaybillForMove): Error {
  * Run inside one transaction. A rescan of a waybill already in the warehouse keeps its status
  * but still renews its time: the scanner lists the day's scans by that time.
  */
-export async function scanResi(tx: Queryable, user: AuthUser, input: ScanInput): Promise<ScanAnswer> {
+export async function scanResi(tx: Queryable, user: AuthUser, input: ScanInput): Promise<ScanOutcome> {
   const row = await lockWaybillByNumber(tx, input.noResi);
   if (!row) throw notFound(`Resi ${input.noResi} tidak ditemukan`);
   // A waybill without a region is claimed by whoever scans it in.
@@ -61,9 +68,7 @@ export async function scanResi(tx: Queryable, user: AuthUser, input: ScanInput):
   const message = rescan
     ? `Resi ${row.no_resi} sudah tersedia di gudang`
     : `Resi ${row.no_resi} berhasil di-scan: TERSEDIA DIGUDANG`;
-  const details = `Scan resi ${row.no_resi}: ${row.status} → ${IN_WAREHOUSE}`;
-  await writeAudit(tx, user, 'SCAN_RESI', settled > 0 ? `${details}; laporan gagal kirim selesai` : details);
   const resi = (await presentWaybills(tx, [row.id])).get(row.id);
   if (!resi) throw new Error(`Resi ${row.id} vanished inside its own transaction`);
-  return { ...resi, message };
+  return { answer: { ...resi, message }, from: row.status, to: IN_WAREHOUSE, reportsSettled: settled > 0 };
 }
