@@ -14,6 +14,19 @@ export interface MessageHints {
   properties?: Record<string, MessageHints>;
 }
 
+/**
+ * The keywords this module adds to JSON Schema, with the values they take; the
+ * route types are read from schemas that may carry them (see routes/schemaParts.ts).
+ */
+export type SchemaKeywords = {
+  label: string;
+  messages: string | Readonly<Record<string, string>>;
+  trim: boolean;
+  integerText: Readonly<{ minimum: number; maximum: number }>;
+  identifier: boolean;
+  emptyAsNull: boolean;
+};
+
 /** The parts of an Ajv error that the messages are made from; `parentSchema` comes with Ajv's `verbose`. */
 export interface SchemaIssue {
   keyword: string;

@@ -1,8 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { TOTAL_COUNT_HEADER } from '../../../src/model/audit.ts';
 import { requireAuth, requirePermission } from '../auth/guard.ts';
-import type { AuditFilter } from '../queries/auditLogs.ts';
 import { listAuditLogs } from '../services/auditLogs.ts';
+import type { RouteGroup } from './schemaParts.ts';
 
 const listQuery = {
   type: 'object',
@@ -13,8 +12,8 @@ const listQuery = {
   },
 } as const;
 
-export const auditLogRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: AuditFilter }>(
+export const auditLogRoutes: RouteGroup = async (app) => {
+  app.get(
     '/audit-logs',
     { onRequest: [requireAuth, requirePermission('DETAIL_AUDIT_LOG')], schema: { querystring: listQuery } },
     async (request, reply) => {

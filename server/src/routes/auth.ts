@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireAuth } from '../auth/guard.ts';
 import { login, logout, refresh } from '../services/auth.ts';
+import type { RouteGroup } from './schemaParts.ts';
 
 const loginBody = {
   type: 'object',
@@ -17,32 +17,19 @@ const refreshBody = {
   properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 200 } },
 } as const;
 
-interface LoginBody {
-  email: string;
-  password: string;
-}
-
-interface RefreshBody {
-  refreshToken: string;
-}
-
-export const authRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: LoginBody }>('/auth/login', { schema: { body: loginBody } }, (request) =>
+export const authRoutes: RouteGroup = async (app) => {
+  app.post('/auth/login', { schema: { body: loginBody } }, (request) =>
     login(request.server.ctx, { ...request.body, ip: request.ip }),
   );
 
-  app.post<{ Body: RefreshBody }>('/auth/refresh', { schema: { body: refreshBody } }, (request) =>
+  app.post('/auth/refresh', { schema: { body: refreshBody } }, (request) =>
     refresh(request.server.ctx, request.body.refreshToken),
   );
 
-  app.post<{ Body: RefreshBody }>(
-    '/auth/logout',
-    { schema: { body: refreshBody } },
-    async (request, reply) => {
-      await logout(request.server.ctx, request.body.refreshToken);
-      return reply.code(204).send();
-    },
-  );
+  app.post('/auth/logout', { schema: { body: refreshBody } }, async (request, reply) => {
+    await logout(request.server.ctx, request.body.refreshToken);
+    return reply.code(204).send();
+  });
 
   app.get('/auth/me', { onRequest: [requireAuth] }, async (request) => currentUser(request));
 };

@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { CHECKER_COUNTS, CHECKER_MAX_PHOTOS } from '../../../src/model/checker.ts';
 import { currentUser, requireAuth, requirePermission } from '../auth/guard.ts';
 import { audited } from '../services/audit.ts';
@@ -15,13 +14,15 @@ import {
 import { numericQueryValidator } from '../validation.ts';
 import { FILE_URL_MAX } from './podSchemas.ts';
 import {
+  type Accepted,
   ID_MAX,
-  type IdParams,
   idParams,
   objectBody,
   optionalId,
   optionalText,
+  type RouteGroup,
   requiredText,
+  schemasOf,
 } from './schemaParts.ts';
 
 export const LIST_LIMIT_MAX = 500;
@@ -37,29 +38,35 @@ const TEXTS = [
   ['nopol', 'Nopol', 20],
 ] as const;
 
-const date = (label: string) => ({
-  type: 'string',
-  trim: true,
-  pattern: '^\\d{4}-\\d{2}-\\d{2}$',
-  label,
-  messages: { pattern: `${label} harus berupa tanggal YYYY-MM-DD` },
-});
+const date = (label: string) =>
+  ({
+    type: 'string',
+    trim: true,
+    pattern: '^\\d{4}-\\d{2}-\\d{2}$',
+    label,
+    messages: { pattern: `${label} harus berupa tanggal YYYY-MM-DD` },
+  }) as const;
 
-const count = (field: string) => ({
-  type: 'integer',
-  minimum: 0,
-  maximum: COUNT_MAX,
-  default: 0,
-  messages: `${field} harus berupa bilangan bulat 0 atau lebih`,
-});
+const count = (field: string) =>
+  ({
+    type: 'integer',
+    minimum: 0,
+    maximum: COUNT_MAX,
+    default: 0,
+    messages: `${field} harus berupa bilangan bulat 0 atau lebih`,
+  }) as const;
 
 const checkerBody = objectBody(
   'checker',
   {
-    ...Object.fromEntries(TEXTS.map(([field, label, max]) => [field, requiredText(label, max)])),
+    ...schemasOf(
+      TEXTS,
+      ([field]) => field,
+      ([, label, max]) => requiredText(label, max),
+    ),
     tanggalAlokasi: date('Tanggal alokasi'),
     tanggalDiterima: date('Tanggal diterima'),
-    ...Object.fromEntries(CHECKER_COUNTS.map((field) => [field, count(field)])),
+    ...schemasOf(CHECKER_COUNTS, (field) => field, count),
     keterangan: optionalText('Keterangan', 2000),
     wilayahId: optionalId('Wilayah'),
     photoUrls: {
@@ -78,18 +85,6 @@ const checkerBody = objectBody(
   [...TEXTS.map(([field]) => field), 'tanggalAlokasi', 'tanggalDiterima'],
 );
 
-/** The body as the schema lets it through: optional texts are null or absent. */
-type CheckerBody = Omit<CheckerInput, 'keterangan' | 'wilayahId'> & {
-  keterangan?: string | null;
-  wilayahId?: string | null;
-};
-
-interface ListQuery {
-  search?: string;
-  wilayahId?: string;
-  limit?: number;
-}
-
 const listQuery = {
   type: 'object',
   properties: {
@@ -97,19 +92,19 @@ const listQuery = {
     wilayahId: { type: 'string', maxLength: ID_MAX },
     limit: { type: 'integer', minimum: 1, messages: 'limit harus berupa bilangan bulat positif' },
   },
-};
+} as const;
 
-export const checkerRoutes: FastifyPluginAsync = async (app) => {
+export const checkerRoutes: RouteGroup = async (app) => {
   const db = () => app.ctx.db;
 
-  const inputOf = async (body: CheckerBody, host: string): Promise<CheckerInput> => ({
+  const inputOf = async (body: Accepted<typeof checkerBody>, host: string): Promise<CheckerInput> => ({
     ...body,
     keterangan: body.keterangan ?? '',
     wilayahId: body.wilayahId ?? null,
     photoUrls: await checkCheckerPhotos(body.photoUrls, host, app.ctx.uploads),
   });
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/checker',
     {
       onRequest: [requireAuth, requirePermission('DETAIL_CHECKER')],
@@ -124,7 +119,7 @@ export const checkerRoutes: FastifyPluginAsync = async (app) => {
       }),
   );
 
-  app.post<{ Body: CheckerBody }>(
+  app.post(
     '/checker',
     { onRequest: [requireAuth, requirePermission('TAMBAH_CHECKER')], schema: { body: checkerBody } },
     async (request, reply) => {
@@ -140,7 +135,7 @@ export const checkerRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: IdParams; Body: CheckerBody }>(
+  app.put(
     '/checker/:id',
     {
       onRequest: [requireAuth, requirePermission('EDIT_CHECKER')],
@@ -158,7 +153,7 @@ export const checkerRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/checker/:id',
     { onRequest: [requireAuth, requirePermission('DELETE_CHECKER')], schema: { params: idParams } },
     async (request) => {

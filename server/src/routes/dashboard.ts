@@ -1,10 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
 import type { DashboardRecap } from '../../../src/model/dashboard.ts';
 import { currentUser, requireAnyPermission, requireAuth, requireRole } from '../auth/guard.ts';
-import { buildRecap, listCarriers, type RecapRequest } from '../services/dashboard.ts';
+import { buildRecap, listCarriers } from '../services/dashboard.ts';
 import { type SharedResults, sharedResults } from '../services/sharedResult.ts';
 import { numericQueryValidator } from '../validation.ts';
-import { ID_MAX } from './schemaParts.ts';
+import { ID_MAX, type RouteGroup } from './schemaParts.ts';
 
 const DAY = '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$';
 // Offsets in use run from UTC-12 to UTC+14.
@@ -25,14 +24,14 @@ const recapQuery = {
       messages: `tzOffset harus berupa bilangan bulat menit antara ${TZ_MIN} dan ${TZ_MAX}`,
     },
   },
-};
+} as const;
 
 const carriersQuery = {
   type: 'object',
   properties: { wilayahId: { type: 'string', maxLength: ID_MAX, label: 'Wilayah' } },
-};
+} as const;
 
-export const dashboardRoutes: FastifyPluginAsync = async (app) => {
+export const dashboardRoutes: RouteGroup = async (app) => {
   // Made at the first request: the context is not there yet while routes are mounted.
   let recaps: SharedResults<DashboardRecap> | undefined;
   const shared = () => {
@@ -40,7 +39,7 @@ export const dashboardRoutes: FastifyPluginAsync = async (app) => {
     return recaps;
   };
   // The recap spans what the TOR monitor spans, so it goes by role rather than by permission.
-  app.get<{ Querystring: RecapRequest }>(
+  app.get(
     '/dashboard/recap',
     {
       onRequest: [requireAuth, requireRole('TIM_MONITORING')],
@@ -50,7 +49,7 @@ export const dashboardRoutes: FastifyPluginAsync = async (app) => {
     (request) => buildRecap(app.ctx.db, currentUser(request), request.query, app.ctx.clock(), shared()),
   );
 
-  app.get<{ Querystring: { wilayahId?: string } }>(
+  app.get(
     '/dashboard/carriers',
     {
       onRequest: [requireAuth, requireAnyPermission('DETAIL_KURIR')],

@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { GAGAL_KIRIM_SETTLEMENTS } from '../../../src/model/gagalKirim.ts';
 import { currentUser, requireAuth, requirePermission, requireRole } from '../auth/guard.ts';
 import { audited } from '../services/audit.ts';
@@ -6,13 +5,7 @@ import { auditEntry } from '../services/auditTexts.ts';
 import { ALASAN_MAX, listGagalKirim, reportGagalKirim, settleGagalKirim } from '../services/gagalKirim.ts';
 import { uploadedPhotoPath } from '../services/uploadedPhotos.ts';
 import { FILE_URL_MAX } from './podSchemas.ts';
-import { ID_MAX, type IdParams, idParams, objectBody } from './schemaParts.ts';
-
-interface ReportBody {
-  resiId: string;
-  alasan: string;
-  fotoUrl?: string | null;
-}
+import { ID_MAX, idParams, objectBody, type RouteGroup } from './schemaParts.ts';
 
 const reportBody = objectBody(
   'laporan gagal kirim',
@@ -50,14 +43,14 @@ const statusBody = objectBody(
   ['status'],
 );
 
-export const gagalKirimRoutes: FastifyPluginAsync = async (app) => {
+export const gagalKirimRoutes: RouteGroup = async (app) => {
   const db = () => app.ctx.db;
 
   app.get('/gagal-kirim', { onRequest: [requireAuth, requirePermission('DETAIL_GAGAL_KIRIM')] }, (request) =>
     listGagalKirim(db(), currentUser(request)),
   );
 
-  app.post<{ Body: ReportBody }>(
+  app.post(
     '/gagal-kirim',
     { onRequest: [requireAuth, requirePermission('TAMBAH_GAGAL_KIRIM')], schema: { body: reportBody } },
     async (request, reply) => {
@@ -76,7 +69,7 @@ export const gagalKirimRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.patch<{ Params: IdParams; Body: { status: string } }>(
+  app.patch(
     '/gagal-kirim/:id/status',
     {
       onRequest: [requireAuth, requireRole('ADMIN_GUDANG'), requirePermission('EDIT_GAGAL_KIRIM')],

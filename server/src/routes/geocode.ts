@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { requireAuth } from '../auth/guard.ts';
 import { badRequest } from '../errors.ts';
-import { createReverseGeocoder, type ReverseQuery } from '../geocode/reverseGeocoder.ts';
+import { createReverseGeocoder } from '../geocode/reverseGeocoder.ts';
 import { numericQueryValidator } from '../validation.ts';
+import type { RouteGroup } from './schemaParts.ts';
 
 const reverseQuerySchema = {
   type: 'object',
@@ -31,10 +32,10 @@ async function plainCoordinates(request: FastifyRequest): Promise<void> {
  * The phones' reverse geocoder. Signed-in callers only, so the server is no open
  * relay to the public service.
  */
-export const geocodeRoutes: FastifyPluginAsync = async (app) => {
+export const geocodeRoutes: RouteGroup = async (app) => {
   // Made on first use: the context is decorated once the server is built, not when routes are listed.
   let geocoder: ReturnType<typeof createReverseGeocoder> | undefined;
-  app.get<{ Querystring: ReverseQuery }>(
+  app.get(
     '/geocode/reverse',
     {
       onRequest: [requireAuth],

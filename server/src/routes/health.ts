@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { RouteGroup } from './schemaParts.ts';
 
 /** The reachability probe of the phones: open to everyone. */
-export const healthRoutes: FastifyPluginAsync = async (app) => {
+export const healthRoutes: RouteGroup = async (app) => {
   app.get('/', async () => ({ status: 'ok' }));
 };

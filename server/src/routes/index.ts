@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { auditLogRoutes } from './auditLogs.ts';
 import { authRoutes } from './auth.ts';
 import { checkerRoutes } from './checker.ts';
@@ -11,12 +10,13 @@ import { plottingRoutes } from './plotting.ts';
 import { podRoutes } from './pod.ts';
 import { resiRoutes } from './resi.ts';
 import { scanRoutes } from './scan.ts';
+import type { RouteGroup } from './schemaParts.ts';
 import { uploadRoutes } from './upload.ts';
 import { assigneeRoutes, userRoutes } from './users.ts';
 import { wilayahRoutes } from './wilayah.ts';
 
 /** Every route group of the API, mounted under /api. */
-export const apiRoutes: readonly FastifyPluginAsync[] = [
+export const apiRoutes: readonly RouteGroup[] = [
   healthRoutes,
   authRoutes,
   podRoutes,

@@ -1,15 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireAnyPermission, requireAuth, requirePermission } from '../auth/guard.ts';
 import { audited } from '../services/audit.ts';
 import { auditEntry } from '../services/auditTexts.ts';
 import {
   listPermissions,
   listRoles,
-  type PermissionWrite,
   permissionsOfStoredRole,
   savePermissions,
   withdrawPermission,
 } from '../services/permissions.ts';
+import type { RouteGroup } from './schemaParts.ts';
 
 const ROLE_TEXT = { type: 'string', minLength: 1, maxLength: 50 } as const;
 const KEY_TEXT = { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_]+$' } as const;
@@ -44,17 +43,7 @@ const keyParams = {
   properties: { role: ROLE_TEXT, permissionKey: KEY_TEXT },
 } as const;
 
-interface BulkBody {
-  role: string;
-  permissions: PermissionWrite[];
-}
-
-interface KeyParams {
-  role: string;
-  permissionKey: string;
-}
-
-export const permissionRoutes: FastifyPluginAsync = async (app) => {
+export const permissionRoutes: RouteGroup = async (app) => {
   const db = () => app.ctx.db;
 
   app.get('/permissions', { onRequest: [requireAuth, requirePermission('DETAIL_ROLE')] }, () =>
@@ -69,7 +58,7 @@ export const permissionRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // Which of the two codes applies depends on whether the role exists yet; the service decides.
-  app.post<{ Body: BulkBody }>(
+  app.post(
     '/permissions/bulk',
     {
       onRequest: [requireAuth, requireAnyPermission('TAMBAH_ROLE', 'EDIT_ROLE')],
@@ -94,7 +83,7 @@ export const permissionRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: KeyParams }>(
+  app.delete(
     '/permissions/:role/:permissionKey',
     {
       onRequest: [requireAuth, requireAnyPermission('EDIT_ROLE', 'DELETE_ROLE')],

@@ -1,12 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireAuth, requirePermission } from '../auth/guard.ts';
 import { idempotentTransaction } from '../idempotency/idempotency.ts';
 import { auditEntry } from '../services/auditTexts.ts';
-import { createPlotting, myTasks, type PlottingInput } from '../services/plotting.ts';
+import { createPlotting, myTasks } from '../services/plotting.ts';
 import { plottingBody } from './plottingSchemas.ts';
+import type { RouteGroup } from './schemaParts.ts';
 
-export const plottingRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: PlottingInput }>(
+export const plottingRoutes: RouteGroup = async (app) => {
+  app.post(
     '/plotting',
     {
       onRequest: [requireAuth, requirePermission('TAMBAH_PLOT_SUPIR')],

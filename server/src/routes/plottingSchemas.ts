@@ -46,8 +46,4 @@ export const scanBody = objectBody(
 export const assigneeQuery = {
   type: 'object',
   properties: { wilayahId: { type: 'string', trim: true, maxLength: ID_MAX, label: 'Wilayah' } },
-};
-
-export interface AssigneeQuery {
-  wilayahId?: string;
-}
+} as const;

@@ -1,11 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { TOTAL_COUNT_HEADER } from '../../../src/model/audit.ts';
 import { currentUser, requireAnyPermission, requireAuth, requirePermission } from '../auth/guard.ts';
 import { badRequest } from '../errors.ts';
 import { idempotentTransaction } from '../idempotency/idempotency.ts';
 import { audited } from '../services/audit.ts';
 import { podAuditEntry } from '../services/auditTexts.ts';
-import type { PodBody, PodRevisionBody } from '../services/pod.ts';
 import {
   checkPodPhotos,
   checkRevisedPhotos,
@@ -16,24 +14,21 @@ import {
 import { isCalendarDate } from '../services/podDay.ts';
 import { judgePhoto, listMyPods, listPods, revisePod, revisionCount } from '../services/podReview.ts';
 import {
-  type MyPodsQueryString,
   myPodsQuery,
   POD_LIST_LIMIT_DEFAULT,
   POD_LIST_LIMIT_MAX,
-  type PodListQuery,
   podBodySchema,
   podListQuery,
   podRevisionSchema,
-  type VerifyBody,
   verifyBodySchema,
 } from './podSchemas.ts';
-import { type IdParams, idParams } from './schemaParts.ts';
+import { type Accepted, idParams, type RouteGroup } from './schemaParts.ts';
 
 // Offsets of real clocks lie between UTC-12 and UTC+14.
 const TZ_OFFSET_MIN = -12 * 60;
 const TZ_OFFSET_MAX = 14 * 60;
 
-function myPodsQueryOf(query: MyPodsQueryString) {
+function myPodsQueryOf(query: Accepted<typeof myPodsQuery>) {
   const tanggal = query.tanggal || undefined;
   if (tanggal && !isCalendarDate(tanggal)) throw badRequest('tanggal harus berupa tanggal yang valid');
   const tzOffset = Number(query.tzOffset || 0);
@@ -42,10 +37,10 @@ function myPodsQueryOf(query: MyPodsQueryString) {
   return { tanggal, tzOffset };
 }
 
-export const podRoutes: FastifyPluginAsync = async (app) => {
+export const podRoutes: RouteGroup = async (app) => {
   const db = () => app.ctx.db;
 
-  app.post<{ Body: PodBody }>(
+  app.post(
     '/pod',
     {
       onRequest: [requireAuth, requirePermission('TAMBAH_POD')],
@@ -70,7 +65,7 @@ export const podRoutes: FastifyPluginAsync = async (app) => {
 
   // The warehouse monitoring and the national monitor both read the list from here.
   const listReaders = requireAnyPermission('DETAIL_MONITOR_POD', 'DETAIL_TOR_MONITOR');
-  app.get<{ Querystring: PodListQuery }>(
+  app.get(
     '/pod',
     { onRequest: [requireAuth, listReaders], schema: { querystring: podListQuery } },
     async (request, reply) => {
@@ -80,7 +75,7 @@ export const podRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: MyPodsQueryString }>(
+  app.get(
     '/pod/my-pods',
     {
       onRequest: [requireAuth, requirePermission('DETAIL_REVISI_POD')],
@@ -94,7 +89,7 @@ export const podRoutes: FastifyPluginAsync = async (app) => {
     count: await revisionCount(db(), currentUser(request)),
   }));
 
-  app.patch<{ Params: IdParams; Body: VerifyBody }>(
+  app.patch(
     '/pod/photos/:id/verify',
     {
       onRequest: [requireAuth, requirePermission('DETAIL_MONITOR_POD')],
@@ -113,7 +108,7 @@ export const podRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: IdParams; Body: PodRevisionBody }>(
+  app.put(
     '/pod/:id',
     {
       onRequest: [requireAuth, requirePermission('EDIT_REVISI_POD')],

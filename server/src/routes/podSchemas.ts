@@ -49,10 +49,6 @@ export const podListQuery = {
   },
 } as const;
 
-export interface PodListQuery {
-  limit?: string;
-}
-
 export const myPodsQuery = {
   type: 'object',
   properties: {
@@ -69,11 +65,6 @@ export const myPodsQuery = {
   },
 } as const;
 
-export interface MyPodsQueryString {
-  tanggal?: string;
-  tzOffset?: string;
-}
-
 export const verifyBodySchema = {
   type: 'object',
   required: ['status'],
@@ -87,11 +78,6 @@ export const verifyBodySchema = {
   },
   messages: { type: 'Data verifikasi tidak valid' },
 } as const;
-
-export interface VerifyBody {
-  status: 'APPROVED' | 'REJECTED';
-  note?: string | null;
-}
 
 /** A revision: the recipient texts again, and the photos the deliverer sends back. */
 export const podRevisionSchema = {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { TOTAL_COUNT_HEADER } from '../../../src/model/audit.ts';
 import { currentUser, requireAnyPermission, requireAuth, requirePermission } from '../auth/guard.ts';
 import { dayFilterOf } from '../calendarDay.ts';
@@ -11,24 +11,21 @@ import {
   deleteResi,
   listResi,
   type ResiFilter,
-  type ResiInput,
   updateResi,
 } from '../services/resi.ts';
 import { importSorted, sortUpload, type UploadedSheet } from '../services/resiImport.ts';
 import { buildImportTemplate, TEMPLATE_FILE_NAME, XLSX_MIME } from '../services/resiTemplate.ts';
 import { isSystemError } from '../uploads/uploadPhotos.ts';
 import {
-  type BulkDeleteBody,
   bulkDeleteBody,
   LIST_LIMIT_DEFAULT,
   LIST_LIMIT_MAX,
-  type ListQuery,
   listQuery,
   resiWriteBody,
 } from './resiSchemas.ts';
-import { type IdParams, idParams } from './schemaParts.ts';
+import { type Accepted, idParams, type RouteGroup } from './schemaParts.ts';
 
-const filterOf = (query: ListQuery): ResiFilter => ({
+const filterOf = (query: Accepted<typeof listQuery>): ResiFilter => ({
   search: query.search || undefined,
   status: query.status || undefined,
   wilayahId: query.wilayahId || undefined,
@@ -62,12 +59,12 @@ async function receiveSpreadsheet(request: FastifyRequest): Promise<UploadedShee
   }
 }
 
-export const resiRoutes: FastifyPluginAsync = async (app) => {
+export const resiRoutes: RouteGroup = async (app) => {
   const db = () => app.ctx.db;
 
   // The register, the scanner and the plotting screen all list waybills from here.
   const listReaders = requireAnyPermission('DETAIL_RESI', 'DETAIL_SCAN_BARCODE', 'DETAIL_PLOT_SUPIR');
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/resi',
     { onRequest: [requireAuth, listReaders], schema: { querystring: listQuery } },
     async (request, reply) => {
@@ -107,7 +104,7 @@ export const resiRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: ResiInput }>(
+  app.post(
     '/resi',
     { onRequest: [requireAuth, requirePermission('TAMBAH_RESI')], schema: { body: resiWriteBody } },
     async (request, reply) => {
@@ -123,7 +120,7 @@ export const resiRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // A static path always wins over "/resi/:id" in the router, whatever the order of registration.
-  app.delete<{ Body: BulkDeleteBody }>(
+  app.delete(
     '/resi/bulk',
     { onRequest: [requireAuth, requirePermission('DELETE_RESI')], schema: { body: bulkDeleteBody } },
     async (request) => {
@@ -138,7 +135,7 @@ export const resiRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: IdParams; Body: ResiInput }>(
+  app.put(
     '/resi/:id',
     {
       onRequest: [requireAuth, requirePermission('EDIT_RESI')],
@@ -155,7 +152,7 @@ export const resiRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/resi/:id',
     { onRequest: [requireAuth, requirePermission('DELETE_RESI')], schema: { params: idParams } },
     async (request) => {

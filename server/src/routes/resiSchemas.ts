@@ -1,6 +1,5 @@
 import { NO_RESI_MAX, OPTIONAL_TEXTS, TEXT_MAX } from '../services/resi.ts';
 import {
-  type DayFilterQuery,
   dayFilterQuery,
   ID_MAX,
   idList,
@@ -8,6 +7,7 @@ import {
   optionalText,
   requiredIdentifier,
   requiredText,
+  schemasOf,
 } from './schemaParts.ts';
 
 export const LIST_LIMIT_DEFAULT = 500;
@@ -19,7 +19,11 @@ export const resiWriteBody = objectBody(
   {
     noResi: requiredIdentifier('No resi', NO_RESI_MAX),
     namaSekolah: requiredText('Nama sekolah', TEXT_MAX),
-    ...Object.fromEntries(OPTIONAL_TEXTS.map(({ field, label }) => [field, optionalText(label, TEXT_MAX)])),
+    ...schemasOf(
+      OPTIONAL_TEXTS,
+      ({ field }) => field,
+      ({ label }) => optionalText(label, TEXT_MAX),
+    ),
     wilayahId: optionalText('Wilayah', TEXT_MAX),
   },
   ['noResi', 'namaSekolah'],
@@ -45,10 +49,6 @@ export const bulkDeleteBody = objectBody(
   ['ids'],
 );
 
-export interface BulkDeleteBody {
-  ids: string[];
-}
-
 /** Query values stay texts: an empty one means "not filtered". */
 export const listQuery = {
   type: 'object',
@@ -64,11 +64,4 @@ export const listQuery = {
       messages: 'limit harus berupa bilangan bulat positif',
     },
   },
-};
-
-export interface ListQuery extends DayFilterQuery {
-  search?: string;
-  status?: string;
-  wilayahId?: string;
-  limit?: string;
-}
+} as const;

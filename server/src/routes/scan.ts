@@ -1,12 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireAuth, requirePermission } from '../auth/guard.ts';
 import { idempotentTransaction } from '../idempotency/idempotency.ts';
 import { auditEntry } from '../services/auditTexts.ts';
-import { type ScanInput, scanResi } from '../services/scan.ts';
+import { scanResi } from '../services/scan.ts';
 import { scanBody } from './plottingSchemas.ts';
+import type { RouteGroup } from './schemaParts.ts';
 
-export const scanRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: ScanInput }>(
+export const scanRoutes: RouteGroup = async (app) => {
+  app.post(
     '/resi/scan',
     {
       onRequest: [requireAuth, requirePermission('DETAIL_SCAN_BARCODE')],

@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireAuth } from '../auth/guard.ts';
 import { notFound } from '../errors.ts';
 import { STORED_NAME, type StoredExtension, type StoredFile } from '../storage/fileStorage.ts';
@@ -13,11 +12,12 @@ import {
 } from '../uploads/uploadPhotos.ts';
 import { createVariantSource, VARIANT_WIDTHS, type VariantWidth } from '../uploads/variants.ts';
 import { numericQueryValidator } from '../validation.ts';
+import type { RouteGroup } from './schemaParts.ts';
 
 export const UPLOADS_PATH = '/uploads';
 
 /** POST /upload/photos, under /api. */
-export const uploadRoutes: FastifyPluginAsync = async (app) => {
+export const uploadRoutes: RouteGroup = async (app) => {
   app.post(
     '/upload/photos',
     { onRequest: [requireAuth, requireUploader, limitUploads] },
@@ -43,16 +43,22 @@ const fileQuerySchema = {
   properties: { w: { type: 'integer', enum: [...VARIANT_WIDTHS] } },
 } as const;
 
+// The router always fills the name; the schema is there so the handler's type says so.
+const fileParams = { type: 'object', required: ['name'], properties: { name: { type: 'string' } } } as const;
+
 /**
  * The stored photos, outside /api and without a token: image tags send none,
  * so only the unguessable names protect them. `?w=` asks for a smaller copy for
  * display; without it the original is sent byte for byte.
  */
-export const uploadedFileRoutes: FastifyPluginAsync = async (app) => {
+export const uploadedFileRoutes: RouteGroup = async (app) => {
   const variants = createVariantSource(app.ctx.uploads);
-  app.get<{ Params: { name: string }; Querystring: { w?: VariantWidth } }>(
+  app.get(
     `${UPLOADS_PATH}/:name`,
-    { schema: { querystring: fileQuerySchema }, validatorCompiler: numericQueryValidator },
+    {
+      schema: { params: fileParams, querystring: fileQuerySchema },
+      validatorCompiler: numericQueryValidator,
+    },
     async (request, reply) => {
       const { name } = request.params;
       const { w } = request.query;

@@ -1,23 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireAuth, requirePermission } from '../auth/guard.ts';
 import { audited } from '../services/audit.ts';
 import { auditEntry } from '../services/auditTexts.ts';
 import { type AssigneeRole, listAssignees } from '../services/plotting.ts';
-import {
-  createUser,
-  deleteUser,
-  listUsers,
-  type NewUserInput,
-  type UserQuery,
-  type UserUpdateInput,
-  updateUser,
-} from '../services/users.ts';
-import { type AssigneeQuery, assigneeQuery } from './plottingSchemas.ts';
+import { createUser, deleteUser, listUsers, updateUser } from '../services/users.ts';
+import { assigneeQuery } from './plottingSchemas.ts';
+import { idParams, type RouteGroup } from './schemaParts.ts';
 
 /** The driver and courier choices of the plotting screen. */
-export const assigneeRoutes: FastifyPluginAsync = async (app) => {
+export const assigneeRoutes: RouteGroup = async (app) => {
   const list = (path: string, role: AssigneeRole) =>
-    app.get<{ Querystring: AssigneeQuery }>(
+    app.get(
       path,
       {
         onRequest: [requireAuth, requirePermission('DETAIL_PLOT_SUPIR')],
@@ -71,31 +63,17 @@ const listQuery = {
   properties: { wilayahId: { type: 'string', maxLength: 100 } },
 } as const;
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
-
-interface CreateBody extends Omit<NewUserInput, 'passwordHash'> {
-  password: string;
-}
-
-interface UpdateBody extends Omit<UserUpdateInput, 'passwordHash'> {
-  password?: string;
-}
-
 /** The user administration: who may touch which account is decided in the service. */
-export const userRoutes: FastifyPluginAsync = async (app) => {
+export const userRoutes: RouteGroup = async (app) => {
   const db = () => app.ctx.db;
 
-  app.get<{ Querystring: UserQuery }>(
+  app.get(
     '/users',
     { onRequest: [requireAuth, requirePermission('DETAIL_USERS')], schema: { querystring: listQuery } },
     (request) => listUsers(db(), currentUser(request), request.query),
   );
 
-  app.post<{ Body: CreateBody }>(
+  app.post(
     '/users',
     { onRequest: [requireAuth, requirePermission('TAMBAH_USERS')], schema: { body: createBody } },
     async (request, reply) => {
@@ -113,7 +91,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: { id: string }; Body: UpdateBody }>(
+  app.put(
     '/users/:id',
     {
       onRequest: [requireAuth, requirePermission('EDIT_USERS')],
@@ -134,7 +112,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/users/:id',
     { onRequest: [requireAuth, requirePermission('DELETE_USERS')], schema: { params: idParams } },
     async (request) => {

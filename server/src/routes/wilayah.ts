@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireAuth, requirePermission } from '../auth/guard.ts';
 import { audited } from '../services/audit.ts';
 import { auditEntry } from '../services/auditTexts.ts';
@@ -8,20 +7,18 @@ import {
   deleteWilayah,
   listProvinsi,
   listWilayah,
-  type NewWilayahInput,
   updateWilayah,
-  type WilayahUpdateInput,
 } from '../services/wilayah.ts';
-import { type IdParams, idParams } from './schemaParts.ts';
-import { newWilayahBody, type ProvinsiBody, provinsiBody, wilayahUpdateBody } from './wilayahSchemas.ts';
+import { idParams, type RouteGroup } from './schemaParts.ts';
+import { newWilayahBody, provinsiBody, wilayahUpdateBody } from './wilayahSchemas.ts';
 
 /** Every screen scopes by region, so every signed-in user may read both lists. */
-export const wilayahRoutes: FastifyPluginAsync = async (app) => {
+export const wilayahRoutes: RouteGroup = async (app) => {
   const db = () => app.ctx.db;
 
   app.get('/wilayah', { onRequest: [requireAuth] }, () => listWilayah(db()));
 
-  app.post<{ Body: NewWilayahInput }>(
+  app.post(
     '/wilayah',
     { onRequest: [requireAuth, requirePermission('TAMBAH_WILAYAH')], schema: { body: newWilayahBody } },
     async (request, reply) => {
@@ -35,7 +32,7 @@ export const wilayahRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.patch<{ Params: IdParams; Body: WilayahUpdateInput }>(
+  app.patch(
     '/wilayah/:id',
     {
       onRequest: [requireAuth, requirePermission('EDIT_WILAYAH')],
@@ -50,7 +47,7 @@ export const wilayahRoutes: FastifyPluginAsync = async (app) => {
       ),
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/wilayah/:id',
     { onRequest: [requireAuth, requirePermission('DELETE_WILAYAH')], schema: { params: idParams } },
     async (request) => {
@@ -66,7 +63,7 @@ export const wilayahRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/provinsi', { onRequest: [requireAuth] }, () => listProvinsi(db()));
 
-  app.post<{ Body: ProvinsiBody }>(
+  app.post(
     '/provinsi',
     { onRequest: [requireAuth, requirePermission('TAMBAH_WILAYAH')], schema: { body: provinsiBody } },
     async (request, reply) => {

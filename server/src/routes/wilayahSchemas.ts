@@ -24,7 +24,7 @@ const wilayahFields = {
     messages: { type: NOT_A_LIST, maxItems: `Daftar kabupaten/kota maksimal ${KABUPATEN_MAX_ENTRIES} entri` },
   },
   provinsiId: optionalId('Provinsi'),
-};
+} as const;
 
 const kodeWilayah = requiredIdentifier('Kode wilayah', KODE_MAX);
 
@@ -41,7 +41,3 @@ export const provinsiBody = objectBody(
   { nama: requiredText('Nama provinsi', PROVINSI_NAMA_MAX) },
   ['nama'],
 );
-
-export interface ProvinsiBody {
-  nama: string;
-}

@@ -29,8 +29,8 @@ import { assertWilayahExists } from './wilayah.ts';
 export const NO_RESI_MAX = 100;
 export const TEXT_MAX = 300;
 
-/** The write shape: texts trimmed, an empty optional text already none. */
-export type ResiInput = WriteFields;
+/** The write shape: texts trimmed, an empty optional text already none; one left out is none too. */
+export type ResiInput = Pick<WriteFields, 'noResi' | 'namaSekolah'> & Partial<WriteFields>;
 export type { ResiFilter };
 
 /**
@@ -94,8 +94,19 @@ async function regionForWrite(
   return wilayahId;
 }
 
+const writeFieldsOf = (input: ResiInput, wilayahId: string | null): WriteFields => ({
+  noResi: input.noResi,
+  namaSekolah: input.namaSekolah,
+  namaPenerima: input.namaPenerima ?? null,
+  noHpPenerima: input.noHpPenerima ?? null,
+  kabupaten: input.kabupaten ?? null,
+  kecamatan: input.kecamatan ?? null,
+  kelurahan: input.kelurahan ?? null,
+  wilayahId,
+});
+
 export async function createResi(db: Queryable, user: AuthUser, input: ResiInput): Promise<ResiJson> {
-  const fields = { ...input, wilayahId: await regionForWrite(db, user, input.wilayahId) };
+  const fields = writeFieldsOf(input, await regionForWrite(db, user, input.wilayahId ?? null));
   if (await noResiTaken(db, fields.noResi)) throw noResiTakenError(fields.noResi);
   const id = await uniqueOr(
     () => insertResi(db, fields),
@@ -114,7 +125,7 @@ export async function updateResi(
   const [current] = await lockResiRows(tx, [id]);
   if (!current) throw notFound(RESI_NOT_FOUND);
   assertCanTouchRegion(user, current.wilayah_id, FOREIGN_REGION);
-  const fields = { ...input, wilayahId: await regionForWrite(tx, user, input.wilayahId) };
+  const fields = writeFieldsOf(input, await regionForWrite(tx, user, input.wilayahId ?? null));
   if (fields.noResi !== current.no_resi && (await noResiTaken(tx, fields.noResi, id)))
     throw noResiTakenError(fields.noResi);
   await uniqueOr(
