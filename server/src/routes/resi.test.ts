@@ -366,6 +366,25 @@ describe('POST and PUT /api/resi', () => {
     });
   });
 
+  it('clears the optional texts an edit leaves out, as it replaces the whole waybill', async () => {
+    const resi = await buildResi(server.db, {
+      noResi: 'UPD-4',
+      namaPenerima: 'Budi',
+      kabupaten: 'Kab. Bogor',
+    });
+    const response = await call(admin, {
+      method: 'PUT',
+      url: `/api/resi/${resi.id}`,
+      payload: { noResi: 'UPD-4', namaSekolah: 'SD Negeri 4' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({
+      namaSekolah: 'SD Negeri 4',
+      namaPenerima: null,
+      kabupaten: null,
+    });
+  });
+
   it.each([
     ["another waybill's number", () => admin, 'UPD-2', 'NEW-1', 409],
     ['an unknown id', () => admin, null, 'X', 404],
