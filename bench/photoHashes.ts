@@ -6,7 +6,7 @@ import { noteSimilarPod } from '../server/src/queries/photoUploads.ts';
 import { bearer, buildUser, loginAs } from '../server/src/testing/fixtures.ts';
 import { multipartFile } from '../server/src/testing/resi.ts';
 import { startTestServer } from '../server/src/testing/testServer.ts';
-import { perceptualHash, SIMILAR_MAX_DISTANCE } from '../server/src/uploads/perceptualHash.ts';
+import { examinePhoto, SIMILAR_MAX_DISTANCE } from '../server/src/uploads/perceptualHash.ts';
 import { timed } from './benchSetup.ts';
 
 const HASHES = Number(process.argv[2] ?? 200_000);
@@ -40,7 +40,7 @@ try {
   let hashMs = 0;
   let uploadMs = 0;
   for (let i = 0; i < 5; i++) {
-    hashMs += await timed(1, () => perceptualHash(photo));
+    hashMs += await timed(1, () => examinePhoto(photo));
     uploadMs += await timed(1, upload);
   }
   console.log(

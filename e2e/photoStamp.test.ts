@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { examinePhoto } from '../server/src/uploads/perceptualHash.ts';
+import { photoDoubtOf } from '../src/model/photoMeasure.ts';
 import { launchBrowser } from './chromium.ts';
 import { serveStampHarness } from './stampHarness/serve.ts';
 import './stampHarness/types.ts';
@@ -163,5 +166,32 @@ describe('photo slots in Chromium with a fake camera', () => {
     expect(files[1]).toEqual(['Portrait_6.jpg', 'image/jpeg']);
     await slotsPage.screenshot({ path: join(OUTPUT, `slots-filled-${width}.png`), fullPage: true });
     await context.close();
+  });
+});
+
+describe('the phone measures a photo as the server does', () => {
+  it.each([
+    ['Landscape_1.jpg', 'sharp'],
+    ['Portrait_6.jpg', 'sharp'],
+    ['Landscape_3.jpg', 'blurred'],
+    ['Portrait_8.jpg', 'dark'],
+  ] as const)('%s, %s', async (name, kind) => {
+    const original = readFileSync(join(FIXTURES, name));
+    const changed = {
+      sharp: () => sharp(original),
+      blurred: () => sharp(original).blur(8),
+      dark: () => sharp(original).linear(0.2, 0),
+    }[kind]();
+    const bytes = await changed.withMetadata().jpeg({ quality: 90 }).toBuffer();
+    const server = await examinePhoto(bytes);
+    const phone = await page.evaluate(
+      (data) => window.stampHarness.measureFixture(data),
+      bytes.toString('base64'),
+    );
+    if (!phone) throw new Error('not measured on the page');
+    expect(photoDoubtOf(phone)).toBe(photoDoubtOf(server));
+    expect(photoDoubtOf(phone)).toBe({ sharp: null, blurred: 'buram', dark: 'gelap' }[kind]);
+    expect(Math.abs(phone.brightness - server.brightness)).toBeLessThan(3);
+    expect(Math.abs(phone.sharpness - server.sharpness) / server.sharpness).toBeLessThan(0.35);
   });
 });

@@ -5,6 +5,7 @@
 import { decodeUpright, decodeUprightByHand } from '../../src/pod/capture/decodeUpright';
 import { drawPhotoStamp, stampLayout } from '../../src/pod/capture/drawPhotoStamp';
 import { withOrientation } from '../../src/pod/capture/exifOrientation';
+import { measurePicture } from '../../src/pod/capture/measurePhoto';
 import { stampImageFile } from '../../src/pod/capture/stampImageFile';
 import { encodeJpeg, fitImageFileToLimits } from '../../src/pod/capture/uploadLimits';
 import type { StampFixtureOptions, StampHarness } from './types';
@@ -204,5 +205,53 @@ async function benchStamp(rounds: number) {
   };
 }
 
-const offered: StampHarness = { stampFixture, fitFixture, compareDecoders, benchStamp };
+/** The phone's measure of a photo, as the slot takes it before sending. */
+async function measureFixture(base64: string) {
+  const image = await decodeUpright(new File([bytesOf(base64)], 'measured.jpg', { type: 'image/jpeg' }));
+  if (!image) throw new Error('not decodable');
+  try {
+    return measurePicture(image.source, image.width, image.height);
+  } finally {
+    image.close();
+  }
+}
+
+/**
+ * The phone's measure of a 12 MP photo, on the picture the stamp decodes anyway
+ * and on a camera frame already on a canvas; the decoding itself beside it.
+ */
+async function benchMeasure(rounds: number) {
+  const width = 4000;
+  const height = 3000;
+  const canvas = busyCanvas(width, height);
+  const source = await encodeJpeg(canvas, 0.92);
+  if (!source) throw new Error('no source JPEG');
+  const file = new File([source], 'bench.jpg', { type: 'image/jpeg' });
+  const decoding: number[] = [];
+  const chosen: number[] = [];
+  const frame: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    let start = performance.now();
+    const image = await decodeUpright(file);
+    if (!image) throw new Error('not decodable');
+    decoding.push(performance.now() - start);
+    start = performance.now();
+    if (!measurePicture(image.source, image.width, image.height)) throw new Error('not measured');
+    chosen.push(performance.now() - start);
+    image.close();
+    start = performance.now();
+    measurePicture(canvas, width, height);
+    frame.push(performance.now() - start);
+  }
+  return { sourceBytes: source.size, decoding, chosen, frame };
+}
+
+const offered: StampHarness = {
+  stampFixture,
+  fitFixture,
+  compareDecoders,
+  benchStamp,
+  measureFixture,
+  benchMeasure,
+};
 window.stampHarness = offered;

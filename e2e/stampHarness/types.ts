@@ -1,3 +1,5 @@
+import type { PhotoMeasure } from '../../src/model/photoMeasure.ts';
+
 /** What the stamping harness page offers on `window.stampHarness`. */
 export interface StampFixtureResult {
   uprightWidth: number;
@@ -44,6 +46,10 @@ export interface StampHarness {
   ): Promise<{ unchanged: boolean; width: number; height: number; bytes: number }>;
   compareDecoders(base64: string, orientation: number): Promise<DecoderComparison>;
   benchStamp(rounds: number): Promise<StampBench>;
+  measureFixture(base64: string): Promise<PhotoMeasure | null>;
+  benchMeasure(
+    rounds: number,
+  ): Promise<{ sourceBytes: number; decoding: number[]; chosen: number[]; frame: number[] }>;
 }
 
 declare global {

@@ -62,6 +62,8 @@ export interface PodPhoto {
   digantiPada?: string | null;
   /** Another POD whose photo is near the same picture: a recycled proof, or a retake to check. */
   mirip?: { podId: string; noResi: string } | null;
+  /** Sharpness and brightness measured by the server (see photoMeasure); none for older photos. */
+  mutu?: { ketajaman: number; kecerahan: number } | null;
 }
 
 export interface Pod {

@@ -16,6 +16,7 @@ export function presentPodPhoto(row: PodPhotoRow | PodPhotoJsonRow) {
     verificationNote: row.verification_note,
     digantiPada: row.diganti_pada ? new Date(row.diganti_pada).toISOString() : null,
     mirip: row.similar ? { podId: row.similar.pod_id, noResi: row.similar.no_resi } : null,
+    mutu: row.measure ? { ketajaman: row.measure.sharpness, kecerahan: row.measure.brightness } : null,
   } satisfies PodPhoto;
 }
 

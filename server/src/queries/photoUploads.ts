@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/index.ts';
+import type { PhotoFindings } from '../uploads/perceptualHash.ts';
 
 export type PhotoRecordKind = 'POD' | 'GAGAL_KIRIM' | 'CHECKER';
 
@@ -21,11 +22,11 @@ export async function insertPhotoUploads(db: Queryable, uploaderId: string, name
   );
 }
 
-export function setPerceptualHash(db: Queryable, name: string, hash: bigint): Promise<unknown> {
-  return db.query('UPDATE photo_upload SET perceptual_hash = $2::bigint WHERE name = $1', [
-    name,
-    hash.toString(),
-  ]);
+export function setPhotoFindings(db: Queryable, name: string, findings: PhotoFindings): Promise<unknown> {
+  return db.query(
+    'UPDATE photo_upload SET perceptual_hash = $2::bigint, sharpness = $3, brightness = $4 WHERE name = $1',
+    [name, findings.hash.toString(), findings.sharpness, findings.brightness],
+  );
 }
 
 /**

@@ -36,6 +36,8 @@ export interface PodPhotoRow {
   diganti_pada: Date | null;
   /** The other POD whose photo looked the same when this one was claimed. */
   similar: { pod_id: string; no_resi: string } | null;
+  /** Taken from the decoded pixels at upload; none for files stored before, or not decodable. */
+  measure: { sharpness: number; brightness: number } | null;
 }
 
 export interface WaybillForPod {
@@ -145,11 +147,16 @@ const SIMILAR_JSON = (photo: string) => `(
     FROM photo_upload pu JOIN pod sp ON sp.id = pu.similar_pod_id JOIN resi sr ON sr.id = sp.resi_id
     WHERE pu.name = substring(${photo}.file_url from 10))`;
 
+const MEASURE_JSON = (photo: string) => `(
+    SELECT json_build_object('sharpness', pu.sharpness, 'brightness', pu.brightness)
+    FROM photo_upload pu WHERE pu.name = substring(${photo}.file_url from 10) AND pu.sharpness IS NOT NULL)`;
+
 export function photosOfPods(db: Queryable, podIds: readonly string[]): Promise<PodPhotoRow[]> {
   if (podIds.length === 0) return Promise.resolve([]);
   return db.query<PodPhotoRow>(
     `SELECT id, pod_id, photo_type, file_url, thumbnail_url, latitude, longitude, captured_at, has_overlay,
-       verification_status, verification_note, diganti_pada, ${SIMILAR_JSON('pod_photo')} AS similar
+       verification_status, verification_note, diganti_pada, ${SIMILAR_JSON('pod_photo')} AS similar,
+       ${MEASURE_JSON('pod_photo')} AS measure
      FROM pod_photo WHERE pod_id = ANY($1::text[])
      ORDER BY array_position(ARRAY['PLANG_SEKOLAH', 'SERAH_TERIMA', 'NO_RESI', 'BAST'], photo_type), id`,
     [podIds],
@@ -175,7 +182,7 @@ const PHOTOS_JSON = `COALESCE((
       'thumbnail_url', ph.thumbnail_url, 'latitude', ph.latitude, 'longitude', ph.longitude,
       'captured_at', ph.captured_at, 'has_overlay', ph.has_overlay,
       'verification_status', ph.verification_status, 'verification_note', ph.verification_note,
-      'diganti_pada', ph.diganti_pada, 'similar', ${SIMILAR_JSON('ph')}
+      'diganti_pada', ph.diganti_pada, 'similar', ${SIMILAR_JSON('ph')}, 'measure', ${MEASURE_JSON('ph')}
     ) ORDER BY ${PHOTO_ORDER}, ph.id)
     FROM pod_photo ph WHERE ph.pod_id = p.id
   ), '[]'::json) AS photos`;

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { InjectOptions } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHOTO_TYPE_CODES } from '../../../src/model/pod.ts';
+import { photoDoubtOf } from '../../../src/model/photoMeasure.ts';
+import { PHOTO_TYPE_CODES, type Pod } from '../../../src/model/pod.ts';
 import type { WilayahRow } from '../queries/regions.ts';
 import { type BuiltUser, bearer, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
 import { buildPod, storedPhotoUrl } from '../testing/pod.ts';
@@ -351,5 +353,32 @@ describe('a picture used again', () => {
       .flatMap((p) => p.photos)
       .filter((photo) => photo.mirip?.noResi === first.json().resi.noResi);
     expect(flagged.length).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('how sharp and bright each photo is', () => {
+  it('reaches the checker beside each POD photo', async () => {
+    const scene = readFileSync(new URL('../uploads/__fixtures__/scene.jpg', import.meta.url));
+    const photos = await podPhotos({
+      PLANG_SEKOLAH: await upload(tokens.driver, scene),
+      SERAH_TERIMA: await upload(tokens.driver, await sharp(scene).blur(4).jpeg().toBuffer()),
+      NO_RESI: await upload(tokens.driver, await sharp(scene).linear(0.2, 0).jpeg().toBuffer()),
+    });
+    const created = await submitPod(tokens.driver, (await onTheRoad()).id, photos);
+    expect(created.statusCode, created.body).toBe(201);
+    const listed = await call(tokens.gudang, { method: 'GET', url: '/api/pod' });
+    const pod = listed.json<Pod[]>().find((p) => p.id === created.json().id);
+    const doubts = Object.fromEntries(
+      (pod?.photos ?? []).map((photo) => [
+        photo.photoType,
+        photo.mutu && photoDoubtOf({ sharpness: photo.mutu.ketajaman, brightness: photo.mutu.kecerahan }),
+      ]),
+    );
+    expect(doubts).toEqual({
+      PLANG_SEKOLAH: null,
+      SERAH_TERIMA: 'buram',
+      NO_RESI: 'gelap',
+      BAST: expect.anything(),
+    });
   });
 });

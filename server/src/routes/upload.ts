@@ -4,7 +4,7 @@ import { STORED_NAME, type StoredExtension, type StoredFile } from '../storage/f
 import { MIME_TYPES } from '../uploads/imageInfo.ts';
 import { limitUploads, requireUploader } from '../uploads/uploadGuard.ts';
 import {
-  hashUploads,
+  examineUploads,
   recordUploads,
   type UploadedPhoto,
   uploadErrorOf,
@@ -30,8 +30,8 @@ export const uploadRoutes: RouteGroup = async (app) => {
         throw uploadErrorOf(err);
       }
       await recordUploads(db, uploads, currentUser(request).id, files);
-      await hashUploads(db, uploads, files, (err, name) =>
-        request.log.warn({ err, name }, 'Could not hash an uploaded photo'),
+      await examineUploads(db, uploads, files, (err, name) =>
+        request.log.warn({ err, name }, 'Could not examine an uploaded photo'),
       );
       return { files };
     },

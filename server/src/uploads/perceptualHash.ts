@@ -1,17 +1,36 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
+import { MEASURE_WIDTH, measurePixels, type PhotoMeasure } from '../../../src/model/photoMeasure.ts';
+
+export interface PhotoFindings extends PhotoMeasure {
+  hash: bigint;
+}
 
 /**
- * A difference hash of the upright picture: 64 bits, each telling whether a
- * cell of a 9×8 grey thumbnail is brighter than its right neighbour. Re-encoding,
- * resizing and a slight crop move few bits; another picture moves about half.
+ * The upright picture decoded once, straight to the measuring width (JPEGs
+ * shrink while they load), for its hash and its sharpness and brightness.
  */
-export async function perceptualHash(input: Buffer): Promise<bigint> {
-  const data = await sharp(input, { failOn: 'none' })
+export async function examinePhoto(input: Buffer): Promise<PhotoFindings> {
+  const { data, info } = await sharp(input, { failOn: 'none' })
     .rotate()
-    .greyscale()
-    .resize(9, 8, { fit: 'fill', kernel: 'lanczos3' })
+    .resize(MEASURE_WIDTH)
+    .removeAlpha()
+    .toColourspace('srgb')
     .raw()
-    .toBuffer();
+    .toBuffer({ resolveWithObject: true });
+  const raw = { width: info.width, height: info.height, channels: info.channels };
+  return {
+    hash: await hashOf(sharp(data, { raw })),
+    ...measurePixels(data, info.width, info.height, info.channels),
+  };
+}
+
+/**
+ * A difference hash: 64 bits, each telling whether a cell of a 9×8 grey
+ * thumbnail is brighter than its right neighbour. Re-encoding, resizing and a
+ * slight crop move few bits; another picture moves about half.
+ */
+async function hashOf(image: Sharp): Promise<bigint> {
+  const data = await image.greyscale().resize(9, 8, { fit: 'fill', kernel: 'lanczos3' }).raw().toBuffer();
   let hash = 0n;
   for (let y = 0; y < 8; y++)
     for (let x = 0; x < 8; x++) hash = (hash << 1n) | (data[y * 9 + x] > data[y * 9 + x + 1] ? 1n : 0n);

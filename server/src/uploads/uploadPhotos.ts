@@ -2,10 +2,10 @@ import { buffer } from 'node:stream/consumers';
 import type { FastifyRequest } from 'fastify';
 import type { Queryable } from '../db/index.ts';
 import { badRequest, HttpError, payloadTooLarge } from '../errors.ts';
-import { insertPhotoUploads, setPerceptualHash } from '../queries/photoUploads.ts';
+import { insertPhotoUploads, setPhotoFindings } from '../queries/photoUploads.ts';
 import type { FileStorage, ReceivedFile } from '../storage/fileStorage.ts';
 import { type ImageInfo, inspectImage } from './imageInfo.ts';
-import { perceptualHash } from './perceptualHash.ts';
+import { examinePhoto } from './perceptualHash.ts';
 
 export const PHOTO_FIELD = 'photos';
 export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
@@ -107,10 +107,10 @@ export async function recordUploads(
 }
 
 /**
- * The hash of each stored photo, from its decoded pixels. A file the image
- * library cannot decode keeps none: it passed the upload checks and is no fault.
+ * The hash and measures of each stored photo, from its decoded pixels. A file the
+ * image library cannot decode keeps none: it passed the upload checks and is no fault.
  */
-export async function hashUploads(
+export async function examineUploads(
   db: Queryable,
   storage: FileStorage,
   photos: readonly UploadedPhoto[],
@@ -121,8 +121,7 @@ export async function hashUploads(
     try {
       const file = await storage.open(name);
       if (!file) continue;
-      const hash = await perceptualHash(await buffer(file.stream));
-      await setPerceptualHash(db, name, hash);
+      await setPhotoFindings(db, name, await examinePhoto(await buffer(file.stream)));
     } catch (err) {
       log(err, name);
     }

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConfirmProvider } from '../../components/confirm/ConfirmProvider';
 import { clearImageCacheForTests } from '../../components/SafeImage';
+import type { PhotoMeasure } from '../../model/photoMeasure';
 import type { PhotoType } from '../../model/pod';
 import { createFakeNetwork, type FakeNetwork } from '../../platform/fakeNetwork';
 import { ApiError } from '../../services/apiError';
@@ -36,6 +38,7 @@ function Harness({
 }
 
 interface Setup {
+  measure?: PhotoMeasure | null;
   network?: FakeNetwork;
   uploadPhotos?: (path: string, form: FormData) => Promise<unknown>;
   geolocation?: () => Promise<typeof HERE>;
@@ -62,6 +65,8 @@ function setup(options: Setup = {}) {
     now: () => NOW,
     notifyError,
     camera: { open: vi.fn(options.camera ?? (async () => fakeStream())) },
+    decode: async () => ({ source: {} as ImageBitmap, width: 4000, height: 3000, close: () => {} }),
+    measure: () => options.measure ?? null,
   };
   const upload = createUploadPodPhoto({
     network,
@@ -69,7 +74,11 @@ function setup(options: Setup = {}) {
     saveOfflinePhoto,
   });
   const seen: { slots: PhotoSlots } = { slots: {} };
-  render(<Harness upload={upload} deps={deps} seen={seen} />);
+  render(
+    <ConfirmProvider>
+      <Harness upload={upload} deps={deps} seen={seen} />
+    </ConfirmProvider>,
+  );
   return { uploadPhotos, saveOfflinePhoto, stamp, notifyError, deps, slots: () => seen.slots };
 }
 
@@ -145,7 +154,14 @@ describe('PodPhotoSlots', () => {
       const file = photo();
       choose(photoType, file);
       await waitFor(() => expect(slots()[photoType]).toBeDefined());
-      expect(stamp).toHaveBeenCalledWith(file, photoType, HERE.latitude, HERE.longitude);
+      // The picture decoded for the blur check is stamped, not decoded a second time.
+      expect(stamp).toHaveBeenCalledWith(
+        file,
+        photoType,
+        HERE.latitude,
+        HERE.longitude,
+        expect.objectContaining({ width: 4000 }),
+      );
       const sent = (uploadPhotos.mock.calls[0][1] as FormData).get('photos') as File;
       expect(await sent.text()).toBe(`stamped ${photoType}`);
       expect(slots()[photoType]).toEqual({
@@ -169,7 +185,7 @@ describe('PodPhotoSlots', () => {
     });
     choose('PLANG_SEKOLAH', photo());
     await waitFor(() => expect(slots().PLANG_SEKOLAH).toBeDefined());
-    expect(stamp).toHaveBeenCalledWith(expect.any(File), 'PLANG_SEKOLAH', -6.2, 106.8);
+    expect(stamp).toHaveBeenCalledWith(expect.any(File), 'PLANG_SEKOLAH', -6.2, 106.8, expect.anything());
     expect(slots().PLANG_SEKOLAH).toMatchObject({ latitude: -6.2, longitude: 106.8, hasOverlay: true });
   });
 
@@ -227,6 +243,38 @@ describe('PodPhotoSlots', () => {
       'blob:http://localhost/preview-1',
     );
     expect(notifyError).not.toHaveBeenCalled();
+  });
+
+  describe('a photo that looks blurred or dark', () => {
+    it.each([
+      ['blurred', { sharpness: 12, brightness: 55 }, 'Foto tampak buram — ambil ulang?'],
+      ['dark', { sharpness: 300, brightness: 8 }, 'Foto tampak gelap — ambil ulang?'],
+    ])('is asked about before it is sent (%s): a retake sends nothing', async (_, measure, question) => {
+      const { uploadPhotos, stamp, slots } = setup({ measure });
+      choose('SERAH_TERIMA', photo());
+      const dialog = await screen.findByRole('dialog', { name: 'Periksa Foto' });
+      expect(dialog).toHaveTextContent(question);
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Ambil ulang' }));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(stamp).not.toHaveBeenCalled();
+      expect(uploadPhotos).not.toHaveBeenCalled();
+      expect(slots().SERAH_TERIMA).toBeUndefined();
+    });
+
+    it('is sent as it is when the driver keeps it', async () => {
+      const { uploadPhotos, slots } = setup({ measure: { sharpness: 12, brightness: 55 } });
+      choose('BAST', photo());
+      await userEvent.click(await screen.findByRole('button', { name: 'Tetap pakai' }));
+      await waitFor(() => expect(slots().BAST).toBeDefined());
+      expect(uploadPhotos).toHaveBeenCalledTimes(1);
+    });
+
+    it('is not asked about when it looks fine', async () => {
+      const { slots } = setup({ measure: { sharpness: 300, brightness: 55 } });
+      choose('BAST', photo());
+      await waitFor(() => expect(slots().BAST).toBeDefined());
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    });
   });
 
   it('the remove button empties the slot', async () => {

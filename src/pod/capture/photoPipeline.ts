@@ -1,8 +1,10 @@
+import { type PhotoDoubt, type PhotoMeasure, photoDoubtOf } from '../../model/photoMeasure';
 import type { PhotoType } from '../../model/pod';
 import { geolocator as deviceGeolocator, type Geolocator } from '../../platform/geolocation';
 import { cameraPictureRegion } from './cameraFrame';
-import { createCanvasSurface, type SurfaceFactory } from './decodeUpright';
+import { createCanvasSurface, decodeUpright, type SurfaceFactory, type UprightImage } from './decodeUpright';
 import { drawPhotoStamp } from './drawPhotoStamp';
+import { measurePicture } from './measurePhoto';
 import type { CaptureSettings, PhotoSlotUpdate, UploadPhoto } from './photoSlot';
 import { FALLBACK_POSITION, getStampPosition } from './position';
 import { reverseGeocode } from './reverseGeocode';
@@ -12,18 +14,44 @@ import { encodeJpeg, jpegFile } from './uploadLimits';
 export interface PipelineDeps {
   geolocator: Geolocator;
   geocode: (latitude: number, longitude: number) => Promise<string>;
-  stamp: (file: File, photoType: PhotoType, latitude: number, longitude: number) => Promise<File>;
+  /** `decoded` is the file's picture when it is already at hand, so it is not decoded twice. */
+  stamp: (
+    file: File,
+    photoType: PhotoType,
+    latitude: number,
+    longitude: number,
+    decoded?: UprightImage,
+  ) => Promise<File>;
   createSurface: SurfaceFactory;
   now: () => Date;
+  /** The chosen file's upright picture, or null where the engine cannot decode it. */
+  decode: (file: File) => Promise<UprightImage | null>;
+  measure: (image: UprightImage) => PhotoMeasure | null;
+  /** Asked about a photo that looks blurred or dark: true keeps it, false sends nothing. */
+  keepDoubtful: (doubt: PhotoDoubt) => Promise<boolean>;
 }
 
 export const defaultPipelineDeps: PipelineDeps = {
   geolocator: deviceGeolocator,
   geocode: (latitude, longitude) => reverseGeocode(latitude, longitude),
-  stamp: (file, photoType, latitude, longitude) => stampImageFile(file, photoType, latitude, longitude),
+  stamp: (file, photoType, latitude, longitude, decoded) =>
+    stampImageFile(file, photoType, latitude, longitude, decoded && { decode: async () => lent(decoded) }),
   createSurface: createCanvasSurface,
   now: () => new Date(),
+  decode: (file) => decodeUpright(file).catch(() => null),
+  measure: (image) => measurePicture(image.source, image.width, image.height),
+  keepDoubtful: async () => true,
 };
+
+/** The picture handed on without its closing: whoever decoded it closes it. */
+function lent(image: UprightImage): UprightImage {
+  return { ...image, close: () => {} };
+}
+
+async function kept(measure: PhotoMeasure | null, deps: PipelineDeps): Promise<boolean> {
+  const doubt = measure && photoDoubtOf(measure);
+  return !doubt || deps.keepDoubtful(doubt);
+}
 
 function isStamped(photoType: PhotoType): boolean {
   return photoType !== 'BAST';
@@ -31,19 +59,36 @@ function isStamped(photoType: PhotoType): boolean {
 
 export { failureText } from '../../services/failureText';
 
-/** A chosen file into a slot: stamped types get position and stamp first. Upload failures reach the caller. */
+/**
+ * A chosen file into a slot: stamped types get position and stamp first. Null
+ * when the driver would rather take a doubtful photo again (nothing is sent).
+ * Upload failures reach the caller.
+ */
 export async function slotFromFile(
   photoType: PhotoType,
   file: File,
   upload: UploadPhoto,
   deps: PipelineDeps,
-): Promise<PhotoSlotUpdate> {
-  if (!isStamped(photoType)) {
-    const uploaded = await upload(file);
-    return { ...uploaded, hasOverlay: false };
+): Promise<PhotoSlotUpdate | null> {
+  const decoded = await deps.decode(file);
+  let position: { latitude: number; longitude: number } | undefined;
+  let stamped = file;
+  try {
+    if (!(await kept(decoded && deps.measure(decoded), deps))) return null;
+    if (isStamped(photoType)) {
+      position = await getStampPosition(deps.geolocator);
+      stamped = await deps.stamp(
+        file,
+        photoType,
+        position.latitude,
+        position.longitude,
+        decoded ?? undefined,
+      );
+    }
+  } finally {
+    decoded?.close();
   }
-  const position = await getStampPosition(deps.geolocator);
-  const stamped = await deps.stamp(file, photoType, position.latitude, position.longitude);
+  if (!position) return { ...(await upload(file)), hasOverlay: false };
   const uploaded = await upload(stamped);
   return {
     ...uploaded,
@@ -60,8 +105,9 @@ export interface CameraFrameSource {
 }
 
 /**
- * The live frame into a slot. Null when no surface or no encoding could be had
- * (nothing is uploaded, the dialog stays open). Upload failures reach the caller.
+ * The live frame into a slot. Null when no surface or no encoding could be had,
+ * or the driver takes a doubtful frame again (nothing is uploaded, the dialog
+ * stays open). Upload failures reach the caller.
  */
 export async function slotFromCamera(
   photoType: PhotoType,
@@ -86,6 +132,8 @@ export async function slotFromCamera(
     region.width,
     region.height,
   );
+  // Measured before the stamp is drawn, as the server measures above the stamp's band.
+  if (!(await kept(deps.measure({ source: surface, ...region, close: () => {} }), deps))) return null;
   let position: { latitude: number; longitude: number } | undefined;
   if (isStamped(photoType)) {
     position = await getStampPosition(deps.geolocator);

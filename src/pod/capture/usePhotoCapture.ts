@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useOptionalConfirm } from '../../components/confirm/ConfirmProvider';
+import type { PhotoDoubt } from '../../model/photoMeasure';
 import type { PhotoType } from '../../model/pod';
 import { type PhotoCamera, photoCamera, stopStream } from '../../platform/photoCamera';
 import { toasts } from '../../services/toasts';
@@ -11,6 +13,11 @@ import {
   slotFromFile,
 } from './photoPipeline';
 import type { CaptureSettings, PhotoSlotUpdate, UploadPhoto } from './photoSlot';
+
+export const DOUBT_QUESTIONS: Record<PhotoDoubt, string> = {
+  buram: 'Foto tampak buram — ambil ulang?',
+  gelap: 'Foto tampak gelap — ambil ulang?',
+};
 
 export interface CaptureDeps extends PipelineDeps {
   camera: PhotoCamera;
@@ -36,10 +43,18 @@ export interface PhotoCapture {
 
 /** Filling photo slots from files and the live camera, for any screen that holds slots. */
 export function usePhotoCapture({ settings, upload, onFilled, deps }: PhotoCaptureOptions): PhotoCapture {
+  const confirm = useOptionalConfirm();
   const all: CaptureDeps = {
     ...defaultPipelineDeps,
     camera: photoCamera,
     notifyError: (message) => toasts.error(message),
+    keepDoubtful: async (doubt) =>
+      !confirm ||
+      !(await confirm(DOUBT_QUESTIONS[doubt], {
+        title: 'Periksa Foto',
+        confirmLabel: 'Ambil ulang',
+        cancelLabel: 'Tetap pakai',
+      })),
     ...deps,
   };
   const latest = useRef({ all, settings, upload, onFilled });
@@ -64,7 +79,8 @@ export function usePhotoCapture({ settings, upload, onFilled, deps }: PhotoCaptu
     if (!file) return;
     const { all: d, upload: send, onFilled: filled } = latest.current;
     try {
-      filled(photoType, await slotFromFile(photoType, file, send, d));
+      const update = await slotFromFile(photoType, file, send, d);
+      if (update) filled(photoType, update);
     } catch (err) {
       d.notifyError(`Gagal mengunggah foto: ${failureText(err)}`);
     }

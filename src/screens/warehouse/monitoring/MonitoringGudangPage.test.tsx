@@ -151,6 +151,21 @@ describe('MonitoringGudangPage', () => {
     expect(screen.getAllByText('Lebih dari 1 km dari foto lain')).toHaveLength(2);
   });
 
+  it("shows each photo's sharpness and brightness and flags the doubtful ones, in the enlarged view too", async () => {
+    const measured = structuredClone(pod);
+    measured.photos[0].mutu = { ketajaman: 12.4, kecerahan: 51 };
+    measured.photos[1].mutu = { ketajaman: 840, kecerahan: 47.6 };
+    backend.on('GET /pod', { data: [measured] });
+    const { user } = await openPage();
+    expect(within(plangCell()).getByText('Tampak buram')).toBeInTheDocument();
+    expect(within(plangCell()).getByText('Ketajaman 12 · Kecerahan 51 %')).toBeInTheDocument();
+    expect(screen.getByText('Ketajaman 840 · Kecerahan 48 %')).toBeInTheDocument();
+    expect(screen.getAllByText(/^Tampak /)).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'Lihat 12_34 PLANG_SEKOLAH' }));
+    const preview = screen.getByRole('dialog', { name: '12_34 - PLANG_SEKOLAH' });
+    expect(within(preview).getByText('Tampak buram')).toBeInTheDocument();
+  });
+
   it('flags a photo like one of another POD, one click from it when the list holds that POD', async () => {
     const copy = buildPod('b', { noResi: 'RS-COPY', photos: { PLANG_SEKOLAH: undefined } });
     copy.photos[0].mirip = { podId: 'a', noResi: '12/34' };

@@ -10,6 +10,7 @@ import type { SortState } from '../../../components/table/sort';
 import { searchIndex } from '../../../model/listMatch';
 import { PhotoPlaceLine } from '../../../pod/view/PhotoPlaceLine';
 import { PhotoPreview, type PreviewPhoto } from '../../../pod/view/PhotoPreview';
+import { PhotoQualityLine } from '../../../pod/view/PhotoQualityLine';
 import { useSchoolChoices } from '../../../pod/view/PodCardDetails';
 import { fetchPodList } from '../../../resources/pod';
 import { api } from '../../../services/apiClient';
@@ -157,6 +158,7 @@ export function MonitoringGudangPage() {
                 onVerify={(verdict) => onVerify(preview.photoId as string, verdict)}
               />
               <PhotoPlaceLine place={previewed.place} detailed />
+              <PhotoQualityLine mutu={previewed.mutu} />
               <span className="muted pod-preview-hint">← → foto sebelumnya / berikutnya</span>
             </div>
           )}

@@ -2,6 +2,7 @@ import { Download } from 'lucide-react';
 import type { PhotoType, Pod } from '../../../model/pod';
 import { PhotoPlaceLine } from '../../../pod/view/PhotoPlaceLine';
 import type { PreviewPhoto } from '../../../pod/view/PhotoPreview';
+import { PhotoQualityLine } from '../../../pod/view/PhotoQualityLine';
 import { PodThumb } from '../../../pod/view/PodThumb';
 import { photoPlacesOf } from '../../../pod/view/photoPlaces';
 import { photoFileName, safeResiNumber, shownPhotoOf } from '../../../pod/view/podView';
@@ -38,6 +39,7 @@ export function MonitoringPhotoCell({
       />
       <VerdictState status={status} />
       <PhotoPlaceLine place={photoPlacesOf(pod).get(photoType)} />
+      <PhotoQualityLine mutu={photo.mutu} />
       {photo.mirip && <SimilarFlag noResi={photo.mirip.noResi} open={findPod?.(photo.mirip.podId)} />}
       <div className="pod-photo-buttons">
         <VerdictButtons status={status} onVerify={(verdict) => onVerify(photo.id, verdict)} />

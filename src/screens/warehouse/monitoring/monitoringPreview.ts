@@ -38,13 +38,14 @@ export function steppedPreview(
 export function previewedPhoto(
   pods: readonly Pod[],
   photoId: string | undefined,
-): { status: string | null; place: PhotoPlace | undefined } | null {
+): { status: string | null; place: PhotoPlace | undefined; mutu: PodPhoto['mutu'] } | null {
   for (const pod of pods) {
     const photo = pod.photos?.find((p) => p.id === photoId);
     if (photo)
       return {
         status: photo.verificationStatus ?? null,
         place: photoPlacesOf(pod).get(photo.photoType as PhotoType),
+        mutu: photo.mutu ?? null,
       };
   }
   return null;
