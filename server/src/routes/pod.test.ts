@@ -122,6 +122,7 @@ describe('POST /api/pod', () => {
         verificationNote: null,
         digantiPada: null,
         mirip: null,
+        mutu: null,
       })),
     );
     expect(await statusOf(resi.id)).toBe('TERDISTRIBUSI');
