@@ -33,7 +33,7 @@ import { createDiskStorage } from './storage/diskStorage.ts';
 import type { FileStorage } from './storage/fileStorage.ts';
 import { createS3Storage } from './storage/s3Storage.ts';
 import { scheduleUnreferencedSweep } from './uploads/unreferencedSweep.ts';
-import { UPLOAD_LIMIT } from './uploads/uploadGuard.ts';
+import { UPLOAD_BYTE_LIMIT, UPLOAD_LIMIT } from './uploads/uploadGuard.ts';
 import { schemaKeywords, validationMessage } from './validation.ts';
 
 export interface ServerConfig
@@ -179,7 +179,13 @@ async function createApp(
   boundJsonBodies(app, timeouts.jsonBodyMs);
   installBodyChecks(app);
   installIdempotency(app);
-  scheduleAttemptSweep(app, [LOGIN_PER_ACCOUNT, LOGIN_PER_CLIENT, LOGIN_REFUSAL_AUDIT, UPLOAD_LIMIT]);
+  scheduleAttemptSweep(app, [
+    LOGIN_PER_ACCOUNT,
+    LOGIN_PER_CLIENT,
+    LOGIN_REFUSAL_AUDIT,
+    UPLOAD_LIMIT,
+    UPLOAD_BYTE_LIMIT,
+  ]);
   scheduleUnreferencedSweep(app, clock);
   scheduleChore(app, {
     every: RESI_COUNT_FOLD_MS,

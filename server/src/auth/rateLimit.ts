@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { scheduleChore } from '../chores.ts';
 import type { Clock } from '../clock.ts';
-import type { Queryable } from '../db/index.ts';
-import { deleteRateEventsBefore, deleteRateEventsOfKey, takeRateAttempt } from '../queries/rateEvents.ts';
+import type { Database, Queryable } from '../db/index.ts';
+import {
+  deleteRateEventsBefore,
+  deleteRateEventsOfKey,
+  takeRateAllowance,
+  takeRateAttempt,
+} from '../queries/rateEvents.ts';
 
 export interface RateLimit {
   /** Where the events are kept apart from other limits' ("login", "upload"). */
@@ -28,6 +33,60 @@ export async function takeAttempt(
   return row.allowed
     ? { allowed: true, id: row.event_id ?? '' }
     : { allowed: false, retryAfterMs: Number(row.retry_after_ms) };
+}
+
+/** What one request weighs on a limit that counts amounts (photos, bytes) rather than requests. */
+export interface Share {
+  limit: RateLimit;
+  weight: number;
+}
+
+export type Allowance = { allowed: true } | { allowed: false; limit: RateLimit; retryAfterMs: number };
+
+class Refused extends Error {
+  readonly limit: RateLimit;
+  readonly retryAfterMs: number;
+
+  constructor(limit: RateLimit, retryAfterMs: number) {
+    super('Over the limit');
+    this.limit = limit;
+    this.retryAfterMs = retryAfterMs;
+  }
+}
+
+/**
+ * Whether every share still fits its limit. With `take` they are counted as
+ * well, all of them or none: one that does not fit rolls back those before it.
+ */
+export async function takeShares(
+  db: Database,
+  key: string,
+  clock: Clock,
+  shares: readonly Share[],
+  take: boolean,
+): Promise<Allowance> {
+  const now = new Date(clock());
+  try {
+    await db.transaction(async (tx) => {
+      for (const { limit, weight } of shares) {
+        const row = await takeRateAllowance(
+          tx,
+          limit.bucket,
+          key,
+          now,
+          limit.windowMs,
+          limit.max,
+          weight,
+          take,
+        );
+        if (!row.allowed) throw new Refused(limit, Number(row.retry_after_ms));
+      }
+    });
+    return { allowed: true };
+  } catch (err) {
+    if (err instanceof Refused) return { allowed: false, limit: err.limit, retryAfterMs: err.retryAfterMs };
+    throw err;
+  }
 }
 
 /** Drops what no window looks at any more, for keys that never came back. */

@@ -21,6 +21,28 @@ export function takeRateAttempt(
   );
 }
 
+export interface RateAllowanceRow {
+  allowed: boolean;
+  retry_after_ms: number | string | null;
+}
+
+/** Whether `weight` more fits the key's window, counted when `take`; see take_rate_allowance. */
+export function takeRateAllowance(
+  db: Queryable,
+  bucket: string,
+  key: string,
+  now: Date,
+  windowMs: number,
+  max: number,
+  weight: number,
+  take: boolean,
+): Promise<RateAllowanceRow> {
+  return db.one<RateAllowanceRow>(
+    'SELECT allowed, retry_after_ms FROM take_rate_allowance($1, $2, $3, $4, $5, $6, $7)',
+    [bucket, key, now, windowMs, max, weight, take],
+  );
+}
+
 export async function deleteRateEventsOfKey(db: Queryable, bucket: string, key: string): Promise<void> {
   await db.query('DELETE FROM rate_events WHERE bucket = $1 AND key = $2', [bucket, key]);
 }

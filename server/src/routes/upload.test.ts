@@ -4,11 +4,17 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, buildUser, loginAs } from '../testing/fixtures.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { jpegBytes, pngBytes, webpBytes } from '../uploads/testImages.ts';
-import { UPLOAD_LIMIT, UPLOAD_LIMIT_TEXT } from '../uploads/uploadGuard.ts';
+import {
+  UPLOAD_BYTE_LIMIT,
+  UPLOAD_BYTES_TEXT,
+  UPLOAD_LIMIT,
+  UPLOAD_LIMIT_TEXT,
+} from '../uploads/uploadGuard.ts';
 import {
   MAX_PHOTO_BYTES,
   NO_PHOTOS_TEXT,
@@ -189,21 +195,94 @@ describe('POST /api/upload/photos', () => {
     if (status === 403) expect(await storedFiles()).toEqual([]);
   });
 
-  it('limits each user to a day of queued photos (240 uploads) in 10 minutes, counted in the database', async () => {
-    const user = await buildUser(server.db, { role: 'KURIR' });
-    const as = await loginAs(server.app, user);
-    await server.db.query(
-      `INSERT INTO rate_events (bucket, key, at) SELECT 'upload', $1, $2 FROM generate_series(1, $3)`,
-      [user.id, new Date(server.clock()), UPLOAD_LIMIT.max],
-    );
-    const refused = await upload([{ bytes: pngBytes() }], { as });
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ message: UPLOAD_LIMIT_TEXT });
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await upload([{ bytes: pngBytes() }])).statusCode).toBe(200);
-    server.clock.advance(10 * 60_000 + 1000);
-    const later = await loginAs(server.app, user);
-    expect((await upload([{ bytes: pngBytes() }], { as: later })).statusCode).toBe(200);
+  describe('limit per user, counted in the database', () => {
+    const MINUTE = 60_000;
+    /** Earlier uploads of a fresh user: [minutes ago, weight] per bucket. */
+    async function userWith(
+      counted: { bucket: string; minutesAgo: number; weight: number; times?: number }[],
+    ) {
+      const user = await buildUser(server.db, { role: 'KURIR' });
+      for (const { bucket, minutesAgo, weight, times = 1 } of counted)
+        await server.db.query(
+          `INSERT INTO rate_events (bucket, key, at, weight) SELECT $1, $2, $3, $4 FROM generate_series(1, $5)`,
+          [bucket, user.id, new Date(server.clock() - minutesAgo * MINUTE), weight, times],
+        );
+      return { user, as: await loginAs(server.app, user) };
+    }
+    const photos = (n: number) => Array.from({ length: n }, () => ({ bytes: pngBytes() }));
+    const countedOf = async (userId: string, bucket: string) =>
+      Number(
+        (
+          await server.db.one<{ sum: string | null }>(
+            'SELECT sum(weight) FROM rate_events WHERE bucket = $1 AND key = $2',
+            [bucket, userId],
+          )
+        ).sum ?? 0,
+      );
+
+    it('counts photos, not requests: a request of several takes as many', async () => {
+      const { user, as } = await userWith([
+        { bucket: 'upload', minutesAgo: 1, weight: 1, times: UPLOAD_LIMIT.max - 3 },
+      ]);
+      const tooMany = await upload(photos(4), { as });
+      expect(tooMany.statusCode).toBe(429);
+      expect(tooMany.json()).toEqual({ message: UPLOAD_LIMIT_TEXT });
+      expect(await storedFiles()).toEqual([]);
+      expect((await upload(photos(3), { as })).statusCode).toBe(200);
+      expect(await countedOf(user.id, 'upload')).toBe(UPLOAD_LIMIT.max);
+      expect((await upload(photos(1), { as })).statusCode).toBe(429);
+      // Another user has a window of their own.
+      expect((await upload(photos(1))).statusCode).toBe(200);
+    });
+
+    it('counts bytes as well: a declared length that does not fit is refused before the body', async () => {
+      const large = { bytes: Buffer.concat([jpegBytes(10, 10), Buffer.alloc(4000)]) };
+      const sent = [large, large];
+      const { payload, contentType } = multipart(sent);
+      const photoBytes = sent.reduce((sum, photo) => sum + photo.bytes.length, 0);
+      const { user, as } = await userWith([
+        { bucket: 'upload-bytes', minutesAgo: 30, weight: UPLOAD_BYTE_LIMIT.max - photoBytes + 1 },
+      ]);
+      // Its second part is no photo: had the body been read, the answer would be 400.
+      const refused = await upload([large, { bytes: Buffer.alloc(4100) }], { as });
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ message: UPLOAD_BYTES_TEXT });
+      expect(Number(refused.headers['retry-after'])).toBe(30 * 60);
+      // A body sent in chunks declares no length: its photos are refused once read,
+      // and the photos they would have counted are not counted either.
+      const chunked = await server.app.inject({
+        method: 'POST',
+        url: '/api/upload/photos',
+        headers: { 'content-type': contentType, ...bearer(as) },
+        payload: Readable.from([payload.subarray(0, 100), payload.subarray(100)]),
+      });
+      expect(chunked.statusCode).toBe(429);
+      expect(chunked.json()).toEqual({ message: UPLOAD_BYTES_TEXT });
+      expect(await storedFiles()).toEqual([]);
+      expect(await countedOf(user.id, 'upload')).toBe(0);
+      expect((await upload(photos(1), { as })).statusCode).toBe(200);
+      expect(await countedOf(user.id, 'upload')).toBe(1);
+    });
+
+    // 5 photos left, 10 counted 9 minutes ago and the rest 1 minute ago: six fit
+    // once the ten leave, sixteen only once all of them have.
+    it.each([
+      [6, 60],
+      [15, 60],
+      [16, 9 * 60],
+      [20, 9 * 60],
+    ])('tells when %i photos fit: Retry-After %i s', async (n, seconds) => {
+      const { user, as } = await userWith([
+        { bucket: 'upload', minutesAgo: 9, weight: 1, times: 10 },
+        { bucket: 'upload', minutesAgo: 1, weight: 1, times: UPLOAD_LIMIT.max - 15 },
+      ]);
+      const refused = await upload(photos(n), { as });
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBe(seconds);
+      server.clock.advance(seconds * 1000);
+      const later = await loginAs(server.app, user);
+      expect((await upload(photos(n), { as: later })).statusCode).toBe(200);
+    });
   });
 
   it('stores each photo readable by the server alone', async () => {

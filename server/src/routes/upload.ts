@@ -2,8 +2,9 @@ import { currentUser, requireAuth } from '../auth/guard.ts';
 import { notFound } from '../errors.ts';
 import { STORED_NAME, type StoredExtension, type StoredFile } from '../storage/fileStorage.ts';
 import { MIME_TYPES } from '../uploads/imageInfo.ts';
-import { limitUploads, requireUploader } from '../uploads/uploadGuard.ts';
+import { limitUploads, requireUploader, takeUploads } from '../uploads/uploadGuard.ts';
 import {
+  discardUploads,
   examineUploads,
   recordUploads,
   type UploadedPhoto,
@@ -28,6 +29,12 @@ export const uploadRoutes: RouteGroup = async (app) => {
         files = await uploadPhotos(request, uploads);
       } catch (err) {
         throw uploadErrorOf(err);
+      }
+      try {
+        await takeUploads(request, files);
+      } catch (err) {
+        await discardUploads(uploads, files);
+        throw err;
       }
       await recordUploads(db, uploads, currentUser(request).id, files);
       await examineUploads(db, uploads, files, (err, name) =>

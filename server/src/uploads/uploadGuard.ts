@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { currentUser, requireAnyPermission } from '../auth/guard.ts';
-import { type RateLimit, takeAttempt } from '../auth/rateLimit.ts';
+import { type RateLimit, takeShares } from '../auth/rateLimit.ts';
 import { tooManyRequests } from '../errors.ts';
 
 /** The screens that upload photos: POD input and revision, failed deliveries, checker. */
@@ -12,19 +12,50 @@ export const UPLOADER_PERMISSIONS = [
 ];
 
 /**
- * A phone replaying a full day offline (40 PODs, 160 photos, one photo per
- * request) fits in one window with room to spare; a flood does not.
+ * Counted in photos, whatever number each request carries: a phone replaying a
+ * full day offline (40 PODs, 160 photos) fits one window with room to spare.
  */
 export const UPLOAD_LIMIT: RateLimit = { bucket: 'upload', max: 240, windowMs: 10 * 60 * 1000 };
+/** And in bytes, so that large photos cannot fill the disk within the photo count. */
+export const UPLOAD_BYTE_LIMIT: RateLimit = {
+  bucket: 'upload-bytes',
+  max: 1024 * 1024 * 1024,
+  windowMs: 60 * 60 * 1000,
+};
 export const UPLOAD_LIMIT_TEXT = 'Terlalu banyak unggahan. Coba lagi nanti.';
+export const UPLOAD_BYTES_TEXT = 'Batas ukuran unggahan (1 GB per jam) tercapai. Coba lagi nanti.';
 
 export const requireUploader = requireAnyPermission(...UPLOADER_PERMISSIONS);
 
-export async function limitUploads(request: FastifyRequest): Promise<void> {
+async function allowUploads(request: FastifyRequest, photos: number, bytes: number, take: boolean) {
   const { db, clock } = request.server.ctx;
-  const attempt = await takeAttempt(db, UPLOAD_LIMIT, currentUser(request).id, clock);
-  if (!attempt.allowed)
-    throw tooManyRequests(UPLOAD_LIMIT_TEXT, {
-      'retry-after': String(Math.ceil(attempt.retryAfterMs / 1000)),
+  const allowance = await takeShares(
+    db,
+    currentUser(request).id,
+    clock,
+    [
+      { limit: UPLOAD_LIMIT, weight: photos },
+      { limit: UPLOAD_BYTE_LIMIT, weight: bytes },
+    ],
+    take,
+  );
+  if (!allowance.allowed)
+    throw tooManyRequests(allowance.limit === UPLOAD_LIMIT ? UPLOAD_LIMIT_TEXT : UPLOAD_BYTES_TEXT, {
+      'retry-after': String(Math.ceil(allowance.retryAfterMs / 1000)),
     });
+}
+
+/**
+ * Before the body is read: whether one more photo, and the bytes the request
+ * declares, still fit. Counts nothing; `takeUploads` does once the photos are in.
+ */
+export function limitUploads(request: FastifyRequest): Promise<void> {
+  const declared = Number(request.headers['content-length']);
+  return allowUploads(request, 1, Number.isSafeInteger(declared) && declared > 0 ? declared : 1, false);
+}
+
+/** Counts the received photos and their bytes, or refuses them when they do not fit. */
+export function takeUploads(request: FastifyRequest, photos: readonly { size: number }[]): Promise<void> {
+  const bytes = photos.reduce((sum, photo) => sum + photo.size, 0);
+  return allowUploads(request, photos.length, bytes, true);
 }

@@ -97,13 +97,21 @@ export async function recordUploads(
   uploaderId: string,
   photos: readonly UploadedPhoto[],
 ): Promise<void> {
-  const names = photos.map((photo) => photo.fileUrl.slice(photo.fileUrl.lastIndexOf('/') + 1));
   try {
-    await insertPhotoUploads(db, uploaderId, names);
+    await insertPhotoUploads(db, uploaderId, photos.map(storedNameOf));
   } catch (err) {
-    await Promise.all(names.map((name) => storage.remove(name).catch(() => {})));
+    await discardUploads(storage, photos);
     throw err;
   }
+}
+
+function storedNameOf(photo: UploadedPhoto): string {
+  return photo.fileUrl.slice(photo.fileUrl.lastIndexOf('/') + 1);
+}
+
+/** Removes photos just stored that the request may not keep after all. */
+export async function discardUploads(storage: FileStorage, photos: readonly UploadedPhoto[]): Promise<void> {
+  await Promise.all(photos.map((photo) => storage.remove(storedNameOf(photo)).catch(() => {})));
 }
 
 /**
@@ -117,7 +125,7 @@ export async function examineUploads(
   log: (err: unknown, name: string) => void,
 ): Promise<void> {
   for (const photo of photos) {
-    const name = photo.fileUrl.slice(photo.fileUrl.lastIndexOf('/') + 1);
+    const name = storedNameOf(photo);
     try {
       const file = await storage.open(name);
       if (!file) continue;
