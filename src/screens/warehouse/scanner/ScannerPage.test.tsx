@@ -12,9 +12,13 @@ const fake = vi.hoisted(() => {
     sync: {
       safeMutate: vi.fn(),
       queued: [] as unknown[],
+      kept: [] as unknown[],
       listeners: new Set<() => void>(),
       getQueuedEntries() {
         return this.queued;
+      },
+      getKeptEntries() {
+        return this.kept;
       },
       subscribeQueueChanges(listener: () => void) {
         this.listeners.add(listener);
@@ -62,6 +66,7 @@ beforeEach(async () => {
   for (const fn of [fake.sync.safeMutate, fake.tones.play, fake.camera.start, fake.camera.stop])
     fn.mockClear();
   fake.sync.queued = [];
+  fake.sync.kept = [];
   fake.sync.safeMutate.mockReset();
   backend.reset({ 'GET /resi': [] });
   fake.session = sessionOf({ role: 'ADMIN_GUDANG', wilayahId: 'w1' });
@@ -134,6 +139,40 @@ describe('ScannerPage scanning', () => {
       for (const listener of fake.sync.listeners) listener();
     });
     expect(within(history()).getByText('TERSEDIA_DIGUDANG')).toHaveClass('badge badge-terkirim');
+  });
+
+  const scanOf = (noResi: string) => ({
+    method: 'post',
+    url: '/resi/scan',
+    data: { noResi, wilayahId: 'w1' },
+  });
+  const changeQueue = (queued: unknown[], kept: unknown[]) => {
+    fake.sync.queued = queued;
+    fake.sync.kept = kept;
+    for (const listener of fake.sync.listeners) listener();
+  };
+
+  it.each([
+    ['sent again and through', true, 'TERSEDIA_DIGUDANG'],
+    ['deleted', false, 'Tidak terkirim'],
+  ])('shows a queued scan refused on replay as needing action; %s, as %s', async (_case, resent, status) => {
+    fake.sync.safeMutate.mockImplementation(async () => {
+      changeQueue([scanOf('R-1')], []);
+      return { data: undefined, fromQueue: true };
+    });
+    const { user, field } = await openUsbMode();
+    await user.type(field, 'R-1{Enter}');
+    expect(await within(history()).findByText('Menunggu sinkron')).toBeInTheDocument();
+
+    act(() => changeQueue([], [scanOf('R-1')]));
+    expect(within(history()).getByText('Perlu tindakan')).toHaveClass('badge badge-gagal');
+
+    // A resend that is through before the next paint still counts as sent.
+    act(() => {
+      if (resent) changeQueue([scanOf('R-1')], []);
+      changeQueue([], []);
+    });
+    expect(within(history()).getByText(status)).toBeInTheDocument();
   });
 });
 

@@ -7,9 +7,7 @@ import { createWebAudioTones } from '../../../platform/tones';
 import { fetchResiList } from '../../../resources/resi';
 import { api } from '../../../services/apiClient';
 import { useSession } from '../../../services/sessionStore';
-import { queuedScanCodes } from '../../../services/sync/queuedWrites';
 import { syncService } from '../../../services/sync/syncService';
-import { useOwnQueue } from '../../../services/sync/useOwnQueue';
 import { useLoad } from '../../../services/useLoad';
 import { type CameraSession, createCameraSession } from './cameraSession';
 import {
@@ -26,6 +24,7 @@ import {
   WAREHOUSE_LIST_LIMIT,
 } from './scannerLogic';
 import { readScannerMode, type ScannerMode, writeScannerMode } from './scannerMode';
+import { useQueuedScanCodes } from './useQueuedScanCodes';
 import { WarehouseList } from './WarehouseList';
 import './ScannerPage.css';
 
@@ -54,7 +53,7 @@ export function ScannerPage() {
   const [repeated, setRepeated] = useState(false);
   const [typed, setTyped] = useState('');
   const [history, setHistory] = useState<HistoryEntry[]>([]);
-  const waitingCodes = queuedScanCodes(useOwnQueue(syncService));
+  const queuedCodes = useQueuedScanCodes(syncService);
   const [result, setResult] = useState<ScanResult | null>(null);
   const [running, setRunning] = useState(0);
   const [cameraActive, setCameraActive] = useState(false);
@@ -273,11 +272,7 @@ export function ScannerPage() {
                       <div className="muted">{entry.namaSekolah}</div>
                     </div>
                     <div className="scanner-history-side">
-                      {historyStatus(entry, waitingCodes) === SCANNED_STATUS ? (
-                        <span className="badge badge-terkirim">{SCANNED_STATUS}</span>
-                      ) : (
-                        <span className="badge badge-assigned">{WAITING_SYNC_TEXT}</span>
-                      )}
+                      <HistoryBadge status={historyStatus(entry, queuedCodes)} />
                       <span className="muted">{entry.time}</span>
                     </div>
                   </li>
@@ -291,4 +286,13 @@ export function ScannerPage() {
       <WarehouseList load={waybills} />
     </>
   );
+}
+
+const BADGE_OF_STATUS: Readonly<Record<string, string>> = {
+  [SCANNED_STATUS]: 'badge-terkirim',
+  [WAITING_SYNC_TEXT]: 'badge-assigned',
+};
+
+function HistoryBadge({ status }: { status: string }) {
+  return <span className={`badge ${BADGE_OF_STATUS[status] ?? 'badge-gagal'}`}>{status}</span>;
 }

@@ -161,13 +161,26 @@ describe('sendScan', () => {
     expect(historyEntry(2, 'R-1', 'SD Melati', T0).namaSekolah).toBe('SD Melati');
   });
 
+  const none: string[] = [];
   it.each([
-    ['sent', false, [], 'TERSEDIA_DIGUDANG'],
-    ['queued and still waiting', true, ['R-1'], 'Menunggu sinkron'],
-    ['queued and since sent', true, ['R-2'], 'TERSEDIA_DIGUDANG'],
-  ])('shows a scan %s as %s', (_case, queued, waiting, status) => {
+    ['sent', false, { waiting: none, kept: ['R-1'], dropped: none }, 'TERSEDIA_DIGUDANG'],
+    [
+      'queued and still waiting',
+      true,
+      { waiting: ['R-1'], kept: ['R-1'], dropped: none },
+      'Menunggu sinkron',
+    ],
+    ['queued and since sent', true, { waiting: ['R-2'], kept: none, dropped: ['R-2'] }, 'TERSEDIA_DIGUDANG'],
+    ['queued and refused', true, { waiting: none, kept: ['R-1'], dropped: none }, 'Perlu tindakan'],
+    ['refused and deleted', true, { waiting: none, kept: none, dropped: ['R-1'] }, 'Tidak terkirim'],
+  ])('shows a scan %s as %s', (_case, queued, codes, status) => {
     const entry = historyEntry(1, 'R-1', undefined, T0, queued as boolean);
-    expect(historyStatus(entry, new Set(waiting as string[]))).toBe(status);
+    const sets = {
+      waiting: new Set(codes.waiting),
+      kept: new Set(codes.kept),
+      dropped: new Set(codes.dropped),
+    };
+    expect(historyStatus(entry, sets)).toBe(status);
   });
 });
 

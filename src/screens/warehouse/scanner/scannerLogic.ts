@@ -103,10 +103,24 @@ export interface HistoryEntry {
 }
 
 export const WAITING_SYNC_TEXT = 'Menunggu sinkron';
+export const NEEDS_ACTION_TEXT = 'Perlu tindakan';
+export const NOT_SENT_TEXT = 'Tidak terkirim';
+
+/** Waybill numbers of the user's queued scans, by where they stand. */
+export interface QueuedScanCodes {
+  waiting: ReadonlySet<string>;
+  /** Refused on replay, waiting for the user's decision. */
+  kept: ReadonlySet<string>;
+  /** Refused, then deleted by the user without sending it again. */
+  dropped: ReadonlySet<string>;
+}
 
 /** A queued scan is not in the warehouse for the server until its replay went through. */
-export function historyStatus(entry: HistoryEntry, waitingCodes: ReadonlySet<string>): string {
-  return entry.queued && waitingCodes.has(entry.noResi) ? WAITING_SYNC_TEXT : SCANNED_STATUS;
+export function historyStatus(entry: HistoryEntry, codes: QueuedScanCodes): string {
+  if (!entry.queued) return SCANNED_STATUS;
+  if (codes.waiting.has(entry.noResi)) return WAITING_SYNC_TEXT;
+  if (codes.kept.has(entry.noResi)) return NEEDS_ACTION_TEXT;
+  return codes.dropped.has(entry.noResi) ? NOT_SENT_TEXT : SCANNED_STATUS;
 }
 
 export function formatTimeOfDay(now: number): string {
