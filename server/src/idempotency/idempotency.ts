@@ -101,7 +101,11 @@ function claimOrReplay(options: IdempotencyOptions) {
 
     const { db, clock } = request.server.ctx;
     const scope = { key, userId, route: `${request.method} ${request.routeOptions.url}` };
-    const hash = requestHash(request.body);
+    // The path's parameters belong to the request too: one key cannot revise two PODs.
+    const params = request.params as Record<string, unknown> | undefined;
+    const hash = requestHash(
+      params && Object.keys(params).length > 0 ? { params, body: request.body } : request.body,
+    );
     if (options.transaction) {
       const row = await findKey(db, scope);
       if (row && replayStored(request, reply, row, hash)) return sendStored(reply, row.response);

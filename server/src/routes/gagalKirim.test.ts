@@ -103,6 +103,29 @@ describe('POST /api/gagal-kirim', () => {
     expect(audit.details).toBe(`Laporan gagal kirim resi ${resi.noResi}: Akses jalan terputus`);
   });
 
+  it('answers a replay with the same Idempotency-Key from the first answer, reporting once', async () => {
+    const resi = await onTheRoad();
+    const payload = { resiId: resi.id, alasan: 'Sekolah tutup', fotoUrl: `http://localhost${photo}` };
+    const keyed = () =>
+      call(tokens.driver, {
+        method: 'POST',
+        url: '/api/gagal-kirim',
+        payload,
+        headers: { 'idempotency-key': 'gagal-replay-1' },
+      });
+    const first = await keyed();
+    const again = await keyed();
+    expect([first.statusCode, again.statusCode]).toEqual([201, 201]);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.json()).toEqual(first.json());
+    const counts = await server.db.one<{ reports: number; entries: number }>(
+      `SELECT (SELECT count(*)::int FROM gagal_kirim WHERE resi_id = $1) AS reports,
+              (SELECT count(*)::int FROM audit_logs WHERE action = 'LAPOR_GAGAL_KIRIM' AND details LIKE $2) AS entries`,
+      [resi.id, `%${resi.noResi}%`],
+    );
+    expect(counts).toEqual({ reports: 1, entries: 1 });
+  });
+
   it.each<[string, () => Promise<[string, object]>, number, string | RegExp]>([
     [
       'a waybill not assigned to the sender',

@@ -1,5 +1,6 @@
 import { GAGAL_KIRIM_SETTLEMENTS } from '../../../src/model/gagalKirim.ts';
 import { currentUser, requireAuth, requirePermission, requireRole } from '../auth/guard.ts';
+import { idempotentTransaction } from '../idempotency/idempotency.ts';
 import { audited } from '../services/audit.ts';
 import { auditEntry } from '../services/auditTexts.ts';
 import { ALASAN_MAX, listGagalKirim, reportGagalKirim, settleGagalKirim } from '../services/gagalKirim.ts';
@@ -52,20 +53,27 @@ export const gagalKirimRoutes: RouteGroup = async (app) => {
 
   app.post(
     '/gagal-kirim',
-    { onRequest: [requireAuth, requirePermission('TAMBAH_GAGAL_KIRIM')], schema: { body: reportBody } },
+    {
+      onRequest: [requireAuth, requirePermission('TAMBAH_GAGAL_KIRIM')],
+      schema: { body: reportBody },
+      // Reports are queued offline: a replay after a lost answer must not report twice.
+      config: { idempotent: { transaction: true } },
+    },
     async (request, reply) => {
       const user = currentUser(request);
       const sent = request.body.fotoUrl?.trim() ?? '';
       const fotoUrl = sent ? await uploadedPhotoPath(sent, request.host, app.ctx.uploads, 'Foto bukti') : '';
       const input = { resiId: request.body.resiId, alasan: request.body.alasan, fotoUrl };
       const now = new Date(app.ctx.clock());
-      const created = await audited(
-        db(),
+      reply.code(201);
+      return idempotentTransaction(
+        request,
+        reply,
         user,
-        (tx) => reportGagalKirim(tx, user, input, now),
-        (report) => auditEntry.gagalKirimReported({ noResi: report.resi.noResi, alasan: report.alasan }),
+        async (tx) => ({ answer: await reportGagalKirim(tx, user, input, now) }),
+        ({ answer: report }) =>
+          auditEntry.gagalKirimReported({ noResi: report.resi.noResi, alasan: report.alasan }),
       );
-      return reply.code(201).send(created);
     },
   );
 

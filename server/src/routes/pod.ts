@@ -113,19 +113,24 @@ export const podRoutes: RouteGroup = async (app) => {
     {
       onRequest: [requireAuth, requirePermission('EDIT_REVISI_POD')],
       schema: { params: idParams, body: podRevisionSchema },
+      // Revisions are queued offline like the POD: a replay after a lost answer gets that answer.
+      config: { idempotent: { transaction: true } },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = currentUser(request);
       const texts = recipientTextsOf(request.body);
       const photos = await checkRevisedPhotos(request.body.photos ?? [], request.host, app.ctx.uploads);
       const now = new Date(app.ctx.clock());
-      const revised = await audited(
-        db(),
+      return idempotentTransaction(
+        request,
+        reply,
         user,
-        (tx) => revisePod(tx, user, request.params.id, { ...texts, photos }, now),
-        podAuditEntry.podRevised,
+        async (tx) => {
+          const revised = await revisePod(tx, user, request.params.id, { ...texts, photos }, now);
+          return { ...revised, answer: revised.pod };
+        },
+        (revised) => podAuditEntry.podRevised(revised),
       );
-      return revised.pod;
     },
   );
 };

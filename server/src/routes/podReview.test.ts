@@ -59,7 +59,7 @@ afterAll(async () => {
 });
 
 const call = (token: string | null, options: InjectOptions) =>
-  server.app.inject({ ...options, headers: token ? bearer(token) : {} });
+  server.app.inject({ ...options, headers: { ...(token ? bearer(token) : {}), ...options.headers } });
 
 const pod = (fixture: Partial<PodFixture> = {}) =>
   buildPod(server.db, server.app.ctx.uploads, { supirId: driver.id, wilayahId: bdg.id, ...fixture });
@@ -540,6 +540,36 @@ describe('PUT /api/pod/:id', () => {
     expect(saved.statusCode).toBe(200);
     expect(saved.json<Pod>().photos.every((p) => p.verificationStatus === 'APPROVED')).toBe(true);
     expect(await waybillStatus(approved)).toBe('TERVERIFIKASI');
+  });
+
+  it('answers a replay with the same Idempotency-Key from the first answer, revising once', async () => {
+    const built = await pod({ verdicts: { BAST: 'REJECTED' } });
+    const payload = { ...texts, photos: [{ photoType: 'BAST', fileUrl: await newFile() }] };
+    const keyed = (podId: string) =>
+      call(tokens.driver, {
+        method: 'PUT',
+        url: `/api/pod/${podId}`,
+        payload,
+        headers: { 'idempotency-key': 'revise-replay-1' },
+      });
+    const revisions = async () =>
+      (
+        await server.db.one<{ n: number }>(
+          "SELECT count(*)::int AS n FROM audit_logs WHERE action = 'REVISI_POD' AND details LIKE $1",
+          [`%${built.noResi}%`],
+        )
+      ).n;
+    const first = await keyed(built.id);
+    server.clock.advance(60_000);
+    const again = await keyed(built.id);
+    expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.json()).toEqual(first.json());
+    expect(await revisions()).toBe(1);
+    // The key names one revision of one POD: the same body for another POD is not a replay.
+    const other = await pod({ verdicts: { BAST: 'REJECTED' } });
+    await expectRefusal(await keyed(other.id), 422, 'Idempotency-Key sudah dipakai untuk permintaan lain');
+    expect((await photoState(other.photoIds.BAST)).file_url).toBe(other.fileUrls.BAST);
   });
 
   it('takes the POD out of the revision count once nothing is rejected', async () => {
