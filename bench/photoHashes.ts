@@ -1,5 +1,6 @@
-// Perceptual hashes: the hash of a 12 MP photo beside the time of its upload, and the
-// near-duplicate search a POD runs for each photo over 200 000 stored hashes.
+// Perceptual hashes: the examination of a 12 MP photo (hash, sharpness, brightness)
+// beside the time its upload takes to answer, and the near-duplicate search a POD
+// runs for each photo over 200 000 stored hashes.
 // Run: [TEST_DATABASE_URL=postgres://…] npm run bench -- photoHashes [hashes]
 import sharp from 'sharp';
 import { noteSimilarPod } from '../server/src/queries/photoUploads.ts';
@@ -7,6 +8,7 @@ import { bearer, buildUser, loginAs } from '../server/src/testing/fixtures.ts';
 import { multipartFile } from '../server/src/testing/resi.ts';
 import { startTestServer } from '../server/src/testing/testServer.ts';
 import { examinePhoto, SIMILAR_MAX_DISTANCE } from '../server/src/uploads/perceptualHash.ts';
+import { MEASURE_WIDTH, measurePixels } from '../src/model/photoMeasure.ts';
 import { timed } from './benchSetup.ts';
 
 const HASHES = Number(process.argv[2] ?? 200_000);
@@ -36,15 +38,24 @@ try {
     });
     if (response.statusCode !== 200) throw new Error(`upload ${response.statusCode}`);
   };
-  // Interleaved: the machine is shared and its speed drifts.
-  let hashMs = 0;
-  let uploadMs = 0;
-  for (let i = 0; i < 5; i++) {
-    hashMs += await timed(1, () => examinePhoto(photo));
-    uploadMs += await timed(1, upload);
+  // Interleaved: the machine is shared and its speed drifts. The examination runs
+  // after the answer; the time until the answer is what the phone waits.
+  const examine = () => examinePhoto(photo);
+  let examineMs = 0;
+  let answerMs = 0;
+  let drainMs = 0;
+  const ROUNDS_12MP = 7;
+  for (let i = 0; i < ROUNDS_12MP; i++) {
+    examineMs += await timed(1, examine);
+    answerMs += await timed(1, upload);
+    drainMs += await timed(1, () => server.app.ctx.examiner.idle());
   }
+  // What of the examination holds the event loop (the rest is decoding in sharp's threads).
+  const { data, info } = await sharp(photo).resize(MEASURE_WIDTH).raw().toBuffer({ resolveWithObject: true });
+  const loopMs = await timed(ROUNDS, async () => measurePixels(data, info.width, info.height, info.channels));
+  const per = (ms: number) => (ms / ROUNDS_12MP).toFixed(0);
   console.log(
-    `12 MP JPEG of ${(photo.length / 1e6).toFixed(1)} MB: hash ${(hashMs / 5).toFixed(0)} ms, whole upload (hash included) ${(uploadMs / 5).toFixed(0)} ms, share ${((100 * hashMs) / uploadMs).toFixed(0)} %`,
+    `12 MP JPEG of ${(photo.length / 1e6).toFixed(1)} MB: upload answered in ${per(answerMs)} ms; examination (hash and measures) ${per(examineMs)} ms alone, after the answer (the rest of it took ${per(drainMs)} ms more), of it on the event loop ${loopMs.toFixed(1)} ms; share of the examination in the answer's time 0 %, of its event-loop part ${((100 * loopMs * ROUNDS_12MP) / answerMs).toFixed(1)} %`,
   );
 
   // The stand-in records are no real PODs; a chance match would point at none.

@@ -32,6 +32,7 @@ import { registerClient } from './static.ts';
 import { createDiskStorage } from './storage/diskStorage.ts';
 import type { FileStorage } from './storage/fileStorage.ts';
 import { createS3Storage } from './storage/s3Storage.ts';
+import { createPhotoExaminer, installPhotoExaminer } from './uploads/photoExaminer.ts';
 import { scheduleUnreferencedSweep } from './uploads/unreferencedSweep.ts';
 import { UPLOAD_BYTE_LIMIT, UPLOAD_LIMIT } from './uploads/uploadGuard.ts';
 import { schemaKeywords, validationMessage } from './validation.ts';
@@ -157,8 +158,12 @@ async function createApp(
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkIntervalMs },
   });
 
+  const examiner = createPhotoExaminer(db, uploads, (err, name) =>
+    app.log.warn({ err, name }, 'Could not examine an uploaded photo'),
+  );
   const ctx: AppContext = {
     db,
+    examiner,
     clock,
     tokens: accessTokens(config.jwtSecret, clock),
     passwords: passwordHasher(config.passwordCostLog2),
@@ -187,6 +192,7 @@ async function createApp(
     UPLOAD_BYTE_LIMIT,
   ]);
   scheduleUnreferencedSweep(app, clock);
+  installPhotoExaminer(app, examiner);
   scheduleChore(app, {
     every: RESI_COUNT_FOLD_MS,
     atStart: true,

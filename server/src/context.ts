@@ -5,6 +5,7 @@ import type { Clock } from './clock.ts';
 import type { Database } from './db/index.ts';
 import type { ImportGate } from './services/importGate.ts';
 import type { FileStorage } from './storage/fileStorage.ts';
+import type { PhotoExaminer } from './uploads/photoExaminer.ts';
 
 /** What routes and services reach through `request.server.ctx`. */
 export interface AppContext {
@@ -15,6 +16,8 @@ export interface AppContext {
   nominatimUrl: string;
   /** The uploaded photos. */
   uploads: FileStorage;
+  /** Hashes and measures the uploaded photos beside the answers. */
+  examiner: PhotoExaminer;
   /** Takes the waybill imports one or two at a time. */
   imports: ImportGate;
   /** How long one count of the recap serves every reader of its scope. */

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/index.ts';
-import type { PhotoFindings } from '../uploads/perceptualHash.ts';
+import { type PhotoFindings, SIMILAR_MAX_DISTANCE } from '../uploads/perceptualHash.ts';
 
 export type PhotoRecordKind = 'POD' | 'GAGAL_KIRIM' | 'CHECKER';
 
@@ -17,16 +17,36 @@ export interface PhotoUploadRow {
 
 export async function insertPhotoUploads(db: Queryable, uploaderId: string, names: readonly string[]) {
   await db.query(
-    'INSERT INTO photo_upload (name, uploader_id) SELECT unnest($1::text[]), $2 ON CONFLICT (name) DO NOTHING',
+    `INSERT INTO photo_upload (name, uploader_id, examine_pending) SELECT unnest($1::text[]), $2, true
+     ON CONFLICT (name) DO NOTHING`,
     [names, uploaderId],
   );
 }
 
-export function setPhotoFindings(db: Queryable, name: string, findings: PhotoFindings): Promise<unknown> {
-  return db.query(
-    'UPDATE photo_upload SET perceptual_hash = $2::bigint, sharpness = $3, brightness = $4 WHERE name = $1',
-    [name, findings.hash.toString(), findings.sharpness, findings.brightness],
+/**
+ * What the pixels showed (none for a file that could not be decoded), and for a
+ * photo a POD already claimed the POD it looks like: its claim came before its hash.
+ * The row is locked from here to the end of the transaction, as a claim locks it.
+ */
+export async function setPhotoFindings(
+  tx: Queryable,
+  name: string,
+  findings: PhotoFindings | null,
+): Promise<void> {
+  const row = await tx.maybeOne<{ record_kind: string | null; record_id: string | null }>(
+    `UPDATE photo_upload SET perceptual_hash = $2::bigint, sharpness = $3, brightness = $4, examine_pending = false
+     WHERE name = $1 RETURNING record_kind, record_id`,
+    [name, findings?.hash.toString() ?? null, findings?.sharpness ?? null, findings?.brightness ?? null],
   );
+  if (findings && row?.record_kind === 'POD' && row.record_id)
+    await noteSimilarPod(tx, name, row.record_id, SIMILAR_MAX_DISTANCE);
+}
+
+export async function pendingExaminations(db: Queryable): Promise<string[]> {
+  const rows = await db.query<{ name: string }>(
+    'SELECT name FROM photo_upload WHERE examine_pending ORDER BY created_at',
+  );
+  return rows.map((row) => row.name);
 }
 
 /**

@@ -1,14 +1,18 @@
 import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoDoubtOf } from '../../../src/model/photoMeasure.ts';
 import { PHOTO_TYPE_CODES, type Pod } from '../../../src/model/pod.ts';
+import { buildServer } from '../app.ts';
 import type { WilayahRow } from '../queries/regions.ts';
 import { type BuiltUser, bearer, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
 import { buildPod, storedPhotoUrl } from '../testing/pod.ts';
 import { buildPlotting, buildResi, multipartFile } from '../testing/resi.ts';
-import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { startTestServer, TEST_SERVER_CONFIG, type TestServer } from '../testing/testServer.ts';
 import { pngBytes } from '../uploads/testImages.ts';
 
 let server: TestServer;
@@ -18,8 +22,11 @@ let driver: BuiltUser;
 let otherDriver: BuiltUser;
 const tokens = { driver: '', otherDriver: '', gudang: '', gudangBdg: '' };
 
+let uploadsDir: string;
+
 beforeAll(async () => {
-  server = await startTestServer();
+  uploadsDir = await mkdtemp(join(tmpdir(), 'orvanta-photo-owners-'));
+  server = await startTestServer({ uploadsDir });
   const { db, app } = server;
   mdn = await buildWilayah(db, { kodeWilayah: 'MDN', namaWilayah: 'Medan' });
   bdg = await buildWilayah(db, { kodeWilayah: 'BDG', namaWilayah: 'Bandung' });
@@ -33,6 +40,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server?.close();
+  await rm(uploadsDir, { recursive: true, force: true });
 });
 
 const call = (token: string, options: InjectOptions) =>
@@ -43,6 +51,8 @@ async function upload(token: string, bytes: Buffer = pngBytes(2, 2)): Promise<st
   const { payload, headers } = multipartFile('foto.jpg', bytes, 'photos');
   const response = await call(token, { method: 'POST', url: '/api/upload/photos', payload, headers });
   expect(response.statusCode, response.body).toBe(200);
+  // Examined beside the answer; a POD made later finds the hash there.
+  await server.app.ctx.examiner.idle();
   return response.json<{ files: { fileUrl: string }[] }>().files[0].fileUrl;
 }
 
@@ -353,6 +363,48 @@ describe('a picture used again', () => {
       .flatMap((p) => p.photos)
       .filter((photo) => photo.mirip?.noResi === first.json().resi.noResi);
     expect(flagged.length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('compares a photo examined only after its POD claimed it, as at a start after a stop', async () => {
+    const original = await upload(tokens.driver, scene('scene-cropped.jpg'));
+    const first = await submitPod(
+      tokens.driver,
+      (await onTheRoad()).id,
+      await podPhotos({ NO_RESI: original }),
+    );
+    expect(first.statusCode, first.body).toBe(201);
+    const resi = await onTheRoad(otherDriver.id);
+    const copy = await upload(tokens.otherDriver, scene('scene-cropped.jpg'));
+    // As a stop right after the upload leaves it: stored, recorded, not yet examined.
+    await server.db.query(
+      `UPDATE photo_upload SET perceptual_hash = NULL, sharpness = NULL, brightness = NULL, examine_pending = true
+       WHERE name = $1`,
+      [copy.slice('/uploads/'.length)],
+    );
+    const second = await submitPod(
+      tokens.otherDriver,
+      resi.id,
+      await podPhotos({ NO_RESI: copy }, tokens.otherDriver),
+    );
+    expect(second.statusCode, second.body).toBe(201);
+    const noResiOf = (pod: Pod) => pod.photos.find((photo) => photo.photoType === 'NO_RESI');
+    expect(noResiOf(second.json())?.mirip).toBeNull();
+
+    const restarted = await buildServer({ ...TEST_SERVER_CONFIG, db: server.db, uploadsDir });
+    try {
+      await restarted.ready();
+      await restarted.ctx.examiner.idle();
+    } finally {
+      await restarted.close();
+    }
+    const listed = await call(tokens.gudang, { method: 'GET', url: '/api/pod' });
+    const photo = noResiOf(listed.json<Pod[]>().find((pod) => pod.id === second.json().id) as Pod);
+    expect(photo?.mirip).toEqual({ podId: first.json().id, noResi: first.json().resi.noResi });
+    expect(photo?.mutu).toEqual({ ketajaman: expect.any(Number), kecerahan: expect.any(Number) });
+    const pending = await server.db.one<{ count: number }>(
+      'SELECT count(*)::int AS count FROM photo_upload WHERE examine_pending',
+    );
+    expect(pending.count).toBe(0);
   });
 });
 

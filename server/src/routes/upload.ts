@@ -5,7 +5,6 @@ import { MIME_TYPES } from '../uploads/imageInfo.ts';
 import { limitUploads, requireUploader, takeUploads } from '../uploads/uploadGuard.ts';
 import {
   discardUploads,
-  examineUploads,
   recordUploads,
   type UploadedPhoto,
   uploadErrorOf,
@@ -23,7 +22,7 @@ export const uploadRoutes: RouteGroup = async (app) => {
     '/upload/photos',
     { onRequest: [requireAuth, requireUploader, limitUploads] },
     async (request): Promise<{ files: UploadedPhoto[] }> => {
-      const { uploads, db } = request.server.ctx;
+      const { uploads, db, examiner } = request.server.ctx;
       let files: UploadedPhoto[];
       try {
         files = await uploadPhotos(request, uploads);
@@ -36,10 +35,7 @@ export const uploadRoutes: RouteGroup = async (app) => {
         await discardUploads(uploads, files);
         throw err;
       }
-      await recordUploads(db, uploads, currentUser(request).id, files);
-      await examineUploads(db, uploads, files, (err, name) =>
-        request.log.warn({ err, name }, 'Could not examine an uploaded photo'),
-      );
+      examiner.schedule(await recordUploads(db, uploads, currentUser(request).id, files));
       return { files };
     },
   );

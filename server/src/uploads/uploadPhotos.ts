@@ -1,11 +1,9 @@
-import { buffer } from 'node:stream/consumers';
 import type { FastifyRequest } from 'fastify';
 import type { Queryable } from '../db/index.ts';
 import { badRequest, HttpError, payloadTooLarge } from '../errors.ts';
-import { insertPhotoUploads, setPhotoFindings } from '../queries/photoUploads.ts';
+import { insertPhotoUploads } from '../queries/photoUploads.ts';
 import type { FileStorage, ReceivedFile } from '../storage/fileStorage.ts';
 import { type ImageInfo, inspectImage } from './imageInfo.ts';
-import { examinePhoto } from './perceptualHash.ts';
 
 export const PHOTO_FIELD = 'photos';
 export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
@@ -96,13 +94,15 @@ export async function recordUploads(
   storage: FileStorage,
   uploaderId: string,
   photos: readonly UploadedPhoto[],
-): Promise<void> {
+): Promise<string[]> {
+  const names = photos.map(storedNameOf);
   try {
-    await insertPhotoUploads(db, uploaderId, photos.map(storedNameOf));
+    await insertPhotoUploads(db, uploaderId, names);
   } catch (err) {
     await discardUploads(storage, photos);
     throw err;
   }
+  return names;
 }
 
 function storedNameOf(photo: UploadedPhoto): string {
@@ -112,28 +112,6 @@ function storedNameOf(photo: UploadedPhoto): string {
 /** Removes photos just stored that the request may not keep after all. */
 export async function discardUploads(storage: FileStorage, photos: readonly UploadedPhoto[]): Promise<void> {
   await Promise.all(photos.map((photo) => storage.remove(storedNameOf(photo)).catch(() => {})));
-}
-
-/**
- * The hash and measures of each stored photo, from its decoded pixels. A file the
- * image library cannot decode keeps none: it passed the upload checks and is no fault.
- */
-export async function examineUploads(
-  db: Queryable,
-  storage: FileStorage,
-  photos: readonly UploadedPhoto[],
-  log: (err: unknown, name: string) => void,
-): Promise<void> {
-  for (const photo of photos) {
-    const name = storedNameOf(photo);
-    try {
-      const file = await storage.open(name);
-      if (!file) continue;
-      await setPhotoFindings(db, name, await examinePhoto(await buffer(file.stream)));
-    } catch (err) {
-      log(err, name);
-    }
-  }
 }
 
 const MULTIPART_REFUSALS: Readonly<Record<string, () => Error>> = {
