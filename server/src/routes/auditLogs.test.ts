@@ -1,9 +1,8 @@
-import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuditLog } from '../../../src/model/audit.ts';
 import { insertRolePermissions } from '../queries/rolePermissions.ts';
 import { writeAudit } from '../services/audit.ts';
-import { bearer, buildUser, loginAs } from '../testing/fixtures.ts';
+import { buildUser, loginAs } from '../testing/fixtures.ts';
 import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
 
 let server: TestServer;
@@ -32,11 +31,7 @@ afterAll(async () => {
 });
 
 const get = (query: string, token: string | null) =>
-  server.app.inject({
-    method: 'GET',
-    url: `/api/audit-logs${query}`,
-    headers: token ? bearer(token) : {},
-  } satisfies InjectOptions);
+  server.call(token, { method: 'GET', url: `/api/audit-logs${query}` });
 
 describe('GET /api/audit-logs', () => {
   it.each<[string, string | null, string, number, unknown]>([

@@ -1,31 +1,26 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WilayahRow } from '../queries/regions.ts';
-import { bearer, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
-import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
+import { buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
+import { buildStaff, type StaffTokens } from '../testing/staff.ts';
+import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
 let server: TestServer;
 let mdn: WilayahRow;
 let bdg: WilayahRow;
-const tokens = { admin: '', gudang: '', gudangBdg: '', readOnly: '', none: '' };
+let tokens: StaffTokens & { readOnly: string };
 const photos: string[] = [];
 
 beforeAll(async () => {
   server = await startTestServer();
   const { db, app } = server;
-  mdn = await buildWilayah(db, { kodeWilayah: 'MDN', namaWilayah: 'Medan' });
-  bdg = await buildWilayah(db, { kodeWilayah: 'BDG', namaWilayah: 'Bandung' });
-  tokens.admin = await loginAs(app, TEST_ADMIN);
-  tokens.gudang = await loginAs(
-    app,
-    await buildUser(db, { role: 'ADMIN_GUDANG', wilayahId: mdn.id, name: 'Rudi' }),
-  );
-  tokens.gudangBdg = await loginAs(app, await buildUser(db, { role: 'ADMIN_GUDANG', wilayahId: bdg.id }));
+  const staff = await buildStaff(server);
+  ({ mdn, bdg } = staff);
   await db.query(
     `INSERT INTO role_permissions (role, permission_key, permission_label) VALUES ('CHECKER_LIHAT', 'DETAIL_CHECKER', 'x')`,
   );
-  tokens.readOnly = await loginAs(app, await buildUser(db, { role: 'CHECKER_LIHAT', wilayahId: mdn.id }));
-  tokens.none = await loginAs(app, await buildUser(db, { role: 'SUPIR', wilayahId: mdn.id }));
+  const readOnly = await buildUser(db, { role: 'CHECKER_LIHAT', wilayahId: mdn.id });
+  tokens = { ...staff.tokens, readOnly: await loginAs(app, readOnly) };
 });
 
 // A photo belongs to one record only: each case stores its own.
@@ -38,9 +33,6 @@ beforeEach(async () => {
 afterAll(async () => {
   await server?.close();
 });
-
-const call = (token: string, options: InjectOptions) =>
-  server.app.inject({ ...options, headers: { ...bearer(token), ...options.headers } });
 
 const body = (fields: Record<string, unknown> = {}) => ({
   noSuratJalan: 'SJ-2026/09/001',
@@ -63,7 +55,7 @@ const body = (fields: Record<string, unknown> = {}) => ({
 });
 
 const create = (token: string, payload: object) =>
-  call(token, { method: 'POST', url: '/api/checker', payload });
+  server.call(token, { method: 'POST', url: '/api/checker', payload });
 
 describe('the checker register', () => {
   it('creates, lists, edits and deletes a record with its photos in order', async () => {
@@ -84,13 +76,13 @@ describe('the checker register', () => {
     });
     expect(record.photos.map((p: { fileUrl: string }) => p.fileUrl)).toEqual([photos[2], photos[0]]);
 
-    const listed = await call(tokens.readOnly, {
+    const listed = await server.call(tokens.readOnly, {
       method: 'GET',
       url: '/api/checker?search=bk 1234&limit=500',
     });
     expect(listed.json().map((r: { id: string }) => r.id)).toContain(record.id);
 
-    const edited = await call(tokens.gudang, {
+    const edited = await server.call(tokens.gudang, {
       method: 'PUT',
       url: `/api/checker/${record.id}`,
       payload: body({ jumlahTv: 0, photoUrls: [photos[0]], keterangan: '' }),
@@ -98,7 +90,7 @@ describe('the checker register', () => {
     expect(edited.statusCode, edited.body).toBe(200);
     expect(edited.json()).toMatchObject({ jumlahTv: 0, keterangan: '', photos: [{ fileUrl: photos[0] }] });
 
-    const deleted = await call(tokens.gudang, { method: 'DELETE', url: `/api/checker/${record.id}` });
+    const deleted = await server.call(tokens.gudang, { method: 'DELETE', url: `/api/checker/${record.id}` });
     expect(deleted.statusCode).toBe(200);
     expect(
       await server.db.one('SELECT count(*)::int AS n FROM checker_photo WHERE checker_id = $1', [record.id]),
@@ -122,7 +114,9 @@ describe('the checker register', () => {
       )
     ).json();
     expect(ownMdn.wilayahId).toBe(mdn.id);
-    const listedIds = (await call(tokens.gudang, { method: 'GET', url: `/api/checker?wilayahId=${bdg.id}` }))
+    const listedIds = (
+      await server.call(tokens.gudang, { method: 'GET', url: `/api/checker?wilayahId=${bdg.id}` })
+    )
       .json()
       .map((r: { id: string }) => r.id);
     expect(listedIds).toContain(ownMdn.id);
@@ -131,21 +125,21 @@ describe('the checker register', () => {
       { method: 'PUT', url: `/api/checker/${inBdg.id}`, payload: body() },
       { method: 'DELETE', url: `/api/checker/${inBdg.id}` },
     ] as InjectOptions[]) {
-      const refused = await call(tokens.gudang, request);
+      const refused = await server.call(tokens.gudang, request);
       expect(refused.statusCode).toBe(403);
       expect(refused.json().message).toBe('Anda hanya dapat mengelola data checker di wilayah Anda sendiri');
     }
     expect((await create(tokens.gudang, body({ wilayahId: bdg.id }))).statusCode).toBe(403);
   });
 
-  it.each<[string, string, () => InjectOptions]>([
-    ['reading', 'none', () => ({ method: 'GET', url: '/api/checker' })],
+  it.each<[string, keyof typeof tokens, () => InjectOptions]>([
+    ['reading', 'driver', () => ({ method: 'GET', url: '/api/checker' })],
     ['creating', 'readOnly', () => ({ method: 'POST', url: '/api/checker', payload: body() })],
     ['editing', 'readOnly', () => ({ method: 'PUT', url: '/api/checker/any', payload: body() })],
     ['deleting', 'readOnly', () => ({ method: 'DELETE', url: '/api/checker/any' })],
   ])('needs the permission for %s', async (_, who, build) => {
     const request = build();
-    const response = await call(tokens[who as keyof typeof tokens], request);
+    const response = await server.call(tokens[who], request);
     expect(response.statusCode).toBe(403);
     expect((await server.app.inject(request)).statusCode).toBe(401);
   });
@@ -200,15 +194,18 @@ describe('the checker register', () => {
 
   it('answers 404 for an unknown record', async () => {
     expect(
-      (await call(tokens.admin, { method: 'PUT', url: '/api/checker/nope', payload: body() })).statusCode,
+      (await server.call(tokens.admin, { method: 'PUT', url: '/api/checker/nope', payload: body() }))
+        .statusCode,
     ).toBe(404);
-    expect((await call(tokens.admin, { method: 'DELETE', url: '/api/checker/nope' })).statusCode).toBe(404);
+    expect((await server.call(tokens.admin, { method: 'DELETE', url: '/api/checker/nope' })).statusCode).toBe(
+      404,
+    );
   });
 
   it('makes a region with records refuse its deletion', async () => {
     const region = await buildWilayah(server.db, { namaWilayah: 'Deli' });
     await create(tokens.admin, body({ wilayahId: region.id }));
-    const response = await call(tokens.admin, { method: 'DELETE', url: `/api/wilayah/${region.id}` });
+    const response = await server.call(tokens.admin, { method: 'DELETE', url: `/api/wilayah/${region.id}` });
     expect(response.statusCode).toBe(409);
     expect(response.json().message).toBe(
       'Wilayah Deli masih dipakai oleh 0 resi, 0 user dan 1 checker; pindahkan atau hapus data tersebut dahulu.',

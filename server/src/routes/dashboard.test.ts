@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CarrierLoad, DashboardRecap } from '../../../src/model/dashboard.ts';
-import { bearer, buildUser, loginAs } from '../testing/fixtures.ts';
+import { buildUser, loginAs } from '../testing/fixtures.ts';
 import { buildResi } from '../testing/resi.ts';
 import { startTestServer, TEST_ADMIN, TEST_DEMO_PASSWORD, type TestServer } from '../testing/testServer.ts';
 
@@ -24,8 +24,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-const get = (url: string, token?: string) =>
-  server.app.inject({ method: 'GET', url, headers: token ? bearer(token) : {} });
+const get = (url: string, token?: string) => server.call(token ?? null, { method: 'GET', url });
 
 async function recap(query: string, token = tokens.monitoring): Promise<DashboardRecap> {
   const response = await get(`/api/dashboard/recap?${query}`, token);

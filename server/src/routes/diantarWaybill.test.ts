@@ -4,9 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CarrierLoad, DashboardRecap } from '../../../src/model/dashboard.ts';
 import { PHOTO_TYPE_CODES } from '../../../src/model/pod.ts';
 import type { WilayahRow } from '../queries/regions.ts';
-import { type BuiltUser, bearer, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
+import type { BuiltUser } from '../testing/fixtures.ts';
 import { type BuiltResi, buildPlotting, buildResi } from '../testing/resi.ts';
-import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
+import { buildStaff, type StaffTokens } from '../testing/staff.ts';
+import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
 // No write sets DIANTAR any more, but older data holds it: every rule must read it as on the road,
 // or such a waybill can be neither delivered, reported, plotted again nor brought back.
@@ -14,30 +15,21 @@ let server: TestServer;
 let mdn: WilayahRow;
 let driver: BuiltUser;
 let kurir: BuiltUser;
-const tokens = { driver: '', gudang: '', admin: '' };
+let tokens: StaffTokens;
 let photoUrl = '';
 
 beforeAll(async () => {
   server = await startTestServer();
-  const { db, app } = server;
-  mdn = await buildWilayah(db, { kodeWilayah: 'MDN', namaWilayah: 'Medan' });
-  driver = await buildUser(db, { role: 'SUPIR', name: 'Josua', wilayahId: mdn.id });
-  kurir = await buildUser(db, { role: 'KURIR', name: 'Dedi', wilayahId: mdn.id });
-  tokens.driver = await loginAs(app, driver);
-  tokens.gudang = await loginAs(app, await buildUser(db, { role: 'ADMIN_GUDANG', wilayahId: mdn.id }));
-  tokens.admin = await loginAs(app, TEST_ADMIN);
+  ({ mdn, driver, kurir, tokens } = await buildStaff(server));
   const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#888' } })
     .jpeg()
     .toBuffer();
-  photoUrl = `/uploads/${await app.ctx.uploads.save(jpeg, 'jpg')}`;
+  photoUrl = `/uploads/${await server.app.ctx.uploads.save(jpeg, 'jpg')}`;
 });
 
 afterAll(async () => {
   await server?.close();
 });
-
-const call = (token: string, options: InjectOptions) =>
-  server.app.inject({ ...options, headers: { ...bearer(token), ...options.headers } });
 
 async function diantarWaybill() {
   const resi = await buildResi(server.db, {
@@ -105,14 +97,14 @@ describe('a waybill stored as DIANTAR', () => {
   ])('%s', async (_, request, code, after) => {
     const resi = await diantarWaybill();
     const [token, options] = request(resi);
-    const response = await call(token, options);
+    const response = await server.call(token, options);
     expect(response.statusCode, response.body).toBe(code);
     expect(await statusOf(resi.id)).toBe(after);
   });
 
   it("is on its carriers' task list", async () => {
     const resi = await diantarWaybill();
-    const response = await call(tokens.driver, { method: 'GET', url: '/api/plotting/my-tasks' });
+    const response = await server.call(tokens.driver, { method: 'GET', url: '/api/plotting/my-tasks' });
     expect(response.statusCode).toBe(200);
     const items = response.json<{ resiItems: { resiId: string; resi: { status: string } }[] }[]>();
     const item = items.flatMap((task) => task.resiItems).find((entry) => entry.resiId === resi.id);
@@ -128,7 +120,7 @@ describe('a waybill stored as DIANTAR', () => {
     const onTheRoad = await buildResi(server.db, { status: 'DALAM_PERJALANAN', wilayahId: mdn.id });
     await buildPlotting(server.db, { resiIds: [onTheRoad.id], driverId: driver.id });
 
-    const recap = await call(tokens.admin, {
+    const recap = await server.call(tokens.admin, {
       method: 'GET',
       url: `/api/dashboard/recap?wilayahId=${mdn.id}`,
     });
@@ -137,7 +129,7 @@ describe('a waybill stored as DIANTAR', () => {
     expect(region?.counts).toMatchObject({ DALAM_PERJALANAN: 2 });
     expect(region?.counts).not.toHaveProperty('DIANTAR');
 
-    const loads = await call(tokens.admin, { method: 'GET', url: '/api/dashboard/carriers' });
+    const loads = await server.call(tokens.admin, { method: 'GET', url: '/api/dashboard/carriers' });
     const assigned = new Map(loads.json<CarrierLoad[]>().map((c) => [c.id, c.assigned]));
     expect([assigned.get(driver.id), assigned.get(kurir.id)]).toEqual([2, 1]);
   });

@@ -1,40 +1,24 @@
-import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WilayahRow } from '../queries/regions.ts';
-import { type BuiltUser, bearer, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
+import { type BuiltUser, buildUser, loginAs } from '../testing/fixtures.ts';
 import { buildPlotting, buildResi } from '../testing/resi.ts';
-import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
+import { buildStaff, type StaffTokens } from '../testing/staff.ts';
+import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
 let server: TestServer;
 let mdn: WilayahRow;
 let bdg: WilayahRow;
 let driver: BuiltUser;
 let kurir: BuiltUser;
-const tokens = {
-  driver: '',
-  kurir: '',
-  otherDriver: '',
-  gudang: '',
-  gudangBdg: '',
-  admin: '',
-  monitoring: '',
-};
+let tokens: StaffTokens & { otherDriver: string };
 let photo = '';
 
 beforeAll(async () => {
   server = await startTestServer();
-  const { db, app } = server;
-  mdn = await buildWilayah(db, { kodeWilayah: 'MDN', namaWilayah: 'Medan' });
-  bdg = await buildWilayah(db, { kodeWilayah: 'BDG', namaWilayah: 'Bandung' });
-  driver = await buildUser(db, { role: 'SUPIR', name: 'Josua', wilayahId: mdn.id });
-  kurir = await buildUser(db, { role: 'KURIR', name: 'Dedi', wilayahId: mdn.id });
-  tokens.driver = await loginAs(app, driver);
-  tokens.kurir = await loginAs(app, kurir);
-  tokens.otherDriver = await loginAs(app, await buildUser(db, { role: 'SUPIR', wilayahId: mdn.id }));
-  tokens.gudang = await loginAs(app, await buildUser(db, { role: 'ADMIN_GUDANG', wilayahId: mdn.id }));
-  tokens.gudangBdg = await loginAs(app, await buildUser(db, { role: 'ADMIN_GUDANG', wilayahId: bdg.id }));
-  tokens.monitoring = await loginAs(app, await buildUser(db, { role: 'TIM_MONITORING' }));
-  tokens.admin = await loginAs(app, TEST_ADMIN);
+  const staff = await buildStaff(server);
+  ({ mdn, bdg, driver, kurir } = staff);
+  const otherDriver = await buildUser(server.db, { role: 'SUPIR', wilayahId: mdn.id });
+  tokens = { ...staff.tokens, otherDriver: await loginAs(server.app, otherDriver) };
 });
 
 // A photo belongs to one record only: each case stores its own.
@@ -46,14 +30,11 @@ afterAll(async () => {
   await server?.close();
 });
 
-const call = (token: string, options: InjectOptions) =>
-  server.app.inject({ ...options, headers: { ...bearer(token), ...options.headers } });
-
 const report = (token: string, payload: object) =>
-  call(token, { method: 'POST', url: '/api/gagal-kirim', payload });
+  server.call(token, { method: 'POST', url: '/api/gagal-kirim', payload });
 
 const settle = (token: string, id: string, status: string) =>
-  call(token, { method: 'PATCH', url: `/api/gagal-kirim/${id}/status`, payload: { status } });
+  server.call(token, { method: 'PATCH', url: `/api/gagal-kirim/${id}/status`, payload: { status } });
 
 async function onTheRoad(fixture: { status?: string; wilayahId?: string } = {}) {
   const resi = await buildResi(server.db, {
@@ -107,7 +88,7 @@ describe('POST /api/gagal-kirim', () => {
     const resi = await onTheRoad();
     const payload = { resiId: resi.id, alasan: 'Sekolah tutup', fotoUrl: `http://localhost${photo}` };
     const keyed = () =>
-      call(tokens.driver, {
+      server.call(tokens.driver, {
         method: 'POST',
         url: '/api/gagal-kirim',
         payload,
@@ -214,13 +195,17 @@ describe('GET /api/gagal-kirim', () => {
     const ownMdn = await failed(mdn.id);
     const inBdg = await failed(bdg.id);
     const ids = async (token: string) =>
-      (await call(token, { method: 'GET', url: '/api/gagal-kirim' })).json().map((r: { id: string }) => r.id);
+      (await server.call(token, { method: 'GET', url: '/api/gagal-kirim' }))
+        .json()
+        .map((r: { id: string }) => r.id);
     expect(await ids(tokens.gudang)).toContain(ownMdn.reportId);
     expect(await ids(tokens.gudang)).not.toContain(inBdg.reportId);
     expect(await ids(tokens.admin)).toEqual(expect.arrayContaining([ownMdn.reportId, inBdg.reportId]));
     expect(await ids(tokens.kurir)).toEqual(expect.arrayContaining([ownMdn.reportId, inBdg.reportId]));
     expect(await ids(tokens.otherDriver)).toEqual([]);
-    expect((await call(tokens.monitoring, { method: 'GET', url: '/api/gagal-kirim' })).statusCode).toBe(403);
+    expect(
+      (await server.call(tokens.monitoring, { method: 'GET', url: '/api/gagal-kirim' })).statusCode,
+    ).toBe(403);
     expect((await server.app.inject({ method: 'GET', url: '/api/gagal-kirim' })).statusCode).toBe(401);
   });
 });
@@ -246,7 +231,7 @@ describe('PATCH /api/gagal-kirim/:id/status', () => {
   it('lets a returned waybill be plotted again', async () => {
     const { resi, reportId } = await failed();
     await settle(tokens.gudang, reportId, 'TERSEDIA_DIGUDANG');
-    const plotted = await call(tokens.gudang, {
+    const plotted = await server.call(tokens.gudang, {
       method: 'POST',
       url: '/api/plotting',
       payload: { driverId: driver.id, resiIds: [resi.id] },
@@ -287,7 +272,7 @@ describe('PATCH /api/gagal-kirim/:id/status', () => {
 describe('scanning a failed waybill back into the warehouse', () => {
   it('settles its open report in the same write', async () => {
     const { resi, reportId } = await failed();
-    const scanned = await call(tokens.gudang, {
+    const scanned = await server.call(tokens.gudang, {
       method: 'POST',
       url: '/api/resi/scan',
       payload: { noResi: resi.noResi },

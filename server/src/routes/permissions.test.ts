@@ -2,7 +2,7 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RolePermission } from '../../../src/model/permissions.ts';
 import { insertRolePermissions } from '../queries/rolePermissions.ts';
-import { bearer, buildUser, loginAs } from '../testing/fixtures.ts';
+import { buildUser, loginAs } from '../testing/fixtures.ts';
 import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
 
 let server: TestServer;
@@ -26,15 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
 });
-
-function call(method: InjectOptions['method'], url: string, token: string | null, payload?: unknown) {
-  return server.app.inject({
-    method,
-    url: `/api${url}`,
-    headers: token ? bearer(token) : {},
-    ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
-  });
-}
 
 const bulk = (role: string, ...keys: string[]) => ({
   role,
@@ -60,10 +51,10 @@ describe('the guard chain of every permission route', () => {
     ['POST', '/permissions/bulk', { role: 1 }],
     ['DELETE', '/permissions/SUPIR/DETAIL_POD', undefined],
   ])('%s %s answers 401 without a session and 403 without the permission', async (method, url, body) => {
-    const anonymous = await call(method, url, null, body);
+    const anonymous = await server.call(null, { method, url: `/api${url}`, payload: body });
     expect(anonymous.statusCode).toBe(401);
     expect(anonymous.json()).toEqual({ message: 'Sesi tidak valid, silakan login kembali' });
-    const driver = await call(method, url, supir, body);
+    const driver = await server.call(supir, { method, url: `/api${url}`, payload: body });
     expect(driver.statusCode).toBe(403);
     expect(driver.json()).toEqual({ message: 'Anda tidak memiliki akses' });
   });
@@ -90,7 +81,7 @@ describe('the guard chain of every permission route', () => {
       'Nama role hanya boleh berisi huruf kapital, angka dan garis bawah (_)',
     ],
   ])('%s %s refuses a malformed request with 400', async (method, url, body, message) => {
-    const response = await call(method, url, admin, body);
+    const response = await server.call(admin, { method, url: `/api${url}`, payload: body });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message });
   });
@@ -98,7 +89,7 @@ describe('the guard chain of every permission route', () => {
 
 describe('reading', () => {
   it('lists every stored permission record', async () => {
-    const response = await call('GET', '/permissions', admin);
+    const response = await server.call(admin, { method: 'GET', url: '/api/permissions' });
     expect(response.statusCode).toBe(200);
     const records = response.json<RolePermission[]>();
     expect(records).toContainEqual({
@@ -111,7 +102,7 @@ describe('reading', () => {
   });
 
   it('lists the built-in roles first, then the added ones, also to holders of DETAIL_USERS', async () => {
-    const response = await call('GET', '/permissions/roles', gudang);
+    const response = await server.call(gudang, { method: 'GET', url: '/api/permissions/roles' });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual([
       'SUPERADMIN',
@@ -126,7 +117,11 @@ describe('reading', () => {
 
 describe('changing a role', () => {
   it('creates a role, grants it a code, and its users see the change on their next request', async () => {
-    const created = await call('POST', '/permissions/bulk', admin, bulk('KEUANGAN', 'ROLE_CREATED'));
+    const created = await server.call(admin, {
+      method: 'POST',
+      url: '/api/permissions/bulk',
+      payload: bulk('KEUANGAN', 'ROLE_CREATED'),
+    });
     expect(created.statusCode).toBe(200);
     expect(created.json()).toEqual({
       message: 'Hak akses role KEUANGAN berhasil disimpan',
@@ -135,34 +130,56 @@ describe('changing a role', () => {
         { role: 'KEUANGAN', permissionKey: 'ROLE_CREATED', permissionLabel: 'ROLE_CREATED', isEnabled: true },
       ],
     });
-    expect((await call('GET', '/permissions/roles', admin)).json()).toContain('KEUANGAN');
+    expect((await server.call(admin, { method: 'GET', url: '/api/permissions/roles' })).json()).toContain(
+      'KEUANGAN',
+    );
 
     const user = await buildUser(server.db, { role: 'KEUANGAN' });
     const token = await loginAs(server.app, user);
-    expect((await call('GET', '/resi', token)).statusCode).toBe(403);
-    expect((await call('POST', '/permissions/bulk', admin, bulk('KEUANGAN', 'DETAIL_RESI'))).statusCode).toBe(
-      200,
-    );
-    expect((await call('GET', '/resi', token)).statusCode).toBe(200);
+    expect((await server.call(token, { method: 'GET', url: '/api/resi' })).statusCode).toBe(403);
+    expect(
+      (
+        await server.call(admin, {
+          method: 'POST',
+          url: '/api/permissions/bulk',
+          payload: bulk('KEUANGAN', 'DETAIL_RESI'),
+        })
+      ).statusCode,
+    ).toBe(200);
+    expect((await server.call(token, { method: 'GET', url: '/api/resi' })).statusCode).toBe(200);
 
-    const removed = await call('DELETE', '/permissions/KEUANGAN/DETAIL_RESI', admin);
+    const removed = await server.call(admin, {
+      method: 'DELETE',
+      url: '/api/permissions/KEUANGAN/DETAIL_RESI',
+    });
     expect(removed.statusCode).toBe(200);
     expect(removed.json()).toEqual({ message: 'Hak akses DETAIL_RESI dicabut dari role KEUANGAN' });
-    expect((await call('GET', '/resi', token)).statusCode).toBe(403);
+    expect((await server.call(token, { method: 'GET', url: '/api/resi' })).statusCode).toBe(403);
   });
 
   it('turns a stored code off through isEnabled false', async () => {
-    await call('POST', '/permissions/bulk', admin, bulk('GUDANG_2', 'DETAIL_RESI', 'DETAIL_CHECKER'));
-    const response = await call('POST', '/permissions/bulk', admin, {
-      role: 'GUDANG_2',
-      permissions: [{ permissionKey: 'DETAIL_RESI', isEnabled: false }],
+    await server.call(admin, {
+      method: 'POST',
+      url: '/api/permissions/bulk',
+      payload: bulk('GUDANG_2', 'DETAIL_RESI', 'DETAIL_CHECKER'),
+    });
+    const response = await server.call(admin, {
+      method: 'POST',
+      url: '/api/permissions/bulk',
+      payload: {
+        role: 'GUDANG_2',
+        permissions: [{ permissionKey: 'DETAIL_RESI', isEnabled: false }],
+      },
     });
     expect(response.statusCode).toBe(200);
     expect(await keysOf('GUDANG_2')).toEqual(['DETAIL_CHECKER']);
   });
 
   it('answers 404 when the removed code is not stored', async () => {
-    const response = await call('DELETE', '/permissions/KEUANGAN/DETAIL_POD', admin);
+    const response = await server.call(admin, {
+      method: 'DELETE',
+      url: '/api/permissions/KEUANGAN/DETAIL_POD',
+    });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ message: 'Hak akses tidak ditemukan' });
   });
@@ -176,7 +193,7 @@ describe('changing a role', () => {
       { role: 'SUPERADMIN', permissions: [{ permissionKey: 'DETAIL_RESI', isEnabled: false }] },
     ],
   ])('refuses %s a SUPERADMIN permission', async (_, method, url, body) => {
-    const response = await call(method, url, admin, body);
+    const response = await server.call(admin, { method, url: `/api${url}`, payload: body });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: 'Hak akses SUPERADMIN tidak dapat dikurangi' });
   });
@@ -184,19 +201,22 @@ describe('changing a role', () => {
 
 describe('privilege escalation', () => {
   it('refuses a warehouse administrator granting itself DETAIL_ROLE', async () => {
-    const response = await call('POST', '/permissions/bulk', gudang, bulk('ADMIN_GUDANG', 'DETAIL_ROLE'));
+    const response = await server.call(gudang, {
+      method: 'POST',
+      url: '/api/permissions/bulk',
+      payload: bulk('ADMIN_GUDANG', 'DETAIL_ROLE'),
+    });
     expect(response.statusCode).toBe(403);
     expect(await keysOf('ADMIN_GUDANG')).not.toContain('DETAIL_ROLE');
   });
 
   it('refuses a role editor granting codes it does not hold, to any role', async () => {
     for (const role of ['PENGATUR', 'SUPIR']) {
-      const response = await call(
-        'POST',
-        '/permissions/bulk',
-        manager,
-        bulk(role, 'DETAIL_ROLE', 'DETAIL_AUDIT_LOG'),
-      );
+      const response = await server.call(manager, {
+        method: 'POST',
+        url: '/api/permissions/bulk',
+        payload: bulk(role, 'DETAIL_ROLE', 'DETAIL_AUDIT_LOG'),
+      });
       expect(response.statusCode).toBe(403);
       expect(response.json()).toEqual({
         message: 'Anda tidak dapat memberikan hak akses yang tidak Anda miliki: DETAIL_AUDIT_LOG',
@@ -208,12 +228,22 @@ describe('privilege escalation', () => {
   it('needs TAMBAH_ROLE to create a role and EDIT_ROLE to change one', async () => {
     await insertRolePermissions(server.db, 'PENYUNTING', grant(['DETAIL_ROLE', 'EDIT_ROLE']));
     const editor = await loginAs(server.app, await buildUser(server.db, { role: 'PENYUNTING' }));
-    const create = await call('POST', '/permissions/bulk', editor, bulk('BARU_SEKALI', 'ROLE_CREATED'));
+    const create = await server.call(editor, {
+      method: 'POST',
+      url: '/api/permissions/bulk',
+      payload: bulk('BARU_SEKALI', 'ROLE_CREATED'),
+    });
     expect(create.statusCode).toBe(403);
     expect(await keysOf('BARU_SEKALI')).toEqual([]);
-    expect((await call('POST', '/permissions/bulk', editor, bulk('SUPIR', 'DETAIL_ROLE'))).statusCode).toBe(
-      200,
-    );
+    expect(
+      (
+        await server.call(editor, {
+          method: 'POST',
+          url: '/api/permissions/bulk',
+          payload: bulk('SUPIR', 'DETAIL_ROLE'),
+        })
+      ).statusCode,
+    ).toBe(200);
   });
 
   it('refuses the change that would leave no active account able to manage roles', async () => {
@@ -221,7 +251,10 @@ describe('privilege escalation', () => {
     try {
       // SUPIR was given DETAIL_ROLE only, so PENGATUR and PENYUNTING are the last managers.
       await server.db.query(`UPDATE users SET is_active = false WHERE role = 'PENYUNTING'`);
-      const response = await call('DELETE', '/permissions/PENGATUR/EDIT_ROLE', manager);
+      const response = await server.call(manager, {
+        method: 'DELETE',
+        url: '/api/permissions/PENGATUR/EDIT_ROLE',
+      });
       expect(response.statusCode).toBe(409);
       expect(response.json()).toEqual({
         message:

@@ -2,16 +2,16 @@ import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoDoubtOf } from '../../../src/model/photoMeasure.ts';
 import { PHOTO_TYPE_CODES, type Pod } from '../../../src/model/pod.ts';
 import { buildServer } from '../app.ts';
 import type { WilayahRow } from '../queries/regions.ts';
-import { type BuiltUser, bearer, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
+import { type BuiltUser, buildUser, loginAs } from '../testing/fixtures.ts';
 import { buildPod, storedPhotoUrl } from '../testing/pod.ts';
 import { buildPlotting, buildResi, multipartFile } from '../testing/resi.ts';
+import { buildStaff, type StaffTokens } from '../testing/staff.ts';
 import { startTestServer, TEST_SERVER_CONFIG, type TestServer } from '../testing/testServer.ts';
 import { pngBytes } from '../uploads/testImages.ts';
 
@@ -20,22 +20,17 @@ let mdn: WilayahRow;
 let bdg: WilayahRow;
 let driver: BuiltUser;
 let otherDriver: BuiltUser;
-const tokens = { driver: '', otherDriver: '', gudang: '', gudangBdg: '' };
+let tokens: StaffTokens & { otherDriver: string };
 
 let uploadsDir: string;
 
 beforeAll(async () => {
   uploadsDir = await mkdtemp(join(tmpdir(), 'orvanta-photo-owners-'));
   server = await startTestServer({ uploadsDir });
-  const { db, app } = server;
-  mdn = await buildWilayah(db, { kodeWilayah: 'MDN', namaWilayah: 'Medan' });
-  bdg = await buildWilayah(db, { kodeWilayah: 'BDG', namaWilayah: 'Bandung' });
-  driver = await buildUser(db, { role: 'SUPIR', wilayahId: mdn.id });
-  otherDriver = await buildUser(db, { role: 'SUPIR', wilayahId: mdn.id });
-  tokens.driver = await loginAs(app, driver);
-  tokens.otherDriver = await loginAs(app, otherDriver);
-  tokens.gudang = await loginAs(app, await buildUser(db, { role: 'ADMIN_GUDANG', wilayahId: mdn.id }));
-  tokens.gudangBdg = await loginAs(app, await buildUser(db, { role: 'ADMIN_GUDANG', wilayahId: bdg.id }));
+  const staff = await buildStaff(server);
+  ({ mdn, bdg, driver } = staff);
+  otherDriver = await buildUser(server.db, { role: 'SUPIR', wilayahId: mdn.id });
+  tokens = { ...staff.tokens, otherDriver: await loginAs(server.app, otherDriver) };
 });
 
 afterAll(async () => {
@@ -43,13 +38,10 @@ afterAll(async () => {
   await rm(uploadsDir, { recursive: true, force: true });
 });
 
-const call = (token: string, options: InjectOptions) =>
-  server.app.inject({ ...options, headers: { ...bearer(token), ...options.headers } });
-
 /** A photo uploaded through the route, as the phone does it. */
 async function upload(token: string, bytes: Buffer = pngBytes(2, 2)): Promise<string> {
   const { payload, headers } = multipartFile('foto.jpg', bytes, 'photos');
-  const response = await call(token, { method: 'POST', url: '/api/upload/photos', payload, headers });
+  const response = await server.call(token, { method: 'POST', url: '/api/upload/photos', payload, headers });
   expect(response.statusCode, response.body).toBe(200);
   // Examined beside the answer; a POD made later finds the hash there.
   await server.app.ctx.examiner.idle();
@@ -73,7 +65,11 @@ async function podPhotos(urls: Partial<Record<string, string>> = {}, token = tok
 }
 
 const submitPod = (token: string, resiId: string, photos: unknown[]) =>
-  call(token, { method: 'POST', url: '/api/pod', payload: { resiId, namaPenerima: 'Rosmawati', photos } });
+  server.call(token, {
+    method: 'POST',
+    url: '/api/pod',
+    payload: { resiId, namaPenerima: 'Rosmawati', photos },
+  });
 
 const uploadRow = (fileUrl: string) =>
   server.db.maybeOne<{ uploader_id: string | null; record_kind: string | null; record_id: string | null }>(
@@ -165,7 +161,7 @@ describe('photos belong to their uploader and to one record', () => {
       record_id: first.json().id,
     });
     const resi = await onTheRoad(otherDriver.id);
-    const report = await call(tokens.otherDriver, {
+    const report = await server.call(tokens.otherDriver, {
       method: 'POST',
       url: '/api/gagal-kirim',
       payload: { resiId: resi.id, alasan: 'Sekolah tutup', fotoUrl: legacy },
@@ -201,7 +197,7 @@ describe('photos belong to their uploader and to one record', () => {
         verdicts: { BAST: 'REJECTED' },
       });
       const fileUrl = await foreign();
-      const response = await call(tokens.driver, {
+      const response = await server.call(tokens.driver, {
         method: 'PUT',
         url: `/api/pod/${own.id}`,
         payload: {
@@ -229,7 +225,7 @@ describe('photos belong to their uploader and to one record', () => {
         const fileUrl = code === 'BAST' ? fresh : own.fileUrls[code];
         return { photoType: code, fileUrl, thumbnailUrl: fileUrl };
       });
-      const response = await call(tokens.driver, {
+      const response = await server.call(tokens.driver, {
         method: 'PUT',
         url: `/api/pod/${own.id}`,
         payload: { namaPenerima: 'Rosmawati', photos },
@@ -241,7 +237,7 @@ describe('photos belong to their uploader and to one record', () => {
 
   it("refuses a failed-delivery report naming another driver's upload", async () => {
     const resi = await onTheRoad();
-    const response = await call(tokens.driver, {
+    const response = await server.call(tokens.driver, {
       method: 'POST',
       url: '/api/gagal-kirim',
       payload: { resiId: resi.id, alasan: 'Sekolah tutup', fotoUrl: await upload(tokens.otherDriver) },
@@ -266,7 +262,7 @@ describe('photos belong to their uploader and to one record', () => {
       photoUrls,
     });
     const create = (token: string, payload: object) =>
-      call(token, { method: 'POST', url: '/api/checker', payload });
+      server.call(token, { method: 'POST', url: '/api/checker', payload });
 
     it('refuses a record of MDN naming the photo of a BDG record, or of a BDG upload', async () => {
       const bdgPhoto = await upload(tokens.gudangBdg);
@@ -288,7 +284,7 @@ describe('photos belong to their uploader and to one record', () => {
     it('keeps its own photos through an edit', async () => {
       const photos = [await upload(tokens.gudang), await upload(tokens.gudang)];
       const created = await create(tokens.gudang, checker(mdn.id, photos));
-      const edited = await call(tokens.gudang, {
+      const edited = await server.call(tokens.gudang, {
         method: 'PUT',
         url: `/api/checker/${created.json().id}`,
         payload: checker(mdn.id, [photos[1], await upload(tokens.gudang)]),
@@ -309,7 +305,7 @@ describe('nobody judges their own proof', () => {
       wilayahId: mdn.id,
     });
     const verify = (photoId: string, status: string) =>
-      call(tokens.driver, {
+      server.call(tokens.driver, {
         method: 'PATCH',
         url: `/api/pod/photos/${photoId}/verify`,
         payload: { status, note: 'Foto buram' },
@@ -357,7 +353,7 @@ describe('a picture used again', () => {
     });
     const elsewhere = await submitWith('scene-elsewhere.jpg');
     expect(elsewhere.find((p) => p.photoType === 'PLANG_SEKOLAH')?.mirip).toBeNull();
-    const listed = await call(tokens.gudang, { method: 'GET', url: '/api/pod' });
+    const listed = await server.call(tokens.gudang, { method: 'GET', url: '/api/pod' });
     const flagged = listed
       .json<{ photos: { mirip: { noResi: string } | null }[] }[]>()
       .flatMap((p) => p.photos)
@@ -397,7 +393,7 @@ describe('a picture used again', () => {
     } finally {
       await restarted.close();
     }
-    const listed = await call(tokens.gudang, { method: 'GET', url: '/api/pod' });
+    const listed = await server.call(tokens.gudang, { method: 'GET', url: '/api/pod' });
     const photo = noResiOf(listed.json<Pod[]>().find((pod) => pod.id === second.json().id) as Pod);
     expect(photo?.mirip).toEqual({ podId: first.json().id, noResi: first.json().resi.noResi });
     expect(photo?.mutu).toEqual({ ketajaman: expect.any(Number), kecerahan: expect.any(Number) });
@@ -418,7 +414,7 @@ describe('how sharp and bright each photo is', () => {
     });
     const created = await submitPod(tokens.driver, (await onTheRoad()).id, photos);
     expect(created.statusCode, created.body).toBe(201);
-    const listed = await call(tokens.gudang, { method: 'GET', url: '/api/pod' });
+    const listed = await server.call(tokens.gudang, { method: 'GET', url: '/api/pod' });
     const pod = listed.json<Pod[]>().find((p) => p.id === created.json().id);
     const doubts = Object.fromEntries(
       (pod?.photos ?? []).map((photo) => [

@@ -1,53 +1,35 @@
-import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WilayahRow } from '../queries/regions.ts';
-import { type BuiltUser, bearer, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
+import { type BuiltUser, buildUser, loginAs } from '../testing/fixtures.ts';
 import { buildResi } from '../testing/resi.ts';
-import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
+import { buildStaff, type StaffTokens } from '../testing/staff.ts';
+import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
 let server: TestServer;
 let mdn: WilayahRow;
 let bdg: WilayahRow;
-let driverMdn: BuiltUser;
+let driver: BuiltUser;
 let driverBdg: BuiltUser;
-let kurirMdn: BuiltUser;
+let kurir: BuiltUser;
 let inactiveDriver: BuiltUser;
-const tokens: Record<'admin' | 'gudangMdn' | 'driverMdn' | 'driverBdg' | 'kurirMdn' | 'monitoring', string> =
-  {
-    admin: '',
-    gudangMdn: '',
-    driverMdn: '',
-    driverBdg: '',
-    kurirMdn: '',
-    monitoring: '',
-  };
+let tokens: StaffTokens & { driverBdg: string };
 
 beforeAll(async () => {
   server = await startTestServer();
   const { db, app } = server;
-  mdn = await buildWilayah(db, { kodeWilayah: 'MDN', namaWilayah: 'Medan' });
-  bdg = await buildWilayah(db, { kodeWilayah: 'BDG', namaWilayah: 'Bandung' });
-  driverMdn = await buildUser(db, { role: 'SUPIR', name: 'Josua', wilayahId: mdn.id });
+  const staff = await buildStaff(server);
+  ({ mdn, bdg, driver, kurir } = staff);
   driverBdg = await buildUser(db, { role: 'SUPIR', name: 'Asep', wilayahId: bdg.id });
-  kurirMdn = await buildUser(db, { role: 'KURIR', name: 'Dedi', wilayahId: mdn.id });
   inactiveDriver = await buildUser(db, { role: 'SUPIR', name: 'Bekas', wilayahId: mdn.id, isActive: false });
-  tokens.admin = await loginAs(app, TEST_ADMIN);
-  tokens.gudangMdn = await loginAs(app, await buildUser(db, { role: 'ADMIN_GUDANG', wilayahId: mdn.id }));
-  tokens.monitoring = await loginAs(app, await buildUser(db, { role: 'TIM_MONITORING' }));
-  tokens.driverMdn = await loginAs(app, driverMdn);
-  tokens.driverBdg = await loginAs(app, driverBdg);
-  tokens.kurirMdn = await loginAs(app, kurirMdn);
+  tokens = { ...staff.tokens, driverBdg: await loginAs(app, driverBdg) };
 });
 
 afterAll(async () => {
   await server?.close();
 });
 
-const call = (token: string, options: InjectOptions) =>
-  server.app.inject({ ...options, headers: { ...bearer(token), ...options.headers } });
-
 const plot = (token: string, payload: unknown, headers: Record<string, string> = {}) =>
-  call(token, { method: 'POST', url: '/api/plotting', payload: payload as object, headers });
+  server.call(token, { method: 'POST', url: '/api/plotting', payload: payload as object, headers });
 
 const statusOf = async (id: string) =>
   (await server.db.one<{ status: string }>('SELECT status FROM resi WHERE id = $1', [id])).status;
@@ -58,24 +40,28 @@ const plottingCount = async () =>
 describe('GET /api/users/supir and /api/users/kurir', () => {
   it('answers 401 without a session and 403 without the plotting permission', async () => {
     expect((await server.app.inject({ method: 'GET', url: '/api/users/supir' })).statusCode).toBe(401);
-    expect((await call(tokens.driverMdn, { method: 'GET', url: '/api/users/supir' })).statusCode).toBe(403);
-    expect((await call(tokens.monitoring, { method: 'GET', url: '/api/users/kurir' })).statusCode).toBe(403);
+    expect((await server.call(tokens.driver, { method: 'GET', url: '/api/users/supir' })).statusCode).toBe(
+      403,
+    );
+    expect(
+      (await server.call(tokens.monitoring, { method: 'GET', url: '/api/users/kurir' })).statusCode,
+    ).toBe(403);
   });
 
-  it.each<[string, 'admin' | 'gudangMdn', string, () => Record<string, string>, () => string[]]>([
+  it.each<[string, 'admin' | 'gudang', string, () => Record<string, string>, () => string[]]>([
     ['every active driver by name', 'admin', '/api/users/supir', () => ({}), () => ['Asep', 'Josua']],
     ['the asked region', 'admin', '/api/users/supir', () => ({ wilayahId: bdg.id }), () => ['Asep']],
-    ['the own region when none is asked', 'gudangMdn', '/api/users/supir', () => ({}), () => ['Josua']],
+    ['the own region when none is asked', 'gudang', '/api/users/supir', () => ({}), () => ['Josua']],
     [
       'the own region when it is asked',
-      'gudangMdn',
+      'gudang',
       '/api/users/supir',
       () => ({ wilayahId: mdn.id }),
       () => ['Josua'],
     ],
-    ['couriers the same way', 'gudangMdn', '/api/users/kurir', () => ({}), () => ['Dedi']],
+    ['couriers the same way', 'gudang', '/api/users/kurir', () => ({}), () => ['Dedi']],
   ])('lists %s', async (_, who, url, query, names) => {
-    const response = await call(tokens[who], { method: 'GET', url, query: query() });
+    const response = await server.call(tokens[who], { method: 'GET', url, query: query() });
     expect(response.statusCode).toBe(200);
     const body = response.json<{ id: string; name: string; wilayahId: string }[]>();
     expect(body.map((user) => user.name)).toEqual(names());
@@ -86,7 +72,11 @@ describe('GET /api/users/supir and /api/users/kurir', () => {
   it.each(['/api/users/supir', '/api/users/kurir'])(
     'answers %s for another region of a bound user with []',
     async (url) => {
-      const foreign = await call(tokens.gudangMdn, { method: 'GET', url, query: { wilayahId: bdg.id } });
+      const foreign = await server.call(tokens.gudang, {
+        method: 'GET',
+        url,
+        query: { wilayahId: bdg.id },
+      });
       expect(foreign.statusCode).toBe(200);
       expect(foreign.json()).toEqual([]);
     },
@@ -100,7 +90,7 @@ describe('POST /api/plotting refusals', () => {
       'a date that is no calendar day',
       async () => ({
         token: tokens.admin,
-        payload: { driverId: driverMdn.id, resiIds: ['x'], tanggalKirim: '2025-02-30' },
+        payload: { driverId: driver.id, resiIds: ['x'], tanggalKirim: '2025-02-30' },
       }),
       400,
       'tanggalKirim harus berupa tanggal YYYY-MM-DD',
@@ -113,13 +103,13 @@ describe('POST /api/plotting refusals', () => {
     ],
     [
       'a courier given as driver',
-      async () => ({ token: tokens.admin, payload: { driverId: kurirMdn.id, resiIds: ['x'] } }),
+      async () => ({ token: tokens.admin, payload: { driverId: kurir.id, resiIds: ['x'] } }),
       400,
       'Supir tidak ditemukan atau tidak aktif',
     ],
     [
       'a driver given as courier',
-      async () => ({ token: tokens.admin, payload: { kurirId: driverMdn.id, resiIds: ['x'] } }),
+      async () => ({ token: tokens.admin, payload: { kurirId: driver.id, resiIds: ['x'] } }),
       400,
       'Kurir tidak ditemukan atau tidak aktif',
     ],
@@ -131,19 +121,19 @@ describe('POST /api/plotting refusals', () => {
     ],
     [
       'no waybills',
-      async () => ({ token: tokens.admin, payload: { driverId: driverMdn.id, resiIds: [] } }),
+      async () => ({ token: tokens.admin, payload: { driverId: driver.id, resiIds: [] } }),
       400,
       'Pilih minimal 1 resi!',
     ],
     [
       'waybills that are not a list of ids',
-      async () => ({ token: tokens.admin, payload: { driverId: driverMdn.id, resiIds: 'r1' } }),
+      async () => ({ token: tokens.admin, payload: { driverId: driver.id, resiIds: 'r1' } }),
       400,
       'resiIds harus berupa daftar id resi',
     ],
     [
       'a waybill chosen twice',
-      async () => ({ token: tokens.admin, payload: { driverId: driverMdn.id, resiIds: ['a', 'b', 'a'] } }),
+      async () => ({ token: tokens.admin, payload: { driverId: driver.id, resiIds: ['a', 'b', 'a'] } }),
       400,
       'Resi dipilih lebih dari sekali: a',
     ],
@@ -153,7 +143,7 @@ describe('POST /api/plotting refusals', () => {
         const known = await buildResi(server.db, { status: 'TERSEDIA_DIGUDANG' });
         return {
           token: tokens.admin,
-          payload: { driverId: driverMdn.id, resiIds: [known.id, 'nope-1', 'nope-2'] },
+          payload: { driverId: driver.id, resiIds: [known.id, 'nope-1', 'nope-2'] },
         };
       },
       404,
@@ -167,7 +157,7 @@ describe('POST /api/plotting refusals', () => {
             buildResi(server.db, { status, noResi: `ST-${i}` }),
           ),
         );
-        return { token: tokens.admin, payload: { driverId: driverMdn.id, resiIds: ids.map((r) => r.id) } };
+        return { token: tokens.admin, payload: { driverId: driver.id, resiIds: ids.map((r) => r.id) } };
       },
       409,
       'Resi ST-1, ST-2 tidak dapat di-plot: hanya resi TERSEDIA_DIGUDANG atau DALAM_PERJALANAN',
@@ -176,7 +166,7 @@ describe('POST /api/plotting refusals', () => {
       'a waybill of another region by a warehouse administrator',
       async () => {
         const resi = await buildResi(server.db, { status: 'TERSEDIA_DIGUDANG', wilayahId: bdg.id });
-        return { token: tokens.gudangMdn, payload: { driverId: driverMdn.id, resiIds: [resi.id] } };
+        return { token: tokens.gudang, payload: { driverId: driver.id, resiIds: [resi.id] } };
       },
       403,
       'Anda hanya dapat mem-plot resi di wilayah Anda sendiri',
@@ -185,14 +175,14 @@ describe('POST /api/plotting refusals', () => {
       'a driver of another region by a warehouse administrator',
       async () => {
         const resi = await buildResi(server.db, { status: 'TERSEDIA_DIGUDANG', wilayahId: mdn.id });
-        return { token: tokens.gudangMdn, payload: { driverId: driverBdg.id, resiIds: [resi.id] } };
+        return { token: tokens.gudang, payload: { driverId: driverBdg.id, resiIds: [resi.id] } };
       },
       403,
       'Anda hanya dapat menugaskan supir dan kurir di wilayah Anda sendiri',
     ],
     [
       'a caller without the permission',
-      async () => ({ token: tokens.driverMdn, payload: { driverId: driverMdn.id, resiIds: ['x'] } }),
+      async () => ({ token: tokens.driver, payload: { driverId: driver.id, resiIds: ['x'] } }),
       403,
       'Anda tidak memiliki akses',
     ],
@@ -208,7 +198,7 @@ describe('POST /api/plotting refusals', () => {
   it('changes nothing when one waybill of the selection is refused', async () => {
     const ok = await buildResi(server.db, { status: 'TERSEDIA_DIGUDANG' });
     const done = await buildResi(server.db, { status: 'TERVERIFIKASI' });
-    expect((await plot(tokens.admin, { driverId: driverMdn.id, resiIds: [ok.id, done.id] })).statusCode).toBe(
+    expect((await plot(tokens.admin, { driverId: driver.id, resiIds: [ok.id, done.id] })).statusCode).toBe(
       409,
     );
     expect(await statusOf(ok.id)).toBe('TERSEDIA_DIGUDANG');
@@ -219,11 +209,11 @@ describe('POST /api/plotting', () => {
   it('creates the plotting, links the waybills in order, moves them and writes the audit', async () => {
     const first = await buildResi(server.db, { status: 'TERSEDIA_DIGUDANG', wilayahId: mdn.id });
     const second = await buildResi(server.db, { status: 'DALAM_PERJALANAN', wilayahId: mdn.id });
-    const response = await plot(tokens.gudangMdn, {
+    const response = await plot(tokens.gudang, {
       tanggalKirim: '2025-03-04',
       nopol: '-',
-      driverId: driverMdn.id,
-      kurirId: kurirMdn.id,
+      driverId: driver.id,
+      kurirId: kurir.id,
       wilayahId: bdg.id,
       resiIds: [second.id, first.id],
     });
@@ -232,11 +222,11 @@ describe('POST /api/plotting', () => {
     expect(body).toMatchObject({
       tanggalKirim: '2025-03-04',
       nopol: '-',
-      driverId: driverMdn.id,
-      kurirId: kurirMdn.id,
+      driverId: driver.id,
+      kurirId: kurir.id,
       wilayahId: mdn.id,
-      driver: { id: driverMdn.id, name: 'Josua' },
-      kurir: { id: kurirMdn.id, name: 'Dedi' },
+      driver: { id: driver.id, name: 'Josua' },
+      kurir: { id: kurir.id, name: 'Dedi' },
       resiIds: [second.id, first.id],
     });
     expect([await statusOf(first.id), await statusOf(second.id)]).toEqual([
@@ -256,7 +246,7 @@ describe('POST /api/plotting', () => {
 
   it("dates a plotting without tanggalKirim with the server's UTC day", async () => {
     const resi = await buildResi(server.db, { status: 'TERSEDIA_DIGUDANG' });
-    const response = await plot(tokens.admin, { kurirId: kurirMdn.id, resiIds: [resi.id] });
+    const response = await plot(tokens.admin, { kurirId: kurir.id, resiIds: [resi.id] });
     expect(response.statusCode).toBe(201);
     expect(response.json()).toMatchObject({
       tanggalKirim: '2025-03-03',
@@ -268,7 +258,7 @@ describe('POST /api/plotting', () => {
 
   it('answers a repeat with the same Idempotency-Key from the first answer, making one plotting', async () => {
     const resi = await buildResi(server.db, { status: 'TERSEDIA_DIGUDANG' });
-    const payload = { driverId: driverMdn.id, resiIds: [resi.id] };
+    const payload = { driverId: driver.id, resiIds: [resi.id] };
     const before = await plottingCount();
     const first = await plot(tokens.admin, payload, { 'idempotency-key': 'plot-repeat-1' });
     const second = await plot(tokens.admin, payload, { 'idempotency-key': 'plot-repeat-1' });
@@ -281,7 +271,7 @@ describe('POST /api/plotting', () => {
 
 describe('GET /api/plotting/my-tasks', () => {
   const tasks = async (token: string) => {
-    const response = await call(token, { method: 'GET', url: '/api/plotting/my-tasks' });
+    const response = await server.call(token, { method: 'GET', url: '/api/plotting/my-tasks' });
     expect(response.statusCode).toBe(200);
     return response.json<{ id: string; resiItems: { resiId: string; resi: Record<string, unknown> }[] }[]>();
   };
@@ -292,8 +282,8 @@ describe('GET /api/plotting/my-tasks', () => {
   };
 
   it('refuses accounts that carry nothing, but answers a SUPERADMIN with no tasks', async () => {
-    for (const token of [tokens.gudangMdn, tokens.monitoring]) {
-      const response = await call(token, { method: 'GET', url: '/api/plotting/my-tasks' });
+    for (const token of [tokens.gudang, tokens.monitoring]) {
+      const response = await server.call(token, { method: 'GET', url: '/api/plotting/my-tasks' });
       expect(response.statusCode).toBe(403);
     }
     expect(await tasks(tokens.admin)).toEqual([]);
@@ -305,7 +295,7 @@ describe('GET /api/plotting/my-tasks', () => {
         buildResi(server.db, { noResi, status: 'TERSEDIA_DIGUDANG', wilayahId: mdn.id }),
       ),
     );
-    const older = await plotted({ driverId: driverBdg.id, kurirId: kurirMdn.id, resiIds: [a.id, b.id] });
+    const older = await plotted({ driverId: driverBdg.id, kurirId: kurir.id, resiIds: [a.id, b.id] });
     const newer = await plotted({ driverId: driverBdg.id, resiIds: [c.id] });
     await server.db.query("UPDATE resi SET status = 'TERDISTRIBUSI' WHERE id = $1", [b.id]);
 
@@ -322,7 +312,7 @@ describe('GET /api/plotting/my-tasks', () => {
       wilayah: { id: mdn.id, kodeWilayah: 'MDN' },
     });
 
-    const forCourier = await tasks(tokens.kurirMdn);
+    const forCourier = await tasks(tokens.kurir);
     expect(forCourier.find((task) => task.id === older)?.resiItems.map((item) => item.resiId)).toEqual([
       a.id,
     ]);
@@ -331,10 +321,10 @@ describe('GET /api/plotting/my-tasks', () => {
 
   it('drops a waybill from the earlier assignee once it is plotted again to someone else', async () => {
     const resi = await buildResi(server.db, { status: 'TERSEDIA_DIGUDANG', wilayahId: mdn.id });
-    const first = await plotted({ driverId: driverMdn.id, resiIds: [resi.id] });
-    expect((await tasks(tokens.driverMdn)).some((task) => task.id === first)).toBe(true);
+    const first = await plotted({ driverId: driver.id, resiIds: [resi.id] });
+    expect((await tasks(tokens.driver)).some((task) => task.id === first)).toBe(true);
     await plotted({ driverId: driverBdg.id, resiIds: [resi.id] });
-    const earlier = await tasks(tokens.driverMdn);
+    const earlier = await tasks(tokens.driver);
     expect(earlier.flatMap((task) => task.resiItems).some((item) => item.resiId === resi.id)).toBe(false);
     expect(
       (await tasks(tokens.driverBdg))

@@ -1,33 +1,27 @@
-import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHOTO_TYPE_CODES } from '../../../src/model/pod.ts';
 import type { WilayahRow } from '../queries/regions.ts';
-import { type BuiltUser, bearer, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
+import { type BuiltUser, buildUser, loginAs } from '../testing/fixtures.ts';
 import { buildPlotting, buildResi } from '../testing/resi.ts';
-import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
+import { buildStaff, type StaffTokens } from '../testing/staff.ts';
+import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
 let server: TestServer;
 let mdn: WilayahRow;
 let driver: BuiltUser;
 let kurir: BuiltUser;
 let otherDriver: BuiltUser;
-const tokens = { driver: '', kurir: '', otherDriver: '', gudang: '', admin: '' };
+let tokens: StaffTokens & { otherDriver: string };
 /** Files our upload service holds, one per photo type. */
 const stored: Record<string, string> = {};
 
 beforeAll(async () => {
   server = await startTestServer();
-  const { db, app } = server;
-  mdn = await buildWilayah(db, { kodeWilayah: 'MDN', namaWilayah: 'Medan' });
-  driver = await buildUser(db, { role: 'SUPIR', name: 'Josua', wilayahId: mdn.id });
-  kurir = await buildUser(db, { role: 'KURIR', name: 'Dedi', wilayahId: mdn.id });
-  otherDriver = await buildUser(db, { role: 'SUPIR', name: 'Asep', wilayahId: mdn.id });
-  tokens.driver = await loginAs(app, driver);
-  tokens.kurir = await loginAs(app, kurir);
-  tokens.otherDriver = await loginAs(app, otherDriver);
-  tokens.gudang = await loginAs(app, await buildUser(db, { role: 'ADMIN_GUDANG', wilayahId: mdn.id }));
-  tokens.admin = await loginAs(app, TEST_ADMIN);
+  const staff = await buildStaff(server);
+  ({ mdn, driver, kurir } = staff);
+  otherDriver = await buildUser(server.db, { role: 'SUPIR', name: 'Asep', wilayahId: mdn.id });
+  tokens = { ...staff.tokens, otherDriver: await loginAs(server.app, otherDriver) };
 });
 
 // A photo belongs to one record only: each case stores its own.
@@ -43,11 +37,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-const call = (token: string, options: InjectOptions) =>
-  server.app.inject({ ...options, headers: { ...bearer(token), ...options.headers } });
-
 const submit = (token: string, payload: unknown, headers: Record<string, string> = {}) =>
-  call(token, { method: 'POST', url: '/api/pod', payload: payload as object, headers });
+  server.call(token, { method: 'POST', url: '/api/pod', payload: payload as object, headers });
 
 /** A waybill on the road, plotted to the driver and the courier. */
 async function assignedWaybill(fixture: { status?: string; driverId?: string | null } = {}) {
@@ -363,16 +354,16 @@ describe('what a POD changes elsewhere', () => {
     const resi = await assignedWaybill();
     const pod = (await submit(tokens.driver, body(resi.id))).json<{ id: string }>();
 
-    const list = await call(tokens.admin, { method: 'GET', url: '/api/resi' });
+    const list = await server.call(tokens.admin, { method: 'GET', url: '/api/resi' });
     expect(list.json<{ id: string; pods: unknown }[]>().find((r) => r.id === resi.id)?.pods).toEqual([
       { id: pod.id },
     ]);
-    const refusal = await call(tokens.admin, { method: 'DELETE', url: `/api/resi/${resi.id}` });
+    const refusal = await server.call(tokens.admin, { method: 'DELETE', url: `/api/resi/${resi.id}` });
     expect(refusal.statusCode).toBe(409);
 
     // Even put back on the road by hand, a delivered waybill is no task.
     await server.db.query("UPDATE resi SET status = 'DALAM_PERJALANAN' WHERE id = $1", [resi.id]);
-    const tasks = await call(tokens.driver, { method: 'GET', url: '/api/plotting/my-tasks' });
+    const tasks = await server.call(tokens.driver, { method: 'GET', url: '/api/plotting/my-tasks' });
     const items = tasks.json<{ resiItems: { resiId: string }[] }[]>().flatMap((t) => t.resiItems);
     expect(items.some((item) => item.resiId === resi.id)).toBe(false);
   });

@@ -1,15 +1,7 @@
-import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Pod } from '../../../src/model/pod.ts';
 import type { ProvinsiRow, WilayahRow } from '../queries/regions.ts';
-import {
-  type BuiltUser,
-  bearer,
-  buildProvinsi,
-  buildUser,
-  buildWilayah,
-  loginAs,
-} from '../testing/fixtures.ts';
+import { type BuiltUser, buildProvinsi, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
 import { type BuiltPod, buildPod, type PodFixture, storedPhotoUrl } from '../testing/pod.ts';
 import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
 
@@ -58,9 +50,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-const call = (token: string | null, options: InjectOptions) =>
-  server.app.inject({ ...options, headers: { ...(token ? bearer(token) : {}), ...options.headers } });
-
 const pod = (fixture: Partial<PodFixture> = {}) =>
   buildPod(server.db, server.app.ctx.uploads, { supirId: driver.id, wilayahId: bdg.id, ...fixture });
 
@@ -108,7 +97,8 @@ describe('GET /api/pod', () => {
     });
   });
 
-  const list = (token: string | null, query = '') => call(token, { method: 'GET', url: `/api/pod${query}` });
+  const list = (token: string | null, query = '') =>
+    server.call(token, { method: 'GET', url: `/api/pod${query}` });
   const ids = (response: { json: () => Pod[] }) => response.json().map((p) => p.id);
 
   it('walks the refusals before it lists', async () => {
@@ -185,7 +175,11 @@ describe('GET /api/pod', () => {
 
 describe('PATCH /api/pod/photos/:id/verify', () => {
   const verify = (token: string | null, photoId: string, payload: unknown) =>
-    call(token, { method: 'PATCH', url: `/api/pod/photos/${photoId}/verify`, payload: payload as object });
+    server.call(token, {
+      method: 'PATCH',
+      url: `/api/pod/photos/${photoId}/verify`,
+      payload: payload as object,
+    });
 
   it('walks the refusals, changing nothing', async () => {
     const built = await pod();
@@ -320,7 +314,7 @@ describe('GET /api/pod/my-pods and /api/pod/revision-count', () => {
   });
 
   const mine = (token: string | null, query = '') =>
-    call(token, { method: 'GET', url: `/api/pod/my-pods${query}` });
+    server.call(token, { method: 'GET', url: `/api/pod/my-pods${query}` });
 
   it('walks the refusals', async () => {
     await expectRefusal(await mine(null), 401, 'Sesi tidak valid, silakan login kembali');
@@ -345,7 +339,7 @@ describe('GET /api/pod/my-pods and /api/pod/revision-count', () => {
       400,
       'tzOffset harus di antara -720 dan 840 menit',
     );
-    const count = await call(null, { method: 'GET', url: '/api/pod/revision-count' });
+    const count = await server.call(null, { method: 'GET', url: '/api/pod/revision-count' });
     await expectRefusal(count, 401, 'Sesi tidak valid, silakan login kembali');
   });
 
@@ -381,7 +375,7 @@ describe('GET /api/pod/my-pods and /api/pod/revision-count', () => {
     ['the monitoring team delivers nothing', 'monitoring', 0],
     ['a superadmin delivers nothing', 'admin', 0],
   ] as const)('revision count: %s', async (_, who, count) => {
-    const response = await call(tokens[who], { method: 'GET', url: '/api/pod/revision-count' });
+    const response = await server.call(tokens[who], { method: 'GET', url: '/api/pod/revision-count' });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ count });
   });
@@ -389,7 +383,7 @@ describe('GET /api/pod/my-pods and /api/pod/revision-count', () => {
 
 describe('PUT /api/pod/:id', () => {
   const revise = (token: string | null, podId: string, payload: unknown) =>
-    call(token, { method: 'PUT', url: `/api/pod/${podId}`, payload: payload as object });
+    server.call(token, { method: 'PUT', url: `/api/pod/${podId}`, payload: payload as object });
   const newFile = () => storedPhotoUrl(server.app.ctx.uploads);
   const texts = { namaPenerima: 'Bu Yanti', noHpPenerima: '0813', keterangan: 'Diterima satpam' };
 
@@ -546,7 +540,7 @@ describe('PUT /api/pod/:id', () => {
     const built = await pod({ verdicts: { BAST: 'REJECTED' } });
     const payload = { ...texts, photos: [{ photoType: 'BAST', fileUrl: await newFile() }] };
     const keyed = (podId: string) =>
-      call(tokens.driver, {
+      server.call(tokens.driver, {
         method: 'PUT',
         url: `/api/pod/${podId}`,
         payload,
@@ -576,7 +570,7 @@ describe('PUT /api/pod/:id', () => {
     await server.db.query('DELETE FROM pod WHERE supir_id = $1', [kurir.id]);
     const built = await pod({ supirId: kurir.id, verdicts: { NO_RESI: 'REJECTED' } });
     const count = async () =>
-      (await call(tokens.kurir, { method: 'GET', url: '/api/pod/revision-count' })).json();
+      (await server.call(tokens.kurir, { method: 'GET', url: '/api/pod/revision-count' })).json();
     expect(await count()).toEqual({ count: 1 });
     const response = await revise(tokens.kurir, built.id, {
       ...texts,

@@ -1,14 +1,6 @@
-import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WilayahRow } from '../queries/regions.ts';
-import {
-  type BuiltUser,
-  bearer,
-  buildProvinsi,
-  buildUser,
-  buildWilayah,
-  loginAs,
-} from '../testing/fixtures.ts';
+import { type BuiltUser, buildProvinsi, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
 import { buildPlotting, buildResi } from '../testing/resi.ts';
 import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
 
@@ -38,11 +30,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-const call = (token: string, options: InjectOptions) =>
-  server.app.inject({ ...options, headers: { ...bearer(token), ...options.headers } });
-
 const list = async (token: string, query: Record<string, string> = {}) => {
-  const response = await call(token, { method: 'GET', url: '/api/resi', query });
+  const response = await server.call(token, { method: 'GET', url: '/api/resi', query });
   expect(response.statusCode).toBe(200);
   return response.json<{ noResi: string }[]>();
 };
@@ -79,7 +68,7 @@ describe('authorization', () => {
   ] as const)('%s %s: 401 without a token, 403 without the RESI permission', async (method, url) => {
     const anonymous = await server.app.inject({ method, url });
     expect(anonymous.statusCode).toBe(401);
-    const refused = await call(supir, { method, url, payload: method === 'GET' ? undefined : {} });
+    const refused = await server.call(supir, { method, url, payload: method === 'GET' ? undefined : {} });
     expect(refused.statusCode).toBe(403);
     expect(refused.json()).toEqual({ message: 'Anda tidak memiliki akses' });
   });
@@ -167,7 +156,7 @@ describe('GET /api/resi', () => {
     expect(await list(admin, { search: 'LIT', limit: '2' })).toHaveLength(2);
     expect(await list(admin, { search: 'LIT', limit: '999999' })).toHaveLength(4);
     for (const limit of ['abc', '0', '1.5']) {
-      const response = await call(admin, { method: 'GET', url: '/api/resi', query: { limit } });
+      const response = await server.call(admin, { method: 'GET', url: '/api/resi', query: { limit } });
       expect(response.statusCode, limit).toBe(400);
     }
   });
@@ -181,7 +170,7 @@ describe('GET /api/resi', () => {
       [() => gudangMdn, { search: 'LIT', wilayahId: bdg.id }, 0, '0'],
     ];
     for (const [token, query, length, total] of cases) {
-      const response = await call(token(), { method: 'GET', url: '/api/resi', query });
+      const response = await server.call(token(), { method: 'GET', url: '/api/resi', query });
       expect(response.statusCode, JSON.stringify(query)).toBe(200);
       expect(response.json(), JSON.stringify(query)).toHaveLength(length);
       expect(response.headers['x-total-count'], JSON.stringify(query)).toBe(total);
@@ -202,7 +191,7 @@ describe('GET /api/resi', () => {
          WHERE ($1::text IS NULL OR wilayah_id = $1) AND ($2::text IS NULL OR status = $2)`,
         [wilayahId, status],
       );
-      const response = await call(token(), { method: 'GET', url: '/api/resi', query });
+      const response = await server.call(token(), { method: 'GET', url: '/api/resi', query });
       expect(response.headers['x-total-count'], JSON.stringify(query)).toBe(String(n));
     }
   });
@@ -244,7 +233,7 @@ describe('GET /api/resi filtered to the calendar day of the device', () => {
     [{ tanggal: '', tzOffset: '420' }, ['DAY-1', 'DAY-2', 'DAY-3', 'DAY-4']],
     [{ tzOffset: '420' }, ['DAY-1', 'DAY-2', 'DAY-3', 'DAY-4']],
   ])('%j lists %j, counted in X-Total-Count', async (query, expected) => {
-    const response = await call(gudangMdn, {
+    const response = await server.call(gudangMdn, {
       method: 'GET',
       url: '/api/resi',
       query: { search: 'DAY-', ...query },
@@ -268,7 +257,7 @@ describe('GET /api/resi filtered to the calendar day of the device', () => {
     [{ tanggal: '2025-03-04', tzOffset: '+420' }, BAD_OFFSET],
     [{ tanggal: '2025-03-04', tzOffset: '1e3' }, BAD_OFFSET],
   ])('refuses %j with 400', async (query, message) => {
-    const response = await call(admin, { method: 'GET', url: '/api/resi', query });
+    const response = await server.call(admin, { method: 'GET', url: '/api/resi', query });
     expect([response.statusCode, response.json()]).toEqual([400, { message }]);
   });
 });
@@ -287,7 +276,7 @@ describe('GET /api/resi for the scanner and plotting screens', () => {
     const token = await loginAs(server.app, await buildUser(server.db, { role, wilayahId: mdn.id }));
     await buildResi(server.db, { noResi: `${role}-MDN`, wilayahId: mdn.id });
     await buildResi(server.db, { noResi: `${role}-BDG`, wilayahId: bdg.id });
-    const response = await call(token, {
+    const response = await server.call(token, {
       method: 'GET',
       url: '/api/resi',
       query: { search: role, limit: '1000' },
@@ -299,7 +288,7 @@ describe('GET /api/resi for the scanner and plotting screens', () => {
 
 describe('POST and PUT /api/resi', () => {
   it('creates a TERDATA waybill from the trimmed write shape and answers it with 201', async () => {
-    const response = await call(admin, {
+    const response = await server.call(admin, {
       method: 'POST',
       url: '/api/resi',
       payload: writeBody({
@@ -326,19 +315,19 @@ describe('POST and PUT /api/resi', () => {
     [writeBody({ wilayahId: 'no-such-region' }), 400, 'Wilayah tidak ditemukan'],
     [writeBody({ noResi: 'NEW-1 ' }), 409, 'No resi NEW-1 sudah terdaftar'],
   ])('refuses %j with %i', async (payload, status, message) => {
-    const response = await call(admin, { method: 'POST', url: '/api/resi', payload });
+    const response = await server.call(admin, { method: 'POST', url: '/api/resi', payload });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message });
   });
 
   it("gives a region-bound user's waybill the own region and refuses another one", async () => {
-    const own = await call(gudangMdn, {
+    const own = await server.call(gudangMdn, {
       method: 'POST',
       url: '/api/resi',
       payload: writeBody({ noResi: 'OWN-1' }),
     });
     expect(own.json()).toMatchObject({ wilayahId: mdn.id });
-    const foreign = await call(gudangMdn, {
+    const foreign = await server.call(gudangMdn, {
       method: 'POST',
       url: '/api/resi',
       payload: writeBody({ noResi: 'OWN-2', wilayahId: bdg.id }),
@@ -352,7 +341,7 @@ describe('POST and PUT /api/resi', () => {
       status: 'TERSEDIA_DIGUDANG',
       wilayahId: bdg.id,
     });
-    const response = await call(admin, {
+    const response = await server.call(admin, {
       method: 'PUT',
       url: `/api/resi/${resi.id}`,
       payload: writeBody({ noResi: 'UPD-1b', kabupaten: 'Kab. Bandung', status: 'TERDATA' }),
@@ -372,7 +361,7 @@ describe('POST and PUT /api/resi', () => {
       namaPenerima: 'Budi',
       kabupaten: 'Kab. Bogor',
     });
-    const response = await call(admin, {
+    const response = await server.call(admin, {
       method: 'PUT',
       url: `/api/resi/${resi.id}`,
       payload: { noResi: 'UPD-4', namaSekolah: 'SD Negeri 4' },
@@ -393,7 +382,7 @@ describe('POST and PUT /api/resi', () => {
     const id = existing
       ? (await buildResi(server.db, { noResi: existing, wilayahId: bdg.id })).id
       : 'no-such-id';
-    const response = await call(token(), {
+    const response = await server.call(token(), {
       method: 'PUT',
       url: `/api/resi/${id}`,
       payload: writeBody({ noResi }),
@@ -409,7 +398,8 @@ describe('DELETE /api/resi/:id and /api/resi/bulk', () => {
     const foreign = await buildResi(server.db, { wilayahId: bdg.id });
     await buildPlotting(server.db, { resiIds: [plotted.id], driverId: driver.id });
 
-    const del = (token: string, id: string) => call(token, { method: 'DELETE', url: `/api/resi/${id}` });
+    const del = (token: string, id: string) =>
+      server.call(token, { method: 'DELETE', url: `/api/resi/${id}` });
     expect((await del(gudangMdn, free.id)).statusCode).toBe(200);
     const refused = await del(admin, plotted.id);
     expect(refused.statusCode).toBe(409);
@@ -420,7 +410,7 @@ describe('DELETE /api/resi/:id and /api/resi/bulk', () => {
   });
 
   const bulk = (token: string, ids: unknown) =>
-    call(token, { method: 'DELETE', url: '/api/resi/bulk', payload: { ids } });
+    server.call(token, { method: 'DELETE', url: '/api/resi/bulk', payload: { ids } });
 
   it('deletes the selection in one go and reports unknown ids', async () => {
     const a = await buildResi(server.db);

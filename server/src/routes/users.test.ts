@@ -4,14 +4,7 @@ import type { ManagedUser } from '../../../src/model/user.ts';
 import { verifyPassword } from '../auth/passwords.ts';
 import type { WilayahRow } from '../queries/regions.ts';
 import { insertRolePermissions } from '../queries/rolePermissions.ts';
-import {
-  type BuiltUser,
-  bearer,
-  buildProvinsi,
-  buildUser,
-  buildWilayah,
-  loginAs,
-} from '../testing/fixtures.ts';
+import { type BuiltUser, buildProvinsi, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
 import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
 
 let server: TestServer;
@@ -42,15 +35,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-function call(method: InjectOptions['method'], url: string, token: string | null, payload?: unknown) {
-  return server.app.inject({
-    method,
-    url: `/api${url}`,
-    headers: token ? bearer(token) : {},
-    ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
-  });
-}
-
 let seq = 0;
 const newAccount = (fields: Record<string, unknown> = {}) => ({
   name: 'Andi Saputra',
@@ -75,11 +59,11 @@ describe('the guard chain of every user route', () => {
   it.each(routes)(
     '%s %s answers 401 without a session and 403 without the permission',
     async (method, url, body) => {
-      const anonymous = await call(method, url, null, body);
+      const anonymous = await server.call(null, { method, url: `/api${url}`, payload: body });
       expect(anonymous.statusCode).toBe(401);
       expect(anonymous.json()).toEqual({ message: 'Sesi tidak valid, silakan login kembali' });
       // The guard runs before the schema, so a driver learns nothing about the body rules.
-      const driver = await call(method, url, supir, body);
+      const driver = await server.call(supir, { method, url: `/api${url}`, payload: body });
       expect(driver.statusCode).toBe(403);
       expect(driver.json()).toEqual({ message: 'Anda tidak memiliki akses' });
     },
@@ -103,7 +87,7 @@ describe('the guard chain of every user route', () => {
     ['PUT', '/users/someone', { password: '1234567' }, 'password minimal 8 karakter'],
   ])('%s %s refuses a malformed request with 400', async (method, url, body, message) => {
     const before = await userCount();
-    const response = await call(method, url, admin, body);
+    const response = await server.call(admin, { method, url: `/api${url}`, payload: body });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message });
     expect(await userCount()).toBe(before);
@@ -112,8 +96,12 @@ describe('the guard chain of every user route', () => {
 
 describe('GET /api/users', () => {
   it('gives a SUPERADMIN every account with region and provinces, newest first', async () => {
-    const created = await call('POST', '/users', admin, newAccount({ provinsiIds: [medanProvinsi] }));
-    const response = await call('GET', '/users', admin);
+    const created = await server.call(admin, {
+      method: 'POST',
+      url: '/api/users',
+      payload: newAccount({ provinsiIds: [medanProvinsi] }),
+    });
+    const response = await server.call(admin, { method: 'GET', url: '/api/users' });
     expect(response.statusCode).toBe(200);
     const users = response.json<ManagedUser[]>();
     expect(users[0]).toEqual({
@@ -135,7 +123,7 @@ describe('GET /api/users', () => {
 
   it('gives a warehouse administrator its own region only, whatever it asks for', async () => {
     await buildUser(server.db, { role: 'KURIR', wilayahId: bandung.id });
-    const response = await call('GET', `/users?wilayahId=${bandung.id}`, gudang);
+    const response = await server.call(gudang, { method: 'GET', url: `/api/users?wilayahId=${bandung.id}` });
     expect(response.statusCode).toBe(200);
     const regions = new Set(response.json<ManagedUser[]>().map((u) => u.wilayahId));
     expect([...regions]).toEqual([medan.id]);
@@ -144,12 +132,11 @@ describe('GET /api/users', () => {
 
 describe('POST /api/users', () => {
   it('creates the account with the e-mail in canonical form and a hashed password', async () => {
-    const response = await call(
-      'POST',
-      '/users',
-      admin,
-      newAccount({ email: ' ＫＵＲＩＲ.Baru@Test.Orvanta.ID ' }),
-    );
+    const response = await server.call(admin, {
+      method: 'POST',
+      url: '/api/users',
+      payload: newAccount({ email: ' ＫＵＲＩＲ.Baru@Test.Orvanta.ID ' }),
+    });
     expect(response.statusCode).toBe(201);
     expect(response.json()).toMatchObject({
       email: 'kurir.baru@test.orvanta.id',
@@ -167,7 +154,11 @@ describe('POST /api/users', () => {
   it.each(['kurir.baru@test.orvanta.id', 'KURIR.BARU@test.orvanta.id', 'ｋｕｒｉｒ.baru@test.orvanta.id'])(
     'refuses %s, the same address in another spelling, with 409',
     async (email) => {
-      const response = await call('POST', '/users', admin, newAccount({ email }));
+      const response = await server.call(admin, {
+        method: 'POST',
+        url: '/api/users',
+        payload: newAccount({ email }),
+      });
       expect(response.statusCode).toBe(409);
       expect(response.json()).toEqual({ message: 'Email kurir.baru@test.orvanta.id sudah terdaftar' });
     },
@@ -187,23 +178,26 @@ describe('POST /api/users', () => {
     ],
   ])('refuses %s', async (_, fields, status, message) => {
     const before = await userCount();
-    const response = await call('POST', '/users', admin, newAccount(fields));
+    const response = await server.call(admin, {
+      method: 'POST',
+      url: '/api/users',
+      payload: newAccount(fields),
+    });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message });
     expect(await userCount()).toBe(before);
   });
 
   it('lets a monitoring account cover provinces without a region', async () => {
-    const response = await call(
-      'POST',
-      '/users',
-      admin,
-      newAccount({
+    const response = await server.call(admin, {
+      method: 'POST',
+      url: '/api/users',
+      payload: newAccount({
         role: 'TIM_MONITORING',
         wilayahId: undefined,
         provinsiIds: [medanProvinsi, medanProvinsi],
       }),
-    );
+    });
     expect(response.statusCode).toBe(201);
     expect(response.json()).toMatchObject({
       wilayahId: null,
@@ -215,12 +209,20 @@ describe('POST /api/users', () => {
   it('refuses a region for a monitoring account, on creation and on edit, changing nothing', async () => {
     const message = 'Role TIM_MONITORING tidak memakai wilayah kerja; pilih provinsi cakupannya';
     const before = await userCount();
-    const created = await call('POST', '/users', admin, newAccount({ role: 'TIM_MONITORING' }));
+    const created = await server.call(admin, {
+      method: 'POST',
+      url: '/api/users',
+      payload: newAccount({ role: 'TIM_MONITORING' }),
+    });
     expect(created.statusCode).toBe(400);
     expect(created.json()).toEqual({ message });
     expect(await userCount()).toBe(before);
     const watcher = await buildUser(server.db, { role: 'TIM_MONITORING' });
-    const edited = await call('PUT', `/users/${watcher.id}`, admin, { wilayahId: medan.id });
+    const edited = await server.call(admin, {
+      method: 'PUT',
+      url: `/api/users/${watcher.id}`,
+      payload: { wilayahId: medan.id },
+    });
     expect(edited.statusCode).toBe(400);
     expect(edited.json()).toEqual({ message });
     const row = await server.db.one('SELECT wilayah_id FROM users WHERE id = $1', [watcher.id]);
@@ -237,16 +239,17 @@ describe('POST /api/users', () => {
     const sdm = await loginAs(server.app, await buildUser(server.db, { role: 'KEPALA_SDM' }));
     const body = () =>
       newAccount({ role: 'TIM_MONITORING', wilayahId: undefined, provinsiIds: [medanProvinsi] });
-    expect((await call('POST', '/users', sdm, body())).statusCode).toBe(201);
+    expect((await server.call(sdm, { method: 'POST', url: '/api/users', payload: body() })).statusCode).toBe(
+      201,
+    );
   });
 
   it('places a warehouse administrator’s new account in its own region', async () => {
-    const response = await call(
-      'POST',
-      '/users',
-      gudang,
-      newAccount({ wilayahId: undefined, role: 'KURIR' }),
-    );
+    const response = await server.call(gudang, {
+      method: 'POST',
+      url: '/api/users',
+      payload: newAccount({ wilayahId: undefined, role: 'KURIR' }),
+    });
     expect(response.statusCode).toBe(201);
     expect(response.json()).toMatchObject({ role: 'KURIR', wilayahId: medan.id });
   });
@@ -307,7 +310,11 @@ describe('POST /api/users', () => {
         ...(fields.provinsiIds ? { provinsiIds: [other] } : {}),
       };
       const before = await userCount();
-      const response = await call('POST', '/users', gudang, newAccount(resolved));
+      const response = await server.call(gudang, {
+        method: 'POST',
+        url: '/api/users',
+        payload: newAccount(resolved),
+      });
       expect(response.statusCode).toBe(403);
       expect(response.json()).toEqual({ message });
       expect(await userCount()).toBe(before);
@@ -318,14 +325,18 @@ describe('POST /api/users', () => {
 describe('PUT /api/users/:id', () => {
   it('changes the given fields and leaves e-mail and role alone', async () => {
     const user = await buildUser(server.db, { role: 'SUPIR', wilayahId: medan.id, noHp: '0811' });
-    const response = await call('PUT', `/users/${user.id}`, admin, {
-      name: 'Nama Baru',
-      noHp: '',
-      wilayahId: bandung.id,
-      provinsiIds: [],
-      isActive: true,
-      email: 'lain@test.orvanta.id',
-      role: 'SUPERADMIN',
+    const response = await server.call(admin, {
+      method: 'PUT',
+      url: `/api/users/${user.id}`,
+      payload: {
+        name: 'Nama Baru',
+        noHp: '',
+        wilayahId: bandung.id,
+        provinsiIds: [],
+        isActive: true,
+        email: 'lain@test.orvanta.id',
+        role: 'SUPERADMIN',
+      },
     });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({
@@ -341,43 +352,76 @@ describe('PUT /api/users/:id', () => {
   it('takes a new region into effect on the user’s next request', async () => {
     const user = await buildUser(server.db, { role: 'SUPIR', wilayahId: medan.id });
     const token = await loginAs(server.app, user);
-    await call('PUT', `/users/${user.id}`, admin, { wilayahId: bandung.id });
-    const me = await call('GET', '/auth/me', token);
+    await server.call(admin, {
+      method: 'PUT',
+      url: `/api/users/${user.id}`,
+      payload: { wilayahId: bandung.id },
+    });
+    const me = await server.call(token, { method: 'GET', url: '/api/auth/me' });
     expect(me.json()).toMatchObject({ wilayahId: bandung.id });
   });
 
   it('ends every session of a deactivated account at once', async () => {
     const user = await buildUser(server.db, { role: 'KURIR', wilayahId: medan.id });
-    const login = await call('POST', '/auth/login', null, { email: user.email, password: user.password });
+    const login = await server.call(null, {
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: user.email, password: user.password },
+    });
     const { accessToken, refreshToken } = login.json();
-    const response = await call('PUT', `/users/${user.id}`, gudang, { isActive: false });
+    const response = await server.call(gudang, {
+      method: 'PUT',
+      url: `/api/users/${user.id}`,
+      payload: { isActive: false },
+    });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ isActive: false });
-    expect((await call('GET', '/auth/me', accessToken)).statusCode).toBe(401);
-    expect((await call('POST', '/auth/refresh', null, { refreshToken })).statusCode).toBe(401);
+    expect((await server.call(accessToken, { method: 'GET', url: '/api/auth/me' })).statusCode).toBe(401);
+    expect(
+      (await server.call(null, { method: 'POST', url: '/api/auth/refresh', payload: { refreshToken } }))
+        .statusCode,
+    ).toBe(401);
   });
 
   it('sets a new password', async () => {
     const user = await buildUser(server.db, { role: 'SUPIR', wilayahId: medan.id });
-    expect((await call('PUT', `/users/${user.id}`, gudang, { password: 'password-baru' })).statusCode).toBe(
-      200,
-    );
+    expect(
+      (
+        await server.call(gudang, {
+          method: 'PUT',
+          url: `/api/users/${user.id}`,
+          payload: { password: 'password-baru' },
+        })
+      ).statusCode,
+    ).toBe(200);
     await loginAs(server.app, { email: user.email, password: 'password-baru' });
   });
 
   it('answers 404 for an unknown account', async () => {
-    const response = await call('PUT', '/users/nope', admin, { name: 'X' });
+    const response = await server.call(admin, {
+      method: 'PUT',
+      url: '/api/users/nope',
+      payload: { name: 'X' },
+    });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ message: 'User tidak ditemukan' });
   });
 
   it('refuses anyone deactivating their own account', async () => {
-    const response = await call('PUT', `/users/${gudangUser.id}`, admin, {});
+    const response = await server.call(admin, {
+      method: 'PUT',
+      url: `/api/users/${gudangUser.id}`,
+      payload: {},
+    });
     expect(response.statusCode).toBe(200);
     const self = await server.db.one<{ id: string }>('SELECT id FROM users WHERE email = $1', [
       TEST_ADMIN.email,
     ]);
-    const refused = await call('PUT', `/users/${self.id}`, admin, { isActive: false });
+    const refused = await server.call(admin, {
+      method: 'PUT',
+      url: `/api/users/${self.id}`,
+      payload: { isActive: false },
+    });
     expect(refused.statusCode).toBe(400);
     expect(refused.json()).toEqual({ message: 'Anda tidak dapat menonaktifkan akun Anda sendiri' });
   });
@@ -435,7 +479,7 @@ describe('PUT /api/users/:id', () => {
         'SELECT name, wilayah_id, is_active, password_hash FROM users WHERE id = $1',
         [id],
       );
-      const response = await call('PUT', `/users/${id}`, gudang, body());
+      const response = await server.call(gudang, { method: 'PUT', url: `/api/users/${id}`, payload: body() });
       expect(response.statusCode).toBe(403);
       expect(response.json()).toEqual({ message });
       expect(
@@ -450,7 +494,7 @@ describe('PUT /api/users/:id', () => {
 describe('DELETE /api/users/:id', () => {
   it('deletes an account nothing points to', async () => {
     const user = await buildUser(server.db, { role: 'KURIR', wilayahId: medan.id });
-    const response = await call('DELETE', `/users/${user.id}`, gudang);
+    const response = await server.call(gudang, { method: 'DELETE', url: `/api/users/${user.id}` });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ message: 'User berhasil dihapus' });
     expect(await server.db.maybeOne('SELECT 1 FROM users WHERE id = $1', [user.id])).toBeNull();
@@ -463,14 +507,22 @@ describe('DELETE /api/users/:id', () => {
         driver.id,
         medan.id,
       ]);
-    const response = await call('DELETE', `/users/${driver.id}`, admin);
+    const response = await server.call(admin, { method: 'DELETE', url: `/api/users/${driver.id}` });
     expect(response.statusCode).toBe(409);
     expect(response.json()).toEqual({
       message:
         'User Pak Sopir tidak dapat dihapus karena masih dipakai oleh 2 plotting; nonaktifkan akun ini sebagai gantinya.',
     });
     expect(await server.db.maybeOne('SELECT 1 FROM users WHERE id = $1', [driver.id])).not.toBeNull();
-    expect((await call('PUT', `/users/${driver.id}`, admin, { isActive: false })).statusCode).toBe(200);
+    expect(
+      (
+        await server.call(admin, {
+          method: 'PUT',
+          url: `/api/users/${driver.id}`,
+          payload: { isActive: false },
+        })
+      ).statusCode,
+    ).toBe(200);
   });
 
   it.each<[string, () => Promise<{ id: string }>, string, number, string]>([
@@ -491,7 +543,10 @@ describe('DELETE /api/users/:id', () => {
     ['an unknown account', async () => ({ id: 'nope' }), 'admin', 404, 'User tidak ditemukan'],
   ])('refuses deleting %s', async (_, target, who, status, message) => {
     const { id } = await target();
-    const response = await call('DELETE', `/users/${id}`, who === 'admin' ? admin : gudang);
+    const response = await server.call(who === 'admin' ? admin : gudang, {
+      method: 'DELETE',
+      url: `/api/users/${id}`,
+    });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message });
   });

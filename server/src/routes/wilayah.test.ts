@@ -2,7 +2,7 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WilayahJson } from '../presenters/wilayah.ts';
 import { insertRolePermissions } from '../queries/rolePermissions.ts';
-import { bearer, buildProvinsi, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
+import { buildProvinsi, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
 import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
 
 let server: TestServer;
@@ -24,17 +24,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-function call(method: InjectOptions['method'], url: string, token: string | null, payload?: unknown) {
-  return server.app.inject({
-    method,
-    url: `/api${url}`,
-    headers: token ? bearer(token) : {},
-    ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
-  });
-}
-
 async function listed(kode: string): Promise<WilayahJson | undefined> {
-  const response = await call('GET', '/wilayah', admin);
+  const response = await server.call(admin, { method: 'GET', url: '/api/wilayah' });
   return response.json<WilayahJson[]>().find((w) => w.kodeWilayah === kode);
 }
 
@@ -54,7 +45,7 @@ describe('GET /api/wilayah', () => {
     await buildUser(server.db, { role: 'SUPIR', wilayahId: medan.id });
     await buildUser(server.db, { role: 'KURIR', wilayahId: medan.id, isActive: false });
 
-    const response = await call('GET', '/wilayah', gudang);
+    const response = await server.call(gudang, { method: 'GET', url: '/api/wilayah' });
     expect(response.statusCode).toBe(200);
     const body = response.json<WilayahJson[]>();
     const codes = body.map((w) => w.kodeWilayah);
@@ -78,11 +69,15 @@ describe('GET /api/wilayah', () => {
 describe('POST /api/wilayah', () => {
   it('stores the trimmed code in upper case and the cleaned regency list', async () => {
     const provinsi = await buildProvinsi(server.db);
-    const response = await call('POST', '/wilayah', admin, {
-      kodeWilayah: ' jkt-sel ',
-      namaWilayah: ' Jakarta Selatan ',
-      kabupatenList: [' JAKARTA SELATAN ', '', '  ', 'Kebayoran Baru'],
-      provinsiId: provinsi.id,
+    const response = await server.call(admin, {
+      method: 'POST',
+      url: '/api/wilayah',
+      payload: {
+        kodeWilayah: ' jkt-sel ',
+        namaWilayah: ' Jakarta Selatan ',
+        kabupatenList: [' JAKARTA SELATAN ', '', '  ', 'Kebayoran Baru'],
+        provinsiId: provinsi.id,
+      },
     });
     expect(response.statusCode).toBe(201);
     expect(response.json()).toMatchObject({
@@ -97,7 +92,11 @@ describe('POST /api/wilayah', () => {
   });
 
   it('accepts a region without province or regencies', async () => {
-    const response = await call('POST', '/wilayah', admin, { kodeWilayah: 'KOSONG', namaWilayah: 'Kosong' });
+    const response = await server.call(admin, {
+      method: 'POST',
+      url: '/api/wilayah',
+      payload: { kodeWilayah: 'KOSONG', namaWilayah: 'Kosong' },
+    });
     expect(response.statusCode).toBe(201);
     expect(response.json()).toMatchObject({ kabupatenList: [], provinsiId: null, provinsi: null });
   });
@@ -128,7 +127,7 @@ describe('POST /api/wilayah', () => {
     ['a list as body', [{ kodeWilayah: 'VAL-1' }], 'Data wilayah tidak valid'],
   ])('refuses %s with 400 and writes nothing', async (_, payload, message) => {
     const before = await regionCount();
-    const response = await call('POST', '/wilayah', admin, payload);
+    const response = await server.call(admin, { method: 'POST', url: '/api/wilayah', payload: payload });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message });
     expect(await regionCount()).toBe(before);
@@ -136,7 +135,11 @@ describe('POST /api/wilayah', () => {
 
   it.each(['DUP-01', 'dup-01', ' Dup-01 '])('refuses the taken code %j with 409', async (kode) => {
     if (!(await listed('DUP-01'))) await buildWilayah(server.db, { kodeWilayah: 'DUP-01' });
-    const response = await call('POST', '/wilayah', admin, { kodeWilayah: kode, namaWilayah: 'Lain' });
+    const response = await server.call(admin, {
+      method: 'POST',
+      url: '/api/wilayah',
+      payload: { kodeWilayah: kode, namaWilayah: 'Lain' },
+    });
     expect(response.statusCode).toBe(409);
     expect(response.json()).toEqual({ message: 'Kode wilayah DUP-01 sudah digunakan' });
   });
@@ -147,11 +150,15 @@ describe('PATCH /api/wilayah/:id', () => {
     const [before, after] = [await buildProvinsi(server.db), await buildProvinsi(server.db)];
     const region = await buildWilayah(server.db, { kodeWilayah: 'UPD-01', provinsiId: before.id });
 
-    const moved = await call('PATCH', `/wilayah/${region.id}`, admin, {
-      kodeWilayah: 'UPD-01',
-      namaWilayah: 'Binjai Raya',
-      kabupatenList: ['BINJAI', ' LANGKAT ', ''],
-      provinsiId: after.id,
+    const moved = await server.call(admin, {
+      method: 'PATCH',
+      url: `/api/wilayah/${region.id}`,
+      payload: {
+        kodeWilayah: 'UPD-01',
+        namaWilayah: 'Binjai Raya',
+        kabupatenList: ['BINJAI', ' LANGKAT ', ''],
+        provinsiId: after.id,
+      },
     });
     expect(moved.statusCode).toBe(200);
     expect(moved.json()).toMatchObject({
@@ -177,7 +184,11 @@ describe('PATCH /api/wilayah/:id', () => {
     ])('%s', async (_, payload, changed, province) => {
       const provinsi = await buildProvinsi(server.db);
       const region = await buildWilayah(server.db, { ...stored, provinsiId: provinsi.id });
-      const response = await call('PATCH', `/wilayah/${region.id}`, admin, payload);
+      const response = await server.call(admin, {
+        method: 'PATCH',
+        url: `/api/wilayah/${region.id}`,
+        payload: payload,
+      });
       expect(response.statusCode).toBe(200);
       const expected = { ...stored, ...changed, provinsiId: province === 'kept' ? provinsi.id : null };
       expect(response.json()).toMatchObject(expected);
@@ -191,15 +202,23 @@ describe('PATCH /api/wilayah/:id', () => {
     ['no code at all', {}, 200],
   ])('accepts %s', async (_, code, status) => {
     const id = (await listed('UPD-02'))?.id ?? (await buildWilayah(server.db, { kodeWilayah: 'UPD-02' })).id;
-    const response = await call('PATCH', `/wilayah/${id}`, editor, { ...code, namaWilayah: 'Dua' });
+    const response = await server.call(editor, {
+      method: 'PATCH',
+      url: `/api/wilayah/${id}`,
+      payload: { ...code, namaWilayah: 'Dua' },
+    });
     expect(response.statusCode).toBe(status);
   });
 
   it('refuses a different code and leaves the region unchanged', async () => {
     const region = await buildWilayah(server.db, { kodeWilayah: 'UPD-03', namaWilayah: 'Tiga' });
-    const response = await call('PATCH', `/wilayah/${region.id}`, admin, {
-      kodeWilayah: 'UPD-99',
-      namaWilayah: 'X',
+    const response = await server.call(admin, {
+      method: 'PATCH',
+      url: `/api/wilayah/${region.id}`,
+      payload: {
+        kodeWilayah: 'UPD-99',
+        namaWilayah: 'X',
+      },
     });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: 'Kode wilayah tidak dapat diubah' });
@@ -213,12 +232,20 @@ describe('PATCH /api/wilayah/:id', () => {
     ['an unknown province', { namaWilayah: 'A', provinsiId: 'nope' }, 400, 'Provinsi tidak ditemukan'],
   ])('refuses %s', async (_, payload, status, message) => {
     const region = await buildWilayah(server.db);
-    const response = await call('PATCH', `/wilayah/${region.id}`, admin, payload);
+    const response = await server.call(admin, {
+      method: 'PATCH',
+      url: `/api/wilayah/${region.id}`,
+      payload: payload,
+    });
     expect([response.statusCode, response.json()]).toEqual([status, { message }]);
   });
 
   it('answers 404 for an unknown region', async () => {
-    const response = await call('PATCH', '/wilayah/unknown-id', admin, { namaWilayah: 'A' });
+    const response = await server.call(admin, {
+      method: 'PATCH',
+      url: '/api/wilayah/unknown-id',
+      payload: { namaWilayah: 'A' },
+    });
     expect([response.statusCode, response.json()]).toEqual([404, { message: 'Wilayah tidak ditemukan' }]);
   });
 });
@@ -226,7 +253,7 @@ describe('PATCH /api/wilayah/:id', () => {
 describe('DELETE /api/wilayah/:id', () => {
   it('deletes a region nothing points to', async () => {
     const region = await buildWilayah(server.db, { kodeWilayah: 'DEL-01' });
-    const response = await call('DELETE', `/wilayah/${region.id}`, admin);
+    const response = await server.call(admin, { method: 'DELETE', url: `/api/wilayah/${region.id}` });
     expect(response.statusCode).toBe(200);
     expect(await listed('DEL-01')).toBeUndefined();
   });
@@ -234,7 +261,7 @@ describe('DELETE /api/wilayah/:id', () => {
   it('refuses while users still belong to the region, naming the counts', async () => {
     const region = await buildWilayah(server.db, { kodeWilayah: 'DEL-02', namaWilayah: 'Medan' });
     await buildUser(server.db, { role: 'SUPIR', wilayahId: region.id });
-    const response = await call('DELETE', `/wilayah/${region.id}`, admin);
+    const response = await server.call(admin, { method: 'DELETE', url: `/api/wilayah/${region.id}` });
     expect(response.statusCode).toBe(409);
     expect(response.json()).toEqual({
       message:
@@ -244,20 +271,24 @@ describe('DELETE /api/wilayah/:id', () => {
   });
 
   it('answers 404 for an unknown region', async () => {
-    const response = await call('DELETE', '/wilayah/unknown-id', admin);
+    const response = await server.call(admin, { method: 'DELETE', url: '/api/wilayah/unknown-id' });
     expect([response.statusCode, response.json()]).toEqual([404, { message: 'Wilayah tidak ditemukan' }]);
   });
 });
 
 describe('provinces', () => {
   it('adds a province with its trimmed name and lists provinces by name, whatever the case', async () => {
-    const response = await call('POST', '/provinsi', admin, { nama: '  bali ' });
+    const response = await server.call(admin, {
+      method: 'POST',
+      url: '/api/provinsi',
+      payload: { nama: '  bali ' },
+    });
     expect(response.statusCode).toBe(201);
     expect(response.json()).toEqual({ id: expect.any(String), nama: 'bali' });
-    await call('POST', '/provinsi', admin, { nama: 'Aceh' });
-    await call('POST', '/provinsi', admin, { nama: 'Banten' });
+    await server.call(admin, { method: 'POST', url: '/api/provinsi', payload: { nama: 'Aceh' } });
+    await server.call(admin, { method: 'POST', url: '/api/provinsi', payload: { nama: 'Banten' } });
 
-    const list = await call('GET', '/provinsi', gudang);
+    const list = await server.call(gudang, { method: 'GET', url: '/api/provinsi' });
     expect(list.statusCode).toBe(200);
     const names = list.json<{ nama: string }[]>().map((p) => p.nama);
     expect(names.filter((n) => ['Aceh', 'bali', 'Banten'].includes(n))).toEqual(['Aceh', 'bali', 'Banten']);
@@ -266,8 +297,8 @@ describe('provinces', () => {
   it.each(['Jawa Timur', 'JAWA TIMUR', ' jawa timur '])(
     'refuses the existing name %j with 409',
     async (nama) => {
-      await call('POST', '/provinsi', admin, { nama: 'Jawa Timur' });
-      const response = await call('POST', '/provinsi', admin, { nama });
+      await server.call(admin, { method: 'POST', url: '/api/provinsi', payload: { nama: 'Jawa Timur' } });
+      const response = await server.call(admin, { method: 'POST', url: '/api/provinsi', payload: { nama } });
       expect(response.statusCode).toBe(409);
       expect(response.json()).toEqual({ message: `Provinsi ${nama.trim()} sudah ada` });
     },
@@ -279,7 +310,7 @@ describe('provinces', () => {
     [{ nama: 5 }, 'Nama provinsi harus berupa teks'],
     [{ nama: 'P'.repeat(101) }, 'Nama provinsi maksimal 100 karakter'],
   ])('refuses %j with 400', async (payload, message) => {
-    const response = await call('POST', '/provinsi', admin, payload);
+    const response = await server.call(admin, { method: 'POST', url: '/api/provinsi', payload: payload });
     expect([response.statusCode, response.json()]).toEqual([400, { message }]);
   });
 });
@@ -300,7 +331,7 @@ describe('authorization', () => {
   it.each([...reads, ...writes.map(([method, url]): [InjectOptions['method'], string] => [method, url])])(
     '%s %s needs a session',
     async (method, url) => {
-      const response = await call(method, url, null, {});
+      const response = await server.call(null, { method, url: `/api${url}`, payload: {} });
       expect([response.statusCode, response.json()]).toEqual([
         401,
         { message: 'Sesi tidak valid, silakan login kembali' },
@@ -312,7 +343,11 @@ describe('authorization', () => {
     '%s %s is refused to an ADMIN_GUDANG without the code, before validation',
     async (method, url) => {
       const region = await buildWilayah(server.db);
-      const response = await call(method, url.replace('ID', region.id), gudang, {});
+      const response = await server.call(gudang, {
+        method,
+        url: `/api${url.replace('ID', region.id)}`,
+        payload: {},
+      });
       expect([response.statusCode, response.json()]).toEqual([403, { message: 'Anda tidak memiliki akses' }]);
       expect(await listed(region.kode_wilayah)).toMatchObject({ namaWilayah: region.nama_wilayah });
     },
@@ -326,7 +361,11 @@ describe('authorization', () => {
   ] as const)('a role holding only EDIT_WILAYAH: %s %s gives %i', async (method, url, status) => {
     const region = await buildWilayah(server.db);
     const payload = writes.find(([m, u]) => m === method && u === url)?.[2];
-    const response = await call(method, url.replace('ID', region.id), editor, payload);
+    const response = await server.call(editor, {
+      method,
+      url: `/api${url.replace('ID', region.id)}`,
+      payload: payload,
+    });
     expect(response.statusCode).toBe(status);
   });
 });
@@ -352,7 +391,7 @@ describe('waybill counts', () => {
       ]);
 
     expect(await listed('RESI-01')).toMatchObject({ _count: { resi: 2, users: 0 } });
-    const response = await call('DELETE', `/wilayah/${region.id}`, admin);
+    const response = await server.call(admin, { method: 'DELETE', url: `/api/wilayah/${region.id}` });
     expect([response.statusCode, response.json()]).toEqual([
       409,
       {

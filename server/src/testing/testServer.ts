@@ -1,12 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerConfig } from '../app.ts';
 import type { Database } from '../db/index.ts';
 import type { SeedReport } from '../seed.ts';
 import { createTestClock, type TestClock } from './clock.ts';
-import { TEST_PASSWORD_COST_LOG2 } from './fixtures.ts';
+import { bearer, TEST_PASSWORD_COST_LOG2 } from './fixtures.ts';
 import { createTestDatabase } from './testDatabase.ts';
 
 export const TEST_ADMIN = { email: 'admin@orvanta.test', password: 'admin-test-password' } as const;
@@ -27,12 +27,17 @@ export const TEST_SERVER_CONFIG = {
   recapFreshMs: 0,
 } as const satisfies Partial<ServerConfig>;
 
+/** A request as a test writes it; a payload may be anything, a refused body included. */
+export type TestRequest = Omit<InjectOptions, 'payload'> & { payload?: unknown };
+
 export interface TestServer {
   app: FastifyInstance;
   db: Database;
   clock: TestClock;
   /** What the start seeded. */
   seeded: SeedReport;
+  /** A request as the holder of the token, or without a session for null; headers of its own are kept. */
+  call(token: string | null, options: TestRequest): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -67,6 +72,12 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       db,
       clock,
       seeded,
+      call: (token, options) =>
+        app.inject({
+          ...options,
+          payload: options.payload as InjectOptions['payload'],
+          headers: { ...(token ? bearer(token) : {}), ...options.headers },
+        }),
       async close() {
         await app.close();
         await dropAll();
