@@ -196,6 +196,62 @@ describe('ResponsiveTable without rows', () => {
   );
 });
 
+describe('a table drawing only the rows in view', () => {
+  const ROW = 200;
+  let bodyTop = 100;
+  // jsdom lays nothing out: rows stand at ROW px each under a body whose top the test moves.
+  function layOut() {
+    return vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const row = this.dataset.row;
+      const top = row === undefined ? bodyTop : bodyTop + Number(row) * ROW;
+      return { top, bottom: top + (row === undefined ? 0 : ROW) } as DOMRect;
+    });
+  }
+  const scrollTo = async (top: number) => {
+    bodyTop = top;
+    await act(async () => {
+      window.dispatchEvent(new Event('scroll'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+  };
+
+  it('draws the rows the window shows, tells the whole count and each row place, and keeps the focused row', async () => {
+    bodyTop = 100;
+    const rects = layOut();
+    try {
+      renderTable({ data: rows(130), itemsPerPage: 100, drawRowsInView: true });
+      const table = screen.getByRole('table');
+      expect(table).toHaveAttribute('aria-rowcount', '131');
+      // 768 px of window from 100 px down: rows 1–4 and one beyond; the rest stand as one spacer.
+      expect(firstCells()).toEqual(['RESI-1', 'RESI-2', 'RESI-3', 'RESI-4', 'RESI-5']);
+      expect(bodyRows().map((row) => row.getAttribute('aria-rowindex'))).toEqual(['2', '3', '4', '5', '6']);
+      const spacer = table.querySelector('tr.rt-spacer td') as HTMLElement;
+      expect(spacer.style.height).toBe(`${95 * ROW}px`);
+
+      within(bodyRows()[1]).getAllByRole('cell')[0].setAttribute('tabindex', '-1');
+      act(() => within(bodyRows()[1]).getAllByRole('cell')[0].focus());
+      await scrollTo(-20 * ROW);
+      // Rows 20–24 in view, one beyond each side, and the focused second row kept drawn.
+      expect(firstCells()[0]).toBe('RESI-2');
+      expect(firstCells().at(-1)).toBe('RESI-25');
+      expect(document.activeElement?.textContent).toBe('RESI-2');
+
+      act(() => (document.activeElement as HTMLElement).blur());
+      await scrollTo(-20 * ROW - 1);
+      expect(firstCells()[0]).toBe('RESI-20');
+    } finally {
+      rects.mockRestore();
+    }
+  });
+
+  it('draws every row on a phone and without layout', () => {
+    renderTable({ data: rows(12), drawRowsInView: true });
+    expect(firstCells()).toHaveLength(10);
+  });
+});
+
 describe('sortable header cells', () => {
   it('tell their order with aria-sort', () => {
     const table = (direction: 'asc' | 'desc') => (

@@ -1,9 +1,10 @@
 import { Minus, Plus } from 'lucide-react';
-import { type CSSProperties, type Key, type ReactNode, useState } from 'react';
+import { type CSSProperties, type Key, memo, type ReactNode, useState } from 'react';
 import { useIsMobile } from '../useIsMobile';
 import { PageNav } from './PageNav';
 import { PageSizeSelect } from './PageSizeSelect';
 import { pageCount, pageRange, pageWindow, TABLE_PAGE_SIZES } from './paging';
+import { useRowsInView } from './rowsInView';
 import './table.css';
 
 export interface Column<T> {
@@ -34,6 +35,11 @@ export interface ResponsiveTableProps<T> {
   itemsPerPage?: number;
   /** `false` for a screen that pages its rows itself: every row is shown and the page bar is left out. */
   paginate?: boolean;
+  /**
+   * Tall rows on a wide screen: only the rows the window shows are drawn (and the focused one),
+   * the table telling assistive technology the whole list's row count and each row's place.
+   */
+  drawRowsInView?: boolean;
 }
 
 function cellContent<T>(row: T, accessor: Column<T>['accessor']): ReactNode {
@@ -50,7 +56,7 @@ function cardSubject(primary: ReactNode): string {
   return typeof primary === 'string' || typeof primary === 'number' ? ` ${primary}` : '';
 }
 
-export function ResponsiveTable<T>({
+function ResponsiveTableView<T>({
   data,
   columns,
   keyExtractor,
@@ -62,6 +68,7 @@ export function ResponsiveTable<T>({
   renderDesktopCheckboxCell,
   itemsPerPage = 10,
   paginate = true,
+  drawRowsInView = false,
 }: ResponsiveTableProps<T>) {
   const isMobile = useIsMobile();
   const [page, setPage] = useState(1);
@@ -79,6 +86,16 @@ export function ResponsiveTable<T>({
     .slice(start, start + shownSize)
     .map((row, i) => ({ row, key: keyExtractor(row, start + i) }));
   const hasCheckbox = desktopCheckboxHeader !== undefined || renderDesktopCheckboxCell !== undefined;
+  const inView = useRowsInView(rows.length, drawRowsInView && !isMobile);
+  const drawn = rows.slice(inView.span.first, inView.span.end);
+  const columnCount = columns.length + (hasCheckbox ? 1 : 0);
+  const spacer = (rowCount: number, place: string) =>
+    rowCount > 0 && (
+      // biome-ignore lint/a11y/noAriaHiddenOnFocusable: an empty spacer row, never focused; hidden so it is not counted as a row
+      <tr key={place} aria-hidden="true" className="rt-spacer">
+        <td colSpan={columnCount} style={{ height: rowCount * inView.rowHeight }} />
+      </tr>
+    );
 
   const toggle = (key: Key) =>
     setExpanded((previous) => {
@@ -149,9 +166,9 @@ export function ResponsiveTable<T>({
       </tbody>
     </table>
   ) : (
-    <table className="rt-table rt-desktop">
+    <table className="rt-table rt-desktop" aria-rowcount={drawRowsInView ? data.length + 1 : undefined}>
       <thead>
-        <tr>
+        <tr aria-rowindex={drawRowsInView ? 1 : undefined}>
           {hasCheckbox && <th className="rt-check">{desktopCheckboxHeader}</th>}
           {columns.map((column, c) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed per screen and never reordered
@@ -161,25 +178,36 @@ export function ResponsiveTable<T>({
           ))}
         </tr>
       </thead>
-      <tbody>
+      <tbody ref={inView.bodyRef} onFocus={inView.onFocus} onBlur={inView.onBlur}>
         {rows.length === 0 ? (
           <tr>
-            <td colSpan={columns.length + (hasCheckbox ? 1 : 0)} className="rt-empty">
+            <td colSpan={columnCount} className="rt-empty">
               {emptyMessage}
             </td>
           </tr>
         ) : (
-          rows.map(({ row, key }) => (
-            <tr key={key}>
-              {hasCheckbox && <td className="rt-check">{renderDesktopCheckboxCell?.(row)}</td>}
-              {columns.map((column, c) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed per screen and never reordered
-                <td key={c} style={column.style}>
-                  {cellContent(row, column.accessor)}
-                </td>
-              ))}
-            </tr>
-          ))
+          [
+            spacer(inView.span.first, 'before'),
+            ...drawn.map(({ row, key }, i) => {
+              const onPage = inView.span.first + i;
+              return (
+                <tr
+                  key={key}
+                  data-row={onPage}
+                  aria-rowindex={drawRowsInView ? start + onPage + 2 : undefined}
+                >
+                  {hasCheckbox && <td className="rt-check">{renderDesktopCheckboxCell?.(row)}</td>}
+                  {columns.map((column, c) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed per screen and never reordered
+                    <td key={c} style={column.style}>
+                      {cellContent(row, column.accessor)}
+                    </td>
+                  ))}
+                </tr>
+              );
+            }),
+            spacer(rows.length - inView.span.end, 'after'),
+          ]
         )}
       </tbody>
     </table>
@@ -214,3 +242,9 @@ export function ResponsiveTable<T>({
     </div>
   );
 }
+
+/**
+ * Skipped when its screen redraws with the same rows, columns and callbacks: a screen that
+ * filters with a deferred value keeps each keystroke's own redraw to the field.
+ */
+export const ResponsiveTable = memo(ResponsiveTableView) as typeof ResponsiveTableView;

@@ -1,5 +1,5 @@
 import { Radar } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { DateFilter } from '../../../components/list/DateFilter';
 import { ExportButton, RefreshButton } from '../../../components/list/ListButtons';
 import { PageHeader } from '../../../components/list/PageHeader';
@@ -10,6 +10,7 @@ import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
 import { searchIndex } from '../../../model/listMatch';
+import type { Pod } from '../../../model/pod';
 import { PhotoPreview, type PreviewPhoto } from '../../../pod/view/PhotoPreview';
 import { useSchoolChoices } from '../../../pod/view/PodCardDetails';
 import { api, resolveFileUrl } from '../../../services/apiClient';
@@ -32,6 +33,9 @@ import {
 } from './torMonitorLogic';
 import '../../../pod/view/podView.css';
 
+const podKey = (pod: Pod) => pod.id;
+const podCardTitle = (pod: Pod) => resiCardTitle(pod.resi);
+
 export function TorMonitorPage() {
   const data = useLoad(() => loadTorMonitorData(api), [], 'Error fetching TOR MONITOR data:');
   const pods = data.data?.pods ?? [];
@@ -43,13 +47,18 @@ export function TorMonitorPage() {
 
   const update = (key: keyof TorFilters, value: string) =>
     setFilters((previous) => ({ ...previous, [key]: value }));
+  // The field follows each key at once; the table follows the settled text, a redraw that yields to typing.
+  const settledFilters = useDeferredValue(filters);
   const index = useMemo(() => searchIndex(pods, torSearchFields), [pods]);
-  const shown = useMemo(
-    () => sortTorPods(filterTorPods(pods, filters, index), sort),
-    [pods, filters, index, sort],
-  );
+  // Sorted once per list and order; a keystroke only filters, which keeps that order.
+  const sorted = useMemo(() => sortTorPods(pods, sort), [pods, sort]);
+  const shown = useMemo(() => filterTorPods(sorted, settledFilters, index), [sorted, settledFilters, index]);
   const schoolChoices = useSchoolChoices(pods);
-  const columns = torColumns({ sort, onSort: setSort, provinces, onPreview: setPreview });
+  const columns = useMemo(
+    () => torColumns({ sort, onSort: setSort, provinces, onPreview: setPreview }),
+    [sort, provinces],
+  );
+  const renderCard = useCallback((pod: Pod) => <TorCard pod={pod} onPreview={setPreview} />, []);
 
   return (
     <>
@@ -114,10 +123,11 @@ export function TorMonitorPage() {
             <ResponsiveTable
               data={shown}
               columns={columns}
-              keyExtractor={(pod) => pod.id}
+              keyExtractor={podKey}
+              drawRowsInView
               emptyMessage="Tidak ada data POD yang ditemukan."
-              getMobileTitle={(pod) => resiCardTitle(pod.resi)}
-              renderMobileDetails={(pod) => <TorCard pod={pod} onPreview={setPreview} />}
+              getMobileTitle={podCardTitle}
+              renderMobileDetails={renderCard}
             />
           )}
         </LoadBoundary>

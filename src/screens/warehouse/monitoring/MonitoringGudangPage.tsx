@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { DateFilter } from '../../../components/list/DateFilter';
 import { RefreshButton } from '../../../components/list/ListButtons';
 import { PageHeader } from '../../../components/list/PageHeader';
@@ -8,6 +8,7 @@ import { LoadBoundary } from '../../../components/load/LoadBoundary';
 import { ResponsiveTable } from '../../../components/table/ResponsiveTable';
 import type { SortState } from '../../../components/table/sort';
 import { searchIndex } from '../../../model/listMatch';
+import type { Pod } from '../../../model/pod';
 import { PhotoPlaceLine } from '../../../pod/view/PhotoPlaceLine';
 import { PhotoPreview, type PreviewPhoto } from '../../../pod/view/PhotoPreview';
 import { PhotoQualityLine } from '../../../pod/view/PhotoQualityLine';
@@ -35,6 +36,9 @@ import { RejectReasonDialog } from './RejectReasonDialog';
 import { VerdictButtons, VerdictState } from './VerdictControls';
 import '../../../pod/view/podView.css';
 
+const podKey = (pod: Pod) => pod.id;
+const podCardTitle = (pod: Pod) => resiCardTitle(pod.resi);
+
 export function MonitoringGudangPage() {
   const data = useLoad(
     () => fetchPodList(api, MONITORING_LIST_LIMIT),
@@ -48,10 +52,14 @@ export function MonitoringGudangPage() {
 
   const update = (key: keyof MonitoringFilters, value: string) =>
     setFilters((previous) => ({ ...previous, [key]: value }));
+  // The field follows each key at once; the table follows the settled text, a redraw that yields to typing.
+  const settledFilters = useDeferredValue(filters);
   const index = useMemo(() => searchIndex(pods, monitoringSearchFields), [pods]);
+  // Sorted once per list and order; a keystroke only filters, which keeps that order.
+  const sorted = useMemo(() => sortMonitoringPods(pods, sort), [pods, sort]);
   const shown = useMemo(
-    () => sortMonitoringPods(filterMonitoringPods(pods, filters, index), sort),
-    [pods, filters, index, sort],
+    () => filterMonitoringPods(sorted, settledFilters, index),
+    [sorted, settledFilters, index],
   );
   const schoolChoices = useSchoolChoices(pods);
   const previewed = preview ? previewedPhoto(pods, preview.photoId) : null;
@@ -78,8 +86,20 @@ export function MonitoringGudangPage() {
     const noResi = other?.resi?.noResi;
     return noResi ? () => setFilters({ ...INITIAL_MONITORING_FILTERS, search: noResi }) : undefined;
   };
-  const actions = { onPreview: setPreview, onVerify, findPod };
-  const columns = monitoringColumns({ sort, onSort: setSort, ...actions });
+  // The table's cells call the latest handlers through stable ones, so a redraw of the screen
+  // alone (a keystroke, a dialog) leaves the table as it is.
+  const latest = useRef({ onVerify, findPod });
+  latest.current = { onVerify, findPod };
+  const actions = useMemo(
+    () => ({
+      onPreview: setPreview,
+      onVerify: (photoId: string, status: Verdict) => latest.current.onVerify(photoId, status),
+      findPod: (podId: string) => latest.current.findPod(podId),
+    }),
+    [],
+  );
+  const columns = useMemo(() => monitoringColumns({ sort, onSort: setSort, ...actions }), [sort, actions]);
+  const renderCard = useCallback((pod: Pod) => <MonitoringCard pod={pod} {...actions} />, [actions]);
 
   return (
     <>
@@ -123,10 +143,11 @@ export function MonitoringGudangPage() {
             <ResponsiveTable
               data={shown}
               columns={columns}
-              keyExtractor={(pod) => pod.id}
+              keyExtractor={podKey}
+              drawRowsInView
               emptyMessage="Belum ada data POD yang sesuai filter"
-              getMobileTitle={(pod) => resiCardTitle(pod.resi)}
-              renderMobileDetails={(pod) => <MonitoringCard pod={pod} {...actions} />}
+              getMobileTitle={podCardTitle}
+              renderMobileDetails={renderCard}
             />
           )}
         </LoadBoundary>
