@@ -3,12 +3,14 @@
 // query, and GET /api/resi?limit=500 over 100 000 waybills beside the query alone.
 // Run: node --import tsx bench/load.ts        (BENCH_SECONDS=20 by default)
 // Every request asks for compression as a browser does; BENCH_ENCODING=identity asks for none.
+// The server runs as `npm start` runs it: request logging on, the embedded database on disk.
+// BENCH_ONLY=postgres or BENCH_ONLY=pglite measures one database.
 // PostgreSQL: BENCH_DATABASE_URL, else a throwaway server from /usr/lib/postgresql/*/bin.
 import { type ChildProcess, fork } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { openPostgres } from '../server/src/db/postgres.ts';
-import { listResiPage, listResiRows } from '../server/src/queries/resi.ts';
+import { listResiPageCounted, listResiRows } from '../server/src/queries/resi.ts';
 import type { LoadServerCommand, LoadServerMessage } from './loadServer.ts';
 import { startThrowawayPostgres } from './throwawayPostgres.ts';
 
@@ -49,7 +51,14 @@ async function medianOf(rounds: number, run: () => Promise<void>): Promise<numbe
 
 function startServer(databaseUrl?: string) {
   const child = fork(new URL('./loadServer.ts', import.meta.url), {
-    execArgv: ['--import', 'tsx'],
+    // BENCH_PROFILE=<dir>: the server writes a CPU profile there when it exits.
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
+    ],
+    // The server logs every request, as it does under `npm start`; the lines go nowhere.
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     env: { ...process.env, TEST_DATABASE_URL: databaseUrl ?? '' },
   });
   const next = <K extends LoadServerMessage['kind']>(kind: K) =>
@@ -111,9 +120,13 @@ function probeHealth(url: string): Promise<{ p99: number; count: number }> {
 
 /**
  * How many times a second CONNECTIONS concurrent callers get through a query on a pg pool: the
- * route's own page query (same SQL), and the rows alone without their links and proofs.
+ * route's own statement (the page with its count, same SQL), and the rows alone without their
+ * links and proofs.
  */
-async function bareRate(url: string, query: typeof listResiRows | typeof listResiPage): Promise<number> {
+async function bareRate(
+  url: string,
+  query: (db: ReturnType<typeof openPostgres>, filter: { limit: number }) => Promise<unknown>,
+): Promise<number> {
   const db = openPostgres(url);
   try {
     await query(db, { limit: 50 });
@@ -156,7 +169,7 @@ async function measure(label: string, databaseUrl?: string): Promise<Figures> {
     check('GET /api/resi?limit=50', list);
 
     const bare = databaseUrl
-      ? await bareRate(serverDatabaseUrl(databaseUrl, ready), listResiPage)
+      ? await bareRate(serverDatabaseUrl(databaseUrl, ready), listResiPageCounted)
       : undefined;
     const rowsOnly = databaseUrl
       ? await bareRate(serverDatabaseUrl(databaseUrl, ready), listResiRows)
@@ -213,16 +226,24 @@ const ownPostgres = process.env.BENCH_DATABASE_URL
   ? undefined
   : await startThrowawayPostgres('orvanta-bench-pg-', ['max_connections=200']);
 const pgUrl = process.env.BENCH_DATABASE_URL ?? ownPostgres?.url ?? '';
+// BENCH_ONLY=postgres (or pglite) measures one database, for a quicker round.
+const only = process.env.BENCH_ONLY;
+// Its figures print as "–".
+const skipped = (label: string) => {
+  console.log(`${label}: skipped (BENCH_ONLY=${only})`);
+  return {} as Figures;
+};
 let pglite: Figures;
 let postgres: Figures;
 try {
-  postgres = await measure('PostgreSQL', pgUrl);
-  pglite = await measure('PGlite');
+  postgres = only === 'pglite' ? skipped('PostgreSQL') : await measure('PostgreSQL', pgUrl);
+  pglite = only === 'postgres' ? skipped('PGlite') : await measure('PGlite');
 } finally {
   ownPostgres?.stop();
 }
 
-const f = (value: number | undefined, digits = 1) => (value === undefined ? '–' : value.toFixed(digits));
+const f = (value: number | undefined, digits = 1) =>
+  value === undefined || Number.isNaN(value) ? '–' : value.toFixed(digits);
 const rows: [string, string, string][] = [
   ['server memory after start (RSS, MB)', f(pglite.memoryMb, 0), f(postgres.memoryMb, 0)],
   [`GET /api/resi?limit=50, ${CONNECTIONS} conn: req/s`, f(pglite.listRate, 0), f(postgres.listRate, 0)],
@@ -238,7 +259,7 @@ const rows: [string, string, string][] = [
     `${f(pglite.healthP99)} / ${pglite.healthCount}`,
     `${f(postgres.healthP99)} / ${postgres.healthCount}`,
   ],
-  [`  its page query, pg pool, ${CONNECTIONS} callers: /s`, '–', f(postgres.bareRate, 0)],
+  [`  its statement, pg pool, ${CONNECTIONS} callers: /s`, '–', f(postgres.bareRate, 0)],
   [
     '  route rate as share of that query',
     '–',
@@ -251,7 +272,7 @@ const rows: [string, string, string][] = [
     postgres.rowsOnlyRate ? `${((postgres.listRate / postgres.rowsOnlyRate) * 100).toFixed(0)} %` : '–',
   ],
   [`GET /api/resi?limit=500 over ${REGISTER}: median (ms)`, f(pglite.bigHttp), f(postgres.bigHttp)],
-  ['  query alone: median (ms)', f(pglite.bigQuery), f(postgres.bigQuery)],
+  ['  its statement alone: median (ms)', f(pglite.bigQuery), f(postgres.bigQuery)],
   ['  ratio', `${f(pglite.bigHttp / pglite.bigQuery, 2)}×`, `${f(postgres.bigHttp / postgres.bigQuery, 2)}×`],
   [`GET /api/wilayah over ${REGISTER}: median (ms)`, f(pglite.wilayah), f(postgres.wilayah)],
 ];

@@ -1,8 +1,11 @@
 // The server under load, in a process of its own so that the load generator's
 // work never shows up in the server's event-loop figures. Driven by bench/load.ts
 // over IPC; not meant to be run by hand.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { listResiRows } from '../server/src/queries/resi.ts';
+import { listResiPageCounted } from '../server/src/queries/resi.ts';
 import { loginAs } from '../server/src/testing/fixtures.ts';
 import { startTestServer, TEST_ADMIN } from '../server/src/testing/testServer.ts';
 import { buildRegions, fillRegister, timed } from './benchSetup.ts';
@@ -29,7 +32,12 @@ const REGISTER = Number(process.env.BENCH_REGISTER ?? 100_000);
 const send = (message: LoadServerMessage) => process.send?.(message);
 const ms = (ns: number) => ns / 1e6;
 
-const server = await startTestServer();
+// As `npm start` runs it: default logging (to a stdout bench/load.ts throws away) and,
+// on the embedded database, a database on disk.
+const pgliteDir = process.env.TEST_DATABASE_URL
+  ? undefined
+  : await mkdtemp(join(tmpdir(), 'orvanta-load-db-'));
+const server = await startTestServer({ logLevel: 'info', pgliteDir });
 const regions = await buildRegions(server.db);
 const fillSeconds = await fillRegister(server.db, regions, REGISTER);
 
@@ -58,11 +66,14 @@ process.on('message', async (command: LoadServerCommand) => {
       });
     }
     case 'bare-median': {
-      const median = await timed(command.rounds, () => listResiRows(server.db, { limit: command.limit }));
+      const median = await timed(command.rounds, () =>
+        listResiPageCounted(server.db, { limit: command.limit }),
+      );
       return send({ kind: 'bare-median', ms: median });
     }
     case 'close':
       await server.close();
+      if (pgliteDir) await rm(pgliteDir, { recursive: true, force: true });
       process.exit(0);
   }
 });

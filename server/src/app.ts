@@ -1,11 +1,11 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { constants } from 'node:zlib';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { passwordHasher } from './auth/passwords.ts';
 import { scheduleAttemptSweep } from './auth/rateLimit.ts';
+import { createSessionCache } from './auth/sessionCache.ts';
 import { sharedJwtSecret } from './auth/sharedSecret.ts';
 import { accessTokens } from './auth/tokens.ts';
 import { scheduleChore } from './chores.ts';
@@ -15,6 +15,7 @@ import type { AppContext } from './context.ts';
 import { type Database, type EmbeddedMemory, openDatabase } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
 import { badRequest, HttpError, payloadTooLarge } from './errors.ts';
+import { API_COMPRESSION } from './http/apiCompression.ts';
 import { boundJsonBodies, capConnectionsPerClient } from './http/clientBounds.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/jsonDepth.ts';
 import { CONTROL_TEXT, containsNul, containsUnsafeText, NUL_TEXT } from './http/nul.ts';
@@ -48,7 +49,7 @@ export interface ServerConfig
       | 'nominatimUrl'
       | 'logLevel'
     >,
-    Partial<Pick<Config, 'trustProxy' | 's3' | 'connectionsPerClient'>> {
+    Partial<Pick<Config, 'trustProxy' | 's3' | 'connectionsPerClient' | 'sessionCheck'>> {
   /** Absent: the key kept in the database, made on its first start (see sharedJwtSecret). */
   jwtSecret?: string;
   /** A key an earlier start kept in a file, taken into the database when it has none yet. */
@@ -110,8 +111,6 @@ export const UNKNOWN_ENDPOINT = 'Endpoint tidak ditemukan';
 
 const MULTIPART_MAX_FILE_BYTES = 15 * 1024 * 1024;
 export const JSON_TOO_DEEP = `Struktur JSON terlalu dalam (maksimal ${MAX_JSON_DEPTH} tingkat)`;
-// Smaller answers gain less than the headers and the work cost.
-const COMPRESS_MIN_BYTES = 1024;
 // The recap reads every POD of its range; monitoring screens poll it every few seconds.
 export const RECAP_FRESH_MS = 15_000;
 // The running waybill counts gain a few rows per write; folding them keeps each count a short sum.
@@ -167,6 +166,7 @@ async function createApp(
     clock,
     tokens: accessTokens(config.jwtSecret, clock),
     passwords: passwordHasher(config.passwordCostLog2),
+    sessions: createSessionCache(db, config.sessionCheck),
     nominatimUrl: config.nominatimUrl,
     uploads,
     imports: createImportGate({ ...IMPORT_LIMITS, ...config.importLimits }),
@@ -174,7 +174,8 @@ async function createApp(
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
-  await installSecurityHeaders(app);
+  forgetSessionsOnWrites(app);
+  installSecurityHeaders(app);
   warnOfUntrustedProxy(app, config.trustProxy ?? false);
   capConnectionsPerClient(
     app,
@@ -224,16 +225,7 @@ async function createApp(
   await app.register(
     async (api) => {
       // Only the API answers: the client is compressed at build time and photos are JPEG already.
-      // Level 3 of either: measured on 500 waybills (260 KB of JSON) it takes half the time of the
-      // defaults for answers 1–10 % larger. gzip first, brotli for clients without it: every
-      // brotli answer allocates a large encoder state outside the JavaScript heap, which after an
-      // idle spell costs full garbage collections by the hundred, for answers only ~10 % smaller.
-      await api.register(compress, {
-        encodings: ['gzip', 'br'],
-        threshold: COMPRESS_MIN_BYTES,
-        brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 3 } },
-        zlibOptions: { level: 3 },
-      });
+      await api.register(compress, API_COMPRESSION);
       for (const routes of apiRoutes) await api.register(routes);
     },
     { prefix: '/api' },
@@ -249,6 +241,21 @@ async function createApp(
   });
 
   return app;
+}
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * A notice of this instance's own change may arrive after its answer, and the
+ * client's next request before it: any write forgets the sessions before its
+ * answer leaves (re-reading them costs one query per session).
+ */
+function forgetSessionsOnWrites(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (!READS.has(request.method)) app.ctx.sessions.forget();
+    return payload;
+  });
+  app.addHook('onClose', () => app.ctx.sessions.close());
 }
 
 export const FRAMEWORK_REFUSALS: Readonly<Record<string, string>> = {

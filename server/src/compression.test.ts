@@ -37,6 +37,25 @@ describe('API answers on the wire', () => {
     expect(rows).toHaveLength(20);
   });
 
+  it.each([
+    ['gzip', gunzipSync],
+    ['br', brotliDecompressSync],
+  ])('send a large answer whole, with its length (%s)', async (accept, decode) => {
+    await server.db.query(
+      `INSERT INTO resi (no_resi, nama_sekolah) SELECT 'CMP-' || g, 'SD Negeri ' || g FROM generate_series(1, 400) g`,
+    );
+    const response = await server.app.inject({
+      url: '/api/resi?limit=400',
+      headers: { ...bearer(token), 'accept-encoding': accept },
+    });
+    expect(response.headers['content-encoding']).toBe(accept);
+    expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length);
+    const text = decode(response.rawPayload).toString();
+    expect(text.length).toBeGreaterThan(64 * 1024);
+    expect(JSON.parse(text)).toHaveLength(400);
+    await server.db.query(`DELETE FROM resi WHERE no_resi LIKE 'CMP-%'`);
+  });
+
   it('leave small answers as they are', async () => {
     const response = await server.app.inject({ url: '/api/', headers: { 'accept-encoding': 'br, gzip' } });
     expect(response.headers['content-encoding']).toBeUndefined();

@@ -51,6 +51,7 @@ describe('loadConfig', () => {
       nominatimUrl: 'https://nominatim.openstreetmap.org',
       logLevel: 'info',
       connectionsPerClient: 100,
+      sessionCheck: 'notify',
     });
   });
 
@@ -68,6 +69,7 @@ describe('loadConfig', () => {
       NOMINATIM_URL: 'http://geo.local',
       LOG_LEVEL: 'WARN',
       MAX_CONNECTIONS_PER_CLIENT: '500',
+      DATABASE_POOLER: 'Transaction',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -78,6 +80,7 @@ describe('loadConfig', () => {
       seedDemo: false,
       logLevel: 'warn',
       connectionsPerClient: 500,
+      sessionCheck: 'counter',
     });
   });
 
@@ -88,6 +91,7 @@ describe('loadConfig', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ MAX_CONNECTIONS_PER_CLIENT: '0' }, /MAX_CONNECTIONS_PER_CLIENT/],
     [{ MAX_CONNECTIONS_PER_CLIENT: '1e3' }, /MAX_CONNECTIONS_PER_CLIENT/],
+    [{ DATABASE_POOLER: 'statement' }, /DATABASE_POOLER/],
     [{ JWT_SECRET: 'short' }, /JWT_SECRET/],
     [{ S3_ENDPOINT: 'http://s3.local' }, /S3_BUCKET/],
     [{ S3_BUCKET: 'photos', S3_ENDPOINT: 's3.local' }, /S3_ENDPOINT/],

@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { SessionChangeCheck } from './auth/sessionCache.ts';
 import type { S3Settings } from './storage/s3Storage.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -34,6 +35,11 @@ export interface Config {
   workers: number;
   /** Open connections one client address may hold (the forwarded address behind a trusted proxy). */
   connectionsPerClient: number;
+  /**
+   * How the session cache hears of changes: NOTIFY on a connection of its own, or,
+   * behind a transaction pooler (DATABASE_POOLER=transaction), a counter read per request.
+   */
+  sessionCheck: SessionChangeCheck;
 }
 
 export const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../dist/', import.meta.url));
@@ -71,6 +77,12 @@ function parseCount(name: string, text: string): number {
   if (!/^[0-9]+$/.test(text) || count < 1)
     throw new Error(`${name} must be a whole number of 1 or more, got "${text}"`);
   return count;
+}
+
+function parsePooler(text: string): SessionChangeCheck {
+  if (text === 'transaction') return 'counter';
+  if (text === 'session' || text === 'none') return 'notify';
+  throw new Error(`DATABASE_POOLER must be none, session or transaction, got "${text}"`);
 }
 
 function parseLogLevel(text: string): LogLevel {
@@ -148,6 +160,7 @@ export function loadConfig(env: Env, cores = availableParallelism()): Config {
       'MAX_CONNECTIONS_PER_CLIENT',
       setting(env, 'MAX_CONNECTIONS_PER_CLIENT') ?? '100',
     ),
+    sessionCheck: parsePooler(setting(env, 'DATABASE_POOLER')?.toLowerCase() ?? 'none'),
   };
 }
 

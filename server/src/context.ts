@@ -1,4 +1,5 @@
 import type { PasswordHasher } from './auth/passwords.ts';
+import type { SessionCache } from './auth/sessionCache.ts';
 import type { AuthUser } from './auth/sessionUser.ts';
 import type { AccessTokens } from './auth/tokens.ts';
 import type { Clock } from './clock.ts';
@@ -13,6 +14,8 @@ export interface AppContext {
   tokens: AccessTokens;
   clock: Clock;
   passwords: PasswordHasher;
+  /** The sessions requireAuth has checked, until something changes them. */
+  sessions: SessionCache;
   nominatimUrl: string;
   /** The uploaded photos. */
   uploads: FileStorage;

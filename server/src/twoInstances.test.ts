@@ -118,7 +118,8 @@ describe.skipIf(!serverUrl)('two servers on one PostgreSQL database and one buck
     expect(
       (await fetch(`${on(0)}/api/auth/logout`, json({ refreshToken: refreshed.refreshToken }))).status,
     ).toBe(204);
-    expect((await me(1)).status).toBe(401);
+    // The other server hears of the logout through a notice, a moment after its commit.
+    await expect.poll(async () => (await me(1)).status, { timeout: 2000 }).toBe(401);
   });
 
   it('replays an idempotency key on the other server', async () => {

@@ -128,7 +128,10 @@ describe('requirePermission and requireRole', () => {
     expect((await get('/api/test/resi', bearer(token))).statusCode).toBe(200);
 
     await server.db.query(`UPDATE role_permissions SET is_enabled = false WHERE role = 'CHECKER_ONLY'`);
-    expect((await get('/api/test/resi', bearer(token))).statusCode).toBe(403);
+    // A PostgreSQL server tells of a change made outside this server a moment after its commit.
+    await expect
+      .poll(async () => (await get('/api/test/resi', bearer(token))).statusCode, { timeout: 2000 })
+      .toBe(403);
   });
 });
 

@@ -10,18 +10,29 @@ const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
 /**
  * Needs a valid access token of a live session of an active account. Session,
- * user and permissions are read afresh on every request, so that a logout,
- * deactivating an account or withdrawing a permission takes effect at once.
+ * user and permissions come from the session cache, which forgets them on every
+ * change, so that a logout, deactivating an account or withdrawing a permission
+ * takes effect at once.
  */
 export async function requireAuth(request: FastifyRequest): Promise<void> {
   const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
   if (!token) throw unauthorized();
-  const { db, tokens, clock } = request.server.ctx;
+  const { db, tokens, clock, sessions } = request.server.ctx;
   const claims = await tokens.verify(token);
   if (!claims) throw unauthorized();
-  const row = await findSessionUser(db, claims.userId, claims.sessionId, new Date(clock()));
-  if (!row) throw unauthorized();
-  request.user = presentSessionUser(row, permissionsFromKeys(row.role, row.permission_keys));
+  const now = clock();
+  const user = await sessions.lookup(claims.userId, claims.sessionId, now, async () => {
+    const row = await findSessionUser(db, claims.userId, claims.sessionId, new Date(now));
+    if (!row) return null;
+    const permissions = Object.freeze(permissionsFromKeys(row.role, row.permission_keys));
+    // Shared by every request of the session until it changes: no route may alter it.
+    return {
+      user: Object.freeze(presentSessionUser(row, permissions as string[])),
+      until: row.session_until.getTime(),
+    };
+  });
+  if (!user) throw unauthorized();
+  request.user = user;
 }
 
 /** The user set by requireAuth; a route without it has none. */

@@ -24,6 +24,9 @@ export interface AccessTokens {
   verify(token: string): Promise<AccessClaims | null>;
 }
 
+// A bound on memory: an hour's tokens of every signed-in device fit well below it.
+const VERIFIED_MAX = 50_000;
+
 export function accessTokens(secret: string, clock: Clock): AccessTokens {
   // Imported once as a web crypto key: handed raw bytes or a Node key object, the
   // library imports it again on every check, which measured a third of the check.
@@ -31,6 +34,7 @@ export function accessTokens(secret: string, clock: Clock): AccessTokens {
     'sign',
     'verify',
   ]);
+  const verified = new Map<string, { claims: AccessClaims; until: number }>();
   return {
     async sign({ userId, sessionId }) {
       const now = Math.floor(clock() / 1000);
@@ -42,14 +46,22 @@ export function accessTokens(secret: string, clock: Clock): AccessTokens {
         .sign(await key);
     },
     async verify(token) {
+      // A token checked once stays good until its expiry: the signature check, a
+      // round through the crypto thread pool, was a large share of a small request.
+      const known = verified.get(token);
+      if (known && clock() < known.until) return known.claims;
       try {
         const { payload } = await jwtVerify(token, await key, {
           algorithms: ['HS256'],
           currentDate: new Date(clock()),
           requiredClaims: ['sub', 'exp', 'sid'],
         });
-        const { sub, sid } = payload;
-        return sub && typeof sid === 'string' && sid ? { userId: sub, sessionId: sid } : null;
+        const { sub, sid, exp } = payload;
+        if (!sub || typeof sid !== 'string' || !sid || exp === undefined) return null;
+        const claims = { userId: sub, sessionId: sid };
+        if (verified.size >= VERIFIED_MAX) verified.clear();
+        verified.set(token, { claims, until: exp * 1000 });
+        return claims;
       } catch {
         return null;
       }

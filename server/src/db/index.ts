@@ -17,5 +17,5 @@ export function openDatabase(settings: DatabaseSettings): Promise<Database> {
 }
 
 export type { EmbeddedMemory } from './pglite.ts';
-export type { Database, Queryable, SqlParam } from './types.ts';
+export type { ChannelEvent, Database, Queryable, SqlParam } from './types.ts';
 export { PLANNED_PER_RUN } from './types.ts';

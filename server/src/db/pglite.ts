@@ -2,12 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import type {
   PgliteFailure,
+  PgliteNotice,
   PgliteReady,
   PgliteReply,
   PgliteRequest,
   PgliteStartFailure,
 } from './pgliteProtocol.ts';
-import { type Database, type Queryable, queryable, type SqlParam } from './types.ts';
+import { type ChannelEvent, type Database, type Queryable, queryable, type SqlParam } from './types.ts';
 
 export interface EmbeddedMemory {
   /** Everything the database's thread holds. */
@@ -37,12 +38,20 @@ export async function openPglite(
   const pending = new Map<number, { resolve(value: unknown): void; reject(err: Error): void }>();
   let nextId = 1;
   let gone: Error | undefined;
+  const watchers = new Map<
+    string,
+    { listeners: Set<(event: ChannelEvent) => void>; listening: Promise<boolean> }
+  >();
 
   const ready = new Promise<void>((resolve, reject) => {
     worker.once('message', (message: PgliteReady | PgliteStartFailure) => {
       if (!message.ready) return reject(errorOf(message.error));
       onReady?.({ threadBytes: message.threadBytes, wasmBytes: message.wasmBytes });
-      worker.on('message', (answer: PgliteReply) => {
+      worker.on('message', (answer: PgliteReply | PgliteNotice) => {
+        if ('notified' in answer) {
+          for (const listener of watchers.get(answer.notified)?.listeners ?? []) listener('notified');
+          return;
+        }
         const waiting = pending.get(answer.id);
         if (!waiting) return;
         pending.delete(answer.id);
@@ -53,6 +62,8 @@ export async function openPglite(
     });
     const fail = (err: Error) => {
       gone = err;
+      for (const { listeners } of watchers.values()) for (const listener of listeners) listener('lost');
+      watchers.clear();
       reject(err);
       for (const waiting of pending.values()) waiting.reject(err);
       pending.clear();
@@ -95,6 +106,25 @@ export async function openPglite(
       }
       await call({ op: 'commit', tx });
       return result;
+    },
+    watch(channel, listener) {
+      let watching = watchers.get(channel);
+      if (!watching) {
+        watching = {
+          listeners: new Set(),
+          listening: call({ op: 'listen', channel }).then(
+            () => true,
+            () => false,
+          ),
+        };
+        watchers.set(channel, watching);
+      }
+      const { listeners, listening } = watching;
+      listeners.add(listener);
+      void listening.then((live) => listeners.has(listener) && listener(live ? 'live' : 'lost'));
+      return async () => {
+        listeners.delete(listener);
+      };
     },
     async close() {
       if (gone) return;

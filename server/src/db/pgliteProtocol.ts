@@ -6,7 +6,13 @@ export type PgliteRequest =
   | { id: number; op: 'exec'; sql: string; tx?: number }
   | { id: number; op: 'begin' }
   | { id: number; op: 'commit' | 'rollback'; tx: number }
+  | { id: number; op: 'listen'; channel: string }
   | { id: number; op: 'close' };
+
+/** A NOTIFY on a listened channel, posted before the reply to the statement that committed it. */
+export interface PgliteNotice {
+  notified: string;
+}
 
 /** A database error as it crosses the thread boundary: its SQLSTATE and details survive. */
 export interface PgliteFailure {

@@ -7,6 +7,7 @@ import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import type {
   PgliteFailure,
+  PgliteNotice,
   PgliteReady,
   PgliteReply,
   PgliteRequest,
@@ -103,6 +104,14 @@ async function handle(pg: PGlite, request: PgliteRequest): Promise<unknown> {
       return (await runnerFor(pg, request.tx).query(request.sql, request.params)).rows;
     case 'exec':
       await runnerFor(pg, request.tx).exec(request.sql);
+      return undefined;
+    case 'listen':
+      // Listeners run in a microtask queued while the committing statement's answer
+      // is read, so the notice is posted ahead of that statement's reply.
+      await pg.listen(request.channel, () => {
+        const notice: PgliteNotice = { notified: request.channel };
+        port?.postMessage(notice);
+      });
       return undefined;
     case 'close':
       await pg.close();

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { type Database, PLANNED_PER_RUN, queryable } from './types.ts';
+import { type ChannelEvent, type Database, PLANNED_PER_RUN, queryable } from './types.ts';
 
 const INT8_OID = 20;
 
@@ -66,6 +66,53 @@ export function openPostgres(connectionString: string): Database {
         client.release();
       }
     },
+    watch: (channel, listener) => watchChannel(connectionString, channel, listener),
     close: () => pool.end(),
+  };
+}
+
+// A dropped listening connection is opened again after this long.
+const RELISTEN_MS = 1000;
+
+/** LISTEN on a connection of its own, outside the pool: a pooled one would be handed to queries. */
+function watchChannel(
+  connectionString: string,
+  channel: string,
+  listener: (event: ChannelEvent) => void,
+): () => Promise<void> {
+  // The channel is spliced into the statement; only the code's own plain names are taken.
+  if (!/^[a-z_]+$/.test(channel)) throw new Error(`Not a channel name: ${channel}`);
+  let stopped = false;
+  let client: pg.Client | undefined;
+  let retry: NodeJS.Timeout | undefined;
+  const connect = async () => {
+    const current = new pg.Client({ connectionString });
+    client = current;
+    let lost = false;
+    const onLost = () => {
+      if (lost) return;
+      lost = true;
+      listener('lost');
+      current.end().catch(() => {});
+      if (!stopped) retry = setTimeout(connect, RELISTEN_MS);
+    };
+    current.on('error', onLost);
+    current.on('end', onLost);
+    current.on('notification', (message) => {
+      if (message.channel === channel) listener('notified');
+    });
+    try {
+      await current.connect();
+      await current.query(`LISTEN ${channel}`);
+      if (!lost && !stopped) listener('live');
+    } catch {
+      onLost();
+    }
+  };
+  void connect();
+  return async () => {
+    stopped = true;
+    clearTimeout(retry);
+    await client?.end().catch(() => {});
   };
 }

@@ -25,7 +25,17 @@ export interface Queryable {
   readonly trigramSearch: boolean;
 }
 
+/** What a watcher of a channel is told: notices arrive, one arrived, some may have been missed. */
+export type ChannelEvent = 'live' | 'notified' | 'lost';
+
 export interface Database extends Queryable {
+  /**
+   * Tells listener 'live' once NOTIFY on channel reaches this process, 'notified' after
+   * every committed notice (before the commit that sent it resolves, when it was sent
+   * through this handle on the embedded database), and 'lost' while notices may be
+   * missed (the listening connection dropped; it is opened again). Yields the stop.
+   */
+  watch(channel: string, listener: (event: ChannelEvent) => void): () => Promise<void>;
   /**
    * Runs fn inside BEGIN/COMMIT, rolling back when it throws. Inside fn use only
    * tx: the embedded database has a single connection, so a query on the outer

@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 const SELF = "'self'";
@@ -25,22 +24,35 @@ export const CONTENT_SECURITY_POLICY = {
 export const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self)';
 const HSTS = 'max-age=31536000; includeSubDomains';
 
-export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    // Set below, and only over HTTPS.
-    strictTransportSecurity: false,
-    referrerPolicy: { policy: 'same-origin' },
-    crossOriginEmbedderPolicy: false,
-  });
+const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+
+/** Every answer's headers, worked out once: the same for all requests, so nothing is left to do per request. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': Object.entries(CONTENT_SECURITY_POLICY)
+    .map(([directive, sources]) => `${kebab(directive)} ${sources.join(' ')}`)
+    .join(';'),
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'same-origin',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+  'permissions-policy': PERMISSIONS_POLICY,
+};
+
+// API answers are per user and change with every write: no cache may keep them
+// (a route that allows caching sets its own cache-control over this one).
+const API_HEADERS = { ...SECURITY_HEADERS, 'cache-control': 'no-store' };
+const HTTPS_EXTRA = { 'strict-transport-security': HSTS };
+const API_PATH = /^\/api([/?]|$)/;
+
+export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
-    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
-  });
-  // API answers are per user and change with every write: no cache may keep them.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (/^\/api([/?]|$)/.test(request.url) && !reply.hasHeader('cache-control'))
-      reply.header('cache-control', 'no-store');
-    return payload;
+    reply.headers(API_PATH.test(request.url) ? API_HEADERS : SECURITY_HEADERS);
+    if (request.protocol === 'https') reply.headers(HTTPS_EXTRA);
   });
 }

@@ -104,19 +104,20 @@ export function listResiRows(db: Queryable, filter: ResiFilter): Promise<ResiLis
 export const countReadsRegister = (filter: Omit<ResiFilter, 'limit'>) =>
   Boolean(filter.search || filter.updatedOn);
 
+/** Region and status alone are answered by the running counts, without reading the register. */
+function runningCount(filter: Omit<ResiFilter, 'limit'>, bind: Binder): string {
+  const where: string[] = [];
+  if (filter.status) where.push(`status = ${bind(filter.status)}`);
+  if (filter.wilayahId) where.push(`wilayah_id = ${bind(filter.wilayahId)}`);
+  const clause = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
+  return `(SELECT COALESCE(sum(n), 0)::int FROM resi_count ${clause})`;
+}
+
 /** How many waybills the filter matches, past any limit. */
 export async function countResiRows(db: Queryable, filter: Omit<ResiFilter, 'limit'>): Promise<number> {
   const { bind, params } = binder();
   if (!countReadsRegister(filter)) {
-    // Region and status alone are answered by the running counts, without reading the register.
-    const where: string[] = [];
-    if (filter.status) where.push(`status = ${bind(filter.status)}`);
-    if (filter.wilayahId) where.push(`wilayah_id = ${bind(filter.wilayahId)}`);
-    const clause = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
-    const row = await db.one<{ n: number }>(
-      `SELECT COALESCE(sum(n), 0)::int AS n FROM resi_count ${clause}`,
-      params,
-    );
+    const row = await db.one<{ n: number }>(`SELECT ${runningCount(filter, bind)} AS n`, params);
     return row.n;
   }
   const row = await db.one<{ n: number }>(
@@ -223,6 +224,30 @@ export async function listResiPage(db: Queryable, filter: ResiFilter): Promise<R
     params,
   );
   return parsedEmbeds(rows);
+}
+
+/**
+ * A page as listResiPage reads it with the filter's count from the running counts, in
+ * one statement: one round trip instead of two for the register's most asked page.
+ * Only for filters the running counts answer (see countReadsRegister).
+ */
+export async function listResiPageCounted(
+  db: Queryable,
+  filter: ResiFilter,
+): Promise<{ rows: ResiPageRow[]; total: number }> {
+  const { bind, params } = binder();
+  const count = runningCount(filter, bind);
+  const clause = whereOf(filter, bind, db.trigramSearch);
+  const rows = await db.query<PageTextRow & { total: number }>(
+    `SELECT ${PAGE_COLUMNS}, ${count} AS total
+     FROM (SELECT ${LIST_COLUMNS} ${LIST_FROM} ${clause}
+           ORDER BY r.created_at DESC, r.id DESC LIMIT ${bind(filter.limit)}) page
+     ORDER BY page.created_at DESC, page.id DESC`,
+    params,
+  );
+  const total = rows[0]?.total ?? 0;
+  for (const row of rows) delete (row as { total?: number }).total;
+  return { rows: parsedEmbeds(rows), total };
 }
 
 /** The waybills with everything the register shows of them, in no particular order. */

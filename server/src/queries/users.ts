@@ -24,12 +24,15 @@ export function findUserByEmail(db: Queryable, email: string): Promise<UserRow |
 
 export interface SessionUserRow extends UserRow {
   permission_keys: string[];
+  /** When the session's last live refresh token expires. */
+  session_until: Date;
 }
 
 /**
- * The active user of a live session with the role's enabled keys, in one query:
- * the guard runs it on every request, so a logout, a revoked chain, a deactivated
- * account or a changed role counts from the next request on.
+ * The active user of a live session with the role's enabled keys, in one query.
+ * The guard keeps what it answers only until an account, session or permission
+ * changes, so a logout, a revoked chain, a deactivated account or a changed role
+ * counts from the next request on.
  */
 export function findSessionUser(
   db: Queryable,
@@ -41,14 +44,14 @@ export function findSessionUser(
     .map((column) => `u.${column}`)
     .join(', ');
   return db.maybeOne<SessionUserRow>(
-    `SELECT ${columns},
+    `SELECT ${columns}, s.until AS session_until,
             COALESCE(array_agg(rp.permission_key) FILTER (WHERE rp.permission_key IS NOT NULL), '{}') AS permission_keys
      FROM users u
+     CROSS JOIN LATERAL (SELECT max(t.expires_at) AS until FROM refresh_tokens t
+                         WHERE t.family_id = $2 AND t.user_id = u.id AND t.revoked_at IS NULL AND t.expires_at > $3) s
      LEFT JOIN role_permissions rp ON rp.role = u.role AND rp.is_enabled
-     WHERE u.id = $1 AND u.is_active
-       AND EXISTS (SELECT 1 FROM refresh_tokens t
-                   WHERE t.family_id = $2 AND t.user_id = u.id AND t.revoked_at IS NULL AND t.expires_at > $3)
-     GROUP BY u.id`,
+     WHERE u.id = $1 AND u.is_active AND s.until IS NOT NULL
+     GROUP BY u.id, s.until`,
     [userId, sessionId, now],
   );
 }

@@ -21,6 +21,7 @@ import {
   LIST_LIMIT_DEFAULT,
   LIST_LIMIT_MAX,
   listQuery,
+  resiListAnswer,
   resiWriteBody,
 } from './resiSchemas.ts';
 import { type Accepted, idParams, type RouteGroup } from './schemaParts.ts';
@@ -66,7 +67,10 @@ export const resiRoutes: RouteGroup = async (app) => {
   const listReaders = requireAnyPermission('DETAIL_RESI', 'DETAIL_SCAN_BARCODE', 'DETAIL_PLOT_SUPIR');
   app.get(
     '/resi',
-    { onRequest: [requireAuth, listReaders], schema: { querystring: listQuery } },
+    {
+      onRequest: [requireAuth, listReaders],
+      schema: { querystring: listQuery, response: { 200: resiListAnswer } },
+    },
     async (request, reply) => {
       const { rows, total } = await listResi(db(), currentUser(request), filterOf(request.query));
       // The body stays the bare list the screens read; the header tells them when it was cut.

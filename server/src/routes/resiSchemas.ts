@@ -65,3 +65,69 @@ export const listQuery = {
     },
   },
 } as const;
+
+// The list's answer as the presenter builds it, for the compiled serializer: properties
+// in the presenter's order (the serializer writes them in this order, the required ones
+// first), null where the presenter may give null. A field left out here is left out
+// of the answer.
+const text = { type: 'string' } as const;
+const textOrNull = { type: ['string', 'null'] } as const;
+const object = (properties: Record<string, unknown>, required = Object.keys(properties)) =>
+  ({ type: 'object', properties, required }) as const;
+const userRef = object({ id: text, name: text });
+const userRefOrNull = { anyOf: [{ type: 'null' }, userRef] } as const;
+
+export const resiListAnswer = {
+  type: 'array',
+  items: object(
+    {
+      id: text,
+      noResi: text,
+      namaSekolah: text,
+      namaPenerima: textOrNull,
+      noHpPenerima: textOrNull,
+      kabupaten: textOrNull,
+      kecamatan: textOrNull,
+      kelurahan: textOrNull,
+      wilayahId: textOrNull,
+      wilayah: {
+        anyOf: [
+          { type: 'null' },
+          object({
+            id: text,
+            kodeWilayah: text,
+            namaWilayah: text,
+            kabupatenList: { type: 'array', items: text },
+            provinsiId: textOrNull,
+            provinsi: { anyOf: [{ type: 'null' }, object({ id: text, nama: text })] },
+          }),
+        ],
+      },
+      status: text,
+      createdAt: text,
+      updatedAt: text,
+      plottingResi: {
+        type: 'array',
+        items: object({
+          id: text,
+          plottingId: text,
+          createdAt: text,
+          plotting: object({ id: text, createdAt: text, driver: userRefOrNull, kurir: userRefOrNull }),
+        }),
+      },
+      pods: { type: 'array', items: object({ id: text }) },
+      assignedTo: userRef,
+    },
+    // Every one but the last: the serializer writes the required ones first.
+    [
+      'id',
+      'noResi',
+      'namaSekolah',
+      'namaPenerima',
+      'noHpPenerima',
+      'kabupaten',
+      'kecamatan',
+      'kelurahan',
+    ].concat(['wilayahId', 'wilayah', 'status', 'createdAt', 'updatedAt', 'plottingResi', 'pods']),
+  ),
+} as const;

@@ -15,6 +15,7 @@ import {
   insertResi,
   type LockedResi,
   listResiPage,
+  listResiPageCounted,
   lockResiRows,
   noResiTaken,
   podRefsOf,
@@ -66,7 +67,7 @@ export async function listResi(db: Queryable, user: AuthUser, query: ResiFilter)
     const total = rows.length < filter.limit ? rows.length : await countResiRows(db, filter);
     return { rows: presentResiList(rows), total };
   }
-  const [rows, total] = await Promise.all([listResiPage(db, filter), countResiRows(db, filter)]);
+  const { rows, total } = await listResiPageCounted(db, filter);
   return { rows: presentResiList(rows), total };
 }
 

@@ -25,9 +25,13 @@ async function onServer(url: string, sql: string): Promise<void> {
  * server, a database of its own there, so that test files running side by side
  * never see each other's rows.
  */
-export async function createTestDatabase(serverUrl = process.env.TEST_DATABASE_URL): Promise<TestDatabase> {
+export async function createTestDatabase(
+  serverUrl = process.env.TEST_DATABASE_URL,
+  /** Where the embedded database keeps its files (left there); in memory when absent. */
+  pgliteDir?: string,
+): Promise<TestDatabase> {
   if (!serverUrl) {
-    const db = await openPglite();
+    const db = await openPglite(pgliteDir);
     return { db, drop: () => db.close() };
   }
   // The name is made here from random hex, never from input, so it may be spliced in.

@@ -46,7 +46,7 @@ export interface TestServer {
  * fixed secrets and a clock the test moves. The demo data set is off unless asked.
  */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const { db, drop } = await createTestDatabase();
+  const { db, drop } = await createTestDatabase(undefined, overrides.pgliteDir);
   const clock = createTestClock();
   let seeded: SeedReport = { rolesSeeded: [] };
   // A folder of its own unless the test names one: the demo set alone stores twenty photos.
