@@ -94,10 +94,14 @@ describe.each([
   });
 
   it('keeps a session past the end of its last refresh token no longer', async () => {
-    const { accessToken } = await signedIn();
-    await server.db.query(`UPDATE refresh_tokens SET expires_at = $1 WHERE revoked_at IS NULL`, [
+    const user = await buildUser(server.db);
+    const accessToken = await loginAs(server.app, user);
+    // Before the session is first read: a notice of this change may come late, and only clears.
+    await server.db.query(`UPDATE refresh_tokens SET expires_at = $1 WHERE user_id = $2`, [
       new Date(server.clock() + 1000),
+      user.id,
     ]);
+    expect((await me(accessToken)).statusCode).toBe(200);
     expect((await me(accessToken)).statusCode).toBe(200);
     server.clock.advance(1000);
     expect((await me(accessToken)).statusCode).toBe(401);
