@@ -1,7 +1,7 @@
 import type { Database } from '../db/index.ts';
 import type { AuthUser } from './sessionUser.ts';
 
-/** The channel (and counter) migration 032 announces every change to accounts, sessions and permissions on. */
+/** The channel (and the counter) on which the database announces every change to accounts, sessions and permissions. */
 export const SESSION_CHANGES = 'session_changes';
 
 /** How an instance learns that its sessions went stale. */
