@@ -7,13 +7,13 @@ import * as xlsx from '../../../services/exportToXlsx';
 import { toasts } from '../../../services/toasts';
 import { backend, offline } from '../../../testing/fakeApi';
 import { mockMatchMedia } from '../../../testing/matchMedia';
+import { fakeSession } from '../../../testing/mocks';
 import { renderScreen } from '../../../testing/renderScreen';
 import { sessionOf } from '../../../testing/testSession';
 import { UsersPage } from './UsersPage';
 
-const fake = vi.hoisted(() => ({ session: { user: null as unknown } }));
 vi.mock('../../../services/apiClient', async () => (await import('../../../testing/fakeApi')).apiModule());
-vi.mock('../../../services/sessionStore', () => ({ useSession: () => fake.session }));
+vi.mock('../../../services/sessionStore', async () => (await import('../../../testing/mocks')).sessionModule);
 const api = backend.api;
 
 const PROVINCES: Provinsi[] = [
@@ -82,7 +82,7 @@ const names = () =>
     .map((row) => row.querySelector('strong')?.textContent);
 
 beforeEach(() => {
-  fake.session = sessionOf({ role: 'SUPERADMIN', wilayahId: null });
+  fakeSession.current = sessionOf({ role: 'SUPERADMIN', wilayahId: null });
   backend.reset({
     'GET /users': USERS,
     'GET /wilayah': REGIONS,
@@ -153,7 +153,7 @@ describe('UsersPage', () => {
   });
 
   it('offers a warehouse administrator only its region and the roles below it', async () => {
-    fake.session = sessionOf({ role: 'ADMIN_GUDANG', wilayahId: 'w-bks' });
+    fakeSession.current = sessionOf({ role: 'ADMIN_GUDANG', wilayahId: 'w-bks' });
     const user = await openPage();
     expect(userReads()[0].params).toEqual({ wilayahId: 'w-bks' });
     expect(options(screen.getByLabelText('Filter role'))).toEqual([
@@ -346,7 +346,11 @@ describe('UsersPage writes', () => {
     ['edits with EDIT_USERS', ['EDIT_USERS'], ['Edit Budi Supir']],
     ['deletes with DELETE_USERS', ['DELETE_USERS'], ['Hapus Budi Supir']],
   ])('%s', async (_, codes, writes) => {
-    fake.session = sessionOf({ role: 'AUDITOR', wilayahId: null, permissions: ['DETAIL_USERS', ...codes] });
+    fakeSession.current = sessionOf({
+      role: 'AUDITOR',
+      wilayahId: null,
+      permissions: ['DETAIL_USERS', ...codes],
+    });
     await openPage();
     expect(offered()).toEqual(writes);
   });

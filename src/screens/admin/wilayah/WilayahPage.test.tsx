@@ -5,15 +5,13 @@ import { ApiError } from '../../../services/apiError';
 import { toasts } from '../../../services/toasts';
 import { backend, offline, refusal } from '../../../testing/fakeApi';
 import { mockMatchMedia } from '../../../testing/matchMedia';
+import { fakeSession } from '../../../testing/mocks';
 import { renderScreen } from '../../../testing/renderScreen';
 import { sessionOf } from '../../../testing/testSession';
 import { WilayahPage } from './WilayahPage';
 
 vi.mock('../../../services/apiClient', async () => (await import('../../../testing/fakeApi')).apiModule());
-const session = vi.hoisted(() => ({
-  current: { user: null as unknown, can: (_code: string): boolean => false },
-}));
-vi.mock('../../../services/sessionStore', () => ({ useSession: () => session.current }));
+vi.mock('../../../services/sessionStore', async () => (await import('../../../testing/mocks')).sessionModule);
 const api = backend.api;
 
 const PROVINSI: Provinsi[] = [
@@ -57,7 +55,7 @@ const dialog = () => screen.getByRole('dialog');
 const field = (label: string) => within(dialog()).getByLabelText(label);
 
 beforeEach(() => {
-  session.current = sessionOf();
+  fakeSession.current = sessionOf();
   backend.reset({
     'POST /wilayah': {},
     'PATCH /wilayah/w-mdn': {},
@@ -349,7 +347,7 @@ describe('WilayahPage writes', () => {
       [/^Edit wilayah/, /^Hapus wilayah/],
     ],
   ])('%s', async (_, codes, writes) => {
-    session.current = sessionOf({ role: 'AUDITOR', permissions: ['DETAIL_WILAYAH', ...codes] });
+    fakeSession.current = sessionOf({ role: 'AUDITOR', permissions: ['DETAIL_WILAYAH', ...codes] });
     await openPage();
     const offered = [/Tambah Provinsi/, /Tambah Wilayah/, /^Edit wilayah/, /^Hapus wilayah/].filter(
       (name) => screen.queryAllByRole('button', { name }).length > 0,

@@ -3,19 +3,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GagalKirim } from '../../../model/gagalKirim';
 import { QUEUE_KEY } from '../../../services/sync/offlineQueue';
 import { backend, offline, refusal } from '../../../testing/fakeApi';
+import { clearFakeToasts, fakeSession, fakeToasts } from '../../../testing/mocks';
 import { renderScreen } from '../../../testing/renderScreen';
 import { seedSession, sessionOf } from '../../../testing/testSession';
 import { GagalKirimPage } from './GagalKirimPage';
 
-const fake = vi.hoisted(() => ({
-  toasts: { success: vi.fn(), error: vi.fn(), info: vi.fn() },
-  session: { user: null as unknown, can: (_code: string): boolean => false },
-}));
 vi.mock('../../../services/apiClient', async (original) =>
   (await import('../../../testing/fakeApi')).apiModule(await original()),
 );
-vi.mock('../../../services/toasts', () => ({ toasts: fake.toasts }));
-vi.mock('../../../services/sessionStore', () => ({ useSession: () => fake.session }));
+vi.mock('../../../services/toasts', async () => (await import('../../../testing/mocks')).toastsModule);
+vi.mock('../../../services/sessionStore', async () => (await import('../../../testing/mocks')).sessionModule);
 
 const REPORT: GagalKirim = {
   id: 'g1',
@@ -28,7 +25,7 @@ const REPORT: GagalKirim = {
 };
 
 beforeEach(() => {
-  for (const fn of Object.values(fake.toasts)) fn.mockReset();
+  clearFakeToasts();
   backend.reset({
     'GET /gagal-kirim': [REPORT],
     'GET /wilayah': [{ id: 'w1', kodeWilayah: 'MDN', namaWilayah: 'Medan' }],
@@ -47,7 +44,7 @@ beforeEach(() => {
 
 describe('GagalKirimPage', () => {
   it('lets a driver report one of the plotted waybills with an untrimmed reason and no photo', async () => {
-    fake.session = sessionOf({ role: 'SUPIR' });
+    fakeSession.current = sessionOf({ role: 'SUPIR' });
     const { user } = renderScreen(<GagalKirimPage />);
     await screen.findByText('RS-001');
     expect(screen.queryByText('AKSI ADMIN')).toBeNull();
@@ -56,7 +53,7 @@ describe('GagalKirimPage', () => {
     await user.type(screen.getByLabelText('Alasan / Keterangan Kendala *'), ' Akses putus ');
     await user.click(screen.getByRole('button', { name: 'Laporkan Resi Gagal Kirim' }));
     await waitFor(() =>
-      expect(fake.toasts.success).toHaveBeenCalledWith('Laporan Resi Gagal Kirim berhasil disimpan!'),
+      expect(fakeToasts.success).toHaveBeenCalledWith('Laporan Resi Gagal Kirim berhasil disimpan!'),
     );
     expect(backend.calls('POST /gagal-kirim')[0].body).toEqual({
       resiId: 'r2',
@@ -70,7 +67,7 @@ describe('GagalKirimPage', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const session = sessionOf({ role: 'KURIR' });
-    fake.session = session;
+    fakeSession.current = session;
     // The queue takes its owner from the stored session, the screen from the context.
     seedSession(session.user);
     backend.on('GET /gagal-kirim', refusal(500));
@@ -82,7 +79,7 @@ describe('GagalKirimPage', () => {
     await user.type(screen.getByLabelText('Alasan / Keterangan Kendala *'), 'Jalan banjir');
     await user.click(screen.getByRole('button', { name: 'Laporkan Resi Gagal Kirim' }));
     await waitFor(() =>
-      expect(fake.toasts.success).toHaveBeenCalledWith(
+      expect(fakeToasts.success).toHaveBeenCalledWith(
         'BERHASIL DISIMPAN OFFLINE: Laporan Gagal Kirim untuk Resi RS-002 dimasukkan ke Antrian Sinkronisasi.',
       ),
     );
@@ -108,14 +105,14 @@ describe('GagalKirimPage', () => {
     ],
     ['a warehouse without EDIT_GAGAL_KIRIM, no settling', 'ADMIN_GUDANG', ['DETAIL_GAGAL_KIRIM'], 'Setuju'],
   ])('gives %s', async (_, role, permissions, missing) => {
-    fake.session = sessionOf({ role, permissions });
+    fakeSession.current = sessionOf({ role, permissions });
     renderScreen(<GagalKirimPage />);
     await screen.findByText('RS-001');
     expect(screen.queryAllByRole('button', { name: new RegExp(missing) })).toEqual([]);
   });
 
   it('gives a SUPERADMIN the form without tasks and the admin buttons', async () => {
-    fake.session = sessionOf({ role: 'SUPERADMIN' });
+    fakeSession.current = sessionOf({ role: 'SUPERADMIN' });
     const { user } = renderScreen(<GagalKirimPage />);
     const row = (await screen.findByText('RS-001')).closest('tr') as HTMLElement;
     expect(backend.calls('GET /plotting/my-tasks')).toHaveLength(0);
@@ -124,7 +121,7 @@ describe('GagalKirimPage', () => {
     );
     await user.click(within(row).getByRole('button', { name: /Setuju/ }));
     await waitFor(() =>
-      expect(fake.toasts.success).toHaveBeenCalledWith('Status resi berhasil diubah menjadi: TERVERIFIKASI'),
+      expect(fakeToasts.success).toHaveBeenCalledWith('Status resi berhasil diubah menjadi: TERVERIFIKASI'),
     );
     expect(backend.calls('PATCH /gagal-kirim/g1/status')[0].body).toEqual({ status: 'TERVERIFIKASI' });
   });

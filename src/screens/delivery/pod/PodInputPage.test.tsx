@@ -5,6 +5,7 @@ import { PHOTO_TYPE_CODES, type PhotoType } from '../../../model/pod';
 import { createFakeNetwork, type FakeNetwork } from '../../../platform/fakeNetwork';
 import { QUEUE_KEY } from '../../../services/sync/offlineQueue';
 import { backend, offline, refusal } from '../../../testing/fakeApi';
+import { clearFakeToasts, fakeSession, fakeToasts } from '../../../testing/mocks';
 import { renderScreen } from '../../../testing/renderScreen';
 import { seedSession, sessionOf } from '../../../testing/testSession';
 import { PodInputPage } from './PodInputPage';
@@ -13,8 +14,6 @@ const HERE = { latitude: 3.58952, longitude: 98.67302 };
 
 const fake = vi.hoisted(() => ({
   network: null as unknown as FakeNetwork,
-  toasts: { success: vi.fn(), error: vi.fn(), info: vi.fn(), loading: vi.fn(), dismiss: vi.fn() },
-  session: { user: null as unknown, can: (_code: string): boolean => false },
   uploadPhotos: vi.fn(),
 }));
 vi.mock('../../../services/apiClient', async (importOriginal) => ({
@@ -32,8 +31,8 @@ vi.mock('../../../platform/geolocation', () => ({
 }));
 // Drawing needs a real canvas; the stamp itself is checked in Chromium.
 vi.mock('../../../pod/capture/stampImageFile', () => ({ stampImageFile: async (file: File) => file }));
-vi.mock('../../../services/toasts', () => ({ toasts: fake.toasts }));
-vi.mock('../../../services/sessionStore', () => ({ useSession: () => fake.session }));
+vi.mock('../../../services/toasts', async () => (await import('../../../testing/mocks')).toastsModule);
+vi.mock('../../../services/sessionStore', async () => (await import('../../../testing/mocks')).sessionModule);
 
 const plotting = {
   id: 'plot-1',
@@ -62,11 +61,11 @@ const plotting = {
 };
 
 beforeEach(() => {
-  for (const fn of Object.values(fake.toasts)) fn.mockReset();
+  clearFakeToasts();
   // The queue takes its owner from the stored session, the screen from the context.
   const session = sessionOf({ role: 'SUPIR', name: 'Budi Supir' });
   seedSession(session.user);
-  fake.session = session;
+  fakeSession.current = session;
   fake.network = createFakeNetwork(true);
   fake.uploadPhotos.mockReset();
   fake.uploadPhotos.mockImplementation(async (_path: string, form: FormData) => ({
@@ -158,7 +157,7 @@ describe('PodInputPage', () => {
     ['an account that carries nothing (the server answers [])', []],
     ['a body that is no list', { message: 'ok' }],
   ])('%s gets an empty list and the no-task text', async (_label, body) => {
-    fake.session = sessionOf({ role: 'SUPERADMIN', name: 'Admin' });
+    fakeSession.current = sessionOf({ role: 'SUPERADMIN', name: 'Admin' });
     backend.on('GET /plotting/my-tasks', body);
     renderScreen(<PodInputPage />);
     expect(await screen.findByText('Belum ada tugas pengiriman.')).toBeInTheDocument();
@@ -166,7 +165,7 @@ describe('PodInputPage', () => {
   });
 
   it('offers no submission to a carrier without TAMBAH_POD', async () => {
-    fake.session = sessionOf({ role: 'SUPIR', permissions: ['DETAIL_POD'] });
+    fakeSession.current = sessionOf({ role: 'SUPIR', permissions: ['DETAIL_POD'] });
     renderScreen(<PodInputPage />);
     await screen.findByRole('option', { name: /ORV-MDN-0101/ });
     expect(screen.queryByRole('button', { name: /KIRIM FORMULIR POD/ })).not.toBeInTheDocument();
@@ -177,7 +176,7 @@ describe('PodInputPage', () => {
     await user.selectOptions(resiSelect(), 'r1');
     await fill(['PLANG_SEKOLAH', 'SERAH_TERIMA', 'BAST']);
     await user.click(submitButton());
-    expect(fake.toasts.error).toHaveBeenCalledWith(
+    expect(fakeToasts.error).toHaveBeenCalledWith(
       'Seluruh 4 foto bukti (Plang Sekolah, Serah Terima, No Resi, BAST) WAJIB diunggah/diambil!',
     );
     expect(backend.calls('POST /pod')).toHaveLength(0);
@@ -190,7 +189,7 @@ describe('PodInputPage', () => {
     await user.type(screen.getByLabelText('KETERANGAN / CATATAN TAMBAHAN'), 'Diterima di ruang TU');
     await user.click(submitButton());
     await waitFor(() =>
-      expect(fake.toasts.success).toHaveBeenCalledWith(
+      expect(fakeToasts.success).toHaveBeenCalledWith(
         'BERHASIL: POD untuk Resi ORV-MDN-0101 berhasil dikirim ke server.',
       ),
     );
@@ -236,7 +235,7 @@ describe('PodInputPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await user.click(submitButton());
     await waitFor(() =>
-      expect(fake.toasts.success).toHaveBeenCalledWith(
+      expect(fakeToasts.success).toHaveBeenCalledWith(
         'BERHASIL DISIMPAN OFFLINE: POD untuk Resi ORV-MDN-0101 dimasukkan ke Antrian Sinkronisasi.',
       ),
     );
@@ -263,7 +262,7 @@ describe('PodInputPage', () => {
     fake.network.set(true);
     await user.click(submitButton());
     await waitFor(() =>
-      expect(fake.toasts.success).toHaveBeenCalledWith(expect.stringMatching(/^BERHASIL DISIMPAN OFFLINE/)),
+      expect(fakeToasts.success).toHaveBeenCalledWith(expect.stringMatching(/^BERHASIL DISIMPAN OFFLINE/)),
     );
     expect(backend.calls('POST /pod')).toHaveLength(0);
     expect(JSON.parse(localStorage.getItem(QUEUE_KEY) ?? '[]')).toHaveLength(1);
@@ -280,8 +279,8 @@ describe('PodInputPage', () => {
     backend.on('POST /pod', error);
     const user = await readyForm();
     await user.click(submitButton());
-    await waitFor(() => expect(fake.toasts.error).toHaveBeenCalledWith(message));
-    expect(fake.toasts.success).not.toHaveBeenCalled();
+    await waitFor(() => expect(fakeToasts.error).toHaveBeenCalledWith(message));
+    expect(fakeToasts.success).not.toHaveBeenCalled();
     expect(resiSelect().value).toBe('r1');
     expect(recipient().value).toBe('Bu Sari');
     expect(filledSlots()).toBe(4);

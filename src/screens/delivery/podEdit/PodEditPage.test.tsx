@@ -4,30 +4,27 @@ import type { PhotoType } from '../../../model/pod';
 import type { CaptureDeps } from '../../../pod/capture/usePhotoCapture';
 import { QUEUE_KEY } from '../../../services/sync/offlineQueue';
 import { backend, offline, refusal } from '../../../testing/fakeApi';
+import { clearFakeToasts, fakeSession, fakeToasts } from '../../../testing/mocks';
 import { ALL_APPROVED, buildPod, stubPhotoFetch } from '../../../testing/podFixtures';
 import { renderScreen } from '../../../testing/renderScreen';
 import { sessionOf } from '../../../testing/testSession';
 import { PodEditDialog } from './PodEditDialog';
 import { PodEditPage } from './PodEditPage';
 
-const fake = vi.hoisted(() => ({ toasts: { success: vi.fn(), error: vi.fn(), info: vi.fn() } }));
 vi.mock('../../../services/apiClient', async (original) =>
   (await import('../../../testing/fakeApi')).apiModule(await original()),
 );
-vi.mock('../../../services/toasts', () => ({ toasts: fake.toasts }));
-const session = vi.hoisted(() => ({
-  current: { user: null as unknown, can: (_code: string): boolean => false },
-}));
-vi.mock('../../../services/sessionStore', () => ({ useSession: () => session.current }));
+vi.mock('../../../services/toasts', async () => (await import('../../../testing/mocks')).toastsModule);
+vi.mock('../../../services/sessionStore', async () => (await import('../../../testing/mocks')).sessionModule);
 
 const rejected = buildPod('r', { noResi: 'RS-REV', photos: { ...ALL_APPROVED, BAST: 'REJECTED' } });
 rejected.photos[3].verificationNote = 'Foto buram';
 const verified = buildPod('v', { noResi: 'RS-OK', photos: ALL_APPROVED });
 
 beforeEach(() => {
-  session.current = sessionOf();
+  fakeSession.current = sessionOf();
   stubPhotoFetch(vi);
-  for (const fn of Object.values(fake.toasts)) fn.mockReset();
+  clearFakeToasts();
   backend.reset({ 'GET /pod/my-pods': [verified, rejected], 'PUT /pod/r': { id: 'r' } });
 });
 
@@ -59,14 +56,14 @@ describe('PodEditPage', () => {
     await user.click(within(row).getByRole('button', { name: /Edit POD/ }));
     await user.click(screen.getByRole('button', { name: 'Simpan & Update POD' }));
     await waitFor(() =>
-      expect(fake.toasts.success).toHaveBeenCalledWith(
+      expect(fakeToasts.success).toHaveBeenCalledWith(
         'BERHASIL DISIMPAN OFFLINE: Revisi POD untuk Resi RS-REV dimasukkan ke Antrian Sinkronisasi.',
       ),
     );
     expect(JSON.parse(localStorage.getItem(QUEUE_KEY) ?? '[]')).toMatchObject([
       { method: 'put', url: '/pod/r', label: 'RS-REV' },
     ]);
-    expect(fake.toasts.error).not.toHaveBeenCalled();
+    expect(fakeToasts.error).not.toHaveBeenCalled();
   });
 
   it('keeps the dialog open with the fallback text when the server refuses without a message', async () => {
@@ -76,14 +73,14 @@ describe('PodEditPage', () => {
     const row = screen.getByText('RS-REV').closest('tr') as HTMLElement;
     await user.click(within(row).getByRole('button', { name: /Edit POD/ }));
     await user.click(screen.getByRole('button', { name: 'Simpan & Update POD' }));
-    await waitFor(() => expect(fake.toasts.error).toHaveBeenCalledWith('Gagal menyimpan perubahan POD'));
+    await waitFor(() => expect(fakeToasts.error).toHaveBeenCalledWith('Gagal menyimpan perubahan POD'));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
 });
 
 describe('PodEditPage without EDIT_REVISI_POD', () => {
   it('shows the proofs and their photos but offers no edit', async () => {
-    session.current = sessionOf({ role: 'SUPIR', permissions: ['DETAIL_REVISI_POD'] });
+    fakeSession.current = sessionOf({ role: 'SUPIR', permissions: ['DETAIL_REVISI_POD'] });
     renderScreen(<PodEditPage />);
     await screen.findByText('RS-REV');
     expect(screen.queryAllByRole('button', { name: /Edit POD/ })).toEqual([]);
@@ -140,7 +137,7 @@ describe('PodEditDialog', () => {
       ['NO_RESI', '/uploads/r-NO_RESI.jpg'],
       ['BAST', '/uploads/new-bast.jpg'],
     ]);
-    expect(fake.toasts.success).toHaveBeenCalledWith('POD berhasil diperbarui');
+    expect(fakeToasts.success).toHaveBeenCalledWith('POD berhasil diperbarui');
   });
 
   it('shows the server refusal and stays open', async () => {
@@ -150,7 +147,7 @@ describe('PodEditDialog', () => {
     );
     const { user, onSaved } = renderDialog(verified);
     await user.click(screen.getByRole('button', { name: 'Simpan & Update POD' }));
-    await waitFor(() => expect(fake.toasts.error).toHaveBeenCalledWith('Foto BAST sudah disetujui'));
+    await waitFor(() => expect(fakeToasts.error).toHaveBeenCalledWith('Foto BAST sudah disetujui'));
     expect(onSaved).not.toHaveBeenCalled();
   });
 

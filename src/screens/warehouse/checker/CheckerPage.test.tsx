@@ -2,19 +2,16 @@ import { screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Checker } from '../../../model/checker';
 import { backend } from '../../../testing/fakeApi';
+import { clearFakeToasts, fakeSession, fakeToasts } from '../../../testing/mocks';
 import { renderScreen } from '../../../testing/renderScreen';
 import { sessionOf } from '../../../testing/testSession';
 import { CheckerPage } from './CheckerPage';
 
-const fake = vi.hoisted(() => ({
-  toasts: { success: vi.fn(), error: vi.fn(), info: vi.fn() },
-  session: { user: null as unknown, can: (_code: string): boolean => false },
-}));
 vi.mock('../../../services/apiClient', async (original) =>
   (await import('../../../testing/fakeApi')).apiModule(await original()),
 );
-vi.mock('../../../services/toasts', () => ({ toasts: fake.toasts }));
-vi.mock('../../../services/sessionStore', () => ({ useSession: () => fake.session }));
+vi.mock('../../../services/toasts', async () => (await import('../../../testing/mocks')).toastsModule);
+vi.mock('../../../services/sessionStore', async () => (await import('../../../testing/mocks')).sessionModule);
 
 const RECORD: Checker = {
   id: 'c1',
@@ -33,7 +30,7 @@ const RECORD: Checker = {
 };
 
 beforeEach(() => {
-  for (const fn of Object.values(fake.toasts)) fn.mockReset();
+  clearFakeToasts();
   backend.reset({
     'GET /checker': [RECORD],
     'GET /wilayah': [{ id: 'w1', kodeWilayah: 'MDN', namaWilayah: 'Medan' }],
@@ -49,7 +46,7 @@ describe('CheckerPage', () => {
   ])(
     'with %j shows create %s, edit %s and delete %s, never the region filter',
     async (permissions, create, edit, remove) => {
-      fake.session = sessionOf({ role: 'ADMIN_GUDANG', permissions, wilayahId: 'w1' });
+      fakeSession.current = sessionOf({ role: 'ADMIN_GUDANG', permissions, wilayahId: 'w1' });
       renderScreen(<CheckerPage />);
       await screen.findByText('SJ-001');
       expect(!!screen.queryByRole('button', { name: /Tambah Data Checker Baru/ })).toBe(create);
@@ -61,13 +58,13 @@ describe('CheckerPage', () => {
   );
 
   it('saves an edit without the removed photo', async () => {
-    fake.session = sessionOf({ role: 'SUPERADMIN' });
+    fakeSession.current = sessionOf({ role: 'SUPERADMIN' });
     const { user } = renderScreen(<CheckerPage />);
     await user.click(await screen.findByRole('button', { name: 'Edit SJ-001' }));
     expect(screen.getByText('2 / 20 Foto Ter-upload')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Hapus foto 1' }));
     await user.click(screen.getByRole('button', { name: 'Simpan Perubahan' }));
-    await waitFor(() => expect(fake.toasts.success).toHaveBeenCalledWith('Data Checker berhasil diperbarui'));
+    await waitFor(() => expect(fakeToasts.success).toHaveBeenCalledWith('Data Checker berhasil diperbarui'));
     expect(backend.calls('PUT /checker/c1')[0].body).toMatchObject({
       jamDiterima: '14:30',
       jumlahTv: 3,

@@ -2,18 +2,18 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearImageCacheForTests } from '../../../components/SafeImage';
 import { backend, refusal } from '../../../testing/fakeApi';
+import { fakeToasts } from '../../../testing/mocks';
 import { buildPod, stubPhotoFetch } from '../../../testing/podFixtures';
 import { renderScreen } from '../../../testing/renderScreen';
 import { MonitoringGudangPage } from './MonitoringGudangPage';
 
 const fake = vi.hoisted(() => ({
-  toasts: { success: vi.fn(), error: vi.fn(), info: vi.fn() },
   download: vi.fn(async () => true),
 }));
 vi.mock('../../../services/apiClient', async (original) =>
   (await import('../../../testing/fakeApi')).apiModule(await original()),
 );
-vi.mock('../../../services/toasts', () => ({ toasts: fake.toasts }));
+vi.mock('../../../services/toasts', async () => (await import('../../../testing/mocks')).toastsModule);
 vi.mock('../../../services/photoDownload', () => ({ downloadPhoto: fake.download }));
 
 const pod = buildPod('a', {
@@ -25,7 +25,7 @@ let asked: string[] = [];
 beforeEach(() => {
   clearImageCacheForTests();
   asked = stubPhotoFetch(vi);
-  for (const fn of [...Object.values(fake.toasts), fake.download]) fn.mockClear();
+  for (const fn of [...Object.values(fakeToasts), fake.download]) fn.mockClear();
   backend.reset({
     'GET /pod': { data: [pod] },
     'PATCH /pod/photos/a-PLANG_SEKOLAH/verify': {},
@@ -59,7 +59,7 @@ describe('MonitoringGudangPage', () => {
     );
     await waitFor(() => expect(backend.calls('GET /pod')).toHaveLength(2));
     expect(backend.calls('PATCH /pod/photos/a-PLANG_SEKOLAH/verify')[0].body).toEqual({ status: 'APPROVED' });
-    expect(fake.toasts.success).not.toHaveBeenCalled();
+    expect(fakeToasts.success).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -104,7 +104,7 @@ describe('MonitoringGudangPage', () => {
     const { user } = await openPage();
     await user.click(within(plangCell()).getByRole('button', { name: 'Permanenkan data (Ceklis)' }));
     await waitFor(() =>
-      expect(fake.toasts.error).toHaveBeenCalledWith('Gagal mengubah status verifikasi foto'),
+      expect(fakeToasts.error).toHaveBeenCalledWith('Gagal mengubah status verifikasi foto'),
     );
     expect(backend.calls('GET /pod')).toHaveLength(1);
   });

@@ -6,19 +6,18 @@ import { type Resi, statusBadgeClassOf } from '../../../model/resi';
 import { ApiError } from '../../../services/apiError';
 import { backend, offline } from '../../../testing/fakeApi';
 import { mockMatchMedia } from '../../../testing/matchMedia';
+import { clearFakeToasts, fakeSession, fakeToasts } from '../../../testing/mocks';
 import { setupUser } from '../../../testing/renderScreen';
 import { sessionOf } from '../../../testing/testSession';
 import { PlottingPage } from './PlottingPage';
 
 const fake = vi.hoisted(() => ({
   sync: { safeMutate: vi.fn() },
-  toasts: { success: vi.fn(), error: vi.fn(), info: vi.fn() },
-  session: { user: null as unknown, can: (_code: string): boolean => false },
 }));
 vi.mock('../../../services/apiClient', async () => (await import('../../../testing/fakeApi')).apiModule());
 vi.mock('../../../services/sync/syncService', () => ({ syncService: fake.sync }));
-vi.mock('../../../services/toasts', () => ({ toasts: fake.toasts }));
-vi.mock('../../../services/sessionStore', () => ({ useSession: () => fake.session }));
+vi.mock('../../../services/toasts', async () => (await import('../../../testing/mocks')).toastsModule);
+vi.mock('../../../services/sessionStore', async () => (await import('../../../testing/mocks')).sessionModule);
 
 const now = new Date().toISOString();
 const resi = (n: number, fields: Partial<Resi> = {}): Resi => ({
@@ -79,8 +78,9 @@ async function renderPage() {
 }
 
 beforeEach(() => {
-  for (const fn of [fake.sync.safeMutate, ...Object.values(fake.toasts)]) fn.mockReset();
-  fake.session = sessionOf({ role: 'ADMIN_GUDANG', wilayahId: 'w1' });
+  fake.sync.safeMutate.mockReset();
+  clearFakeToasts();
+  fakeSession.current = sessionOf({ role: 'ADMIN_GUDANG', wilayahId: 'w1' });
   serve();
 });
 
@@ -125,7 +125,7 @@ describe('PlottingPage', () => {
       wilayahId: 'w1',
       resiIds: Array.from({ length: 30 }, (_, i) => `id-${i + 1}`),
     });
-    expect(fake.toasts.success).toHaveBeenCalledWith(
+    expect(fakeToasts.success).toHaveBeenCalledWith(
       'PLOTTING BERHASIL: 30 resi telah dialokasikan ke kurir.',
     );
     expect(screen.getByText('0 Resi Dipilih Untuk Plotting')).toBeInTheDocument();
@@ -139,7 +139,7 @@ describe('PlottingPage', () => {
     await user.click(screen.getByRole('checkbox', { name: 'Pilih RS001' }));
     await user.selectOptions(screen.getByRole('combobox', { name: 'Supir' }), 'd1');
     await user.click(screen.getByRole('button', { name: /Eksekusi Plotting/ }));
-    expect(fake.toasts.error).toHaveBeenCalledWith('Resi RS001 sudah terkirim');
+    expect(fakeToasts.error).toHaveBeenCalledWith('Resi RS001 sudah terkirim');
     expect(screen.getByText('1 Resi Dipilih Untuk Plotting')).toBeInTheDocument();
     expect(screen.getByRole('combobox', { name: 'Supir' })).toHaveValue('d1');
     expect(resiReads()).toHaveLength(1);
@@ -149,7 +149,7 @@ describe('PlottingPage', () => {
     const user = await renderPage();
     await user.click(screen.getByRole('checkbox', { name: 'Pilih RS001' }));
     await user.click(screen.getByRole('button', { name: /Eksekusi Plotting/ }));
-    expect(fake.toasts.error).toHaveBeenCalledWith(
+    expect(fakeToasts.error).toHaveBeenCalledWith(
       'Pilih minimal Supir atau Kurir penanggung jawab rute pengiriman!',
     );
     expect(fake.sync.safeMutate).not.toHaveBeenCalled();
@@ -219,7 +219,7 @@ describe('PlottingPage', () => {
 
 describe('PlottingPage without TAMBAH_PLOT_SUPIR', () => {
   it('lists the waybills but offers neither the choice nor the execution', async () => {
-    fake.session = sessionOf({ role: 'AUDITOR', wilayahId: 'w1', permissions: ['DETAIL_PLOT_SUPIR'] });
+    fakeSession.current = sessionOf({ role: 'AUDITOR', wilayahId: 'w1', permissions: ['DETAIL_PLOT_SUPIR'] });
     await renderPage();
     expect(screen.queryByRole('button', { name: /Eksekusi Plotting/ })).not.toBeInTheDocument();
     expect(screen.queryByRole('combobox', { name: 'Supir' })).not.toBeInTheDocument();

@@ -5,20 +5,17 @@ import type { Wilayah } from '../../../model/wilayah';
 import type { ApiResponse } from '../../../services/apiClient';
 import { ApiError } from '../../../services/apiError';
 import { backend, type FakeAnswer, ok } from '../../../testing/fakeApi';
+import { clearFakeToasts, fakeSession, fakeToasts } from '../../../testing/mocks';
 import { renderScreen } from '../../../testing/renderScreen';
 import { sessionOf } from '../../../testing/testSession';
 import { ResiPage } from './ResiPage';
 import { deleteSelection } from './resiCommands';
 
 vi.mock('../../../services/apiClient', async () => (await import('../../../testing/fakeApi')).apiModule());
-const session = vi.hoisted(() => ({
-  current: { user: null as unknown, can: (_code: string): boolean => false },
-}));
-vi.mock('../../../services/sessionStore', () => ({ useSession: () => session.current }));
+vi.mock('../../../services/sessionStore', async () => (await import('../../../testing/mocks')).sessionModule);
 const fake = backend.api;
 
-const notices = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
-vi.mock('../../../services/toasts', () => ({ toasts: notices }));
+vi.mock('../../../services/toasts', async () => (await import('../../../testing/mocks')).toastsModule);
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -53,9 +50,9 @@ const resiCalls = () => backend.calls('GET /resi');
 const renderPage = () => renderScreen(<ResiPage />).user;
 
 beforeEach(() => {
-  session.current = sessionOf();
+  fakeSession.current = sessionOf();
   backend.reset();
-  for (const fn of Object.values(notices)) fn.mockReset();
+  clearFakeToasts();
 });
 
 describe('ResiPage loading', () => {
@@ -111,7 +108,7 @@ describe('ResiPage selection', () => {
     expect(within(dialog).getByText('Yakin ingin menghapus 12 resi terpilih?')).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Ya, Hapus' }));
 
-    await waitFor(() => expect(notices.success).toHaveBeenCalledWith('Berhasil menghapus 12 resi.'));
+    await waitFor(() => expect(fakeToasts.success).toHaveBeenCalledWith('Berhasil menghapus 12 resi.'));
     expect(fake.delete).toHaveBeenCalledWith('/resi/bulk', { data: { ids: all.map((r) => r.id) } });
     expect(screen.queryByText(/Resi Dipilih/)).not.toBeInTheDocument();
     expect(resiCalls()).toHaveLength(3);
@@ -126,7 +123,7 @@ describe('ResiPage selection', () => {
     await user.click(screen.getByRole('button', { name: /Hapus Terpilih/ }));
     await user.click(screen.getByRole('button', { name: 'Ya, Hapus' }));
 
-    await waitFor(() => expect(notices.error).toHaveBeenCalledWith('Resi RS001 sudah diplot'));
+    await waitFor(() => expect(fakeToasts.error).toHaveBeenCalledWith('Resi RS001 sudah diplot'));
     expect(screen.getByText('1 Resi Dipilih')).toBeInTheDocument();
   });
 
@@ -163,7 +160,7 @@ describe('ResiPage form', () => {
     await user.selectOptions(region, '');
     await user.click(within(dialog).getByRole('button', { name: 'Tambah Data' }));
 
-    await waitFor(() => expect(notices.success).toHaveBeenCalledWith('Resi baru berhasil ditambahkan'));
+    await waitFor(() => expect(fakeToasts.success).toHaveBeenCalledWith('Resi baru berhasil ditambahkan'));
     expect(fake.post).toHaveBeenCalledWith('/resi', {
       noResi: 'RS900',
       namaSekolah: 'SMP Negeri 1 Lembang',
@@ -187,7 +184,7 @@ describe('ResiPage form', () => {
     await user.type(within(dialog).getByLabelText('No HP'), '0812');
     await user.click(within(dialog).getByRole('button', { name: 'Simpan Perubahan' }));
 
-    await waitFor(() => expect(notices.error).toHaveBeenCalledWith('Gagal menyimpan resi'));
+    await waitFor(() => expect(fakeToasts.error).toHaveBeenCalledWith('Gagal menyimpan resi'));
     expect(fake.put).toHaveBeenCalledWith(
       '/resi/id-1',
       expect.objectContaining({ noHpPenerima: '0812', wilayahId: 'w-bdg' }),
@@ -314,7 +311,7 @@ describe('ResiPage writes', () => {
     ['edits a row with EDIT_RESI', ['EDIT_RESI'], ['Edit resi RS001']],
     ['deletes and selects with DELETE_RESI', ['DELETE_RESI'], ['Hapus resi RS001', 'Pilih semua resi']],
   ])('%s', async (_, codes, writes) => {
-    session.current = sessionOf({ role: 'AUDITOR', permissions: ['DETAIL_RESI', ...codes] });
+    fakeSession.current = sessionOf({ role: 'AUDITOR', permissions: ['DETAIL_RESI', ...codes] });
     serve(() => ok([resi(1)]));
     renderPage();
     await screen.findByText('RS001');

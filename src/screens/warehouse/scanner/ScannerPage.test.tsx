@@ -2,6 +2,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../services/apiError';
 import { backend } from '../../../testing/fakeApi';
+import { fakeSession } from '../../../testing/mocks';
 import { setupUser } from '../../../testing/renderScreen';
 import { sessionOf } from '../../../testing/testSession';
 import { ScannerPage } from './ScannerPage';
@@ -26,7 +27,6 @@ const fake = vi.hoisted(() => {
       },
     },
     tones: { play: vi.fn(), close: vi.fn() },
-    session: { user: null as unknown, can: (_code: string): boolean => false },
     camera: {
       onFrame: null as ((code: string | null) => void) | null,
       start: vi.fn(async (onFrame: (code: string | null) => void) => {
@@ -43,7 +43,7 @@ const fake = vi.hoisted(() => {
 });
 vi.mock('../../../services/apiClient', async () => (await import('../../../testing/fakeApi')).apiModule());
 vi.mock('../../../services/sync/syncService', () => ({ syncService: fake.sync }));
-vi.mock('../../../services/sessionStore', () => ({ useSession: () => fake.session }));
+vi.mock('../../../services/sessionStore', async () => (await import('../../../testing/mocks')).sessionModule);
 vi.mock('../../../platform/tones', () => ({ createWebAudioTones: () => fake.tones }));
 vi.mock('../../../platform/camera', () => ({ createStreamCamera: () => fake.camera }));
 
@@ -69,7 +69,7 @@ beforeEach(async () => {
   fake.sync.kept = [];
   fake.sync.safeMutate.mockReset();
   backend.reset({ 'GET /resi': [] });
-  fake.session = sessionOf({ role: 'ADMIN_GUDANG', wilayahId: 'w1' });
+  fakeSession.current = sessionOf({ role: 'ADMIN_GUDANG', wilayahId: 'w1' });
   await fake.camera.stop();
   fake.camera.stop.mockClear();
 });
@@ -117,7 +117,7 @@ describe('ScannerPage scanning', () => {
   });
 
   it('reports a queued scan in the success style, with "-" as the school, waiting until sent', async () => {
-    fake.session = sessionOf({ role: 'SUPERADMIN', wilayahId: null });
+    fakeSession.current = sessionOf({ role: 'SUPERADMIN', wilayahId: null });
     const scan = { method: 'post', url: '/resi/scan', data: { noResi: 'R-1', wilayahId: '' } };
     fake.sync.safeMutate.mockImplementation(async () => {
       fake.sync.queued = [scan];
