@@ -5,6 +5,7 @@
 import sharp from 'sharp';
 import { noteSimilarPod } from '../server/src/queries/photoUploads.ts';
 import { bearer, buildUser, loginAs } from '../server/src/testing/fixtures.ts';
+import { nearestPodPhotoByScan } from '../server/src/testing/photoHashes.ts';
 import { multipartFile } from '../server/src/testing/resi.ts';
 import { startTestServer } from '../server/src/testing/testServer.ts';
 import { examinePhoto, SIMILAR_MAX_DISTANCE } from '../server/src/uploads/perceptualHash.ts';
@@ -67,20 +68,37 @@ try {
     [HASHES],
   );
   let probe = 0;
-  const search = async () => {
+  const probeHash = async () => {
     probe++;
     const name = `${'f'.repeat(28)}${String(probe).padStart(4, '0')}.jpg`;
-    await server.db.query(
+    const row = await server.db.one<{ hash: string }>(
       `INSERT INTO photo_upload (name, perceptual_hash)
-       VALUES ($1, ('x' || substr(md5('probe' || $2::text), 1, 16))::bit(64)::bigint)`,
+       VALUES ($1, ('x' || substr(md5('probe' || $2::text), 1, 16))::bit(64)::bigint) RETURNING perceptual_hash::text AS hash`,
       [name, probe],
     );
+    return { name, hash: BigInt(row.hash) };
+  };
+  // What a POD's claim runs per photo: the band search and the note on the photo.
+  const search = async () => {
+    const { name } = await probeHash();
     await noteSimilarPod(server.db, name, 'probe-pod', SIMILAR_MAX_DISTANCE);
   };
+  const scan = async () => {
+    const { hash } = await probeHash();
+    await nearestPodPhotoByScan(server.db, hash, 'probe-pod', SIMILAR_MAX_DISTANCE);
+  };
   await search();
-  const median = await timed(ROUNDS, search);
+  const fresh = await timed(ROUNDS, search);
+  // As the hourly vacuum (autovacuum on PostgreSQL) leaves the table: the indexes answer alone.
+  await server.db.query('VACUUM photo_upload');
+  let banded = 0;
+  let scanned = 0;
+  for (let i = 0; i < 3; i++) {
+    banded += await timed(ROUNDS, search);
+    scanned += await timed(ROUNDS, scan);
+  }
   console.log(
-    `near-duplicate search over ${HASHES} hashes: median ${median.toFixed(1)} ms per photo (${ROUNDS} rounds)`,
+    `near-duplicate search over ${HASHES} hashes, median per photo: ${(banded / 3).toFixed(1)} ms (goal ≤ 20 ms); ${fresh.toFixed(1)} ms before the table was vacuumed; a scan of every hash ${(scanned / 3).toFixed(1)} ms`,
   );
 } finally {
   await server.close();

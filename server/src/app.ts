@@ -140,6 +140,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   }
 }
 
+const PHOTO_VACUUM_MS = 60 * 60 * 1000;
+
 async function createApp(
   config: ServerConfig & { jwtSecret: string },
   db: Database,
@@ -194,6 +196,15 @@ async function createApp(
   ]);
   scheduleUnreferencedSweep(app, clock);
   installPhotoExaminer(app, examiner);
+  // The embedded database has no autovacuum: the near-duplicate search answers from
+  // its indexes alone only for rows a vacuum has marked all-visible.
+  scheduleChore(app, {
+    every: PHOTO_VACUUM_MS,
+    failure: 'Vacuuming the photo records failed',
+    run: async () => {
+      await app.ctx.db.query('VACUUM photo_upload');
+    },
+  });
   scheduleChore(app, {
     every: RESI_COUNT_FOLD_MS,
     atStart: true,

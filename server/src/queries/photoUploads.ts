@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/index.ts';
+import { BAND_COUNT, bandSql, candidateBands } from '../uploads/hashBands.ts';
 import { type PhotoFindings, SIMILAR_MAX_DISTANCE } from '../uploads/perceptualHash.ts';
 
 export type PhotoRecordKind = 'POD' | 'GAGAL_KIRIM' | 'CHECKER';
@@ -49,25 +50,55 @@ export async function pendingExaminations(db: Queryable): Promise<string[]> {
   return rows.map((row) => row.name);
 }
 
+// One lookup per band value, each on its band's index; OFFSET 0 keeps the lookups
+// apart, as a join the planner would guess at the values and may read the whole table.
+const BAND_CANDIDATES = Array.from(
+  { length: BAND_COUNT },
+  (_, band) => `SELECT c.* FROM unnest($${band + 4}::bigint[]) AS v (value) CROSS JOIN LATERAL (
+      SELECT b.perceptual_hash, b.record_id, b.created_at FROM photo_upload b
+      WHERE ${bandSql('b.perceptual_hash', band)} = v.value AND b.record_kind = 'POD' AND b.perceptual_hash IS NOT NULL
+      OFFSET 0) c`,
+).join(' UNION ALL ');
+
 /**
- * The nearest POD photo of another POD, noted on the photo when a POD claims it.
- * A full scan of the hashes: cheap beside an upload.
+ * The POD, other than this one, with the photo whose hash is nearest `hash`
+ * within `maxDistance` bits (the older one on a tie). The bands narrow the
+ * search to a few candidates; the bit count decides.
  */
-export function noteSimilarPod(
+export async function nearestPodPhoto(
+  db: Queryable,
+  hash: bigint,
+  podId: string,
+  maxDistance: number,
+): Promise<string | null> {
+  const row = await db.maybeOne<{ record_id: string }>(
+    `SELECT record_id FROM (${BAND_CANDIDATES}) candidate
+     WHERE record_id <> $2 AND bit_count(($1::bigint # perceptual_hash)::bit(64)) <= $3
+     ORDER BY bit_count(($1::bigint # perceptual_hash)::bit(64)), created_at LIMIT 1`,
+    [
+      hash.toString(),
+      podId,
+      maxDistance,
+      ...candidateBands(hash, maxDistance).map((values) => values.map(String)),
+    ],
+  );
+  return row?.record_id ?? null;
+}
+
+/** The nearest POD photo of another POD, noted on the photo once it has both a hash and its POD. */
+export async function noteSimilarPod(
   tx: Queryable,
   name: string,
   podId: string,
   maxDistance: number,
-): Promise<unknown> {
-  return tx.query(
-    `UPDATE photo_upload a SET similar_pod_id = (
-       SELECT b.record_id FROM photo_upload b
-       WHERE b.record_kind = 'POD' AND b.record_id <> $2 AND b.perceptual_hash IS NOT NULL
-         AND bit_count((a.perceptual_hash # b.perceptual_hash)::bit(64)) <= $3
-       ORDER BY bit_count((a.perceptual_hash # b.perceptual_hash)::bit(64)), b.created_at LIMIT 1)
-     WHERE a.name = $1 AND a.perceptual_hash IS NOT NULL`,
-    [name, podId, maxDistance],
+): Promise<void> {
+  const row = await tx.maybeOne<{ hash: string | null }>(
+    'SELECT perceptual_hash::text AS hash FROM photo_upload WHERE name = $1',
+    [name],
   );
+  if (row?.hash == null) return;
+  const similar = await nearestPodPhoto(tx, BigInt(row.hash), podId, maxDistance);
+  await tx.query('UPDATE photo_upload SET similar_pod_id = $2 WHERE name = $1', [name, similar]);
 }
 
 /** Held until the transaction ends, so two records cannot claim one photo at once. */
