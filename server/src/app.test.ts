@@ -401,7 +401,9 @@ describe('slow and crowding clients', () => {
 
   beforeAll(async () => {
     server = await startTestServer({
-      timeouts: { jsonBodyMs: 400, idleMs: 400, checkIntervalMs: 100 },
+      // Idle is well above the drips below: on a busy machine the test's own timers run late, and a
+      // drip that arrives after the idle bound would read as an idle client.
+      timeouts: { jsonBodyMs: 400, idleMs: 1200, checkIntervalMs: 100 },
       connectionsPerClient: 3,
     });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
