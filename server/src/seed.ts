@@ -3,9 +3,9 @@ import { DEFAULT_ROLE_PERMISSIONS } from '../../src/model/permissions.ts';
 import { hashPassword } from './auth/passwords.ts';
 import type { Config } from './config.ts';
 import type { Database, Queryable } from './db/index.ts';
-import { countRegionsAndProvinces } from './queries/regions.ts';
 import { insertRolePermissions, roleHasPermissionRows } from './queries/rolePermissions.ts';
 import { findUserByEmail, insertUser } from './queries/users.ts';
+import { countRegionsAndProvinces } from './queries/wilayah.ts';
 import { type DemoAccount, seedDemo } from './seed/demo.ts';
 import type { FileStorage } from './storage/fileStorage.ts';
 

@@ -1,5 +1,3 @@
-import { userFacingError } from '../services/failureText';
-
 /** The live camera of the photo slots (the scanner has its own, made for barcodes). */
 export interface PhotoCamera {
   open(): Promise<MediaStream>;
@@ -11,12 +9,16 @@ export const PHOTO_CAMERA_CONSTRAINTS: MediaStreamConstraints = {
   audio: false,
 };
 
+/** The name a device without any camera access fails with; the user's text for it is the services' to give. */
+export const CAMERA_UNAVAILABLE = 'CameraUnavailableError';
+
 export function createPhotoCamera(
   mediaDevices: MediaDevices | undefined = globalThis.navigator?.mediaDevices,
 ): PhotoCamera {
   return {
     async open() {
-      if (!mediaDevices?.getUserMedia) throw userFacingError('Kamera tidak tersedia di perangkat ini');
+      if (!mediaDevices?.getUserMedia)
+        throw Object.assign(new Error('This device offers no camera'), { name: CAMERA_UNAVAILABLE });
       return mediaDevices.getUserMedia(PHOTO_CAMERA_CONSTRAINTS);
     },
   };

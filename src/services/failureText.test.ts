@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createPhotoCamera } from '../platform/photoCamera';
 import { ApiError } from './apiError';
 import { failureText, userFacingError } from './failureText';
 
@@ -30,6 +31,13 @@ describe('failureText', () => {
     ],
   ])('words %s for the user', (_case, err, text) => {
     expect(failureText(err)).toBe(text);
+  });
+
+  it('words a device without camera access for the user', async () => {
+    const failure = await createPhotoCamera({} as MediaDevices)
+      .open()
+      .catch((err: unknown) => err);
+    expect(failureText(failure)).toBe('Kamera tidak tersedia di perangkat ini');
   });
 
   it('gives the general text for anything else and keeps the detail in the log', () => {

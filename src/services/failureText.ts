@@ -1,3 +1,4 @@
+import { CAMERA_UNAVAILABLE } from '../platform/photoCamera';
 import { backendMessage, isApiError, isNetworkFailure } from './apiError';
 
 export const NO_CONNECTION_TEXT = 'Tidak ada koneksi ke server';
@@ -13,6 +14,7 @@ const PLATFORM_FAILURES: Readonly<Record<string, string>> = {
   AbortError: 'Kamera berhenti sebelum siap',
   EncodingError: 'Foto tidak dapat dibaca',
   QuotaExceededError: 'Penyimpanan perangkat penuh',
+  [CAMERA_UNAVAILABLE]: 'Kamera tidak tersedia di perangkat ini',
 };
 
 /** Texts this client throws itself, already written for the user. */

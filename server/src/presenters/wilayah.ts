@@ -1,6 +1,5 @@
 import type { Provinsi, Wilayah } from '../../../src/model/wilayah.ts';
-import type { ProvinsiRow } from '../queries/regions.ts';
-import type { WilayahWithProvinsiRow } from '../queries/wilayah.ts';
+import type { ProvinsiRow, WilayahWithProvinsiRow } from '../queries/wilayah.ts';
 
 export interface ProvinsiJson {
   id: string;

@@ -1,5 +1,52 @@
 import type { Queryable } from '../db/index.ts';
-import type { ProvinsiRow, WilayahRow } from './regions.ts';
+
+export interface ProvinsiRow {
+  id: string;
+  nama: string;
+  created_at: Date;
+}
+
+export interface WilayahRow {
+  id: string;
+  kode_wilayah: string;
+  nama_wilayah: string;
+  kabupaten_list: string[];
+  provinsi_id: string | null;
+  created_at: Date;
+  updated_at: Date;
+}
+
+const WILAYAH_ROW_COLUMNS =
+  'id, kode_wilayah, nama_wilayah, kabupaten_list, provinsi_id, created_at, updated_at';
+
+export function insertProvinsi(db: Queryable, nama: string): Promise<ProvinsiRow> {
+  return db.one<ProvinsiRow>('INSERT INTO provinsi (nama) VALUES ($1) RETURNING id, nama, created_at', [
+    nama,
+  ]);
+}
+
+export interface NewWilayah {
+  kodeWilayah: string;
+  namaWilayah: string;
+  kabupatenList: readonly string[];
+  provinsiId?: string | null;
+}
+
+export function insertWilayah(db: Queryable, wilayah: NewWilayah): Promise<WilayahRow> {
+  return db.one<WilayahRow>(
+    `INSERT INTO wilayah (kode_wilayah, nama_wilayah, kabupaten_list, provinsi_id)
+     VALUES ($1, $2, $3::text[], $4)
+     RETURNING ${WILAYAH_ROW_COLUMNS}`,
+    [wilayah.kodeWilayah, wilayah.namaWilayah, wilayah.kabupatenList, wilayah.provinsiId ?? null],
+  );
+}
+
+export async function countRegionsAndProvinces(db: Queryable): Promise<number> {
+  const row = await db.one<{ count: number }>(
+    'SELECT (SELECT count(*) FROM wilayah) + (SELECT count(*) FROM provinsi) AS count',
+  );
+  return row.count;
+}
 
 export interface WilayahWithProvinsiRow extends WilayahRow {
   provinsi_nama: string | null;
@@ -25,11 +72,7 @@ export function findWilayahRow(db: Queryable, id: string): Promise<WilayahWithPr
 
 /** Holds the row until the transaction ends: new references to it wait, then fail if it is gone. */
 export function lockWilayahRow(tx: Queryable, id: string): Promise<WilayahRow | null> {
-  return tx.maybeOne<WilayahRow>(
-    `SELECT id, kode_wilayah, nama_wilayah, kabupaten_list, provinsi_id, created_at, updated_at
-     FROM wilayah WHERE id = $1 FOR UPDATE`,
-    [id],
-  );
+  return tx.maybeOne<WilayahRow>(`SELECT ${WILAYAH_ROW_COLUMNS} FROM wilayah WHERE id = $1 FOR UPDATE`, [id]);
 }
 
 export async function kodeWilayahTaken(db: Queryable, kodeWilayah: string): Promise<boolean> {

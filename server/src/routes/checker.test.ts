@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { WilayahRow } from '../queries/regions.ts';
+import type { WilayahRow } from '../queries/wilayah.ts';
 import { buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
 import { buildStaff, type StaffTokens } from '../testing/staff.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';

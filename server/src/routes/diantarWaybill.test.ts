@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CarrierLoad, DashboardRecap } from '../../../src/model/dashboard.ts';
 import { PHOTO_TYPE_CODES } from '../../../src/model/pod.ts';
-import type { WilayahRow } from '../queries/regions.ts';
+import type { WilayahRow } from '../queries/wilayah.ts';
 import type { BuiltUser } from '../testing/fixtures.ts';
 import { type BuiltResi, buildPlotting, buildResi } from '../testing/resi.ts';
 import { buildStaff, type StaffTokens } from '../testing/staff.ts';

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoDoubtOf } from '../../../src/model/photoMeasure.ts';
 import { PHOTO_TYPE_CODES, type Pod } from '../../../src/model/pod.ts';
 import { buildServer } from '../app.ts';
-import type { WilayahRow } from '../queries/regions.ts';
+import type { WilayahRow } from '../queries/wilayah.ts';
 import { type BuiltUser, buildUser, loginAs } from '../testing/fixtures.ts';
 import { buildPod, storedPhotoUrl } from '../testing/pod.ts';
 import { buildPlotting, buildResi, multipartFile } from '../testing/resi.ts';

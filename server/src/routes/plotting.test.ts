@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WilayahRow } from '../queries/regions.ts';
+import type { WilayahRow } from '../queries/wilayah.ts';
 import { type BuiltUser, buildUser, loginAs } from '../testing/fixtures.ts';
 import { buildResi } from '../testing/resi.ts';
 import { buildStaff, type StaffTokens } from '../testing/staff.ts';

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHOTO_TYPE_CODES } from '../../../src/model/pod.ts';
-import type { WilayahRow } from '../queries/regions.ts';
+import type { WilayahRow } from '../queries/wilayah.ts';
 import { type BuiltUser, buildUser, loginAs } from '../testing/fixtures.ts';
 import { buildPlotting, buildResi } from '../testing/resi.ts';
 import { buildStaff, type StaffTokens } from '../testing/staff.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Pod } from '../../../src/model/pod.ts';
-import type { ProvinsiRow, WilayahRow } from '../queries/regions.ts';
+import type { ProvinsiRow, WilayahRow } from '../queries/wilayah.ts';
 import { type BuiltUser, buildProvinsi, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
 import { type BuiltPod, buildPod, type PodFixture, storedPhotoUrl } from '../testing/pod.ts';
 import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';

@@ -2,8 +2,8 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ManagedUser } from '../../../src/model/user.ts';
 import { verifyPassword } from '../auth/passwords.ts';
-import type { WilayahRow } from '../queries/regions.ts';
 import { insertRolePermissions } from '../queries/rolePermissions.ts';
+import type { WilayahRow } from '../queries/wilayah.ts';
 import { type BuiltUser, buildProvinsi, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
 import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
 

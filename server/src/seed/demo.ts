@@ -1,7 +1,7 @@
 import { hashPassword } from '../auth/passwords.ts';
 import type { Queryable } from '../db/index.ts';
-import { insertProvinsi, insertWilayah } from '../queries/regions.ts';
 import { insertUser, setUserProvinsi } from '../queries/users.ts';
+import { insertProvinsi, insertWilayah } from '../queries/wilayah.ts';
 import { writeAudit } from '../services/audit.ts';
 import { auditEntry } from '../services/auditTexts.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';

@@ -1,6 +1,6 @@
 import { canonicalEmail } from '../auth/email.ts';
 import { type RateLimit, resetAttempts, takeAttempt } from '../auth/rateLimit.ts';
-import { type AuthUser, sessionUserOf } from '../auth/sessionUser.ts';
+import type { AuthUser } from '../auth/sessionUser.ts';
 import {
   hashRefreshToken,
   newRefreshToken,
@@ -12,6 +12,7 @@ import {
 import type { AppContext } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
 import { forbidden, tooManyRequests, unauthorized } from '../errors.ts';
+import { presentSessionUser } from '../presenters/user.ts';
 import {
   deleteExpiredTokensOfUser,
   insertRefreshToken,
@@ -25,6 +26,7 @@ import {
 import { findUserByEmail, findUserById, setPasswordHash } from '../queries/users.ts';
 import { audited, writeAudit } from './audit.ts';
 import { auditEntry } from './auditTexts.ts';
+import { permissionsOfRole } from './permissions.ts';
 
 export const WRONG_CREDENTIALS = 'Email atau password salah';
 export const INACTIVE_ACCOUNT = 'Akun tidak aktif';
@@ -106,7 +108,7 @@ export async function login(
   if (ctx.passwords.needsRehash(user.password_hash))
     await setPasswordHash(ctx.db, user.id, await ctx.passwords.hash(input.password));
 
-  const sessionUser = await sessionUserOf(ctx.db, user);
+  const sessionUser = presentSessionUser(user, await permissionsOfRole(ctx.db, user.role));
   const { pair } = await ctx.db.transaction(async (tx) => {
     await deleteExpiredTokensOfUser(tx, user.id, new Date(ctx.clock()));
     const issued = await issuePair(ctx, tx, user.id);

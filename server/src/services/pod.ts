@@ -1,5 +1,6 @@
 import { IN_TRANSIT, ruleStatusOf } from '../../../src/model/plottingStatuses.ts';
 import { PHOTO_TYPE_CODES, type PhotoType, type PodWrite } from '../../../src/model/pod.ts';
+import { carriesTasks } from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import type { Queryable } from '../db/index.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
@@ -176,7 +177,7 @@ export async function createPod(
   input: PodInput,
   now: Date,
 ): Promise<{ answer: PodJson }> {
-  if (user.role !== 'SUPIR' && user.role !== 'KURIR') throw forbidden(ONLY_CARRIERS_TEXT);
+  if (!carriesTasks(user)) throw forbidden(ONLY_CARRIERS_TEXT);
   const waybill = await lockWaybillForPod(tx, input.resiId);
   if (!waybill) throw notFound('Resi tidak ditemukan');
   if (waybill.driver_id !== user.id && waybill.kurir_id !== user.id) throw forbidden(NOT_ASSIGNED_TEXT);

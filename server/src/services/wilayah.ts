@@ -7,13 +7,14 @@ import {
   presentWilayah,
   type WilayahJson,
 } from '../presenters/wilayah.ts';
-import { insertProvinsi, insertWilayah } from '../queries/regions.ts';
 import { countResiByWilayah, wilayahExists } from '../queries/resi.ts';
 import {
   countByWilayah,
   countForWilayah,
   deleteWilayahRow,
   findWilayahRow,
+  insertProvinsi,
+  insertWilayah,
   kodeWilayahTaken,
   listProvinsiRows,
   listWilayahRows,

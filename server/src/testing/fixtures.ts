@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Queryable } from '../db/index.ts';
-import { insertProvinsi, insertWilayah, type ProvinsiRow, type WilayahRow } from '../queries/regions.ts';
 import { insertUser, setUserProvinsi, type UserRow } from '../queries/users.ts';
+import { insertProvinsi, insertWilayah, type ProvinsiRow, type WilayahRow } from '../queries/wilayah.ts';
 
 /** Far below what production hashes with: tests hash hundreds of passwords. */
 export const TEST_PASSWORD_COST_LOG2 = 10;

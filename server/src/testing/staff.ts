@@ -1,4 +1,4 @@
-import type { WilayahRow } from '../queries/regions.ts';
+import type { WilayahRow } from '../queries/wilayah.ts';
 import { type BuiltUser, buildUser, buildWilayah, loginAs, type UserFixture } from './fixtures.ts';
 import { TEST_ADMIN, type TestServer } from './testServer.ts';
 
