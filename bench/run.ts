@@ -17,6 +17,7 @@ const NEEDS_BUILD = new Set([
   'loginTransfer',
   'podSlotUpload',
   'podScreens',
+  'mobilePaint',
 ]);
 
 const names = readdirSync(folder)

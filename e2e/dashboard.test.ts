@@ -74,7 +74,7 @@ describe('recap dashboard', () => {
     expect(Number(await figure(page, 'Total Resi').textContent())).toBe(expected.total);
     expect(Number(await figure(page, 'POD pada rentang').textContent())).toBe(expected.pods);
     expect(Number(await figure(page, 'Gagal Kirim').textContent())).toBeGreaterThan(0);
-    expect(await page.locator('.recap-chart svg.recharts-surface').count()).toBeGreaterThanOrEqual(3);
+    expect(await page.locator('.recap-chart svg rect').count()).toBeGreaterThan(0);
     expect(await page.locator('.recap-chart').count()).toBe(3);
     await screenshot(page, 'dashboard-desktop');
 

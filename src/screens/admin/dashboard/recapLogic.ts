@@ -51,14 +51,6 @@ export const STATUS_COLORS: Readonly<Record<string, string>> = {
 };
 export const OTHER_STATUS_COLOR = '#7c3aed';
 
-export function statusChartRows(recap: DashboardRecap): Record<string, string | number>[] {
-  const keys = statusKeys(recap);
-  return recap.statusByRegion.map((region) => ({
-    namaWilayah: region.namaWilayah,
-    ...Object.fromEntries(keys.map((key) => [key, region.counts[key] ?? 0])),
-  }));
-}
-
 /** "2 hari 5 jam", "7 jam", or "-" when nothing waits. */
 export function waitingText(hours: number | null): string {
   if (hours === null) return '-';
