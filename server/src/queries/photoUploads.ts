@@ -37,9 +37,9 @@ export async function setPhotoFindings(
   const row = await tx.maybeOne<{ record_kind: string | null; record_id: string | null }>(
     `UPDATE photo_upload SET perceptual_hash = $2::bigint, sharpness = $3, brightness = $4, examine_pending = false
      WHERE name = $1 RETURNING record_kind, record_id`,
-    [name, findings?.hash.toString() ?? null, findings?.sharpness ?? null, findings?.brightness ?? null],
+    [name, findings?.hash?.toString() ?? null, findings?.sharpness ?? null, findings?.brightness ?? null],
   );
-  if (findings && row?.record_kind === 'POD' && row.record_id)
+  if (findings?.hash != null && row?.record_kind === 'POD' && row.record_id)
     await noteSimilarPod(tx, name, row.record_id, SIMILAR_MAX_DISTANCE);
 }
 

@@ -361,6 +361,18 @@ describe('a picture used again', () => {
     expect(flagged.length).toBeGreaterThanOrEqual(1);
   });
 
+  it('flags no photo of one colour as a copy of another such photo', async () => {
+    const first = await submitPod(tokens.driver, (await onTheRoad()).id, await podPhotos());
+    expect(first.statusCode, first.body).toBe(201);
+    const second = await submitPod(
+      tokens.otherDriver,
+      (await onTheRoad(otherDriver.id)).id,
+      await podPhotos({}, tokens.otherDriver),
+    );
+    expect(second.statusCode, second.body).toBe(201);
+    expect(second.json<Pod>().photos.map((photo) => photo.mirip)).toEqual([null, null, null, null]);
+  });
+
   it('compares a photo examined only after its POD claimed it, as at a start after a stop', async () => {
     const original = await upload(tokens.driver, scene('scene-cropped.jpg'));
     const first = await submitPod(

@@ -6,6 +6,12 @@ import { examinePhoto, hammingDistance, SIMILAR_MAX_DISTANCE } from './perceptua
 
 const fixture = (name: string) => readFileSync(new URL(`./__fixtures__/${name}`, import.meta.url));
 
+async function hashOf(bytes: Buffer): Promise<bigint> {
+  const { hash } = await examinePhoto(bytes);
+  if (hash === null) throw new Error('no hash');
+  return hash;
+}
+
 describe('the perceptual hash', () => {
   it.each([
     ['re-encoded', 'scene-reencoded.jpg', true],
@@ -13,11 +19,29 @@ describe('the perceptual hash', () => {
     ['slightly cropped', 'scene-cropped.jpg', true],
     ['another photo of the same scene', 'scene-elsewhere.jpg', false],
   ])('a %s copy counts as the same picture: %s', async (_, name, same) => {
-    const distance = hammingDistance(
-      (await examinePhoto(fixture('scene.jpg'))).hash,
-      (await examinePhoto(fixture(name))).hash,
-    );
+    const distance = hammingDistance(await hashOf(fixture('scene.jpg')), await hashOf(fixture(name)));
     expect(distance <= SIMILAR_MAX_DISTANCE).toBe(same);
+  });
+
+  it.each([
+    ['black', { background: '#000000' }],
+    ['white', { background: '#ffffff' }],
+    ['blue', { background: '#3366cc' }],
+    ['grey with faint noise', { background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 10 } }],
+  ] as const)('gives a picture without structure (%s) no hash to be matched by', async (_, look) => {
+    const picture = await sharp({ create: { width: 400, height: 300, channels: 3, ...look } })
+      .jpeg()
+      .toBuffer();
+    expect((await examinePhoto(picture)).hash).toBeNull();
+  });
+
+  it('still hashes a very dark photo of a scene, and knows its re-encoded copy', async () => {
+    const dark = (name: string) => sharp(fixture(name)).linear(0.05, 0).jpeg().toBuffer();
+    const distance = hammingDistance(
+      await hashOf(await dark('scene.jpg')),
+      await hashOf(await dark('scene-reencoded.jpg')),
+    );
+    expect(distance).toBeLessThanOrEqual(SIMILAR_MAX_DISTANCE);
   });
 
   it('counts differing bits over the whole signed range', () => {

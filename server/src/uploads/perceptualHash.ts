@@ -2,8 +2,17 @@ import sharp, { type Sharp } from 'sharp';
 import { MEASURE_WIDTH, measurePixels, type PhotoMeasure } from '../../../src/model/photoMeasure.ts';
 
 export interface PhotoFindings extends PhotoMeasure {
-  hash: bigint;
+  /** None for a picture without structure to tell it from another (see hashOf). */
+  hash: bigint | null;
 }
+
+/**
+ * Below this spread of grey levels over the 9×8 thumbnail the hash's bits are
+ * noise: one-colour pictures (a lens cap, a wall filling the frame) would all
+ * hash alike and look like copies of each other. A very dark photo of a real
+ * scene still spreads 7 levels or more; its darkness is flagged by its measure.
+ */
+const MIN_SPREAD = 6;
 
 /**
  * The upright picture decoded once, straight to the measuring width (JPEGs
@@ -29,8 +38,9 @@ export async function examinePhoto(input: Buffer): Promise<PhotoFindings> {
  * thumbnail is brighter than its right neighbour. Re-encoding, resizing and a
  * slight crop move few bits; another picture moves about half.
  */
-async function hashOf(image: Sharp): Promise<bigint> {
+async function hashOf(image: Sharp): Promise<bigint | null> {
   const data = await image.greyscale().resize(9, 8, { fit: 'fill', kernel: 'lanczos3' }).raw().toBuffer();
+  if (Math.max(...data) - Math.min(...data) < MIN_SPREAD) return null;
   let hash = 0n;
   for (let y = 0; y < 8; y++)
     for (let x = 0; x < 8; x++) hash = (hash << 1n) | (data[y * 9 + x] > data[y * 9 + x + 1] ? 1n : 0n);
