@@ -23,228 +23,82 @@ interface DemoPod {
   note?: string;
 }
 
-const ALL_APPROVED: Record<PhotoType, Verdict> = {
-  PLANG_SEKOLAH: 'APPROVED',
-  SERAH_TERIMA: 'APPROVED',
-  NO_RESI: 'APPROVED',
-  BAST: 'APPROVED',
-};
+/** What the warehouse wrote beside a rejected photo. */
+const NOTES = {
+  face: 'Wajah penerima tidak terlihat, mohon foto serah terima ulang',
+  unsigned: 'BAST belum ditandatangani dan distempel sekolah',
+  unclear: 'Mohon unggah ulang foto bukti yang jelas',
+  unreadable: 'Nomor resi pada foto tidak terbaca',
+  cutOff: 'Halaman BAST terpotong, mohon foto seluruh halaman',
+  covered: 'Plang sekolah tertutup kendaraan, mohon foto ulang',
+  blurred: 'Foto plang sekolah buram, mohon foto ulang',
+} as const;
+
+type DemoPodRow = readonly [
+  noResi: string,
+  region: RegionCode,
+  by: DemoPod['by'],
+  daysAgo: number,
+  at: string,
+  /** One letter per photo type, in PHOTO_TYPES order: A approved, R rejected, - awaiting review. */
+  verdicts: string,
+  note: keyof typeof NOTES | null,
+  position: DemoPod['position'],
+  address: string,
+];
+
+const VERDICT_LETTERS: Readonly<Record<string, Verdict>> = { A: 'APPROVED', R: 'REJECTED' };
+
+// biome-ignore format: a table, one proof of delivery per line
+const DEMO_POD_ROWS: readonly DemoPodRow[] = [
+  ['ORV-MDN-0006', 'MDN',     'supir1', 1, '10:42:17', 'AR-A', 'face',       [3.60021, 98.48537],   'Jalan Kartini, Kartini, Binjai Kota, Sumatera Utara'],
+  ['ORV-MDN-0012', 'MDN',     'kurir',  1, '13:15:02', '---R', 'unsigned',   [3.45791, 98.60342],   'Jalan Jamin Ginting, Tengah, Pancur Batu, Sumatera Utara'],
+  ['ORV-MDN-0013', 'MDN',     'supir2', 2, '09:05:48', 'RAA-', 'unclear',    [3.59874, 98.71402],   'Jalan Pertiwi, Bandar Selamat, Medan Tembung, Sumatera Utara'],
+  ['ORV-MDN-0014', 'MDN',     'supir1', 3, '11:20:33', 'AAAA', null,         [3.55113, 98.87026],   'Jalan Pagar Jati, Pagar Jati, Lubuk Pakam, Sumatera Utara'],
+  ['ORV-MDN-0015', 'MDN',     'supir1', 3, '14:02:09', '----', null,         [3.61452, 98.50811],   'Jalan Gatot Subroto, Tangsi, Binjai Timur, Sumatera Utara'],
+  ['ORV-JKS-0004', 'JKT-SEL', 'supir2', 4, '10:11:56', 'AAAA', null,         [-6.23644, 106.84719], 'Jalan Tebet Barat Dalam, Tebet Barat, Tebet, DKI Jakarta'],
+  ['ORV-JKS-0011', 'JKT-SEL', 'supir1', 1, '09:27:44', 'A-R-', 'unreadable', [-6.24312, 106.79876], 'Jalan Wijaya II, Gandaria Utara, Kebayoran Baru, DKI Jakarta'],
+  ['ORV-JKS-0012', 'JKT-SEL', 'supir2', 2, '13:48:21', '-A-R', 'cutOff',     [-6.25101, 106.82244], 'Jalan Mampang Prapatan XIV, Pela Mampang, Mampang Prapatan, DKI Jakarta'],
+  ['ORV-JKS-0013', 'JKT-SEL', 'kurir',  2, '15:30:02', 'R---', 'covered',    [-6.28766, 106.83551], 'Jalan Jati Padang Raya, Jati Padang, Pasar Minggu, DKI Jakarta'],
+  ['ORV-JKS-0014', 'JKT-SEL', 'supir1', 1, '11:54:37', '----', null,         [-6.34402, 106.80517], 'Jalan Moh. Kahfi I, Ciganjur, Jagakarsa, DKI Jakarta'],
+  ['ORV-BDG-0012', 'BDG',     'kurir',  1, '11:08:31', '-R-A', 'unclear',    [-6.88455, 107.54238], 'Jalan Gatot Subroto, Karangmekar, Cimahi Tengah, Jawa Barat'],
+  ['ORV-BDG-0013', 'BDG',     'supir1', 2, '10:16:45', 'A-R-', 'unreadable', [-6.86921, 107.55307], 'Jalan Kolonel Masturi, Cibabat, Cimahi Utara, Jawa Barat'],
+  ['ORV-BDG-0014', 'BDG',     'supir2', 2, '13:39:12', 'R---', 'blurred',    [-6.81157, 107.61844], 'Jalan Raya Lembang, Jayagiri, Lembang, Jawa Barat'],
+  ['ORV-BDG-0015', 'BDG',     'supir1', 3, '09:44:28', 'AAAA', null,         [-7.03215, 107.51962], 'Jalan Raya Soreang, Pamekaran, Soreang, Jawa Barat'],
+  ['ORV-BDG-0016', 'BDG',     'supir2', 1, '14:27:50', '----', null,         [-7.00409, 107.62433], 'Jalan Adipati Agung, Andir, Baleendah, Jawa Barat'],
+  ['ORV-BKS-0011', 'BKS',     'supir2', 1, '14:51:09', '--AR', 'unsigned',   [-6.26118, 107.08861], 'Jalan Raya Cibitung, Wanasari, Cibitung, Jawa Barat'],
+  ['ORV-BKS-0012', 'BKS',     'supir1', 2, '10:03:15', '-R--', 'face',       [-6.26342, 107.05591], 'Jalan Sultan Hasanudin, Tambun, Tambun Selatan, Jawa Barat'],
+  ['ORV-BKS-0013', 'BKS',     'kurir',  2, '12:36:40', 'AAR-', 'unreadable', [-6.28501, 107.15724], 'Jalan Industri, Karangasih, Cikarang Utara, Jawa Barat'],
+  ['ORV-BKS-0014', 'BKS',     'supir2', 3, '11:12:05', 'AAAA', null,         [-6.34133, 107.03162], 'Jalan Raya Setu, Cibening, Setu, Jawa Barat'],
+  ['ORV-BKS-0015', 'BKS',     'kurir',  1, '15:58:26', '----', null,         [-6.25917, 107.01845], 'Jalan Jatimulya Raya, Jatimulya, Tambun Selatan, Jawa Barat'],
+];
+
+function verdictsOf(letters: string): DemoPod['verdicts'] {
+  const named = PHOTO_TYPES.flatMap((type, i) => {
+    const verdict = VERDICT_LETTERS[letters[i]];
+    return verdict ? [[type.code, verdict] as const] : [];
+  });
+  return named.length > 0 ? Object.fromEntries(named) : undefined;
+}
 
 /**
  * Delivered waybills and who delivered them: each one's latest plotting assigned that
  * person. Every region has a POD fully approved (its waybill TERVERIFIKASI), one awaiting
  * review, and one in revision for each of its drivers and its courier.
  */
-export const DEMO_PODS: readonly DemoPod[] = [
-  {
-    noResi: 'ORV-MDN-0006',
-    region: 'MDN',
-    by: 'supir1',
-    daysAgo: 1,
-    at: '10:42:17',
-    address: 'Jalan Kartini, Kartini, Binjai Kota, Sumatera Utara',
-    position: [3.60021, 98.48537],
-    verdicts: { PLANG_SEKOLAH: 'APPROVED', SERAH_TERIMA: 'REJECTED', BAST: 'APPROVED' },
-    note: 'Wajah penerima tidak terlihat, mohon foto serah terima ulang',
-  },
-  {
-    noResi: 'ORV-MDN-0012',
-    region: 'MDN',
-    by: 'kurir',
-    daysAgo: 1,
-    at: '13:15:02',
-    address: 'Jalan Jamin Ginting, Tengah, Pancur Batu, Sumatera Utara',
-    position: [3.45791, 98.60342],
-    verdicts: { BAST: 'REJECTED' },
-    note: 'BAST belum ditandatangani dan distempel sekolah',
-  },
-  {
-    noResi: 'ORV-MDN-0013',
-    region: 'MDN',
-    by: 'supir2',
-    daysAgo: 2,
-    at: '09:05:48',
-    address: 'Jalan Pertiwi, Bandar Selamat, Medan Tembung, Sumatera Utara',
-    position: [3.59874, 98.71402],
-    verdicts: { PLANG_SEKOLAH: 'REJECTED', SERAH_TERIMA: 'APPROVED', NO_RESI: 'APPROVED' },
-    note: 'Mohon unggah ulang foto bukti yang jelas',
-  },
-  {
-    noResi: 'ORV-MDN-0014',
-    region: 'MDN',
-    by: 'supir1',
-    daysAgo: 3,
-    at: '11:20:33',
-    address: 'Jalan Pagar Jati, Pagar Jati, Lubuk Pakam, Sumatera Utara',
-    position: [3.55113, 98.87026],
-    verdicts: ALL_APPROVED,
-  },
-  {
-    noResi: 'ORV-MDN-0015',
-    region: 'MDN',
-    by: 'supir1',
-    daysAgo: 3,
-    at: '14:02:09',
-    address: 'Jalan Gatot Subroto, Tangsi, Binjai Timur, Sumatera Utara',
-    position: [3.61452, 98.50811],
-  },
-  {
-    noResi: 'ORV-JKS-0004',
-    region: 'JKT-SEL',
-    by: 'supir2',
-    daysAgo: 4,
-    at: '10:11:56',
-    address: 'Jalan Tebet Barat Dalam, Tebet Barat, Tebet, DKI Jakarta',
-    position: [-6.23644, 106.84719],
-    verdicts: ALL_APPROVED,
-  },
-  {
-    noResi: 'ORV-JKS-0011',
-    region: 'JKT-SEL',
-    by: 'supir1',
-    daysAgo: 1,
-    at: '09:27:44',
-    address: 'Jalan Wijaya II, Gandaria Utara, Kebayoran Baru, DKI Jakarta',
-    position: [-6.24312, 106.79876],
-    verdicts: { PLANG_SEKOLAH: 'APPROVED', NO_RESI: 'REJECTED' },
-    note: 'Nomor resi pada foto tidak terbaca',
-  },
-  {
-    noResi: 'ORV-JKS-0012',
-    region: 'JKT-SEL',
-    by: 'supir2',
-    daysAgo: 2,
-    at: '13:48:21',
-    address: 'Jalan Mampang Prapatan XIV, Pela Mampang, Mampang Prapatan, DKI Jakarta',
-    position: [-6.25101, 106.82244],
-    verdicts: { BAST: 'REJECTED', SERAH_TERIMA: 'APPROVED' },
-    note: 'Halaman BAST terpotong, mohon foto seluruh halaman',
-  },
-  {
-    noResi: 'ORV-JKS-0013',
-    region: 'JKT-SEL',
-    by: 'kurir',
-    daysAgo: 2,
-    at: '15:30:02',
-    address: 'Jalan Jati Padang Raya, Jati Padang, Pasar Minggu, DKI Jakarta',
-    position: [-6.28766, 106.83551],
-    verdicts: { PLANG_SEKOLAH: 'REJECTED' },
-    note: 'Plang sekolah tertutup kendaraan, mohon foto ulang',
-  },
-  {
-    noResi: 'ORV-JKS-0014',
-    region: 'JKT-SEL',
-    by: 'supir1',
-    daysAgo: 1,
-    at: '11:54:37',
-    address: 'Jalan Moh. Kahfi I, Ciganjur, Jagakarsa, DKI Jakarta',
-    position: [-6.34402, 106.80517],
-  },
-  {
-    noResi: 'ORV-BDG-0012',
-    region: 'BDG',
-    by: 'kurir',
-    daysAgo: 1,
-    at: '11:08:31',
-    address: 'Jalan Gatot Subroto, Karangmekar, Cimahi Tengah, Jawa Barat',
-    position: [-6.88455, 107.54238],
-    verdicts: { SERAH_TERIMA: 'REJECTED', BAST: 'APPROVED' },
-    note: 'Mohon unggah ulang foto bukti yang jelas',
-  },
-  {
-    noResi: 'ORV-BDG-0013',
-    region: 'BDG',
-    by: 'supir1',
-    daysAgo: 2,
-    at: '10:16:45',
-    address: 'Jalan Kolonel Masturi, Cibabat, Cimahi Utara, Jawa Barat',
-    position: [-6.86921, 107.55307],
-    verdicts: { NO_RESI: 'REJECTED', PLANG_SEKOLAH: 'APPROVED' },
-    note: 'Nomor resi pada foto tidak terbaca',
-  },
-  {
-    noResi: 'ORV-BDG-0014',
-    region: 'BDG',
-    by: 'supir2',
-    daysAgo: 2,
-    at: '13:39:12',
-    address: 'Jalan Raya Lembang, Jayagiri, Lembang, Jawa Barat',
-    position: [-6.81157, 107.61844],
-    verdicts: { PLANG_SEKOLAH: 'REJECTED' },
-    note: 'Foto plang sekolah buram, mohon foto ulang',
-  },
-  {
-    noResi: 'ORV-BDG-0015',
-    region: 'BDG',
-    by: 'supir1',
-    daysAgo: 3,
-    at: '09:44:28',
-    address: 'Jalan Raya Soreang, Pamekaran, Soreang, Jawa Barat',
-    position: [-7.03215, 107.51962],
-    verdicts: ALL_APPROVED,
-  },
-  {
-    noResi: 'ORV-BDG-0016',
-    region: 'BDG',
-    by: 'supir2',
-    daysAgo: 1,
-    at: '14:27:50',
-    address: 'Jalan Adipati Agung, Andir, Baleendah, Jawa Barat',
-    position: [-7.00409, 107.62433],
-  },
-  {
-    noResi: 'ORV-BKS-0011',
-    region: 'BKS',
-    by: 'supir2',
-    daysAgo: 1,
-    at: '14:51:09',
-    address: 'Jalan Raya Cibitung, Wanasari, Cibitung, Jawa Barat',
-    position: [-6.26118, 107.08861],
-    verdicts: { BAST: 'REJECTED', NO_RESI: 'APPROVED' },
-    note: 'BAST belum ditandatangani dan distempel sekolah',
-  },
-  {
-    noResi: 'ORV-BKS-0012',
-    region: 'BKS',
-    by: 'supir1',
-    daysAgo: 2,
-    at: '10:03:15',
-    address: 'Jalan Sultan Hasanudin, Tambun, Tambun Selatan, Jawa Barat',
-    position: [-6.26342, 107.05591],
-    verdicts: { SERAH_TERIMA: 'REJECTED' },
-    note: 'Wajah penerima tidak terlihat, mohon foto serah terima ulang',
-  },
-  {
-    noResi: 'ORV-BKS-0013',
-    region: 'BKS',
-    by: 'kurir',
-    daysAgo: 2,
-    at: '12:36:40',
-    address: 'Jalan Industri, Karangasih, Cikarang Utara, Jawa Barat',
-    position: [-6.28501, 107.15724],
-    verdicts: { NO_RESI: 'REJECTED', PLANG_SEKOLAH: 'APPROVED', SERAH_TERIMA: 'APPROVED' },
-    note: 'Nomor resi pada foto tidak terbaca',
-  },
-  {
-    noResi: 'ORV-BKS-0014',
-    region: 'BKS',
-    by: 'supir2',
-    daysAgo: 3,
-    at: '11:12:05',
-    address: 'Jalan Raya Setu, Cibening, Setu, Jawa Barat',
-    position: [-6.34133, 107.03162],
-    verdicts: ALL_APPROVED,
-  },
-  {
-    noResi: 'ORV-BKS-0015',
-    region: 'BKS',
-    by: 'kurir',
-    daysAgo: 1,
-    at: '15:58:26',
-    address: 'Jalan Jatimulya Raya, Jatimulya, Tambun Selatan, Jawa Barat',
-    position: [-6.25917, 107.01845],
-  },
-];
+export const DEMO_PODS: readonly DemoPod[] = DEMO_POD_ROWS.map(
+  ([noResi, region, by, daysAgo, at, verdicts, note, position, address]) => ({
+    noResi,
+    region,
+    by,
+    daysAgo,
+    at,
+    address,
+    position,
+    verdicts: verdictsOf(verdicts),
+    ...(note ? { note: NOTES[note] } : {}),
+  }),
+);
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const WIB_OFFSET_MS = 7 * 60 * 60 * 1000;
