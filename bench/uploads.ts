@@ -1,6 +1,10 @@
-// POST /api/upload/photos, one 64 KB photo per request, 800 in a row: median per upload beside a bare
-// Fastify multipart route that streams the same bytes to a file. Loopback only.
-// Run: [TEST_DATABASE_URL=postgres://…] node --import tsx bench/uploads.ts [photos]
+// POST /api/upload/photos with a real JPEG of about 64 KB, one photo per request, against the server
+// as `npm start` runs it (its own process, on-disk database, default logging), interleaved request
+// by request with two bare Fastify multipart routes in this process: one streaming the bytes to a
+// file and nothing more, and the fair floor, which receives, syncs and names the file durably
+// through the project's own disk storage, as the upload route stores it. Median per upload of each.
+// The drivers' demo accounts take turns, so the per-user upload limit never stops the run.
+// Run: [BENCH_DATABASE_URL=postgres://…] node --import tsx bench/uploads.ts [photos] [kilobytes]
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -9,63 +13,144 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
-import { loginAs } from '../server/src/testing/fixtures.ts';
-import { startTestServer, TEST_ADMIN } from '../server/src/testing/testServer.ts';
-import { jpegBytes } from '../server/src/uploads/testImages.ts';
-import { UPLOAD_LIMIT } from '../server/src/uploads/uploadGuard.ts';
+import pg from 'pg';
+import sharp from 'sharp';
+import { DEMO_PASSWORD, startAppServer } from '../e2e/appServer.ts';
+import { demoAccounts } from '../server/src/seed/demo.ts';
+import { createDiskStorage } from '../server/src/storage/diskStorage.ts';
 
 const PHOTOS = Number(process.argv[2] ?? 800);
-// A JPEG header padded (as EXIF would) to exactly 64 KB.
-const photo = jpegBytes(1600, 1200, { app1Bytes: 65_536 - 108 });
-if (photo.length !== 65_536) throw new Error(`photo is ${photo.length} bytes`);
+const KILOBYTES = Number(process.argv[3] ?? 64);
+const WARM_UP = 20;
+const PER_ACCOUNT = 200;
+const DRIVERS = demoAccounts()
+  .filter((account) => account.role === 'SUPIR' || account.role === 'KURIR')
+  .map((account) => account.email);
+
+/** A photo-like JPEG (a gradient under fine grain) at the quality that brings it nearest the size asked. */
+async function photoOfAbout(bytes: number): Promise<Buffer> {
+  const width = 1280;
+  const height = 960;
+  const pixels = Buffer.alloc(width * height * 3);
+  let seed = 7;
+  for (let i = 0; i < pixels.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    const pixel = Math.floor(i / 3);
+    const base = ((pixel % width) / width) * 160 + ((pixel / width / height) * 80 + (i % 3) * 10);
+    pixels[i] = Math.max(0, Math.min(255, base + ((seed >> 16) % 24) - 12));
+  }
+  let best: Buffer | null = null;
+  for (let quality = 95; quality >= 5; quality -= 2) {
+    const jpeg = await sharp(pixels, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality })
+      .toBuffer();
+    if (!best || Math.abs(jpeg.length - bytes) < Math.abs(best.length - bytes)) best = jpeg;
+    if (jpeg.length <= bytes) break;
+  }
+  return best as Buffer;
+}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function run(url: string, headers: Record<string, string>, between?: (i: number) => Promise<unknown>) {
-  const samples: number[] = [];
-  for (let i = 0; i < PHOTOS + 20; i++) {
-    await between?.(i);
-    const form = new FormData();
-    form.append('photos', new Blob([photo], { type: 'image/jpeg' }), 'photo.jpg');
-    const started = performance.now();
-    const response = await fetch(url, { method: 'POST', headers, body: form });
-    await response.arrayBuffer();
-    if (response.status !== 200) throw new Error(`upload ${i} answered ${response.status}`);
-    // The first 20 warm up the connection and the JIT.
-    if (i >= 20) samples.push(performance.now() - started);
-  }
-  return median(samples);
+async function post(url: string, photo: Buffer, headers: Record<string, string>): Promise<number> {
+  const form = new FormData();
+  form.append('photos', new Blob([photo], { type: 'image/jpeg' }), 'photo.jpg');
+  const started = performance.now();
+  const response = await fetch(url, { method: 'POST', headers, body: form });
+  await response.arrayBuffer();
+  if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
+  return performance.now() - started;
 }
 
-const bareDir = await mkdtemp(join(tmpdir(), 'orvanta-bench-bare-'));
+async function postgresDatabase(serverUrl: string) {
+  const name = `orvanta_uploads_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+const photo = await photoOfAbout(KILOBYTES * 1024);
+const folder = await mkdtemp(join(tmpdir(), 'orvanta-bench-uploads-'));
+const postgres = process.env.BENCH_DATABASE_URL
+  ? await postgresDatabase(process.env.BENCH_DATABASE_URL)
+  : null;
+
 const bare = Fastify();
 await bare.register(multipart, { limits: { fileSize: 15 * 1024 * 1024 } });
-bare.post('/upload', async (request) => {
+bare.post('/streamed', async (request) => {
   const part = await request.file();
   if (!part) throw new Error('no file');
   const name = `${randomBytes(16).toString('hex')}.jpg`;
-  await pipeline(part.file, createWriteStream(join(bareDir, name), { mode: 0o600 }));
+  await pipeline(part.file, createWriteStream(join(folder, name), { mode: 0o600 }));
+  return { files: [{ fileUrl: `/uploads/${name}` }] };
+});
+const floorStorage = createDiskStorage(join(folder, 'floor'));
+bare.post('/synced', async (request) => {
+  const part = await request.file();
+  if (!part) throw new Error('no file');
+  const received = await floorStorage.receive(part.file, 1024 * 1024);
+  const name = await received.keep('jpg');
   return { files: [{ fileUrl: `/uploads/${name}` }] };
 });
 const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
 
-const server = await startTestServer();
+const server = await startAppServer(join(folder, 'data'), {
+  LOG_LEVEL: 'info',
+  ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+});
 try {
-  const token = await loginAs(server.app, TEST_ADMIN);
-  const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const headers = { authorization: `Bearer ${token}` };
-  const bareMs = await run(`${bareAddress}/upload`, {});
-  // The per-user limit would stop the run: its count is forgotten, outside the timing, before it is reached.
-  const ours = await run(`${address}/api/upload/photos`, headers, async (i) => {
-    if (i % (UPLOAD_LIMIT.max - 1) === 0)
-      await server.db.query('DELETE FROM rate_events WHERE bucket = $1', [UPLOAD_LIMIT.bucket]);
-  });
-  const db = process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'PGlite';
+  const tokens: string[] = [];
+  for (const email of DRIVERS) {
+    const response = await fetch(`${server.baseUrl}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+    });
+    if (response.status !== 200) throw new Error(`login ${email}: ${response.status}`);
+    tokens.push(((await response.json()) as { accessToken: string }).accessToken);
+  }
+  if ((PHOTOS + WARM_UP) / PER_ACCOUNT > tokens.length)
+    throw new Error('more photos than the accounts may upload');
+
+  const cases = [
+    {
+      name: 'route',
+      send: (i: number) =>
+        post(`${server.baseUrl}/api/upload/photos`, photo, {
+          authorization: `Bearer ${tokens[Math.floor(i / PER_ACCOUNT)]}`,
+        }),
+    },
+    { name: 'streamed', send: () => post(`${bareAddress}/streamed`, photo, {}) },
+    { name: 'synced', send: () => post(`${bareAddress}/synced`, photo, {}) },
+  ];
+  const samples = new Map(cases.map((c) => [c.name, [] as number[]]));
+  for (let i = 0; i < PHOTOS + WARM_UP; i++) {
+    // Request by request, in an order that turns, so no case always follows the same one.
+    for (let k = 0; k < cases.length; k++) {
+      const c = cases[(i + k) % cases.length];
+      const ms = await c.send(i);
+      if (i >= WARM_UP) samples.get(c.name)?.push(ms);
+    }
+  }
+  const [route, streamed, synced] = cases.map((c) => median(samples.get(c.name) ?? []));
   console.log(
-    `${db}: ${PHOTOS} uploads of 64 KB: median ${ours.toFixed(2)} ms per upload, bare multipart route ${bareMs.toFixed(2)} ms, ratio ${(ours / bareMs).toFixed(2)}`,
+    `${postgres ? 'PostgreSQL' : 'PGlite'}: ${PHOTOS} uploads of a ${(photo.length / 1024).toFixed(1)} KB JPEG, interleaved: ` +
+      `route ${route.toFixed(2)} ms, synced floor ${synced.toFixed(2)} ms (${(route / synced).toFixed(2)}×, goal ≤ 1.3×), ` +
+      `streamed without sync ${streamed.toFixed(2)} ms (${(route / streamed).toFixed(2)}×)`,
   );
 } finally {
-  await server.close();
+  await server.stop();
   await bare.close();
-  await rm(bareDir, { recursive: true, force: true });
+  await postgres?.drop();
+  await rm(folder, { recursive: true, force: true });
 }
