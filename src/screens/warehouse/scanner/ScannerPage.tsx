@@ -3,7 +3,6 @@ import { type CSSProperties, type FormEvent, useEffect, useRef, useState } from 
 import { PageHeader } from '../../../components/list/PageHeader';
 import { AIM_BOX } from '../../../platform/barcode/aimBox';
 import { createStreamCamera } from '../../../platform/camera';
-import { createWebAudioTones } from '../../../platform/tones';
 import { fetchResiList } from '../../../resources/resi';
 import { api } from '../../../services/apiClient';
 import { useSession } from '../../../services/sessionStore';
@@ -11,20 +10,15 @@ import { syncService } from '../../../services/sync/syncService';
 import { useLoad } from '../../../services/useLoad';
 import { type CameraSession, createCameraSession } from './cameraSession';
 import {
-  acceptScan,
-  type HistoryEntry,
-  historyEntry,
   historyStatus,
-  isRepeatScan,
-  NO_LAST_SCAN,
   REPEAT_SCAN_TEXT,
   SCANNED_STATUS,
-  sendScan,
   WAITING_SYNC_TEXT,
   WAREHOUSE_LIST_LIMIT,
 } from './scannerLogic';
 import { readScannerMode, type ScannerMode, writeScannerMode } from './scannerMode';
 import { useQueuedScanCodes } from './useQueuedScanCodes';
+import { useScanSubmit } from './useScanSubmit';
 import { WarehouseList } from './WarehouseList';
 import './ScannerPage.css';
 
@@ -36,11 +30,6 @@ const AIM_STYLE: CSSProperties = {
   height: percent(AIM_BOX.height),
 };
 
-interface ScanResult {
-  ok: boolean;
-  message: string;
-}
-
 export function ScannerPage() {
   const { user } = useSession();
   const wilayahId = user?.wilayahId ?? null;
@@ -50,22 +39,15 @@ export function ScannerPage() {
     writeScannerMode(next);
     setModeState(next);
   };
-  const [repeated, setRepeated] = useState(false);
   const [typed, setTyped] = useState('');
-  const [history, setHistory] = useState<HistoryEntry[]>([]);
   const queuedCodes = useQueuedScanCodes(syncService);
-  const [result, setResult] = useState<ScanResult | null>(null);
-  const [running, setRunning] = useState(0);
   const [cameraActive, setCameraActive] = useState(false);
   const [cameraError, setCameraError] = useState<string | null>(null);
   // Counts camera reads; each new value remounts the aiming box so its flash plays again.
   const [reads, setReads] = useState(0);
   const pictureRef = useRef<HTMLDivElement>(null);
-  const lastScan = useRef(NO_LAST_SCAN);
-  const historyKey = useRef(0);
   const inputRef = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
-  const tones = useRef(createWebAudioTones());
 
   const waybills = useLoad(
     () =>
@@ -73,37 +55,14 @@ export function ScannerPage() {
     [wilayahId],
     'Failed fetching gudang resis:',
   );
-
-  // Three sources call this (component, detector loop, form); the window lives in a ref so all see it at once.
-  const submitScan = async (raw: string) => {
-    const now = Date.now();
-    const accepted = acceptScan(lastScan.current, raw, now);
-    if (!accepted) {
-      if (isRepeatScan(lastScan.current, raw, now)) setRepeated(true);
-      return;
-    }
-    setRepeated(false);
-    lastScan.current = accepted.last;
-    const { code } = accepted;
-    setRunning((count) => count + 1);
-    setResult(null);
-    const outcome = await sendScan(code, wilayahId, syncService);
-    if (!mounted.current) return;
-    setRunning((count) => count - 1);
-    if (outcome.kind === 'refused') {
-      tones.current.play('error');
-      setResult({ ok: false, message: outcome.message });
-      return;
-    }
-    tones.current.play('success');
-    setResult({ ok: true, message: outcome.message });
-    void waybills.reload();
-    historyKey.current += 1;
-    setHistory((previous) => [
-      historyEntry(historyKey.current, code, outcome.namaSekolah, Date.now(), outcome.kind === 'queued'),
-      ...previous,
-    ]);
-  };
+  const {
+    submit: submitScan,
+    repeated,
+    result,
+    processing,
+    history,
+  } = useScanSubmit(wilayahId, syncService, () => void waybills.reload());
+  // The camera session is made once; it reaches the latest submit through this ref.
   const submitRef = useRef(submitScan);
   submitRef.current = submitScan;
 
@@ -124,10 +83,8 @@ export function ScannerPage() {
 
   useEffect(() => {
     mounted.current = true;
-    const player = tones.current;
     return () => {
       mounted.current = false;
-      player.close();
     };
   }, []);
 
@@ -149,8 +106,6 @@ export function ScannerPage() {
     setTyped('');
     void submitScan(code);
   };
-
-  const processing = running > 0;
 
   return (
     <>
