@@ -7,6 +7,7 @@ import { passwordHasher } from './auth/passwords.ts';
 import { scheduleAttemptSweep } from './auth/rateLimit.ts';
 import { createSessionCache } from './auth/sessionCache.ts';
 import { sharedJwtSecret } from './auth/sharedSecret.ts';
+import { type SignInQueue, signInQueue } from './auth/signInQueue.ts';
 import { accessTokens } from './auth/tokens.ts';
 import { scheduleChore } from './chores.ts';
 import { type Clock, systemClock } from './clock.ts';
@@ -72,6 +73,8 @@ export interface ServerConfig
   passwordCostLog2?: number;
   /** How long one count of the recap serves all its readers; RECAP_FRESH_MS unless a test needs every write seen at once. */
   recapFreshMs?: number;
+  /** Tests stand in a full one; see signInQueue. */
+  signInQueue?: SignInQueue;
   /** Tests shorten these; see SERVER_TIMEOUTS. */
   timeouts?: Partial<ServerTimeouts>;
   /** Tests shorten the wait; see IMPORT_LIMITS. */
@@ -169,6 +172,7 @@ async function createApp(
     tokens: accessTokens(config.jwtSecret, clock),
     passwords: passwordHasher(config.passwordCostLog2),
     sessions: createSessionCache(db, config.sessionCheck),
+    signIns: config.signInQueue ?? signInQueue(),
     nominatimUrl: config.nominatimUrl,
     uploads,
     imports: createImportGate({ ...IMPORT_LIMITS, ...config.importLimits }),

@@ -1,6 +1,7 @@
 import type { PasswordHasher } from './auth/passwords.ts';
 import type { SessionCache } from './auth/sessionCache.ts';
 import type { AuthUser } from './auth/sessionUser.ts';
+import type { SignInQueue } from './auth/signInQueue.ts';
 import type { AccessTokens } from './auth/tokens.ts';
 import type { Clock } from './clock.ts';
 import type { Database } from './db/index.ts';
@@ -16,6 +17,8 @@ export interface AppContext {
   passwords: PasswordHasher;
   /** The sessions requireAuth has checked, until something changes them. */
   sessions: SessionCache;
+  /** Sign-ins waiting for their password check. */
+  signIns: SignInQueue;
   nominatimUrl: string;
   /** The uploaded photos. */
   uploads: FileStorage;

@@ -17,18 +17,30 @@ const MAX_ACCEPTED_COST_LOG2 = 20;
 
 let running = 0;
 const waiting: (() => void)[] = [];
+// How long one hash takes here, once begun, as of late (its threads share the memory bus).
+let recentHashMs: number | undefined;
 
 /** How many hashes run at once; the thread pool must have that many threads to spare. */
 export function setHashThreads(threads: number): void {
   maxConcurrent = Math.max(1, Math.floor(threads));
 }
 
+/** What the sign-in queue sizes itself by. */
+export const hashPace = {
+  threads: () => maxConcurrent,
+  /** Undefined until a hash has run. */
+  hashMs: () => recentHashMs,
+};
+
 async function limited<T>(work: () => Promise<T>): Promise<T> {
   if (running >= maxConcurrent) await new Promise<void>((resolve) => waiting.push(resolve));
   running++;
+  const started = performance.now();
   try {
     return await work();
   } finally {
+    const took = performance.now() - started;
+    recentHashMs = recentHashMs === undefined ? took : recentHashMs * 0.8 + took * 0.2;
     running--;
     waiting.shift()?.();
   }

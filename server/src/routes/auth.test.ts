@@ -234,6 +234,33 @@ describe('POST /api/auth/login', () => {
   });
 });
 
+describe('POST /api/auth/login with every password check booked', () => {
+  it('answers 503 with when to come back, and reads, counts and writes nothing', async () => {
+    const busy = await startTestServer({ signInQueue: { enter: () => ({ retryAfterMs: 4200 }) } });
+    try {
+      const user = await buildUser(busy.db);
+      const answer = await busy.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: user.email, password: 'wrong' },
+      });
+      expect(answer.statusCode).toBe(503);
+      expect(answer.headers['retry-after']).toBe('5');
+      expect(answer.json()).toEqual({
+        message: 'Server sedang melayani banyak login sekaligus. Coba lagi dalam 5 detik.',
+      });
+      const left = await busy.db.one<{ events: number; entries: number; tokens: number }>(
+        `SELECT (SELECT count(*)::int FROM rate_events) AS events,
+           (SELECT count(*)::int FROM audit_logs WHERE action LIKE 'LOGIN%') AS entries,
+           (SELECT count(*)::int FROM refresh_tokens) AS tokens`,
+      );
+      expect(left).toEqual({ events: 0, entries: 0, tokens: 0 });
+    } finally {
+      await busy.close();
+    }
+  });
+});
+
 describe('POST /api/auth/refresh', () => {
   it('rotates the refresh token and answers a working access token', async () => {
     const user = await buildUser(server.db);

@@ -1,4 +1,5 @@
 import { currentUser, requireAuth } from '../auth/guard.ts';
+import { signInBusy } from '../auth/signInQueue.ts';
 import { login, logout, refresh } from '../services/auth.ts';
 import type { RouteGroup } from './schemaParts.ts';
 
@@ -18,9 +19,15 @@ const refreshBody = {
 } as const;
 
 export const authRoutes: RouteGroup = async (app) => {
-  app.post('/auth/login', { schema: { body: loginBody } }, (request) =>
-    login(request.server.ctx, { ...request.body, ip: request.ip }),
-  );
+  app.post('/auth/login', { schema: { body: loginBody } }, async (request) => {
+    const place = request.server.ctx.signIns.enter();
+    if (!('leave' in place)) throw signInBusy(place.retryAfterMs);
+    try {
+      return await login(request.server.ctx, { ...request.body, ip: request.ip });
+    } finally {
+      place.leave();
+    }
+  });
 
   app.post('/auth/refresh', { schema: { body: refreshBody } }, (request) =>
     refresh(request.server.ctx, request.body.refreshToken),
