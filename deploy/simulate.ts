@@ -7,7 +7,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, cpus, tmpdir, totalmem } from 'node:os';
+import { availableParallelism, cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -155,6 +155,8 @@ interface Person {
   /** One forwarded address per simulated user. */
   ip: string;
   token?: string;
+  /** The POD list screen stays open: after its first whole read it asks for the changes since this. */
+  podCursor?: string;
 }
 
 async function seedNationalDay(db: pg.Client) {
@@ -261,6 +263,33 @@ class Series {
   }
 }
 
+// As the screens read it: whole when opened, then what changed since the last answer.
+async function readPodList(base: string, person: Person, limit: number, whole: Series, changes: Series) {
+  const since = person.podCursor;
+  const path = `/api/pod?limit=${limit}${since ? `&changedSince=${since}` : ''}`;
+  const answer = await call(base, person, path, since ? changes : whole);
+  if (!answer) return;
+  const next = answer.headers.get('x-changes-cursor') ?? undefined;
+  // More changed than one answer holds: the screen reads whole again.
+  const full = since && (JSON.parse(answer.body.toString()) as unknown[]).length >= limit;
+  person.podCursor = full ? undefined : next;
+}
+
+const podListLimit = (person: Person) => (person.role === 'TIM_MONITORING' ? 2000 : 1000);
+
+// The shift's screens open once, spread over a minute: each POD list is read whole.
+async function openScreens(base: string, people: Person[]) {
+  const whole = new Series();
+  const screens = people.filter((p) => p.role === 'ADMIN_GUDANG' || p.role === 'TIM_MONITORING');
+  const gap = SIGN_INS_OVER_MS / screens.length;
+  await Promise.all(
+    screens.map((person, i) =>
+      sleep(i * gap).then(() => readPodList(base, person, podListLimit(person), whole, whole)),
+    ),
+  );
+  return whole;
+}
+
 interface Call {
   method?: string;
   body?: FormData;
@@ -350,6 +379,9 @@ interface RunResult {
   errors: number;
   resi: number;
   podList: number;
+  /** How many whole reads of the POD list the run made (each screen's first). */
+  podListReads: number;
+  podChanges: number;
   recap: number;
   podPost: number;
   upload: number;
@@ -359,6 +391,8 @@ interface RunResult {
   duplicated: number;
   photosChecked: number;
   photosDiffering: number;
+  /** The machine's 1-minute load average at the start and the end of the run. */
+  load: [number, number];
 }
 
 async function run(
@@ -376,6 +410,7 @@ async function run(
   const series = {
     resi: new Series(),
     podList: new Series(),
+    podChanges: new Series(),
     recap: new Series(),
     podPost: new Series(),
     upload: new Series(),
@@ -438,13 +473,14 @@ async function run(
       // The recap screen and the TOR monitor, by turns.
       return Math.random() < 0.5
         ? call(base, person, '/api/dashboard/recap?tzOffset=420', series.recap)
-        : call(base, person, '/api/pod?limit=2000', series.podList);
+        : readPodList(base, person, podListLimit(person), series.podList, series.podChanges);
     }
     return Math.random() < 0.5
       ? call(base, person, '/api/resi?limit=500', series.resi)
-      : call(base, person, '/api/pod?limit=1000', series.podList);
+      : readPodList(base, person, podListLimit(person), series.podList, series.podChanges);
   };
 
+  const loadAtStart = loadavg()[0];
   const cpuBefore = postgresCpuSeconds(postmaster);
   const started = Date.now();
   const end = started + SECONDS * 1000;
@@ -483,6 +519,8 @@ async function run(
     errors: Object.values(series).reduce((sum, s) => sum + s.errors, 0),
     resi: series.resi.p99(),
     podList: series.podList.p99(),
+    podListReads: series.podList.ms.length,
+    podChanges: series.podChanges.p99(),
     recap: series.recap.p99(),
     podPost: series.podPost.p99(),
     upload: series.upload.p99(),
@@ -492,29 +530,58 @@ async function run(
     duplicated,
     photosChecked: Math.min(40, sent.length),
     photosDiffering,
+    load: [loadAtStart, loadavg()[0]],
   };
 }
 
 // A shift signing in at once: SIGN_INS of them spread over a minute, measured; then
 // everyone else, a few at a time, so that each run starts with every account signed in.
+// A sign-in told to come back (503) does so after its Retry-After, as a person tapping
+// again would; each answer is measured, and the time from the first tap to signed in.
 async function signInAll(base: string, people: Person[]) {
-  const series = new Series();
-  const login = (person: Person, into: Series) =>
-    call(base, person, '/api/auth/login', into, {
-      method: 'POST',
-      json: { email: person.email, password: PASSWORD },
-      timeoutMs: 600_000,
-    }).then((answer) => {
-      if (answer) person.token = (JSON.parse(answer.body.toString()) as { accessToken: string }).accessToken;
-    });
+  const answers = new Series();
+  const untilIn = new Series();
+  let comeBack = 0;
+  const login = async (person: Person, measured: boolean) => {
+    const started = performance.now();
+    for (let tries = 0; tries < 50 && !person.token; tries++) {
+      const answerStarted = performance.now();
+      let status = 0;
+      let retryAfter = 1;
+      try {
+        const response = await fetch(`${base}/api/auth/login`, {
+          method: 'POST',
+          headers: { 'x-forwarded-for': person.ip, 'content-type': 'application/json' },
+          body: JSON.stringify({ email: person.email, password: PASSWORD }),
+          signal: AbortSignal.timeout(600_000),
+        });
+        status = response.status;
+        retryAfter = Number(response.headers.get('retry-after') ?? 1);
+        const body = await response.text();
+        if (response.ok) person.token = (JSON.parse(body) as { accessToken: string }).accessToken;
+        else if (status !== 503 && measured && answers.errors++ < 3)
+          console.error(`  POST /api/auth/login: ${status} ${body.slice(0, 160)}`);
+      } catch (err) {
+        if (measured && answers.errors++ < 3)
+          console.error(`  POST /api/auth/login: ${(err as Error).message}`);
+      }
+      if (measured) answers.add(performance.now() - answerStarted);
+      if (status === 503) {
+        if (measured) comeBack++;
+        await sleep(retryAfter * 1000 + Math.random() * 1000);
+      } else if (!person.token) await sleep(1000);
+    }
+    if (measured && person.token) untilIn.add(performance.now() - started);
+  };
   const shift = people.slice(0, SIGN_INS);
   const gap = SIGN_INS_OVER_MS / shift.length;
-  await Promise.all(shift.map((person, i) => sleep(i * gap).then(() => login(person, series))));
+  const started = performance.now();
+  await Promise.all(shift.map((person, i) => sleep(i * gap).then(() => login(person, true))));
+  const allInMs = performance.now() - started;
   const rest = people.filter((person) => !person.token);
-  const unmeasured = new Series();
   for (let i = 0; i < rest.length; i += 15)
-    await Promise.all(rest.slice(i, i + 15).map((p) => login(p, unmeasured)));
-  return { series, signedIn: people.filter((person) => person.token).length };
+    await Promise.all(rest.slice(i, i + 15).map((p) => login(p, false)));
+  return { answers, untilIn, comeBack, allInMs, signedIn: people.filter((person) => person.token).length };
 }
 
 const ms = (value: number) => `${Math.round(value)}`;
@@ -554,9 +621,19 @@ async function main() {
     `Seeded ${PROVINCES * REGIONS_PER_PROVINCE} regions, ${people.length} accounts, ${IN_TRANSIT} waybills on the road, ${TO_SCAN} to scan, ${PAST_PODS} PODs of the past 30 days; photos of ${Math.round(photos[0].length / 1024)} KB`,
   );
 
+  const load = () =>
+    loadavg()
+      .map((l) => l.toFixed(0))
+      .join('/');
+  console.log(`Load average before the sign-ins (1/5/15 min): ${load()}`);
   const signIns = await signInAll(base, people);
   console.log(
-    `Sign-ins: ${SIGN_INS} spread over ${SIGN_INS_OVER_MS / 1000} s through 3 instances: p99 ${ms(signIns.series.p99())} ms, max ${ms(Math.max(...signIns.series.ms))} ms, ${signIns.series.errors} errors; ${signIns.signedIn} of ${people.length} accounts signed in`,
+    `Sign-ins: ${SIGN_INS} spread over ${SIGN_INS_OVER_MS / 1000} s through 3 instances: each answer p99 ${ms(signIns.answers.p99())} ms, max ${ms(Math.max(...signIns.answers.ms))} ms; ${signIns.comeBack} answers "come back later" (503); first tap to signed in p99 ${ms(signIns.untilIn.p99())} ms, the last of them in after ${ms(signIns.allInMs)} ms; ${signIns.answers.errors} errors; ${signIns.signedIn} of ${people.length} accounts signed in; load average ${load()}`,
+  );
+
+  const opened = await openScreens(base, people);
+  console.log(
+    `Screens opened: ${opened.ms.length} whole POD list reads (1000 or 2000 PODs) spread over ${SIGN_INS_OVER_MS / 1000} s: p99 ${ms(opened.p99())} ms, ${opened.errors} errors; load average ${load()}`,
   );
 
   const results: RunResult[] = [];
@@ -586,20 +663,20 @@ async function main() {
 
   console.log('');
   console.log(
-    '| Busiest hour × | Errors | p99 reads (resi / pod list / recap) | p99 POD post | p99 upload | PostgreSQL CPU | PODs posted (lost / duplicated) | Photos read back (differing) | Holds |',
+    '| Busiest hour × | Errors | p99 reads (resi / pod list whole (reads) / pod list changes / recap) | p99 POD post | p99 upload | PostgreSQL CPU | PODs posted (lost / duplicated) | Photos read back (differing) | Load average | Holds |',
   );
-  console.log('|---|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
   for (const r of results) {
     const holds =
       r.errors === 0 &&
       r.lost === 0 &&
       r.duplicated === 0 &&
       r.photosDiffering === 0 &&
-      Math.max(r.resi, r.podList, r.recap) < GOAL.readMs &&
+      Math.max(r.resi, r.podList, r.podChanges, r.recap) < GOAL.readMs &&
       r.podPost < GOAL.podMs &&
       r.upload < GOAL.uploadMs;
     console.log(
-      `| ${r.label} | ${r.errors} | ${ms(r.resi)} / ${ms(r.podList)} / ${ms(r.recap)} ms | ${ms(r.podPost)} ms | ${ms(r.upload)} ms | ${r.pgCores.toFixed(1)} cores | ${r.posted} (${r.lost} / ${r.duplicated}) | ${r.photosChecked} (${r.photosDiffering}) | ${holds ? 'yes' : 'no'} |`,
+      `| ${r.label} | ${r.errors} | ${ms(r.resi)} / ${r.podListReads ? ms(r.podList) : '–'} (${r.podListReads}) / ${ms(r.podChanges)} / ${ms(r.recap)} ms | ${ms(r.podPost)} ms | ${ms(r.upload)} ms | ${r.pgCores.toFixed(1)} cores | ${r.posted} (${r.lost} / ${r.duplicated}) | ${r.photosChecked} (${r.photosDiffering}) | ${r.load.map((l) => l.toFixed(0)).join(' → ')} | ${holds ? 'yes' : 'no'} |`,
     );
   }
   await db.end();

@@ -66,6 +66,12 @@ export interface PodPhoto {
   mutu?: { ketajaman: number; kecerahan: number } | null;
 }
 
+/**
+ * Sent with every POD list: give it back as `changedSince` and the answer holds only the
+ * PODs changed since that answer (a photo judged or replaced, a revision, the waybill's status).
+ */
+export const CHANGES_CURSOR_HEADER = 'X-Changes-Cursor';
+
 export interface Pod {
   id: string;
   resiId: string;

@@ -197,6 +197,8 @@ export interface PodListFilter {
   /** Half-open instant range [from, to). */
   from?: Date;
   to?: Date;
+  /** Only PODs that changed (themselves, a photo, their waybill) at or after this cursor. */
+  changedSince?: string;
   limit?: number;
 }
 
@@ -215,6 +217,14 @@ function podWhere(filter: PodListFilter): { clause: string; params: SqlParam[] }
   if (filter.supirId) where.push(`p.supir_id = ${bind(filter.supirId)}`);
   if (filter.from) where.push(`p.tanggal_pod >= ${bind(filter.from)}`);
   if (filter.to) where.push(`p.tanggal_pod < ${bind(filter.to)}`);
+  if (filter.changedSince) {
+    const since = `(timestamptz 'epoch' + ${bind(filter.changedSince)}::bigint * interval '1 microsecond')`;
+    // Three index ranges instead of one test per POD in scope.
+    where.push(`p.id IN (
+      SELECT id FROM pod WHERE updated_at >= ${since}
+      UNION SELECT pod_id FROM pod_photo WHERE updated_at >= ${since}
+      UNION SELECT cp.id FROM resi cr JOIN pod cp ON cp.resi_id = cr.id WHERE cr.updated_at >= ${since})`);
+  }
   return { clause: where.length > 0 ? `WHERE ${where.join(' AND ')}` : '', params };
 }
 
@@ -227,6 +237,22 @@ export function listPodRows(db: Queryable, filter: PodListFilter): Promise<PodWi
      ORDER BY p.tanggal_pod DESC, p.id DESC ${limit}`,
     params,
   );
+}
+
+/**
+ * Where the next changes read starts: now, or the start of the oldest transaction
+ * still open on this database, whichever is earlier. A change stamped before that
+ * has committed, so this read sees it; one still open is stamped after its start.
+ * Microseconds since 1970, as text (the database's time; every instance reads the same).
+ */
+export async function podChangesCursor(db: Queryable): Promise<string> {
+  const row = await db.one<{ cursor: string }>(
+    `SELECT (extract(epoch FROM least(clock_timestamp(), (
+       SELECT min(xact_start) FROM pg_stat_activity
+       WHERE datname = current_database() AND backend_type = 'client backend' AND pid <> pg_backend_pid()
+     ))) * 1000000)::bigint::text AS cursor`,
+  );
+  return row.cursor;
 }
 
 export async function countPodRows(db: Queryable, filter: PodListFilter): Promise<number> {

@@ -1,4 +1,5 @@
 import { TOTAL_COUNT_HEADER } from '../../../src/model/audit.ts';
+import { CHANGES_CURSOR_HEADER } from '../../../src/model/pod.ts';
 import { currentUser, requireAnyPermission, requireAuth, requirePermission } from '../auth/guard.ts';
 import { badRequest } from '../errors.ts';
 import { idempotentTransaction } from '../idempotency/idempotency.ts';
@@ -70,8 +71,11 @@ export const podRoutes: RouteGroup = async (app) => {
     { onRequest: [requireAuth, listReaders], schema: { querystring: podListQuery } },
     async (request, reply) => {
       const limit = Math.min(Number(request.query.limit || POD_LIST_LIMIT_DEFAULT), POD_LIST_LIMIT_MAX);
-      const { pods, total } = await listPods(db(), currentUser(request), limit);
-      return reply.header(TOTAL_COUNT_HEADER, String(total)).send(pods);
+      const changedSince = request.query.changedSince || undefined;
+      const { pods, total, cursor } = await listPods(db(), currentUser(request), limit, changedSince);
+      reply.header(CHANGES_CURSOR_HEADER, cursor);
+      if (total !== undefined) reply.header(TOTAL_COUNT_HEADER, String(total));
+      return reply.send(pods);
     },
   );
 

@@ -171,6 +171,86 @@ describe('GET /api/pod', () => {
     const old = (await list(tokens.admin)).json<Pod[]>().find((p) => p.id === bdgOld.id);
     expect(old?.photos[3]).toMatchObject({ verificationStatus: 'REJECTED', verificationNote: 'Foto buram' });
   });
+
+  describe('changes since an earlier answer', () => {
+    const cursorOf = (response: { headers: Record<string, unknown> }) =>
+      String(response.headers['x-changes-cursor']);
+    const changes = (token: string, cursor: string) => list(token, `?changedSince=${cursor}`);
+    const approve = (token: string, photoId: string) =>
+      server.call(token, {
+        method: 'PATCH',
+        url: `/api/pod/photos/${photoId}/verify`,
+        payload: { status: 'APPROVED' },
+      });
+
+    it('refuses a cursor that no answer gave', async () => {
+      for (const cursor of ['abc', '-1', '1.5', '1'.repeat(18)])
+        await expectRefusal(
+          await changes(tokens.gudangBdg, cursor),
+          400,
+          'changedSince harus berupa penanda dari jawaban daftar POD sebelumnya',
+        );
+    });
+
+    it('answers only the PODs of its scope changed by a verdict, a waybill change or a new proof', async () => {
+      const first = await list(tokens.gudangBdg);
+      const cursor = cursorOf(first);
+      expect(cursor).toMatch(/^\d{16}$/);
+      const quiet = await changes(tokens.gudangBdg, cursor);
+      expect(quiet.statusCode).toBe(200);
+      expect(quiet.json()).toEqual([]);
+      expect(quiet.headers['x-total-count']).toBeUndefined();
+
+      expect((await approve(tokens.gudangBdg, bdgNew.photoIds.NO_RESI)).statusCode).toBe(200);
+      expect((await approve(tokens.gudangBks, bksPod.photoIds.NO_RESI)).statusCode).toBe(200);
+      await server.db.query(
+        "UPDATE resi SET nama_sekolah = 'SD Baru', updated_at = clock_timestamp() WHERE id = $1",
+        [bdgOld.resiId],
+      );
+
+      const changed = await changes(tokens.gudangBdg, cursor);
+      expect(ids(changed)).toEqual([bdgNew.id, bdgOld.id]);
+      const [judged, renamed] = changed.json<Pod[]>();
+      expect(judged.photos.find((p) => p.photoType === 'NO_RESI')?.verificationStatus).toBe('APPROVED');
+      expect(renamed.resi?.namaSekolah).toBe('SD Baru');
+      expect(ids(await changes(tokens.monitoring, cursor))).toEqual([bdgNew.id, bksPod.id, bdgOld.id]);
+
+      const next = cursorOf(changed);
+      expect(BigInt(next)).toBeGreaterThan(BigInt(cursor));
+      expect(ids(await changes(tokens.gudangBdg, next))).toEqual([]);
+      const fresh = await pod({ supirId: kurir.id, tanggalPod: new Date('2025-03-03T03:00:00Z') });
+      expect(ids(await changes(tokens.gudangBdg, next))).toEqual([fresh.id]);
+      expect(ids(await changes(tokens.gudangBks, next))).toEqual([]);
+    });
+
+    // One connection serves the embedded database: no write can be open beside a read.
+    it.skipIf(!process.env.TEST_DATABASE_URL)(
+      'still finds a change stamped before an answer but committed after it',
+      async () => {
+        let stamped!: () => void;
+        let commit!: () => void;
+        const isStamped = new Promise<void>((resolve) => {
+          stamped = resolve;
+        });
+        const mayCommit = new Promise<void>((resolve) => {
+          commit = resolve;
+        });
+        const writer = server.db.transaction(async (tx) => {
+          await tx.query(
+            "UPDATE pod_photo SET verification_note = 'lambat', updated_at = clock_timestamp() WHERE id = $1",
+            [bksPod.photoIds.BAST],
+          );
+          stamped();
+          await mayCommit;
+        });
+        await isStamped;
+        const answer = await list(tokens.gudangBks);
+        commit();
+        await writer;
+        expect(ids(await changes(tokens.gudangBks, cursorOf(answer)))).toEqual([bksPod.id]);
+      },
+    );
+  });
 });
 
 describe('PATCH /api/pod/photos/:id/verify', () => {

@@ -46,6 +46,11 @@ export const podListQuery = {
       pattern: '^([1-9][0-9]{0,8})?$',
       messages: 'limit harus berupa bilangan bulat positif',
     },
+    changedSince: {
+      type: 'string',
+      pattern: '^([0-9]{1,17})?$',
+      messages: 'changedSince harus berupa penanda dari jawaban daftar POD sebelumnya',
+    },
   },
 } as const;
 

@@ -14,6 +14,7 @@ import {
   lockPod,
   type NewPodPhoto,
   photosOfPods,
+  podChangesCursor,
   podIdOfPhoto,
   setPhotoVerdict,
   setWaybillStatus,
@@ -31,16 +32,30 @@ export const OWN_POD_VERDICT = 'Anda tidak dapat memverifikasi foto POD yang And
 export const NOT_OWN_POD = 'Anda hanya dapat mengubah POD yang Anda kirim sendiri';
 const PHOTOS_PER_POD = 4;
 
+export interface PodListAnswer {
+  pods: PodJson[];
+  /** Of the whole list; not counted for a changes read. */
+  total?: number;
+  /** Give back as `changedSince` for what changed after this answer. */
+  cursor: string;
+}
+
+/** Newest first; with `changedSince`, only the PODs changed since the answer that gave it. */
 export async function listPods(
   db: Queryable,
   user: AuthUser,
   limit: number,
-): Promise<{ pods: PodJson[]; total: number }> {
-  const filter = await monitoringScope(db, user);
+  changedSince?: string,
+): Promise<PodListAnswer> {
+  const filter = { ...(await monitoringScope(db, user)), changedSince };
+  // Taken before the read, so nothing committed between the two is skipped next time.
+  const cursor = await podChangesCursor(db);
   const rows = await listPodRows(db, { ...filter, limit });
+  const pods = rows.map(presentPodWithPhotos);
+  if (changedSince) return { pods, cursor };
   // Counting joins every POD with its waybill; a page that is not full already tells the count.
   const total = rows.length < limit ? rows.length : await countPodRows(db, filter);
-  return { pods: rows.map(presentPodWithPhotos), total };
+  return { pods, total, cursor };
 }
 
 export interface MyPodsQuery {

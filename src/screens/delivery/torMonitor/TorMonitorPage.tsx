@@ -17,7 +17,7 @@ import { api, resolveFileUrl } from '../../../services/apiClient';
 import { exportToXlsx } from '../../../services/exportToXlsx';
 import { useLoad } from '../../../services/useLoad';
 import { TorCard, torColumns } from './torMonitorColumns';
-import { loadTorMonitorData } from './torMonitorData';
+import { torMonitorReader } from './torMonitorData';
 import {
   DEFAULT_TOR_SORT,
   filterTorPods,
@@ -37,7 +37,9 @@ const podKey = (pod: Pod) => pod.id;
 const podCardTitle = (pod: Pod) => resiCardTitle(pod.resi);
 
 export function TorMonitorPage() {
-  const data = useLoad(() => loadTorMonitorData(api), [], 'Error fetching TOR MONITOR data:');
+  // Held for the screen's life: each reload after the first asks only for what changed.
+  const [read] = useState(() => torMonitorReader(api));
+  const data = useLoad(read, [], 'Error fetching TOR MONITOR data:');
   const pods = data.data?.pods ?? [];
   const regions = data.data?.regions ?? [];
   const provinces = data.data?.provinces ?? [];

@@ -1,6 +1,6 @@
 import type { Pod } from '../../../model/pod';
 import type { Provinsi, Wilayah } from '../../../model/wilayah';
-import { fetchPodList } from '../../../resources/pod';
+import { podListFeed } from '../../../resources/pod';
 import type { ReadClient } from '../../../resources/read';
 import { fetchProvinsiList, fetchWilayahList } from '../../../resources/wilayah';
 import { TOR_LIST_LIMIT } from './torMonitorLogic';
@@ -11,10 +11,19 @@ export interface TorMonitorData {
   provinces: Provinsi[];
 }
 
+/** The screen's reads; the POD list, after the first, asks only for what changed. */
+export function torMonitorReader(client: ReadClient): () => Promise<TorMonitorData> {
+  const readPods = podListFeed(client, TOR_LIST_LIMIT);
+  return () => loadTorMonitorData(client, readPods);
+}
+
 /** The three reads at once; any failure keeps every list as it was. */
-export async function loadTorMonitorData(client: ReadClient): Promise<TorMonitorData> {
+async function loadTorMonitorData(
+  client: ReadClient,
+  readPods: () => Promise<Pod[]>,
+): Promise<TorMonitorData> {
   const [pods, regions, provinces] = await Promise.all([
-    fetchPodList(client, TOR_LIST_LIMIT),
+    readPods(),
     fetchWilayahList(client),
     fetchProvinsiList(client),
   ]);

@@ -62,6 +62,24 @@ describe('MonitoringGudangPage', () => {
     expect(fakeToasts.success).not.toHaveBeenCalled();
   });
 
+  it('after a verdict asks only for what changed since its last answer and shows it', async () => {
+    const withCursor = (data: unknown, cursor: string) => ({
+      data,
+      status: 200,
+      headers: new Headers({ 'X-Changes-Cursor': cursor }),
+    });
+    backend.on('GET /pod', withCursor([pod], '1000'));
+    const { user } = await openPage();
+    const judged = structuredClone(pod);
+    judged.photos[0].verificationStatus = 'APPROVED';
+    backend.on('GET /pod', withCursor([judged], '2000'));
+    await user.click(within(plangCell()).getByRole('button', { name: 'Permanenkan data (Ceklis)' }));
+    await waitFor(() => expect(backend.calls('GET /pod')).toHaveLength(2));
+    expect(backend.calls('GET /pod')[1].params).toEqual({ limit: 1000, changedSince: '1000' });
+    await waitFor(() => expect(within(plangCell()).getByText('Disetujui')).toBeInTheDocument());
+    expect(screen.getAllByText('12/34')).toHaveLength(1);
+  });
+
   it.each([
     ['a listed reason', 'Foto buram', '', 'Foto buram'],
     [

@@ -13,7 +13,7 @@ import { PhotoPlaceLine } from '../../../pod/view/PhotoPlaceLine';
 import { PhotoPreview, type PreviewPhoto } from '../../../pod/view/PhotoPreview';
 import { PhotoQualityLine } from '../../../pod/view/PhotoQualityLine';
 import { useSchoolChoices } from '../../../pod/view/PodCardDetails';
-import { fetchPodList } from '../../../resources/pod';
+import { podListFeed } from '../../../resources/pod';
 import { api } from '../../../services/apiClient';
 import { showOutcome } from '../../../services/showOutcome';
 import { useLoad } from '../../../services/useLoad';
@@ -40,11 +40,9 @@ const podKey = (pod: Pod) => pod.id;
 const podCardTitle = (pod: Pod) => resiCardTitle(pod.resi);
 
 export function MonitoringGudangPage() {
-  const data = useLoad(
-    () => fetchPodList(api, MONITORING_LIST_LIMIT),
-    [],
-    'Error fetching POD monitoring data:',
-  );
+  // Held for the screen's life: each reload after the first asks only for what changed.
+  const [readPods] = useState(() => podListFeed(api, MONITORING_LIST_LIMIT));
+  const data = useLoad(readPods, [], 'Error fetching POD monitoring data:');
   const pods = data.data ?? [];
   const [filters, setFilters] = useState<MonitoringFilters>(INITIAL_MONITORING_FILTERS);
   const [sort, setSort] = useState<SortState<MonitoringSortKey>>(DEFAULT_MONITORING_SORT);
