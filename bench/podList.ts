@@ -1,4 +1,5 @@
-// GET /api/pod?limit=2000 over 20 000 proofs of delivery (80 000 photos): HTTP median beside the query alone.
+// GET /api/pod?limit=2000 over 20 000 proofs of delivery (80 000 photos): HTTP median beside the query alone,
+// and a screen's later poll: only what changed (20 photos judged) since a whole answer.
 // Run: node --import tsx bench/podList.ts [pods] [rounds]
 import { listPodRows } from '../server/src/queries/pod.ts';
 import { buildUser, loginAs } from '../server/src/testing/fixtures.ts';
@@ -48,24 +49,45 @@ try {
   );
 
   const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const get = (token: string) => async () => {
-    const response = await fetch(`${address}/api/pod?limit=${LIMIT}`, {
-      headers: { authorization: `Bearer ${token}` },
-    });
-    const rows = (await response.json()) as unknown[];
-    if (response.status !== 200 || rows.length === 0) throw new Error(`GET failed: ${response.status}`);
-    return rows.length;
-  };
+  const get =
+    (token: string, query = '') =>
+    async () => {
+      const response = await fetch(`${address}/api/pod?limit=${LIMIT}${query}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const rows = (await response.json()) as unknown[];
+      if (response.status !== 200 || (!query && rows.length === 0))
+        throw new Error(`GET failed: ${response.status}`);
+      return rows.length;
+    };
+  const cursorFor = async (token: string) =>
+    (
+      await fetch(`${address}/api/pod?limit=${LIMIT}`, { headers: { authorization: `Bearer ${token}` } })
+    ).headers.get('x-changes-cursor');
 
-  for (const [label, token, wilayahId] of [
+  const users = [
     ['every region (SUPERADMIN)', await loginAs(server.app, TEST_ADMIN), undefined],
     ['one region (ADMIN_GUDANG)', await loginAs(server.app, gudang), regions[2]],
-  ] as const) {
+  ] as const;
+  for (const [label, token, wilayahId] of users) {
     const rows = await get(token)();
     const http = await timed(ROUNDS, get(token));
     const db = await timed(ROUNDS, () => listPodRows(server.db, { wilayahId, limit: LIMIT }));
     console.log(
       `${label.padEnd(26)} ${rows} PODs, ${ROUNDS} rounds: HTTP median ${http.toFixed(1)} ms, query alone ${db.toFixed(1)} ms, ratio ${(http / db).toFixed(2)}`,
+    );
+  }
+  const cursors = await Promise.all(users.map(([, token]) => cursorFor(token)));
+  await server.db.query(
+    `UPDATE pod_photo SET verification_status = 'APPROVED', updated_at = clock_timestamp()
+     WHERE id IN (SELECT id FROM pod_photo ORDER BY md5(id) LIMIT 20)`,
+  );
+  for (const [i, [label, token]] of users.entries()) {
+    const query = `&changedSince=${cursors[i]}`;
+    const rows = await get(token, query)();
+    const http = await timed(ROUNDS, get(token, query));
+    console.log(
+      `${label.padEnd(26)} changes since a whole answer: ${rows} PODs, HTTP median ${http.toFixed(1)} ms`,
     );
   }
 } finally {
