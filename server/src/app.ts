@@ -19,6 +19,7 @@ import { badRequest, HttpError, payloadTooLarge } from './errors.ts';
 import { API_COMPRESSION } from './http/apiCompression.ts';
 import { boundJsonBodies, capConnectionsPerClient } from './http/clientBounds.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/jsonDepth.ts';
+import { lazyValidators } from './http/lazyValidators.ts';
 import { CONTROL_TEXT, containsNul, containsUnsafeText, NUL_TEXT } from './http/nul.ts';
 import { warnOfUntrustedProxy } from './http/proxyWarning.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
@@ -152,10 +153,12 @@ async function createApp(
   uploads: FileStorage,
 ): Promise<FastifyInstance> {
   const timeouts = { ...SERVER_TIMEOUTS, ...config.timeouts };
+  const validators = lazyValidators();
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: config.logStream },
     // Bodies are taken as sent: a number where a text belongs is refused, not turned into one.
     ajv: { customOptions: { allErrors: true, coerceTypes: false, verbose: true }, plugins: [schemaKeywords] },
+    schemaController: { compilersFactory: { buildValidator: validators.buildValidator } },
     trustProxy: config.trustProxy ?? false,
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
@@ -178,6 +181,7 @@ async function createApp(
     imports: createImportGate({ ...IMPORT_LIMITS, ...config.importLimits }),
     recapFreshMs: config.recapFreshMs ?? RECAP_FRESH_MS,
   };
+  validators.compileRestOnListen(app);
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
   forgetSessionsOnWrites(app);

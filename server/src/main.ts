@@ -1,14 +1,21 @@
 import { spawn } from 'node:child_process';
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
+import { enableCompileCache } from 'node:module';
 import { join } from 'node:path';
-import { buildServer } from './app.ts';
 import { setHashThreads } from './auth/passwords.ts';
 import { type Config, jwtSecretFile, loadConfig, loadOrCreateJwtSecret } from './config.ts';
 import { keepDataDirSecure, restrictNewFiles, secureDataDir } from './dataDir.ts';
-import type { EmbeddedMemory } from './db/index.ts';
+import type { Database, EmbeddedMemory } from './db/index.ts';
 import { hashThreadsFor, mustSupervise, supervise, threadPoolSizeFor } from './instances.ts';
 import { seedReportLines } from './seedReport.ts';
+
+// Every start compiles the same few hundred modules, our TypeScript stripped of its types
+// first; Node keeps what it compiled (in NODE_COMPILE_CACHE, else the system's temporary
+// folder) and compiles only what changed since. Instances and their threads are started later
+// with the same setting in their environment.
+const compileCache = enableCompileCache();
+if (compileCache.directory) process.env.NODE_COMPILE_CACHE ??= compileCache.directory;
 
 const SHUTDOWN_GRACE_MS = 10_000;
 // Set in the child that sets up a new embedded database, which then exits instead of listening.
@@ -43,6 +50,15 @@ function setUpInChild(): Promise<void> {
   });
 }
 
+async function openEmbedded(
+  dir: string,
+  settingUp: Promise<void> | undefined,
+  onReady: (memory: EmbeddedMemory) => void,
+): Promise<Database> {
+  const [{ openPglite }] = await Promise.all([import('./db/pglite.ts'), settingUp]);
+  return openPglite(dir, onReady);
+}
+
 // On a shared database every instance must sign with the same key, so the database keeps it;
 // a key this folder kept before is handed over once. The embedded database is one instance's own.
 function tokenKey(config: Config): { jwtSecret?: string; legacyJwtSecretFile?: string } {
@@ -56,24 +72,40 @@ async function main(): Promise<void> {
   const setUpOnly = process.env[SET_UP_ONLY] === '1';
   const hashThreads = hashThreadsFor(config.workers);
   const poolSize = threadPoolSizeFor(hashThreads);
+  // The supervisor only starts instances: it never loads the server's modules.
   if (!setUpOnly && mustSupervise(config.workers, poolSize)) return supervise(config.workers, poolSize);
   setHashThreads(hashThreads);
   restrictNewFiles();
   secureDataDir(config.dataDir);
   const pgliteDir = config.databaseUrl ? undefined : join(config.dataDir, 'db');
-  if (pgliteDir && !setUpOnly && !existsSync(join(pgliteDir, 'PG_VERSION'))) await setUpInChild();
+  const settingUp =
+    pgliteDir && !setUpOnly && !existsSync(join(pgliteDir, 'PG_VERSION')) ? setUpInChild() : undefined;
+  // The server's modules load while the embedded database starts (or is set up) beside them.
+  const loading = import('./app.ts');
+  const opening = pgliteDir
+    ? openEmbedded(pgliteDir, settingUp, (memory) => {
+        if (!setUpOnly) console.log(embeddedMemoryLine(memory));
+      })
+    : undefined;
+  // Either may fail while the other is awaited; each failure is still met where it is awaited.
+  loading.catch(() => {});
+  opening?.catch(() => {});
+  const { buildServer } = await loading;
+  const db = await opening;
   const app = await buildServer({
     ...config,
     ...tokenKey(config),
-    pgliteDir,
+    db,
     uploadsDir: join(config.dataDir, 'uploads'),
-    onEmbeddedReady: (memory) => {
-      if (!setUpOnly) console.log(embeddedMemoryLine(memory));
-    },
     onSeeded: (report) => {
       for (const line of seedReportLines(report)) console.log(line);
     },
+  }).catch(async (err: unknown) => {
+    await db?.close().catch(() => {});
+    throw err;
   });
+  // Opened here rather than by the app, so closing it is this process's part too.
+  if (db) app.addHook('onClose', () => db.close());
 
   keepDataDirSecure(app, config.dataDir);
 
