@@ -34,7 +34,6 @@ import { createImportGate, IMPORT_LIMITS, type ImportLimits } from './services/i
 import { registerClient } from './static.ts';
 import { createDiskStorage } from './storage/diskStorage.ts';
 import type { FileStorage } from './storage/fileStorage.ts';
-import { createS3Storage } from './storage/s3Storage.ts';
 import { createPhotoExaminer, installPhotoExaminer } from './uploads/photoExaminer.ts';
 import { scheduleUnreferencedSweep } from './uploads/unreferencedSweep.ts';
 import { UPLOAD_BYTE_LIMIT, UPLOAD_LIMIT } from './uploads/uploadGuard.ts';
@@ -120,18 +119,37 @@ export const RECAP_FRESH_MS = 15_000;
 // The running waybill counts gain a few rows per write; folding them keeps each count a short sum.
 const RESI_COUNT_FOLD_MS = 10 * 60 * 1000;
 
+// The S3 client is a large module that a server keeping photos on disk never needs.
+async function uploadStorage(config: ServerConfig): Promise<FileStorage> {
+  if (!config.s3) return createDiskStorage(config.uploadsDir ?? join(tmpdir(), 'orvanta-uploads'));
+  const { createS3Storage } = await import('./storage/s3Storage.ts');
+  return createS3Storage(config.s3);
+}
+
+async function migrateAndSeed(db: Database, config: ServerConfig, uploads: FileStorage): Promise<void> {
+  await migrate(db);
+  await detectReferringTables(db);
+  const seeded = await seedDatabase(db, { ...config, uploads });
+  config.onSeeded?.(seeded);
+}
+
+/** Migrates and seeds the database, without building the app: a new database's set-up. */
+export async function setUpDatabase(db: Database, config: ServerConfig): Promise<void> {
+  const uploads = await uploadStorage(config);
+  try {
+    await migrateAndSeed(db, config, uploads);
+  } finally {
+    uploads.close?.();
+  }
+}
+
 /** Migrates and seeds the database, then builds the app (not yet listening). */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const clock = config.clock ?? systemClock;
   const db = config.db ?? (await openDatabase(config));
-  const uploads = config.s3
-    ? createS3Storage(config.s3)
-    : createDiskStorage(config.uploadsDir ?? join(tmpdir(), 'orvanta-uploads'));
+  const uploads = await uploadStorage(config);
   try {
-    await migrate(db);
-    await detectReferringTables(db);
-    const seeded = await seedDatabase(db, { ...config, uploads });
-    config.onSeeded?.(seeded);
+    await migrateAndSeed(db, config, uploads);
     const jwtSecret = config.jwtSecret ?? (await sharedJwtSecret(db, config.legacyJwtSecretFile));
     const app = await createApp({ ...config, jwtSecret }, db, clock, uploads);
     app.addHook('onClose', async () => uploads.close?.());

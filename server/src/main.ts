@@ -8,6 +8,7 @@ import { type Config, jwtSecretFile, loadConfig, loadOrCreateJwtSecret } from '.
 import { keepDataDirSecure, restrictNewFiles, secureDataDir } from './dataDir.ts';
 import type { Database, EmbeddedMemory } from './db/index.ts';
 import { hashThreadsFor, mustSupervise, supervise, threadPoolSizeFor } from './instances.ts';
+import type { SeedReport } from './seed.ts';
 import { seedReportLines } from './seedReport.ts';
 
 // Every start compiles the same few hundred modules, our TypeScript stripped of its types
@@ -90,17 +91,22 @@ async function main(): Promise<void> {
   // Either may fail while the other is awaited; each failure is still met where it is awaited.
   loading.catch(() => {});
   opening?.catch(() => {});
-  const { buildServer } = await loading;
+  const { buildServer, setUpDatabase } = await loading;
   const db = await opening;
-  const app = await buildServer({
+  const serverConfig = {
     ...config,
     ...tokenKey(config),
     db,
     uploadsDir: join(config.dataDir, 'uploads'),
-    onSeeded: (report) => {
+    onSeeded: (report: SeedReport) => {
       for (const line of seedReportLines(report)) console.log(line);
     },
-  }).catch(async (err: unknown) => {
+  };
+  if (setUpOnly && db) {
+    await setUpDatabase(db, serverConfig).finally(() => db.close());
+    process.exit(0);
+  }
+  const app = await buildServer(serverConfig).catch(async (err: unknown) => {
     await db?.close().catch(() => {});
     throw err;
   });
@@ -108,11 +114,6 @@ async function main(): Promise<void> {
   if (db) app.addHook('onClose', () => db.close());
 
   keepDataDirSecure(app, config.dataDir);
-
-  if (setUpOnly) {
-    await app.close();
-    process.exit(0);
-  }
 
   let closing = false;
   const shutdown = (signal: string) => {

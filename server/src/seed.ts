@@ -84,17 +84,30 @@ async function demoMayRun(tx: Queryable, adminEmail: string): Promise<boolean> {
 export async function seedDatabase(db: Database, options: SeedOptions): Promise<SeedReport> {
   return db.transaction(async (tx) => {
     await tx.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
+    // Whether the demo set runs is known before the administrator is created (that changes
+    // nothing it looks at), so the demo accounts' hash is worked out beside the administrator's.
+    const demo =
+      options.seedDemo && (await demoMayRun(tx, options.adminEmail))
+        ? demoPassword(options.demoPassword, options.passwordCostLog2)
+        : undefined;
     const report: SeedReport = {
       admin: await seedAdmin(tx, options.adminEmail, options.adminPassword, options.passwordCostLog2),
       rolesSeeded: await seedRolePermissions(tx),
     };
-    if (options.seedDemo && (await demoMayRun(tx, options.adminEmail))) {
+    if (demo) {
       if (!options.uploads) throw new Error('The demo data set needs the upload storage for its photos');
-      const password = options.demoPassword ?? generatePassword();
-      const accounts = await seedDemo(tx, password, options.uploads, options.passwordCostLog2);
+      const accounts = await seedDemo(tx, await demo.hash, options.uploads);
       await tx.query('INSERT INTO seed_runs (name) VALUES ($1)', [DEMO_MARKER]);
-      report.demo = { accounts, generatedPassword: options.demoPassword ? undefined : password };
+      report.demo = { accounts, generatedPassword: options.demoPassword ? undefined : demo.password };
     }
     return report;
   });
+}
+
+function demoPassword(given: string | undefined, costLog2: number | undefined) {
+  const password = given ?? generatePassword();
+  const hash = hashPassword(password, costLog2);
+  // Awaited once the administrator is in; a failure meanwhile must not go unhandled.
+  hash.catch(() => {});
+  return { password, hash };
 }

@@ -1,4 +1,3 @@
-import { hashPassword } from '../auth/passwords.ts';
 import type { Queryable } from '../db/index.ts';
 import { insertUser, setUserProvinsi } from '../queries/users.ts';
 import { insertProvinsi, insertWilayah } from '../queries/wilayah.ts';
@@ -85,10 +84,10 @@ export function demoAccounts(): DemoAccount[] {
 /** Ids of what the earlier steps created, by natural key, for the later steps to point at. */
 export interface DemoState {
   tx: Queryable;
-  password: string;
+  /** The hash of the one password every demo account shares. */
+  passwordHash: string;
   /** Where the demo photos go: the server's own upload storage. */
   uploads: FileStorage;
-  passwordCostLog2?: number;
   provinsiIds: Map<string, string>;
   wilayahIds: Map<string, string>;
   userIds: Map<string, string>;
@@ -109,15 +108,11 @@ async function seedRegions(state: DemoState): Promise<void> {
 
 async function seedAccounts(state: DemoState): Promise<void> {
   const accounts = demoAccounts();
-  // The demo accounts share one password, so they share its hash too: a hash costs
-  // a deliberate fraction of a second, which a fresh start would pay once per account.
-  // Each account gets its own salt the first time its password is changed.
-  const passwordHash = await hashPassword(state.password, state.passwordCostLog2);
   for (const account of accounts) {
     const user = await insertUser(state.tx, {
       name: account.name,
       email: account.email,
-      passwordHash,
+      passwordHash: state.passwordHash,
       role: account.role,
       noHp: account.noHp,
       wilayahId: account.wilayah ? state.wilayahIds.get(account.wilayah) : null,
@@ -152,17 +147,20 @@ export const DEMO_STEPS: readonly ((state: DemoState) => Promise<void>)[] = [
   seedChecker,
 ];
 
+/**
+ * The demo accounts share one password, so they share its hash too: a hash costs a
+ * deliberate fraction of a second, which a fresh start would pay once per account.
+ * Each account gets its own salt the first time its password is changed.
+ */
 export async function seedDemo(
   tx: Queryable,
-  password: string,
+  passwordHash: string,
   uploads: FileStorage,
-  passwordCostLog2?: number,
 ): Promise<DemoAccount[]> {
   const state: DemoState = {
     tx,
-    password,
+    passwordHash,
     uploads,
-    passwordCostLog2,
     provinsiIds: new Map(),
     wilayahIds: new Map(),
     userIds: new Map(),
