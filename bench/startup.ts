@@ -1,11 +1,12 @@
 // Start-up as `npm start` runs it, on a new data folder and on existing data: time to the
 // first answer of GET /api/ and the listening process's resident memory once it has
 // settled, beside a bare Fastify server on PGlite over the same data, and the server run
-// through tsx as it was before. The cases take turns, so a loaded machine weighs on all alike.
+// through tsx as it was before, and `npm start` itself (npm's own start included; its RSS is
+// npm's, so not shown). The cases take turns, so a loaded machine weighs on all alike.
 // Run: npm run bench -- startup [rounds]   (after npm run build)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,7 +27,11 @@ const rssMb = (pid: number) => {
 
 let nextPort = 18_500 + (process.pid % 500);
 
-async function measure(command: string, dataDir: string): Promise<{ seconds: number; rss: number }> {
+async function measure(
+  command: string,
+  dataDir: string,
+  { rss = true } = {},
+): Promise<{ seconds: number; rss: number }> {
   const port = nextPort++;
   const started = performance.now();
   // Each command ends in exec: the shell becomes the server, so its pid is the listening process.
@@ -42,6 +47,8 @@ async function measure(command: string, dataDir: string): Promise<{ seconds: num
       ADMIN_PASSWORD: 'bench-admin-12345',
     },
     stdio: 'ignore',
+    // Its own process group: npm starts the server as a grandchild, and the stop must reach it.
+    detached: true,
   });
   try {
     for (;;) {
@@ -55,17 +62,23 @@ async function measure(command: string, dataDir: string): Promise<{ seconds: num
     }
     const seconds = (performance.now() - started) / 1000;
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    return { seconds, rss: rssMb(child.pid ?? 0) };
+    return { seconds, rss: rss ? rssMb(child.pid ?? 0) : Number.NaN };
   } finally {
-    child.kill('SIGTERM');
+    if (child.exitCode === null) process.kill(-(child.pid ?? 0), 'SIGTERM');
     await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
   }
 }
 
-const NPM_START = 'node scripts/buildClient.ts && exec node server/src/main.ts';
+const NPM_START = 'exec node server/src/main.ts --build-client';
 const BARE = 'exec node bench/barePgliteServer.ts';
 const TSX = 'exec node --import tsx server/src/main.ts';
+const NPM = 'exec npm start --silent';
 
+const loadAverage = () =>
+  loadavg()
+    .map((value) => value.toFixed(0))
+    .join(' / ');
+const loadAtStart = loadAverage();
 const work = mkdtempSync(join(tmpdir(), 'orvanta-startup-'));
 const results = new Map<string, { seconds: number[]; rss: number[] }>();
 const record = (label: string, figures: { seconds: number; rss: number }) => {
@@ -85,12 +98,14 @@ try {
     cpSync(fresh, copy, { recursive: true });
     record('bare PGlite server, same data', await measure(BARE, copy));
     record('server through tsx, existing data', await measure(TSX, fresh));
+    record('npm start through npm, existing data', await measure(NPM, fresh, { rss: false }));
   }
   for (const [label, { seconds, rss }] of results) {
     console.log(
       `${label.padEnd(36)} first answer median ${median(seconds).toFixed(2)} s, RSS median ${median(rss).toFixed(0)} MB (${rounds} rounds)`,
     );
   }
+  console.log(`load average at the start ${loadAtStart}, at the end ${loadAverage()} (1 / 5 / 15 min)`);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,7 +1,9 @@
 /**
  * Builds the client unless dist/ already holds a build of exactly these sources:
- * `npm start` runs this before the server, and a rebuild costs seconds on every
- * start while the sources rarely change between starts.
+ * `npm start` has the server run this first (`--build-client`, in its own process
+ * rather than one more node start), and a rebuild costs seconds on every start
+ * while the sources rarely change between starts. `node scripts/buildClient.ts`
+ * runs it alone.
  *
  * The record is a hash of the build's inputs (paths and contents, not times: a
  * checkout or a copy changes times without changing what would be built), written
@@ -47,7 +49,7 @@ function sourcesHash(): string {
   return hash.digest('hex');
 }
 
-function main(): void {
+export function buildClientIfStale(): void {
   const wanted = sourcesHash();
   const built = existsSync(record) ? readFileSync(record, 'utf8').trim() : '';
   if (built === wanted && existsSync(join(outDir, 'index.html'))) {
@@ -60,4 +62,4 @@ function main(): void {
   writeFileSync(record, `${wanted}\n`);
 }
 
-main();
+if (import.meta.main) buildClientIfStale();

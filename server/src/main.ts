@@ -21,6 +21,8 @@ if (compileCache.directory) process.env.NODE_COMPILE_CACHE ??= compileCache.dire
 const SHUTDOWN_GRACE_MS = 10_000;
 // Set in the child that sets up a new embedded database, which then exits instead of listening.
 const SET_UP_ONLY = 'ORVANTA_SET_UP_ONLY';
+// `npm start`: build the client first if its sources changed since the last build.
+const BUILD_CLIENT = '--build-client';
 
 const mb = (bytes: number) => `${Math.round(bytes / 2 ** 20)} MB`;
 
@@ -71,6 +73,12 @@ function tokenKey(config: Config): { jwtSecret?: string; legacyJwtSecretFile?: s
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const setUpOnly = process.env[SET_UP_ONLY] === '1';
+  // Before any instance serves dist/; the instances and the set-up child are started with
+  // the same arguments and leave it to the first process.
+  if (process.argv.includes(BUILD_CLIENT) && cluster.isPrimary && !setUpOnly) {
+    const { buildClientIfStale } = await import('../../scripts/buildClient.ts');
+    buildClientIfStale();
+  }
   const hashThreads = hashThreadsFor(config.workers);
   const poolSize = threadPoolSizeFor(hashThreads);
   // The supervisor only starts instances: it never loads the server's modules.
