@@ -1,9 +1,8 @@
-import sharp from 'sharp';
 import { insertChecker } from '../queries/checker.ts';
 import { insertGagalKirim } from '../queries/gagalKirim.ts';
 import type { DemoState } from './demo.ts';
 import { accountEmail, type RegionCode, resiIdsByNumber, userId } from './plotting.ts';
-import { PHOTO_HEIGHT, PHOTO_WIDTH } from './podPhotos.ts';
+import { jpegOf, PHOTO_HEIGHT, PHOTO_WIDTH } from './podPhotos.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -15,18 +14,21 @@ const xmlText = (text: string) =>
 
 /** A plain picture: a coloured scene with a card of text lines in the middle. */
 export function drawNoticePhoto(background: string, lines: readonly string[]): Promise<Buffer> {
+  return jpegOf(noticeSvg(background, lines));
+}
+
+export function noticeSvg(background: string, lines: readonly string[]): string {
   const text = lines
     .map(
       (line, i) =>
         `<text x="480" y="${300 + i * 46}" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="${i === 0 ? 34 : 26}" font-weight="${i === 0 ? 'bold' : 'normal'}" fill="#1f2937">${xmlText(line)}</text>`,
     )
     .join('');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${PHOTO_WIDTH}" height="${PHOTO_HEIGHT}">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${PHOTO_WIDTH}" height="${PHOTO_HEIGHT}">
     <rect width="${PHOTO_WIDTH}" height="${PHOTO_HEIGHT}" fill="${background}"/>
     <rect y="520" width="${PHOTO_WIDTH}" height="200" fill="#6b7280" opacity="0.5"/>
     <rect x="140" y="220" width="680" height="${lines.length * 46 + 70}" rx="10" fill="#f9fafb" stroke="#374151" stroke-width="6"/>
     ${text}</svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
 }
 
 interface DemoReport {
@@ -81,10 +83,22 @@ export async function seedGagalKirim(state: DemoState): Promise<void> {
   }
 }
 
-const DEMO_DRIVERS = [
+export const DEMO_DRIVERS = [
   ['Pak Amir Lubis', '081370001111', 'BK 8812 AC'],
   ['Pak Sutrisno', '081290002222', 'B 9031 KXT'],
 ] as const;
+
+const noSuratJalanOf = (kode: string, i: number) => `SJ-${kode}/2026/${String(i + 1).padStart(3, '0')}`;
+
+/** The pictures of a region's i-th goods-received record: background and text lines. */
+export function checkerPhotos(kode: string, i: number): [colour: string, lines: string[]][] {
+  return ['#bfdbfe', '#bbf7d0', '#fde68a']
+    .slice(0, 2 + i)
+    .map((colour, n) => [
+      colour,
+      [`BARANG MASUK ${kode}`, noSuratJalanOf(kode, i), `Foto ${n + 1}: TV dan bracket`],
+    ]);
+}
 
 /** Two goods-received records with photos in every region. */
 export async function seedChecker(state: DemoState): Promise<void> {
@@ -92,14 +106,10 @@ export async function seedChecker(state: DemoState): Promise<void> {
   const day = (daysAgo: number) => new Date(today.getTime() - daysAgo * DAY_MS).toISOString().slice(0, 10);
   for (const [kode, wilayahId] of state.wilayahIds) {
     for (const [i, [namaDriver, noHpDriver, nopol]] of DEMO_DRIVERS.entries()) {
-      const noSuratJalan = `SJ-${kode}/2026/${String(i + 1).padStart(3, '0')}`;
+      const noSuratJalan = noSuratJalanOf(kode, i);
       const photos = await Promise.all(
-        ['#bfdbfe', '#bbf7d0', '#fde68a'].slice(0, 2 + i).map(async (colour, n) => {
-          const jpeg = await drawNoticePhoto(colour, [
-            `BARANG MASUK ${kode}`,
-            noSuratJalan,
-            `Foto ${n + 1}: TV dan bracket`,
-          ]);
+        checkerPhotos(kode, i).map(async ([colour, lines]) => {
+          const jpeg = await drawNoticePhoto(colour, lines);
           return `/uploads/${await state.uploads.save(jpeg, 'jpg')}`;
         }),
       );

@@ -3,7 +3,7 @@ import { insertPod } from '../queries/pod.ts';
 import { waktuPodOf } from '../services/pod.ts';
 import type { DemoState } from './demo.ts';
 import { accountEmail, type RegionCode, resiIdsByNumber, userId } from './plotting.ts';
-import { drawDemoPhoto } from './podPhotos.ts';
+import { type DemoScene, drawDemoPhoto } from './podPhotos.ts';
 import { DEMO_RESI } from './resi.ts';
 
 type Verdict = 'APPROVED' | 'REJECTED';
@@ -117,6 +117,22 @@ function waybillOf(noResi: string) {
   throw new Error(`Demo waybill ${noResi} is missing`);
 }
 
+/** What a demo POD's photos show, handed over by the named driver or courier. */
+export function podScene(pod: DemoPod, supirName: string, now: number): DemoScene {
+  const waybill = waybillOf(pod.noResi);
+  return {
+    noResi: pod.noResi,
+    namaSekolah: waybill.namaSekolah,
+    kabupaten: waybill.kabupaten,
+    namaPenerima: waybill.namaPenerima,
+    supirName,
+    takenAt: wibTime(now, pod.daysAgo, pod.at),
+    address: pod.address,
+    latitude: pod.position[0],
+    longitude: pod.position[1],
+  };
+}
+
 /**
  * Proofs of delivery in every state of review, with photos drawn and stamped now. All
  * photos are drawn at once: the image library spreads them over its threads.
@@ -130,18 +146,8 @@ export async function seedPods(state: DemoState): Promise<void> {
     DEMO_PODS.map(async (pod) => {
       const waybill = waybillOf(pod.noResi);
       const supirId = userId(state, accountEmail(pod.by, pod.region));
-      const takenAt = wibTime(now, pod.daysAgo, pod.at);
-      const scene = {
-        noResi: pod.noResi,
-        namaSekolah: waybill.namaSekolah,
-        kabupaten: waybill.kabupaten,
-        namaPenerima: waybill.namaPenerima,
-        supirName: nameOf.get(supirId) ?? '',
-        takenAt,
-        address: pod.address,
-        latitude: pod.position[0],
-        longitude: pod.position[1],
-      };
+      const scene = podScene(pod, nameOf.get(supirId) ?? '', now);
+      const { takenAt } = scene;
       const photos = await Promise.all(
         PHOTO_TYPES.map(async (type, i) => {
           const name = await state.uploads.save(await drawDemoPhoto(type.code, scene), 'jpg');

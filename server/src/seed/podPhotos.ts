@@ -157,8 +157,34 @@ const DRAWINGS: Record<PhotoType, (scene: DemoScene) => string> = {
   BAST: bastPage,
 };
 
-/** A JPEG of the photo type's scene; every type but BAST carries the stamp band. */
+/** The photo type's scene; every type but BAST carries the stamp band. */
+export function demoPhotoSvg(type: PhotoType, scene: DemoScene): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${PHOTO_WIDTH}" height="${PHOTO_HEIGHT}">${DRAWINGS[type](scene)}${type === 'BAST' ? '' : stampBand(scene)}</svg>`;
+}
+
 export function drawDemoPhoto(type: PhotoType, scene: DemoScene): Promise<Buffer> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${PHOTO_WIDTH}" height="${PHOTO_HEIGHT}">${DRAWINGS[type](scene)}${type === 'BAST' ? '' : stampBand(scene)}</svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
+  return jpegOf(demoPhotoSvg(type, scene));
+}
+
+const drawnAhead = new Map<string, Promise<Buffer>>();
+const encode = (svg: string) => sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
+
+/** The demo picture as a JPEG; one drawn ahead of the seeding is handed over, not drawn again. */
+export function jpegOf(svg: string): Promise<Buffer> {
+  const drawn = drawnAhead.get(svg);
+  if (!drawn) return encode(svg);
+  drawnAhead.delete(svg);
+  return drawn;
+}
+
+/**
+ * Starts drawing a picture the seeding will ask for: a new database's set-up draws
+ * while the database is still being created. A picture never asked for is just memory.
+ */
+export function drawAhead(svg: string): void {
+  if (drawnAhead.has(svg)) return;
+  const drawn = encode(svg);
+  // Met when the seeding asks for it; a failure then fails the seeding as before.
+  drawn.catch(() => {});
+  drawnAhead.set(svg, drawn);
 }
