@@ -1,9 +1,14 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findResi, tokenFor } from './api.ts';
 import { baseUrl, DESKTOP, launchBrowser, newPage, PHONE, screenshot, signIn } from './browser.ts';
 
+const FIXTURES = fileURLToPath(new URL('../fixtures/photos', import.meta.url));
 // All four photos of this demo proof await review, delivered by supir1.mdn.
 const NO_RESI = 'ORV-MDN-0015';
 
@@ -53,26 +58,77 @@ async function openMonitoring(page: Page): Promise<void> {
   await page.getByText(NO_RESI, { exact: true }).first().waitFor();
 }
 
+/** On the phone a proof's photos sit behind its card's detail toggle. */
+async function showDetails(page: Page): Promise<void> {
+  const toggle = page.getByRole('button', { name: /(Tampilkan|Sembunyikan) detail/ }).first();
+  await toggle.waitFor();
+  if ((await toggle.getAttribute('aria-expanded')) === 'false') await toggle.click();
+}
+
+/** Picks the driver's first task on the POD form; yields its waybill number. */
+async function chooseTask(page: Page): Promise<string> {
+  const select = page.getByLabel('NO RESI PLOTTING *');
+  await expect.poll(() => select.locator('option').count()).toBeGreaterThan(1);
+  await select.selectOption({ index: 1 });
+  return ((await select.locator('option:checked').textContent()) ?? '').split(' — ')[0];
+}
+
+/** A POD sent from the form: the school sign from `plang`, the other three from the camera. */
+async function deliver(page: Page, plang: string, choose = true): Promise<string> {
+  const select = page.getByLabel('NO RESI PLOTTING *');
+  const noResi = choose
+    ? await chooseTask(page)
+    : ((await select.locator('option:checked').textContent()) ?? '').split(' — ')[0];
+  const filled = () => page.locator('.photo-slot-preview img').count();
+  await page.setInputFiles('[data-testid="file-PLANG_SEKOLAH"]', plang);
+  await expect.poll(filled, { timeout: 15000 }).toBe(1);
+  for (const photoType of ['SERAH_TERIMA', 'NO_RESI', 'BAST']) {
+    const before = await filled();
+    await page
+      .locator(`[data-photo-type="${photoType}"]`)
+      .getByRole('button', { name: /Kamera Integrasi/ })
+      .click();
+    const camera = page.getByRole('dialog', { name: /Kamera Integrasi/ });
+    await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
+    await camera.getByRole('button', { name: /Jepret Foto/ }).click();
+    await expect.poll(() => camera.count(), { timeout: 15000 }).toBe(0);
+    await expect.poll(filled, { timeout: 15000 }).toBe(before + 1);
+  }
+  const created = page.waitForResponse(
+    (response) => response.request().method() === 'POST' && response.url().endsWith('/api/pod'),
+  );
+  await page.getByRole('button', { name: /KIRIM FORMULIR POD/ }).click();
+  expect((await created).status()).toBe(201);
+  await expect.poll(filled).toBe(0);
+  return noResi;
+}
+
 function photoCell(page: Page, photoType: string) {
   return page.getByRole('button', { name: `Lihat ${NO_RESI} ${photoType}` }).locator('..');
 }
 
 describe('the verification loop of one proof of delivery', () => {
   it('a rejected photo goes back to the driver, comes back pending and, approved with the rest, verifies the waybill', async () => {
-    const warehouse = await newPage(browser, DESKTOP);
+    const warehouse = await newPage(browser, PHONE);
     await openMonitoring(warehouse.page);
-    await photoCell(warehouse.page, 'PLANG_SEKOLAH')
-      .getByRole('button', { name: 'Minta edit ulang supir (Silang)' })
-      .click();
+    await showDetails(warehouse.page);
+    // Judged where the photo can be seen whole: in the enlarged view.
+    await warehouse.page.getByRole('button', { name: `Lihat ${NO_RESI} PLANG_SEKOLAH` }).click();
+    const enlarged = warehouse.page.getByRole('dialog', { name: `${NO_RESI} - PLANG_SEKOLAH` });
+    await enlarged.getByRole('button', { name: /Minta perbaikan \(Silang\)/ }).click();
     const reasons = warehouse.page.getByRole('dialog', { name: `Tolak Foto: ${NO_RESI} - PLANG_SEKOLAH` });
     await reasons.getByRole('radio', { name: 'Foto buram' }).check();
     await reasons.getByRole('button', { name: 'Tolak Foto' }).click();
     await expect.poll(() => statusOf('PLANG_SEKOLAH')).toBe('REJECTED');
+    await enlarged.getByText('Ditolak').first().waitFor();
+    await screenshot(warehouse.page, 'verification-reject-enlarged-phone');
+    await warehouse.page.keyboard.press('Escape');
+    await expect.poll(() => enlarged.count()).toBe(0);
     const delivered = await storedPod();
     expect(delivered.photos.find((p) => p.photoType === 'PLANG_SEKOLAH')?.verificationNote).toBe(
       'Foto buram',
     );
-    await screenshot(warehouse.page, 'verification-monitoring-desktop');
+    await screenshot(warehouse.page, 'verification-monitoring-phone');
 
     const driver = await newPage(browser, PHONE);
     await driver.context.grantPermissions(['camera', 'geolocation']);
@@ -121,6 +177,7 @@ describe('the verification loop of one proof of delivery', () => {
     await driver.context.close();
 
     await warehouse.page.getByRole('button', { name: /Refresh Data/ }).click();
+    await showDetails(warehouse.page);
     for (const type of ['PLANG_SEKOLAH', 'SERAH_TERIMA', 'NO_RESI', 'BAST']) {
       await photoCell(warehouse.page, type)
         .getByRole('button', { name: 'Permanenkan data (Ceklis)' })
@@ -129,6 +186,56 @@ describe('the verification loop of one proof of delivery', () => {
     }
     expect((await findResi(NO_RESI)).status).toBe('TERVERIFIKASI');
     await warehouse.context.close();
+  });
+
+  it("a second proof with a re-encoded copy of an earlier proof's photo is flagged for the checker", async () => {
+    const driver = await newPage(browser, PHONE);
+    await driver.context.grantPermissions(['camera', 'geolocation']);
+    await driver.context.setGeolocation({ latitude: -6.26111, longitude: 106.81056 });
+    await signIn(driver.page, 'supir2.jkt-sel@demo.orvanta.id');
+    await driver.page.goto('/pod-input');
+    const original = join(FIXTURES, 'Landscape_3.jpg');
+    const first = await deliver(driver.page, original);
+
+    const copies = mkdtempSync(join(tmpdir(), 'orvanta-copy-'));
+    try {
+      const copy = join(copies, 'IMG_2040.jpg');
+      await sharp(original).rotate().jpeg({ quality: 45 }).toFile(copy);
+      const blurred = join(copies, 'IMG_2041.jpg');
+      await sharp(original).rotate().blur(12).jpeg().toFile(blurred);
+      // A blurred pick is questioned before anything is sent; the driver takes another.
+      await chooseTask(driver.page);
+      await driver.page.setInputFiles('[data-testid="file-PLANG_SEKOLAH"]', blurred);
+      const question = driver.page.getByRole('dialog', { name: 'Periksa Foto' });
+      await question.getByText('Foto tampak buram — ambil ulang?').waitFor();
+      await screenshot(driver.page, 'verification-blurred-question-phone');
+      await question.getByRole('button', { name: 'Ambil ulang' }).click();
+      expect(await driver.page.locator('.photo-slot-preview img').count()).toBe(0);
+      const second = await deliver(driver.page, copy, false);
+      await driver.context.close();
+
+      const checker = await newPage(browser, PHONE);
+      await signIn(checker.page, 'gudang.jkt-sel@demo.orvanta.id');
+      await checker.page.goto('/monitoring-gudang');
+      await checker.page.getByPlaceholder('Cari no resi, pengantar, sekolah...').fill(second);
+      await showDetails(checker.page);
+      const flag = checker.page.getByRole('button', { name: `Mirip foto POD ${first}` });
+      await flag.first().waitFor();
+      await checker.page
+        .getByText(/Ketajaman \d+ · Kecerahan \d+ %/)
+        .first()
+        .waitFor();
+      await flag.first().scrollIntoViewIfNeeded();
+      await screenshot(checker.page, 'verification-similar-flag-phone');
+      // The earlier proof is one click away.
+      await flag.first().click();
+      await expect
+        .poll(() => checker.page.getByPlaceholder('Cari no resi, pengantar, sekolah...').inputValue())
+        .toBe(first);
+      await checker.context.close();
+    } finally {
+      rmSync(copies, { recursive: true, force: true });
+    }
   });
 
   it('the monitoring team narrows by province and school and exports photo links', async () => {
