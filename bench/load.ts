@@ -256,8 +256,8 @@ const rows: [string, string, string][] = [
   ],
   [
     '  GET /api/ meanwhile: p99 (ms) / answers',
-    `${f(pglite.healthP99)} / ${pglite.healthCount}`,
-    `${f(postgres.healthP99)} / ${postgres.healthCount}`,
+    `${f(pglite.healthP99)} / ${f(pglite.healthCount, 0)}`,
+    `${f(postgres.healthP99)} / ${f(postgres.healthCount, 0)}`,
   ],
   [`  its statement, pg pool, ${CONNECTIONS} callers: /s`, '–', f(postgres.bareRate, 0)],
   [

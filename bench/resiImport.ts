@@ -1,15 +1,19 @@
-// Import of 10 000 waybill rows through POST /api/resi/import: rows per second and the server's peak memory.
-// Run: node --import tsx bench/resiImport.ts
+// Import of 10 000 waybill rows through POST /api/resi/import: rows per second beside a bare
+// multi-row insert of the same rows, and the server's peak memory.
+// Run: npm run bench -- resiImport [rounds]   (TEST_DATABASE_URL=postgres://… for PostgreSQL)
 // The server runs in a child process, so its memory is not mixed with the making of the workbook.
 import { fork } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
+import type { Database } from '../server/src/db/index.ts';
 import { IMPORT_COLUMNS, type ImportField } from '../server/src/services/resiImport.ts';
 import { buildWilayah, loginAs } from '../server/src/testing/fixtures.ts';
 import { multipartFile } from '../server/src/testing/resi.ts';
 import { startTestServer, TEST_ADMIN } from '../server/src/testing/testServer.ts';
+import { median } from './benchSetup.ts';
 
 const ROWS = 10_000;
+const ROUNDS = Number(process.argv[2] ?? 3);
 const MB = 1024 * 1024;
 const KABUPATEN = [
   'MEDAN',
@@ -67,7 +71,12 @@ async function serve(): Promise<void> {
   let memory: Memory | undefined;
   let sampler: NodeJS.Timeout | undefined;
   process.on('message', async (command) => {
-    if (command === 'start') {
+    if (command === 'reset') {
+      await server.db.query(`DELETE FROM resi WHERE no_resi LIKE 'BENCH-%'`);
+      process.send?.('reset');
+    } else if (command === 'bare') {
+      process.send?.({ seconds: await bareInsert(server.db) });
+    } else if (command === 'start') {
       globalThis.gc?.();
       const resettable = resetPeakRss();
       const now = process.memoryUsage();
@@ -86,11 +95,45 @@ async function serve(): Promise<void> {
       clearInterval(sampler);
       if (memory.rssPeak !== null) memory.rssPeak = peakRss();
       process.send?.(memory);
+    } else if (command === 'exit') {
       await server.close();
       process.exit(0);
     }
   });
   process.send?.({ address, token } satisfies Ready);
+}
+
+const COLUMNS = [
+  'no_resi',
+  'nama_sekolah',
+  'nama_penerima',
+  'no_hp_penerima',
+  'kabupaten',
+  'kecamatan',
+  'kelurahan',
+  'wilayah_id',
+] as const;
+
+/**
+ * The rows the import just stored, taken out and put back by one multi-row insert in
+ * one transaction: the same rows, indexes and triggers, without reading a file.
+ */
+async function bareInsert(db: Database): Promise<number> {
+  const rows = await db.query<Record<(typeof COLUMNS)[number], string | null>>(
+    `SELECT ${COLUMNS.join(', ')} FROM resi WHERE no_resi LIKE 'BENCH-%'`,
+  );
+  if (rows.length !== ROWS) throw new Error(`expected ${ROWS} imported rows, found ${rows.length}`);
+  await db.query(`DELETE FROM resi WHERE no_resi LIKE 'BENCH-%'`);
+  const columns = COLUMNS.map((column) => rows.map((row) => row[column]));
+  const started = performance.now();
+  await db.transaction((tx) =>
+    tx.query(
+      `INSERT INTO resi (${COLUMNS.join(', ')})
+       SELECT * FROM unnest(${COLUMNS.map((_, i) => `$${i + 1}::text[]`).join(', ')})`,
+      columns as unknown as string[][],
+    ),
+  );
+  return (performance.now() - started) / 1000;
 }
 
 function workbook(): Buffer {
@@ -122,33 +165,56 @@ async function measure(): Promise<void> {
     new Promise<T>((resolve) => child.once('message', (message) => resolve(message as T)));
   const { address, token } = await next<Ready>();
   const { payload, headers } = multipartFile('bench.xlsx', workbook());
-
-  child.send('start');
-  await next<string>();
-  const started = performance.now();
-  const response = await fetch(`${address}/api/resi/import`, {
-    method: 'POST',
-    body: payload,
-    headers: { ...headers, authorization: `Bearer ${token}` },
-  });
-  const body = (await response.json()) as { importedCount?: number; message?: string };
-  const seconds = (performance.now() - started) / 1000;
-  child.send('stop');
-  const memory = await next<Memory>();
-  if (response.status !== 200 || body.importedCount !== ROWS)
-    throw new Error(`import failed: ${JSON.stringify(body)}`);
-
   const fmt = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
-  console.log(`file ${fmt(payload.length)}, ${ROWS} rows: ${body.message}`);
-  console.log(`time ${seconds.toFixed(2)} s, ${Math.round(ROWS / seconds)} rows/s`);
+  const importSeconds: number[] = [];
+  const bareSeconds: number[] = [];
+  const peaks: number[] = [];
+
+  // The import and the bare insert take turns, so a loaded machine weighs on both alike.
+  for (let round = 0; round < ROUNDS; round++) {
+    child.send('reset');
+    await next<string>();
+    child.send('start');
+    await next<string>();
+    const started = performance.now();
+    const response = await fetch(`${address}/api/resi/import`, {
+      method: 'POST',
+      body: payload,
+      headers: { ...headers, authorization: `Bearer ${token}` },
+    });
+    const body = (await response.json()) as { importedCount?: number; message?: string };
+    importSeconds.push((performance.now() - started) / 1000);
+    child.send('stop');
+    const memory = await next<Memory>();
+    if (response.status !== 200 || body.importedCount !== ROWS)
+      throw new Error(`import failed: ${JSON.stringify(body)}`);
+    if (memory.rssPeak !== null) peaks.push(memory.rssPeak - memory.rssBefore);
+    if (round === 0) {
+      console.log(`file ${fmt(payload.length)}, ${ROWS} rows: ${body.message}`);
+      console.log(
+        memory.rssPeak === null
+          ? `server RSS ${fmt(memory.rssBefore)} before (this system cannot reset the peak)`
+          : `server RSS ${fmt(memory.rssBefore)} before, peak ${fmt(memory.rssPeak)} (+${fmt(memory.rssPeak - memory.rssBefore)})`,
+      );
+      console.log(
+        `server heap ${fmt(memory.heapBefore)} before, peak seen ${fmt(memory.heapPeak)} (+${fmt(memory.heapPeak - memory.heapBefore)})`,
+      );
+    }
+    child.send('bare');
+    bareSeconds.push((await next<{ seconds: number }>()).seconds);
+  }
+  child.send('exit');
+
+  const importRate = ROWS / median(importSeconds);
+  const bareRate = ROWS / median(bareSeconds);
+  const database = process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'PGlite';
+  console.log(`${database}, medians of ${ROUNDS} rounds:`);
+  console.log(`import ${median(importSeconds).toFixed(2)} s, ${Math.round(importRate)} rows/s`);
   console.log(
-    memory.rssPeak === null
-      ? `server RSS ${fmt(memory.rssBefore)} before (this system cannot reset the peak)`
-      : `server RSS ${fmt(memory.rssBefore)} before, peak ${fmt(memory.rssPeak)} (+${fmt(memory.rssPeak - memory.rssBefore)})`,
+    `bare multi-row insert of the same rows ${median(bareSeconds).toFixed(2)} s, ${Math.round(bareRate)} rows/s`,
   );
-  console.log(
-    `server heap ${fmt(memory.heapBefore)} before, peak seen ${fmt(memory.heapPeak)} (+${fmt(memory.heapPeak - memory.heapBefore)})`,
-  );
+  console.log(`import rate / bare insert rate: ${(importRate / bareRate).toFixed(2)}×`);
+  if (peaks.length > 0) console.log(`server peak RSS during an import: +${fmt(median(peaks))} (median)`);
 }
 
 await (process.argv[2] === 'serve' ? serve() : measure());
