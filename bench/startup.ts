@@ -1,6 +1,6 @@
 // Start-up as `npm start` runs it, on a new data folder and on existing data: time to the
-// first answer of GET /api/ and the listening process's resident memory once it has
-// settled, beside a bare Fastify server on PGlite over the same data, and the server run
+// first answer of GET /api/ and the resident memory of the server's processes once it
+// has settled, beside a bare Fastify server on PGlite over the same data, and the server run
 // through tsx as it was before, and `npm start` itself (npm's own start included; its RSS is
 // npm's, so not shown). The cases take turns, so a loaded machine weighs on all alike.
 // Run: npm run bench -- startup [rounds]   (after npm run build)
@@ -20,9 +20,18 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-const rssMb = (pid: number) => {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+// The server and the processes it started: the instance under its supervisor (a set-up
+// child while it runs), all of which the machine gives the one-command start.
+const rssMb = (pid: number): number => {
+  let kb = 0;
+  try {
+    kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+    for (const child of children ? children.split(/\s+/) : []) kb += rssMb(Number(child)) * 1024;
+  } catch {
+    // gone meanwhile
+  }
+  return kb / 1024;
 };
 
 let nextPort = 18_500 + (process.pid % 500);
