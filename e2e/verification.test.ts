@@ -233,6 +233,17 @@ describe('the verification loop of one proof of delivery', () => {
         .poll(() => checker.page.getByPlaceholder('Cari no resi, pengantar, sekolah...').inputValue())
         .toBe(first);
       await checker.context.close();
+
+      const wide = await newPage(browser, DESKTOP);
+      await signIn(wide.page, 'gudang.jkt-sel@demo.orvanta.id');
+      await wide.page.goto('/monitoring-gudang');
+      await wide.page.getByPlaceholder('Cari no resi, pengantar, sekolah...').fill(second);
+      await wide.page
+        .getByRole('button', { name: `Mirip foto POD ${first}` })
+        .first()
+        .waitFor();
+      await screenshot(wide.page, 'verification-similar-flag-desktop');
+      await wide.context.close();
     } finally {
       rmSync(copies, { recursive: true, force: true });
     }
