@@ -140,6 +140,41 @@ const STATES: {
     },
   },
   {
+    name: 'save refused',
+    who: ADMIN,
+    path: '/wilayah',
+    enter: async (page) => {
+      await page.getByRole('button', { name: 'Tambah Wilayah' }).click();
+      const form = page.getByRole('dialog', { name: 'Tambah Wilayah Baru' });
+      await form.getByLabel('Kode Wilayah (Unik)').fill('mdn');
+      await form.getByLabel('Nama Wilayah').fill('Medan Lagi');
+      await form.getByLabel(/^Daftar Kabupaten/).fill('MEDAN');
+      await form.getByRole('button', { name: 'Simpan Wilayah' }).click();
+      await form.getByRole('alert').waitFor();
+      // The refusal names the code: that field is marked and holds focus, inside the form.
+      expect(
+        await page.evaluate(() => {
+          const el = document.activeElement;
+          return [
+            el?.getAttribute('name'),
+            el?.getAttribute('aria-invalid'),
+            !!el?.closest('[role="dialog"]'),
+          ];
+        }),
+      ).toEqual(['kodeWilayah', 'true', true]);
+    },
+  },
+  {
+    name: 'load failed',
+    who: ADMIN,
+    path: '/checker',
+    enter: async (page) => {
+      await page.route('**/api/checker**', (route) => route.fulfill({ status: 500, body: '{}' }));
+      await page.reload();
+      await page.getByRole('button', { name: 'Coba lagi' }).waitFor();
+    },
+  },
+  {
     name: 'confirmation open',
     who: ADMIN,
     path: '/wilayah',

@@ -176,7 +176,7 @@ describe('input no route can take', () => {
     ...fields,
   });
 
-  it.each<[string, 'POST' | 'GET', string, Record<string, unknown> | undefined, string]>([
+  it.each<[string, 'POST' | 'GET', string, Record<string, unknown> | undefined, string, string?]>([
     [
       'ESC in a school name',
       'POST',
@@ -200,6 +200,7 @@ describe('input no route can take', () => {
       '/api/resi',
       { noResi: 'K\u200B3', namaSekolah: 'SD 3' },
       'No resi tidak boleh memuat karakter kontrol atau karakter tak terlihat',
+      'noResi',
     ],
     [
       'a direction mark in a region code',
@@ -207,6 +208,7 @@ describe('input no route can take', () => {
       '/api/wilayah',
       { kodeWilayah: 'K\u200E4', namaWilayah: 'W', kabupatenList: ['A'] },
       'Kode wilayah tidak boleh memuat karakter kontrol atau karakter tak terlihat',
+      'kodeWilayah',
     ],
     [
       'a soft hyphen in an e-mail address',
@@ -214,6 +216,7 @@ describe('input no route can take', () => {
       '/api/users',
       account({ email: 'an\u00addi@test.orvanta.id' }),
       'email tidak boleh memuat karakter kontrol atau karakter tak terlihat',
+      'email',
     ],
     [
       'a tab in a scanned number',
@@ -221,12 +224,13 @@ describe('input no route can take', () => {
       '/api/resi/scan',
       { noResi: 'K\t5' },
       'No resi tidak boleh memuat karakter kontrol atau karakter tak terlihat',
+      'noResi',
     ],
-  ])('refuses %s with 400, storing nothing', async (_case, method, url, payload, message) => {
+  ])('refuses %s with 400, storing nothing', async (_case, method, url, payload, message, field) => {
     const before = await counts();
     const response = await send(method, url, payload);
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ message });
+    expect(response.json()).toEqual(field ? { message, field } : { message });
     expect(await counts()).toEqual(before);
   });
 

@@ -37,7 +37,7 @@ import type { FileStorage } from './storage/fileStorage.ts';
 import { createPhotoExaminer, installPhotoExaminer } from './uploads/photoExaminer.ts';
 import { scheduleUnreferencedSweep } from './uploads/unreferencedSweep.ts';
 import { UPLOAD_BYTE_LIMIT, UPLOAD_LIMIT } from './uploads/uploadGuard.ts';
-import { schemaKeywords, validationMessage } from './validation.ts';
+import { schemaKeywords, validationField, validationMessage } from './validation.ts';
 
 export interface ServerConfig
   extends Pick<
@@ -241,7 +241,10 @@ async function createApp(
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError)
       return reply.code(error.statusCode).headers(error.headers).send(error.body);
-    if (error.validation) return reply.code(400).send({ message: validationMessage(error.validation) });
+    if (error.validation) {
+      const field = error.validationContext === 'body' ? validationField(error.validation) : undefined;
+      return reply.code(400).send({ message: validationMessage(error.validation), ...(field && { field }) });
+    }
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(payloadTooLarge().body);
     if (status >= 400 && status < 500) {

@@ -1,14 +1,16 @@
+/** `field` names the sent body's property a refusal is about, when there is one. */
+export interface RefusalBody {
+  message: string | string[];
+  field?: string;
+}
+
 /** An error whose status and message are meant for the client. */
 export class HttpError extends Error {
   readonly statusCode: number;
-  readonly body: { message: string | string[] };
+  readonly body: RefusalBody;
   readonly headers: Record<string, string>;
 
-  constructor(
-    statusCode: number,
-    body: { message: string | string[] },
-    headers: Record<string, string> = {},
-  ) {
+  constructor(statusCode: number, body: RefusalBody, headers: Record<string, string> = {}) {
     super(Array.isArray(body.message) ? body.message.join('; ') : body.message);
     this.name = 'HttpError';
     this.statusCode = statusCode;
@@ -29,3 +31,8 @@ export const notFound = failure(404, 'Data tidak ditemukan');
 export const conflict = failure(409, 'Data sudah ada');
 export const tooManyRequests = failure(429, 'Terlalu banyak permintaan. Coba lagi nanti.');
 export const payloadTooLarge = failure(413, 'Ukuran data terlalu besar');
+
+/** The same refusal, naming the body property it is about: an open form marks that field and focuses it. */
+export function onField(error: HttpError, field: string): HttpError {
+  return new HttpError(error.statusCode, { ...error.body, field }, error.headers);
+}

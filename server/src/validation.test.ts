@@ -1,7 +1,13 @@
 import { Ajv } from 'ajv';
 import { describe, expect, it } from 'vitest';
 import { objectBody, optionalId, optionalText, requiredText } from './routes/schemaParts.ts';
-import { type SchemaIssue, schemaKeywords, validationMessage, validationMessages } from './validation.ts';
+import {
+  type SchemaIssue,
+  schemaKeywords,
+  validationField,
+  validationMessage,
+  validationMessages,
+} from './validation.ts';
 
 const issue = (keyword: string, instancePath: string, params: Record<string, unknown> = {}): SchemaIssue => ({
   keyword,
@@ -30,6 +36,28 @@ describe('validationMessages', () => {
   it('drops repeated texts', () => {
     const twice = issue('required', '', { missingProperty: 'email' });
     expect(validationMessages([twice, twice])).toEqual(['email wajib diisi']);
+  });
+});
+
+describe('validationField', () => {
+  it.each<[string, SchemaIssue[], string | undefined]>([
+    ['a missing property', [issue('required', '', { missingProperty: 'email' })], 'email'],
+    ['a nested value, by its top-level property', [issue('type', '/permissions/0/isEnabled')], 'permissions'],
+    [
+      'the first of several',
+      [issue('minLength', '/nama'), issue('required', '', { missingProperty: 'kode' })],
+      'nama',
+    ],
+    ['an escaped pointer', [issue('type', '/a~1b')], 'a/b'],
+    ['the body itself', [issue('type', '', { type: 'object' })], undefined],
+    [
+      'a property nobody asked for',
+      [issue('additionalProperties', '', { additionalProperty: 'x' })],
+      undefined,
+    ],
+    ['no issue', [], undefined],
+  ])('names %s', (_, issues, expected) => {
+    expect(validationField(issues)).toBe(expected);
   });
 });
 

@@ -170,6 +170,21 @@ export function validationMessage(issues: readonly SchemaIssue[]): string | stri
   return texts.length === 1 ? texts[0] : texts;
 }
 
+/**
+ * The top-level property of the sent body the first failed rule is about, so
+ * that a form can mark that field; none when the rule is about the body itself.
+ */
+export function validationField(issues: readonly SchemaIssue[]): string | undefined {
+  const first = issues[0];
+  if (!first || first.keyword === 'additionalProperties') return undefined;
+  const top = first.instancePath.split('/')[1];
+  if (top) return decodePointer(top);
+  const missing = first.params.missingProperty;
+  return first.keyword === 'required' && typeof missing === 'string' ? missing : undefined;
+}
+
+const decodePointer = (segment: string) => segment.replaceAll('~1', '/').replaceAll('~0', '~');
+
 const coercing = new Ajv({ allErrors: true, coerceTypes: true, useDefaults: true, verbose: true });
 schemaKeywords(coercing, undefined);
 

@@ -1,8 +1,10 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import type { CommandOutcome } from '../services/command';
 import { setupUser } from '../testing/renderScreen';
 import { DISCARD_QUESTION, Modal } from './Modal';
+import { useFormSubmit } from './useFormSubmit';
 
 function renderModal(onClose?: () => void) {
   const onSubmit = vi.fn((event: { preventDefault: () => void }) => event.preventDefault());
@@ -43,6 +45,24 @@ function PageWithForm() {
         </Modal>
       )}
     </>
+  );
+}
+
+function RefusingForm({ answer }: { answer: CommandOutcome<unknown> }) {
+  const { submit, refusal } = useFormSubmit(async () => answer);
+  return (
+    <Modal
+      title="Akun"
+      onSubmit={(event) => void submit(event)}
+      refusal={refusal}
+      actions={<button type="submit">Simpan</button>}
+    >
+      <label htmlFor="name">Nama</label>
+      <input id="name" name="name" />
+      <label htmlFor="email">Email</label>
+      <input id="email" name="email" aria-describedby="email-hint" />
+      <p id="email-hint">Alamat kantor</p>
+    </Modal>
   );
 }
 
@@ -128,5 +148,40 @@ describe('Modal', () => {
     expect(field.validationMessage).toBe('Nama Provinsi wajib diisi');
     await user.type(field, 'A');
     expect(field.validationMessage).toBe('');
+  });
+
+  describe('a refused save', () => {
+    const TAKEN = 'Email a@b.id sudah terdaftar';
+
+    it('is said inside the form; the field it names is marked, described by it and focused', async () => {
+      const user = setupUser();
+      render(<RefusingForm answer={{ kind: 'refused', message: TAKEN, field: 'email' }} />);
+      await user.click(screen.getByRole('button', { name: 'Simpan' }));
+      const alert = await screen.findByRole('alert');
+      expect(within(screen.getByRole('dialog')).getByRole('alert')).toHaveTextContent(TAKEN);
+      const email = screen.getByLabelText('Email');
+      expect(email).toHaveFocus();
+      expect(email).toHaveAttribute('aria-invalid', 'true');
+      expect(email.getAttribute('aria-describedby')).toBe(`email-hint ${alert.id}`);
+      expect(screen.getByLabelText('Nama')).not.toHaveAttribute('aria-invalid');
+
+      // Pressing save again with the same refusal brings focus back to the field.
+      await user.click(screen.getByRole('button', { name: 'Simpan' }));
+      await waitFor(() => expect(email).toHaveFocus());
+      await user.type(email, 'x');
+      expect(email).not.toHaveAttribute('aria-invalid');
+      expect(email).toHaveAttribute('aria-describedby', 'email-hint');
+    });
+
+    it.each<[string, CommandOutcome<unknown>]>([
+      ['names no field', { kind: 'refused', message: TAKEN }],
+      ['names a field the form does not have', { kind: 'invalid', message: TAKEN, field: 'wilayahId' }],
+    ])('that %s puts focus on its text', async (_, answer) => {
+      const user = setupUser();
+      render(<RefusingForm answer={answer} />);
+      await user.click(screen.getByRole('button', { name: 'Simpan' }));
+      expect(await screen.findByRole('alert')).toHaveFocus();
+      expect(document.querySelector('[aria-invalid]')).toBeNull();
+    });
   });
 });

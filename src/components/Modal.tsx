@@ -1,8 +1,9 @@
 import { X } from 'lucide-react';
-import { type FormEvent, type ReactNode, useId, useRef } from 'react';
+import { type FormEvent, type ReactNode, useEffect, useId, useRef } from 'react';
 import { useOptionalConfirm } from './confirm/ConfirmProvider';
 import { Dialog } from './Dialog';
-import { requiredMessageOf } from './modalFocus';
+import { markRefusedField, requiredMessageOf } from './modalFocus';
+import type { FormRefusal } from './useFormSubmit';
 
 export interface ModalProps {
   title: ReactNode;
@@ -16,6 +17,8 @@ export interface ModalProps {
   actions?: ReactNode;
   /** Extra classes of the panel. */
   className?: string;
+  /** The last save's refusal, shown inside the form; its field is marked and takes focus. */
+  refusal?: FormRefusal | null;
   children: ReactNode;
 }
 
@@ -33,9 +36,28 @@ function isFormField(target: EventTarget): target is FormField {
 
 // A click on the backdrop never closes it, and Escape asks first once something was typed:
 // a half-filled form must not be lost by a stray key.
-export function Modal({ title, onClose, onCancel, onSubmit, actions, className, children }: ModalProps) {
+export function Modal({
+  title,
+  onClose,
+  onCancel,
+  onSubmit,
+  actions,
+  className,
+  refusal,
+  children,
+}: ModalProps) {
   const titleId = useId();
+  const refusalId = useId();
   const typed = useRef(false);
+  const form = useRef<HTMLFormElement>(null);
+  const refusalText = useRef<HTMLParagraphElement>(null);
+
+  useEffect(() => {
+    if (!refusal) return;
+    const field = refusal.field ? form.current?.elements.namedItem(refusal.field) : null;
+    if (field instanceof HTMLElement) return markRefusedField(field, refusalId);
+    refusalText.current?.focus();
+  }, [refusal, refusalId]);
   const confirm = useOptionalConfirm();
   const close = onCancel ?? onClose;
 
@@ -57,6 +79,11 @@ export function Modal({ title, onClose, onCancel, onSubmit, actions, className, 
   const body = (
     <>
       {children}
+      {refusal && (
+        <p className="form-refusal" role="alert" id={refusalId} tabIndex={-1} ref={refusalText}>
+          {refusal.message}
+        </p>
+      )}
       {actions !== undefined && <div className="modal-actions">{actions}</div>}
     </>
   );
@@ -82,6 +109,7 @@ export function Modal({ title, onClose, onCancel, onSubmit, actions, className, 
       </div>
       {onSubmit ? (
         <form
+          ref={form}
           onSubmit={onSubmit}
           // The browser's own "Please fill out this field." speaks English; the form says it in Indonesian.
           onInvalid={(event) => {

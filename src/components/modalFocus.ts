@@ -41,3 +41,23 @@ export function requiredMessageOf(field: HTMLInputElement | HTMLTextAreaElement 
     .trim();
   return label ? `${label} wajib diisi` : 'Kolom ini wajib diisi';
 }
+
+/**
+ * Marks the field a refused save was about: invalid, described by the refusal's
+ * text, focused. The mark goes once the field is changed; the returned function
+ * takes it away too.
+ */
+export function markRefusedField(field: HTMLElement, refusalId: string): () => void {
+  const ownDescription = field.getAttribute('aria-describedby');
+  field.setAttribute('aria-invalid', 'true');
+  field.setAttribute('aria-describedby', ownDescription ? `${ownDescription} ${refusalId}` : refusalId);
+  field.focus();
+  const unmark = () => {
+    field.removeEventListener('input', unmark);
+    field.removeAttribute('aria-invalid');
+    if (ownDescription) field.setAttribute('aria-describedby', ownDescription);
+    else field.removeAttribute('aria-describedby');
+  };
+  field.addEventListener('input', unmark);
+  return unmark;
+}

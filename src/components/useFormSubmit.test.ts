@@ -1,14 +1,14 @@
 import { act, renderHook } from '@testing-library/react';
 import type { FormEvent } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { useFormSubmit } from './useFormSubmit';
+import { type FormAnswer, useFormSubmit } from './useFormSubmit';
 
 const submitEvent = () => ({ preventDefault: vi.fn() }) as unknown as FormEvent;
 
 function deferred() {
   let settle: { resolve: () => void; reject: (err: Error) => void } = { resolve: () => {}, reject: () => {} };
-  const promise = new Promise<void>((resolve, reject) => {
-    settle = { resolve, reject };
+  const promise = new Promise<undefined>((resolve, reject) => {
+    settle = { resolve: () => resolve(undefined), reject };
   });
   return { promise, ...settle };
 }
@@ -46,5 +46,23 @@ describe('useFormSubmit', () => {
     action.mockResolvedValueOnce(undefined);
     await act(() => result.current.submit(submitEvent()));
     expect(action).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps what the last attempt refused, and forgets it once a save goes through', async () => {
+    const action = vi.fn<() => Promise<FormAnswer>>();
+    const { result } = renderHook(() => useFormSubmit(action));
+    action.mockResolvedValueOnce({
+      kind: 'refused',
+      message: 'Email a@b.id sudah terdaftar',
+      field: 'email',
+    });
+    await act(() => result.current.submit(submitEvent()));
+    expect(result.current.refusal).toEqual({ message: 'Email a@b.id sudah terdaftar', field: 'email' });
+    action.mockResolvedValueOnce({ kind: 'invalid', message: 'Pilih wilayah' });
+    await act(() => result.current.submit(submitEvent()));
+    expect(result.current.refusal).toEqual({ message: 'Pilih wilayah', field: undefined });
+    action.mockResolvedValueOnce({ kind: 'done', value: undefined });
+    await act(() => result.current.submit(submitEvent()));
+    expect(result.current.refusal).toBeNull();
   });
 });

@@ -42,6 +42,13 @@ export function backendMessage(err: unknown, separator = ', '): string | undefin
   return undefined;
 }
 
+/** The sent body's property the backend's refusal is about, when it names one. */
+export function backendField(err: unknown): string | undefined {
+  if (!isApiError(err) || !err.body || typeof err.body !== 'object') return undefined;
+  const field = (err.body as { field?: unknown }).field;
+  return typeof field === 'string' && field !== '' ? field : undefined;
+}
+
 /** "The backend's message, else the screen's own text." */
 export function errorMessage(err: unknown, fallback: string, separator?: string): string {
   return backendMessage(err, separator) ?? fallback;

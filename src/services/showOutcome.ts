@@ -13,3 +13,14 @@ export function showOutcome<V>(
   if (outcome.message) toasts.success(outcome.message);
   return true;
 }
+
+/**
+ * The same for a write sent from an open form, except that a refusal is left to
+ * the form to show inside itself: the page behind an open form, its toasts
+ * included, is inert and never read out.
+ */
+export function showFormOutcome<V>(
+  outcome: CommandOutcome<V>,
+): outcome is Extract<CommandOutcome<V>, { kind: 'done' }> {
+  return outcome.kind === 'done' && showOutcome(outcome);
+}

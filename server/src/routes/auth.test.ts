@@ -92,7 +92,10 @@ describe('POST /api/auth/login', () => {
   it('lists every missing field', async () => {
     const response = await server.app.inject({ method: 'POST', url: '/api/auth/login', payload: {} });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ message: ['email wajib diisi', 'password wajib diisi'] });
+    expect(response.json()).toEqual({
+      message: ['email wajib diisi', 'password wajib diisi'],
+      field: 'email',
+    });
   });
 
   it('blocks an e-mail address from one IP after five failures until the window has passed', async () => {

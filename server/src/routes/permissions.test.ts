@@ -59,14 +59,21 @@ describe('the guard chain of every permission route', () => {
     expect(driver.json()).toEqual({ message: 'Anda tidak memiliki akses' });
   });
 
-  it.each<[InjectOptions['method'], string, unknown, string | string[]]>([
-    ['POST', '/permissions/bulk', { role: 'KEUANGAN' }, 'permissions wajib diisi'],
-    ['POST', '/permissions/bulk', { role: 'KEUANGAN', permissions: [] }, 'permissions minimal berisi 1 item'],
+  it.each<[InjectOptions['method'], string, unknown, string | string[], string?]>([
+    ['POST', '/permissions/bulk', { role: 'KEUANGAN' }, 'permissions wajib diisi', 'permissions'],
+    [
+      'POST',
+      '/permissions/bulk',
+      { role: 'KEUANGAN', permissions: [] },
+      'permissions minimal berisi 1 item',
+      'permissions',
+    ],
     [
       'POST',
       '/permissions/bulk',
       { role: 'KEUANGAN', permissions: [{ permissionKey: 'DETAIL RESI', isEnabled: 'ya' }] },
       ['permissions.0.permissionKey tidak valid', 'permissions.0.isEnabled harus berupa ya/tidak'],
+      'permissions',
     ],
     [
       'POST',
@@ -80,10 +87,10 @@ describe('the guard chain of every permission route', () => {
       undefined,
       'Nama role hanya boleh berisi huruf kapital, angka dan garis bawah (_)',
     ],
-  ])('%s %s refuses a malformed request with 400', async (method, url, body, message) => {
+  ])('%s %s refuses a malformed request with 400', async (method, url, body, message, field) => {
     const response = await server.call(admin, { method, url: `/api${url}`, payload: body });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ message });
+    expect(response.json()).toEqual(field ? { message, field } : { message });
   });
 });
 

@@ -309,15 +309,15 @@ describe('POST and PUT /api/resi', () => {
   });
 
   it.each([
-    [writeBody({ noResi: ' ' }), 400, 'No resi wajib diisi'],
-    [writeBody({ namaSekolah: undefined }), 400, 'Nama sekolah wajib diisi'],
-    [writeBody({ noResi: 42 }), 400, 'No resi harus berupa teks'],
-    [writeBody({ wilayahId: 'no-such-region' }), 400, 'Wilayah tidak ditemukan'],
-    [writeBody({ noResi: 'NEW-1 ' }), 409, 'No resi NEW-1 sudah terdaftar'],
-  ])('refuses %j with %i', async (payload, status, message) => {
+    [writeBody({ noResi: ' ' }), 400, 'No resi wajib diisi', 'noResi'],
+    [writeBody({ namaSekolah: undefined }), 400, 'Nama sekolah wajib diisi', 'namaSekolah'],
+    [writeBody({ noResi: 42 }), 400, 'No resi harus berupa teks', 'noResi'],
+    [writeBody({ wilayahId: 'no-such-region' }), 400, 'Wilayah tidak ditemukan', undefined],
+    [writeBody({ noResi: 'NEW-1 ' }), 409, 'No resi NEW-1 sudah terdaftar', 'noResi'],
+  ])('refuses %j with %i', async (payload, status, message, field) => {
     const response = await server.call(admin, { method: 'POST', url: '/api/resi', payload });
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toEqual({ message });
+    expect(response.json()).toEqual(field ? { message, field } : { message });
   });
 
   it("gives a region-bound user's waybill the own region and refuses another one", async () => {

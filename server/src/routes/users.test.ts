@@ -69,27 +69,29 @@ describe('the guard chain of every user route', () => {
     },
   );
 
-  it.each<[InjectOptions['method'], string, unknown, string | string[]]>([
+  it.each<[InjectOptions['method'], string, unknown, string | string[], string?]>([
     ['GET', `/users?wilayahId=${'x'.repeat(101)}`, undefined, 'wilayahId maksimal 100 karakter'],
     [
       'POST',
       '/users',
       { name: 'A', email: 'a@b.id', password: 'pendek', role: 'SUPIR' },
       'password minimal 8 karakter',
+      'password',
     ],
     [
       'POST',
       '/users',
       {},
       ['name wajib diisi', 'email wajib diisi', 'password wajib diisi', 'role wajib diisi'],
+      'name',
     ],
-    ['PUT', '/users/someone', { isActive: 'nanti' }, 'isActive harus berupa ya/tidak'],
-    ['PUT', '/users/someone', { password: '1234567' }, 'password minimal 8 karakter'],
-  ])('%s %s refuses a malformed request with 400', async (method, url, body, message) => {
+    ['PUT', '/users/someone', { isActive: 'nanti' }, 'isActive harus berupa ya/tidak', 'isActive'],
+    ['PUT', '/users/someone', { password: '1234567' }, 'password minimal 8 karakter', 'password'],
+  ])('%s %s refuses a malformed request with 400', async (method, url, body, message, field) => {
     const before = await userCount();
     const response = await server.call(admin, { method, url: `/api${url}`, payload: body });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ message });
+    expect(response.json()).toEqual(field ? { message, field } : { message });
     expect(await userCount()).toBe(before);
   });
 });
@@ -160,23 +162,27 @@ describe('POST /api/users', () => {
         payload: newAccount({ email }),
       });
       expect(response.statusCode).toBe(409);
-      expect(response.json()).toEqual({ message: 'Email kurir.baru@test.orvanta.id sudah terdaftar' });
+      expect(response.json()).toEqual({
+        message: 'Email kurir.baru@test.orvanta.id sudah terdaftar',
+        field: 'email',
+      });
     },
   );
 
-  it.each<[string, Record<string, unknown>, number, string]>([
+  it.each<[string, Record<string, unknown>, number, string, string?]>([
     ['an unknown role', { role: 'PILOT' }, 400, 'Role PILOT tidak dikenal'],
     ['a driver without region', { wilayahId: undefined }, 400, 'Wilayah kerja wajib diisi untuk role SUPIR'],
     ['an unknown region', { wilayahId: 'nope' }, 400, 'Wilayah tidak ditemukan'],
     ['an unknown province', { provinsiIds: ['nope'] }, 400, 'Provinsi tidak ditemukan'],
-    ['a blank name', { name: '   ' }, 400, 'Nama wajib diisi'],
+    ['a blank name', { name: '   ' }, 400, 'Nama wajib diisi', 'name'],
     [
       'an address without domain',
       { email: 'bukan-email' },
       400,
       'email harus berupa alamat email yang valid',
+      'email',
     ],
-  ])('refuses %s', async (_, fields, status, message) => {
+  ])('refuses %s', async (_, fields, status, message, field) => {
     const before = await userCount();
     const response = await server.call(admin, {
       method: 'POST',
@@ -184,7 +190,7 @@ describe('POST /api/users', () => {
       payload: newAccount(fields),
     });
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toEqual({ message });
+    expect(response.json()).toEqual(field ? { message, field } : { message });
     expect(await userCount()).toBe(before);
   });
 

@@ -101,35 +101,52 @@ describe('POST /api/wilayah', () => {
     expect(response.json()).toMatchObject({ kabupatenList: [], provinsiId: null, provinsi: null });
   });
 
-  it.each<[string, unknown, string]>([
-    ['no code', { namaWilayah: 'A' }, 'Kode wilayah wajib diisi'],
-    ['a blank code', { kodeWilayah: '  ', namaWilayah: 'A' }, 'Kode wilayah wajib diisi'],
-    ['a numeric code', { kodeWilayah: 12, namaWilayah: 'A' }, 'Kode wilayah harus berupa teks'],
-    ['a long code', { kodeWilayah: 'K'.repeat(51), namaWilayah: 'A' }, 'Kode wilayah maksimal 50 karakter'],
-    ['no name', { kodeWilayah: 'VAL-1' }, 'Nama wilayah wajib diisi'],
-    ['a blank name', { kodeWilayah: 'VAL-1', namaWilayah: ' ' }, 'Nama wilayah wajib diisi'],
+  it.each<[string, unknown, string, string?]>([
+    ['no code', { namaWilayah: 'A' }, 'Kode wilayah wajib diisi', 'kodeWilayah'],
+    ['a blank code', { kodeWilayah: '  ', namaWilayah: 'A' }, 'Kode wilayah wajib diisi', 'kodeWilayah'],
+    [
+      'a numeric code',
+      { kodeWilayah: 12, namaWilayah: 'A' },
+      'Kode wilayah harus berupa teks',
+      'kodeWilayah',
+    ],
+    [
+      'a long code',
+      { kodeWilayah: 'K'.repeat(51), namaWilayah: 'A' },
+      'Kode wilayah maksimal 50 karakter',
+      'kodeWilayah',
+    ],
+    ['no name', { kodeWilayah: 'VAL-1' }, 'Nama wilayah wajib diisi', 'namaWilayah'],
+    ['a blank name', { kodeWilayah: 'VAL-1', namaWilayah: ' ' }, 'Nama wilayah wajib diisi', 'namaWilayah'],
     [
       'a regency text instead of a list',
       { kodeWilayah: 'VAL-1', namaWilayah: 'A', kabupatenList: 'MEDAN, BINJAI' },
       'Daftar kabupaten/kota harus berupa daftar teks',
+      'kabupatenList',
     ],
     [
       'a regency that is not text',
       { kodeWilayah: 'VAL-1', namaWilayah: 'A', kabupatenList: ['MEDAN', 7] },
       'Daftar kabupaten/kota harus berupa daftar teks',
+      'kabupatenList',
     ],
     [
       'an unknown province',
       { kodeWilayah: 'VAL-1', namaWilayah: 'A', provinsiId: 'nope' },
       'Provinsi tidak ditemukan',
     ],
-    ['a numeric province', { kodeWilayah: 'VAL-1', namaWilayah: 'A', provinsiId: 3 }, 'Provinsi tidak valid'],
+    [
+      'a numeric province',
+      { kodeWilayah: 'VAL-1', namaWilayah: 'A', provinsiId: 3 },
+      'Provinsi tidak valid',
+      'provinsiId',
+    ],
     ['a list as body', [{ kodeWilayah: 'VAL-1' }], 'Data wilayah tidak valid'],
-  ])('refuses %s with 400 and writes nothing', async (_, payload, message) => {
+  ])('refuses %s with 400 and writes nothing', async (_, payload, message, field) => {
     const before = await regionCount();
     const response = await server.call(admin, { method: 'POST', url: '/api/wilayah', payload: payload });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ message });
+    expect(response.json()).toEqual(field ? { message, field } : { message });
     expect(await regionCount()).toBe(before);
   });
 
@@ -141,7 +158,7 @@ describe('POST /api/wilayah', () => {
       payload: { kodeWilayah: kode, namaWilayah: 'Lain' },
     });
     expect(response.statusCode).toBe(409);
-    expect(response.json()).toEqual({ message: 'Kode wilayah DUP-01 sudah digunakan' });
+    expect(response.json()).toEqual({ message: 'Kode wilayah DUP-01 sudah digunakan', field: 'kodeWilayah' });
   });
 });
 
@@ -226,18 +243,21 @@ describe('PATCH /api/wilayah/:id', () => {
     expect(await listed('UPD-99')).toBeUndefined();
   });
 
-  it.each<[string, unknown, number, string]>([
-    ['a blank name', { namaWilayah: '' }, 400, 'Nama wilayah wajib diisi'],
-    ['a null name', { namaWilayah: null }, 400, 'Nama wilayah harus berupa teks'],
+  it.each<[string, unknown, number, string, string?]>([
+    ['a blank name', { namaWilayah: '' }, 400, 'Nama wilayah wajib diisi', 'namaWilayah'],
+    ['a null name', { namaWilayah: null }, 400, 'Nama wilayah harus berupa teks', 'namaWilayah'],
     ['an unknown province', { namaWilayah: 'A', provinsiId: 'nope' }, 400, 'Provinsi tidak ditemukan'],
-  ])('refuses %s', async (_, payload, status, message) => {
+  ])('refuses %s', async (_, payload, status, message, field) => {
     const region = await buildWilayah(server.db);
     const response = await server.call(admin, {
       method: 'PATCH',
       url: `/api/wilayah/${region.id}`,
       payload: payload,
     });
-    expect([response.statusCode, response.json()]).toEqual([status, { message }]);
+    expect([response.statusCode, response.json()]).toEqual([
+      status,
+      field ? { message, field } : { message },
+    ]);
   });
 
   it('answers 404 for an unknown region', async () => {
@@ -300,7 +320,7 @@ describe('provinces', () => {
       await server.call(admin, { method: 'POST', url: '/api/provinsi', payload: { nama: 'Jawa Timur' } });
       const response = await server.call(admin, { method: 'POST', url: '/api/provinsi', payload: { nama } });
       expect(response.statusCode).toBe(409);
-      expect(response.json()).toEqual({ message: `Provinsi ${nama.trim()} sudah ada` });
+      expect(response.json()).toEqual({ message: `Provinsi ${nama.trim()} sudah ada`, field: 'nama' });
     },
   );
 
@@ -311,7 +331,7 @@ describe('provinces', () => {
     [{ nama: 'P'.repeat(101) }, 'Nama provinsi maksimal 100 karakter'],
   ])('refuses %j with 400', async (payload, message) => {
     const response = await server.call(admin, { method: 'POST', url: '/api/provinsi', payload: payload });
-    expect([response.statusCode, response.json()]).toEqual([400, { message }]);
+    expect([response.statusCode, response.json()]).toEqual([400, { message, field: 'nama' }]);
   });
 });
 

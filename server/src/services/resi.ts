@@ -6,7 +6,7 @@ import {
 } from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import type { Queryable } from '../db/index.ts';
-import { conflict, notFound } from '../errors.ts';
+import { conflict, notFound, onField } from '../errors.ts';
 import { presentResiList, type ResiJson } from '../presenters/resi.ts';
 import {
   countReadsRegister,
@@ -49,7 +49,7 @@ export const OPTIONAL_TEXTS = [
 export const RESI_NOT_FOUND = 'Resi tidak ditemukan';
 export const FOREIGN_REGION = 'Anda hanya dapat mengelola resi di wilayah Anda sendiri';
 
-const noResiTakenError = (noResi: string) => conflict(`No resi ${noResi} sudah terdaftar`);
+const noResiTakenError = (noResi: string) => onField(conflict(`No resi ${noResi} sudah terdaftar`), 'noResi');
 
 export interface ResiListing {
   rows: ResiJson[];

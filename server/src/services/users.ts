@@ -12,7 +12,7 @@ import {
 } from '../auth/userPolicy.ts';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors.ts';
 import type { Queryable } from '../db/index.ts';
-import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import { badRequest, conflict, forbidden, notFound, onField } from '../errors.ts';
 import { type ManagedUserJson, presentManagedUser } from '../presenters/managedUser.ts';
 import {
   deleteUserRow,
@@ -79,7 +79,7 @@ async function presentOne(db: Queryable, id: string): Promise<ManagedUserJson> {
 
 function cleanName(name: string): string {
   const trimmed = name.trim();
-  if (trimmed === '') throw badRequest(NAME_REQUIRED);
+  if (trimmed === '') throw onField(badRequest(NAME_REQUIRED), 'name');
   return trimmed;
 }
 
@@ -139,7 +139,7 @@ export async function createUser(
 ): Promise<ManagedUserJson> {
   const name = cleanName(input.name);
   const email = canonicalEmail(input.email);
-  if (!EMAIL_SHAPE.test(email)) throw badRequest(INVALID_EMAIL);
+  if (!EMAIL_SHAPE.test(email)) throw onField(badRequest(INVALID_EMAIL), 'email');
   const { role } = input;
   if (!(await roleExists(tx, role))) throw badRequest(`Role ${role} tidak dikenal`);
   if (!mayAssignRole(actor, role, await permissionsOfRole(tx, role))) throw roleRefusal(role);
@@ -147,7 +147,7 @@ export async function createUser(
   const wilayahId = input.wilayahId || (REGIONLESS_ROLES.includes(role) ? null : listedRegion(actor, null));
   const provinsiIds = [...new Set(input.provinsiIds ?? [])];
   await checkPlacement(tx, actor, role, wilayahId ?? null, provinsiIds);
-  const taken = () => conflict(`Email ${email} sudah terdaftar`);
+  const taken = () => onField(conflict(`Email ${email} sudah terdaftar`), 'email');
   if (await emailTaken(tx, email)) throw taken();
   try {
     const row = await insertUser(tx, {

@@ -1,6 +1,6 @@
 import { isForeignKeyViolation } from '../db/errors.ts';
 import type { Queryable } from '../db/index.ts';
-import { badRequest, conflict, notFound } from '../errors.ts';
+import { badRequest, conflict, notFound, onField } from '../errors.ts';
 import {
   type ProvinsiJson,
   presentProvinsi,
@@ -64,7 +64,7 @@ function storedFields(input: WilayahFields) {
   };
 }
 
-const codeTaken = (kode: string) => conflict(`Kode wilayah ${kode} sudah digunakan`);
+const codeTaken = (kode: string) => onField(conflict(`Kode wilayah ${kode} sudah digunakan`), 'kodeWilayah');
 
 async function checkProvinsi(db: Queryable, provinsiId: string | null): Promise<void> {
   if (provinsiId !== null && !(await provinsiExists(db, provinsiId)))
@@ -165,7 +165,7 @@ export async function listProvinsi(db: Queryable): Promise<ProvinsiJson[]> {
 export async function createProvinsi(db: Queryable, nama: string): Promise<ProvinsiJson> {
   const row = await uniqueOr(
     () => insertProvinsi(db, nama),
-    () => conflict(`Provinsi ${nama} sudah ada`),
+    () => onField(conflict(`Provinsi ${nama} sudah ada`), 'nama'),
   );
   return presentProvinsi(row);
 }

@@ -1,18 +1,18 @@
 import { useId, useState } from 'react';
 import { Modal } from '../../../components/Modal';
-import { useFormSubmit } from '../../../components/useFormSubmit';
+import { type FormAnswer, useFormSubmit } from '../../../components/useFormSubmit';
 import { roleNameOf } from './permissionsLogic';
 
 interface AddRoleDialogProps {
   onClose: () => void;
   /** Resolves when the attempt has ended; the page closes the dialog on success. */
-  onSubmit: (name: string) => Promise<void>;
+  onSubmit: (name: string) => Promise<FormAnswer>;
 }
 
 export function AddRoleDialog({ onClose, onSubmit }: AddRoleDialogProps) {
   const [name, setName] = useState('');
-  const { saving, submit } = useFormSubmit(async () => {
-    if (name.trim() !== '') await onSubmit(name);
+  const { saving, submit, refusal } = useFormSubmit(async () => {
+    if (name.trim() !== '') return onSubmit(name);
   });
   const id = useId();
 
@@ -21,6 +21,7 @@ export function AddRoleDialog({ onClose, onSubmit }: AddRoleDialogProps) {
       title="Tambah Role Baru"
       onClose={onClose}
       onSubmit={submit}
+      refusal={refusal}
       actions={
         <>
           <button type="button" className="btn" onClick={onClose}>
@@ -36,6 +37,7 @@ export function AddRoleDialog({ onClose, onSubmit }: AddRoleDialogProps) {
         <label htmlFor={`${id}-name`}>Nama Role</label>
         <input
           id={`${id}-name`}
+          name="role"
           className="mono"
           placeholder="Contoh: KEUANGAN, MANAGER"
           required

@@ -181,7 +181,8 @@ describe('PermissionsPage', () => {
     await user.click(screen.getByRole('button', { name: /Tambah Role/ }));
     await user.type(within(dialog()).getByLabelText('Nama Role'), 'keu angan');
     await user.click(within(dialog()).getByRole('button', { name: 'Tambah Role' }));
-    await waitFor(() => expect(error).toHaveBeenCalledWith('Gagal menambahkan role'));
+    expect((await within(dialog()).findByRole('alert')).textContent).toBe('Gagal menambahkan role');
+    expect(error).not.toHaveBeenCalled();
     expect(within(dialog()).getByLabelText('Nama Role')).toHaveValue('KEU ANGAN');
   });
 });

@@ -6,7 +6,7 @@ import type { RolePermission } from '../../../model/permissions';
 import { fetchPermissions, fetchRoles } from '../../../resources/permissions';
 import { api } from '../../../services/apiClient';
 import { useSession } from '../../../services/sessionStore';
-import { showOutcome } from '../../../services/showOutcome';
+import { showFormOutcome, showOutcome } from '../../../services/showOutcome';
 import { useLoad } from '../../../services/useLoad';
 import { AddRoleDialog } from './AddRoleDialog';
 import { PermissionMatrix } from './PermissionMatrix';
@@ -72,11 +72,12 @@ export function PermissionsPage() {
 
   const createRole = async (name: string) => {
     const outcome = await addRole(api, name);
-    if (!showOutcome(outcome)) return;
+    if (!showFormOutcome(outcome)) return outcome;
     setAddOpen(false);
     // The same name again still loads again: the new role must appear in the list.
     if (outcome.value === selected) void load.reload();
     else setSelected(outcome.value);
+    return outcome;
   };
 
   return (

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { Modal } from '../../../components/Modal';
-import { useFormSubmit } from '../../../components/useFormSubmit';
+import { type FormAnswer, useFormSubmit } from '../../../components/useFormSubmit';
 import type { ManagedUser } from '../../../model/user';
 import { type Provinsi, type Wilayah, wilayahLabel } from '../../../model/wilayah';
 import {
@@ -22,12 +22,12 @@ export interface UserFormProps {
   roles: readonly string[];
   onCancel: () => void;
   /** Resolves when the attempt has ended; the page closes the form on success. */
-  onSubmit: (values: UserFormValues) => Promise<void>;
+  onSubmit: (values: UserFormValues) => Promise<FormAnswer>;
 }
 
 export function UserForm({ editing, initial, regions, provinces, roles, onCancel, onSubmit }: UserFormProps) {
   const [values, setValues] = useState<UserFormValues>(() => (editing ? editValues(editing) : initial));
-  const { saving, submit } = useFormSubmit(() => onSubmit(values));
+  const { saving, submit, refusal } = useFormSubmit(() => onSubmit(values));
   const id = useId();
   const set = <K extends keyof UserFormValues>(field: K, value: UserFormValues[K]) =>
     setValues((v) => ({ ...v, [field]: value }));
@@ -37,6 +37,7 @@ export function UserForm({ editing, initial, regions, provinces, roles, onCancel
       title={editing ? 'Edit Akun Pengguna' : 'Tambah Akun Pengguna Baru'}
       onClose={onCancel}
       onSubmit={submit}
+      refusal={refusal}
       actions={
         <>
           <button type="button" className="btn" onClick={onCancel}>
@@ -52,6 +53,7 @@ export function UserForm({ editing, initial, regions, provinces, roles, onCancel
         <label htmlFor={`${id}-name`}>Nama Lengkap *</label>
         <input
           id={`${id}-name`}
+          name="name"
           placeholder="Nama lengkap pengguna"
           required
           value={values.name}
@@ -62,6 +64,7 @@ export function UserForm({ editing, initial, regions, provinces, roles, onCancel
         <label htmlFor={`${id}-hp`}>No. HP</label>
         <input
           id={`${id}-hp`}
+          name="noHp"
           placeholder="08xxx"
           value={values.noHp}
           onChange={(e) => set('noHp', e.target.value)}
@@ -71,6 +74,7 @@ export function UserForm({ editing, initial, regions, provinces, roles, onCancel
         <label htmlFor={`${id}-email`}>Email Address *</label>
         <input
           id={`${id}-email`}
+          name="email"
           type="email"
           placeholder="nama@perusahaan.co.id"
           required
@@ -86,6 +90,7 @@ export function UserForm({ editing, initial, regions, provinces, roles, onCancel
         </label>
         <input
           id={`${id}-password`}
+          name="password"
           type="password"
           autoComplete="new-password"
           placeholder={editing ? 'Biarkan kosong jika tidak diubah' : 'Min. 8 karakter'}
@@ -99,6 +104,7 @@ export function UserForm({ editing, initial, regions, provinces, roles, onCancel
           <label htmlFor={`${id}-role`}>Role Akses *</label>
           <select
             id={`${id}-role`}
+            name="role"
             required
             value={values.role}
             onChange={(e) => setValues((v) => withRole(v, e.target.value))}
@@ -116,6 +122,7 @@ export function UserForm({ editing, initial, regions, provinces, roles, onCancel
           <label htmlFor={`${id}-wilayah`}>Wilayah Kerja *</label>
           <select
             id={`${id}-wilayah`}
+            name="wilayahId"
             required
             value={values.wilayahId}
             onChange={(e) => setValues((v) => withRegion(v, e.target.value, regions))}

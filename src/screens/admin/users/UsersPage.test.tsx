@@ -272,7 +272,8 @@ describe('UsersPage', () => {
     await user.type(field('Email Address *'), 'eko@demo.id');
     await user.type(field('Password'), 'pendek');
     await user.click(within(dialog()).getByRole('button', { name: 'Buat Akun' }));
-    await waitFor(() => expect(error).toHaveBeenCalledWith(message));
+    expect((await within(dialog()).findByRole('alert')).textContent).toBe(message);
+    expect(error).not.toHaveBeenCalled();
     expect(field('Nama Lengkap *')).toHaveValue('Eko');
     expect(within(dialog()).getByRole('button', { name: 'Buat Akun' })).toBeEnabled();
     expect(userReads()).toHaveLength(1);

@@ -14,7 +14,7 @@ import { fetchProvinsiList, fetchWilayahList } from '../../../resources/wilayah'
 import { api } from '../../../services/apiClient';
 import { exportToXlsx } from '../../../services/exportToXlsx';
 import { useSession } from '../../../services/sessionStore';
-import { showOutcome } from '../../../services/showOutcome';
+import { showFormOutcome, showOutcome } from '../../../services/showOutcome';
 import { useLoad } from '../../../services/useLoad';
 import { UserForm } from './UserForm';
 import { UserCard, userColumns } from './userColumns';
@@ -64,9 +64,12 @@ export function UsersPage() {
   const editing = form.mode === 'edit' ? form.user : null;
 
   const save = async (values: UserFormValues) => {
-    if (!showOutcome(await saveUser(api, values, editing))) return;
-    setForm({ mode: 'closed' });
-    void load.reload();
+    const outcome = await saveUser(api, values, editing);
+    if (showFormOutcome(outcome)) {
+      setForm({ mode: 'closed' });
+      void load.reload();
+    }
+    return outcome;
   };
 
   const remove = async (u: ManagedUser) => {

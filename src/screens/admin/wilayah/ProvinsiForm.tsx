@@ -1,22 +1,23 @@
 import { useId, useState } from 'react';
 import { Modal } from '../../../components/Modal';
-import { useFormSubmit } from '../../../components/useFormSubmit';
+import { type FormAnswer, useFormSubmit } from '../../../components/useFormSubmit';
 
 export interface ProvinsiFormProps {
   onCancel: () => void;
   /** Resolves when the attempt has ended; the page closes the form on success. */
-  onSubmit: (nama: string) => Promise<void>;
+  onSubmit: (nama: string) => Promise<FormAnswer>;
 }
 
 export function ProvinsiForm({ onCancel, onSubmit }: ProvinsiFormProps) {
   const [nama, setNama] = useState('');
-  const { saving, submit } = useFormSubmit(() => onSubmit(nama));
+  const { saving, submit, refusal } = useFormSubmit(() => onSubmit(nama));
   const id = useId();
 
   return (
     <Modal
       title="Tambah Provinsi Baru"
       onSubmit={submit}
+      refusal={refusal}
       onCancel={onCancel}
       actions={
         <>
@@ -33,6 +34,7 @@ export function ProvinsiForm({ onCancel, onSubmit }: ProvinsiFormProps) {
         <label htmlFor={`${id}-nama`}>Nama Provinsi</label>
         <input
           id={`${id}-nama`}
+          name="nama"
           placeholder="Contoh: Sumatera Utara"
           required
           value={nama}

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { Modal } from '../../../components/Modal';
-import { useFormSubmit } from '../../../components/useFormSubmit';
+import { type FormAnswer, useFormSubmit } from '../../../components/useFormSubmit';
 import type { Provinsi, Wilayah } from '../../../model/wilayah';
 import { formValuesFor, type WilayahFormValues } from './wilayahLogic';
 
@@ -10,12 +10,12 @@ export interface WilayahFormProps {
   provinsiList: readonly Provinsi[];
   onCancel: () => void;
   /** Resolves when the attempt has ended; the page closes the form on success. */
-  onSubmit: (values: WilayahFormValues) => Promise<void>;
+  onSubmit: (values: WilayahFormValues) => Promise<FormAnswer>;
 }
 
 export function WilayahForm({ editing, provinsiList, onCancel, onSubmit }: WilayahFormProps) {
   const [values, setValues] = useState<WilayahFormValues>(() => formValuesFor(editing));
-  const { saving, submit } = useFormSubmit(() => onSubmit(values));
+  const { saving, submit, refusal } = useFormSubmit(() => onSubmit(values));
   const id = useId();
   const set = (field: keyof WilayahFormValues, value: string) =>
     setValues((previous) => ({ ...previous, [field]: value }));
@@ -24,6 +24,7 @@ export function WilayahForm({ editing, provinsiList, onCancel, onSubmit }: Wilay
     <Modal
       title={editing ? 'Edit Wilayah' : 'Tambah Wilayah Baru'}
       onSubmit={submit}
+      refusal={refusal}
       onCancel={onCancel}
       actions={
         <>
@@ -40,6 +41,7 @@ export function WilayahForm({ editing, provinsiList, onCancel, onSubmit }: Wilay
         <label htmlFor={`${id}-provinsi`}>Provinsi</label>
         <select
           id={`${id}-provinsi`}
+          name="provinsiId"
           value={values.provinsiId}
           onChange={(event) => set('provinsiId', event.target.value)}
         >
@@ -55,6 +57,7 @@ export function WilayahForm({ editing, provinsiList, onCancel, onSubmit }: Wilay
         <label htmlFor={`${id}-kode`}>Kode Wilayah (Unik)</label>
         <input
           id={`${id}-kode`}
+          name="kodeWilayah"
           className="mono"
           placeholder="Contoh: JKT-SEL, JBR-BDG"
           required
@@ -67,6 +70,7 @@ export function WilayahForm({ editing, provinsiList, onCancel, onSubmit }: Wilay
         <label htmlFor={`${id}-nama`}>Nama Wilayah</label>
         <input
           id={`${id}-nama`}
+          name="namaWilayah"
           placeholder="Contoh: DKI Jakarta Selatan"
           required
           value={values.namaWilayah}
@@ -77,6 +81,7 @@ export function WilayahForm({ editing, provinsiList, onCancel, onSubmit }: Wilay
         <label htmlFor={`${id}-kabupaten`}>Daftar Kabupaten/Kota (Pisahkan dengan Koma)</label>
         <textarea
           id={`${id}-kabupaten`}
+          name="kabupatenList"
           rows={3}
           placeholder="JAKARTA SELATAN, KEBAYORAN BARU, PASAR MINGGU"
           required

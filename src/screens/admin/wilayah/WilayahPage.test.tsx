@@ -140,11 +140,15 @@ describe('WilayahPage', () => {
 
   it.each([
     [
-      new ApiError('conflict', 409, { message: 'Kode wilayah JKT-SEL sudah digunakan' }),
+      new ApiError('conflict', 409, {
+        message: 'Kode wilayah JKT-SEL sudah digunakan',
+        field: 'kodeWilayah',
+      }),
       'Kode wilayah JKT-SEL sudah digunakan',
+      'Kode Wilayah (Unik)',
     ],
-    [new ApiError('offline'), 'Gagal menyimpan wilayah'],
-  ])('keeps the form open with its values when saving fails (%s)', async (failure, message) => {
+    [new ApiError('offline'), 'Gagal menyimpan wilayah', undefined],
+  ])('keeps the form open with its values when saving fails (%s)', async (failure, message, marked) => {
     const toastError = vi.spyOn(toasts, 'error');
     backend.on('POST /wilayah', failure);
     const user = await openPage();
@@ -154,7 +158,12 @@ describe('WilayahPage', () => {
     await user.type(field('Daftar Kabupaten/Kota (Pisahkan dengan Koma)'), 'A');
     await user.click(within(dialog()).getByRole('button', { name: 'Simpan Wilayah' }));
 
-    await waitFor(() => expect(toastError).toHaveBeenCalledWith(message));
+    const alert = await within(dialog()).findByRole('alert');
+    expect(alert.textContent).toBe(message);
+    expect(toastError).not.toHaveBeenCalled();
+    // The field the refusal names is marked and focused; without one, the text itself takes focus.
+    await waitFor(() => expect(marked ? field(marked) : alert).toHaveFocus());
+    if (marked) expect(field(marked)).toHaveAttribute('aria-invalid', 'true');
     expect(field('Kode Wilayah (Unik)')).toHaveValue('JKT-SEL');
     expect(field('Nama Wilayah')).toHaveValue('Jaksel');
     expect(calls('/wilayah')).toBe(1);

@@ -12,7 +12,7 @@ import { fetchProvinsiList, fetchWilayahList } from '../../../resources/wilayah'
 import { api } from '../../../services/apiClient';
 import { exportToXlsx } from '../../../services/exportToXlsx';
 import { useSession } from '../../../services/sessionStore';
-import { showOutcome } from '../../../services/showOutcome';
+import { showFormOutcome, showOutcome } from '../../../services/showOutcome';
 import { useLoad } from '../../../services/useLoad';
 import { ProvinsiForm } from './ProvinsiForm';
 import { ProvinsiList } from './ProvinsiList';
@@ -48,15 +48,21 @@ export function WilayahPage() {
   const editing = regionForm.mode === 'edit' ? regionForm.wilayah : null;
 
   const saveRegion = async (values: WilayahFormValues) => {
-    if (!showOutcome(await saveWilayah(api, values, editing))) return;
-    setRegionForm({ mode: 'closed' });
-    void regions.reload();
+    const outcome = await saveWilayah(api, values, editing);
+    if (showFormOutcome(outcome)) {
+      setRegionForm({ mode: 'closed' });
+      void regions.reload();
+    }
+    return outcome;
   };
 
   const addProvinsi = async (nama: string) => {
-    if (!showOutcome(await saveProvinsi(api, nama))) return;
-    setProvinsiFormOpen(false);
-    void provinces.reload();
+    const outcome = await saveProvinsi(api, nama);
+    if (showFormOutcome(outcome)) {
+      setProvinsiFormOpen(false);
+      void provinces.reload();
+    }
+    return outcome;
   };
 
   const removeRegion = async (w: Wilayah) => {

@@ -1,10 +1,11 @@
-import { type FormEvent, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Modal } from '../../../components/Modal';
+import { useFormSubmit } from '../../../components/useFormSubmit';
 import { PHOTO_TYPE_CODES, type Pod } from '../../../model/pod';
 import { CameraDialog } from '../../../pod/capture/CameraDialog';
 import { POD_REVISION_CAPTURE, type UploadPhoto } from '../../../pod/capture/photoSlot';
 import { type CaptureDeps, usePhotoCapture } from '../../../pod/capture/usePhotoCapture';
-import { showOutcome } from '../../../services/showOutcome';
+import { showFormOutcome } from '../../../services/showOutcome';
 import { syncService } from '../../../services/sync/syncService';
 import { savePodRevision } from './podEditCommands';
 import { type RevisionSlots, replaceSlot, revisionBody, slotsOf } from './podEditLogic';
@@ -24,8 +25,6 @@ export function PodEditDialog({ pod, upload, onClose, onSaved, deps }: PodEditDi
   const [noHpPenerima, setNoHpPenerima] = useState(pod.noHpPenerima ?? '');
   const [keterangan, setKeterangan] = useState(pod.keterangan ?? '');
   const [slots, setSlots] = useState<RevisionSlots>(() => slotsOf(pod));
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
   const capture = usePhotoCapture({
     settings: POD_REVISION_CAPTURE,
     upload,
@@ -34,26 +33,20 @@ export function PodEditDialog({ pod, upload, onClose, onSaved, deps }: PodEditDi
     onFilled: (photoType, update) => setSlots((current) => replaceSlot(current, photoType, update)),
   });
 
-  const save = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const body = revisionBody({ namaPenerima, noHpPenerima, keterangan }, slots);
-      if (showOutcome(await savePodRevision(syncService, pod.id, pod.resi?.noResi ?? '-', body))) onSaved();
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-  };
+  const { saving, submit, refusal } = useFormSubmit(async () => {
+    const body = revisionBody({ namaPenerima, noHpPenerima, keterangan }, slots);
+    const outcome = await savePodRevision(syncService, pod.id, pod.resi?.noResi ?? '-', body);
+    if (showFormOutcome(outcome)) onSaved();
+    return outcome;
+  });
 
   return (
     <>
       <Modal
         title={`Edit Data POD Resi: ${pod.resi?.noResi ?? '-'}`}
         onClose={onClose}
-        onSubmit={(event) => void save(event)}
+        onSubmit={(event) => void submit(event)}
+        refusal={refusal}
         actions={
           <>
             <button type="button" className="btn" onClick={onClose}>
@@ -78,6 +71,7 @@ export function PodEditDialog({ pod, upload, onClose, onSaved, deps }: PodEditDi
           <span>Nama Penerima *</span>
           <input
             className="input"
+            name="namaPenerima"
             required
             value={namaPenerima}
             onChange={(event) => setNamaPenerima(event.target.value)}
@@ -87,6 +81,7 @@ export function PodEditDialog({ pod, upload, onClose, onSaved, deps }: PodEditDi
           <span>No HP Penerima</span>
           <input
             className="input"
+            name="noHpPenerima"
             value={noHpPenerima}
             onChange={(event) => setNoHpPenerima(event.target.value)}
           />
@@ -95,6 +90,7 @@ export function PodEditDialog({ pod, upload, onClose, onSaved, deps }: PodEditDi
           <span>Keterangan / Catatan</span>
           <textarea
             className="input"
+            name="keterangan"
             rows={2}
             value={keterangan}
             onChange={(event) => setKeterangan(event.target.value)}

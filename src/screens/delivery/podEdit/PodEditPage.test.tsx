@@ -73,8 +73,9 @@ describe('PodEditPage', () => {
     const row = screen.getByText('RS-REV').closest('tr') as HTMLElement;
     await user.click(within(row).getByRole('button', { name: /Edit POD/ }));
     await user.click(screen.getByRole('button', { name: 'Simpan & Update POD' }));
-    await waitFor(() => expect(fakeToasts.error).toHaveBeenCalledWith('Gagal menyimpan perubahan POD'));
-    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    const dialog = screen.getByRole('dialog');
+    expect((await within(dialog).findByRole('alert')).textContent).toBe('Gagal menyimpan perubahan POD');
+    expect(fakeToasts.error).not.toHaveBeenCalled();
   });
 });
 
@@ -147,7 +148,7 @@ describe('PodEditDialog', () => {
     );
     const { user, onSaved } = renderDialog(verified);
     await user.click(screen.getByRole('button', { name: 'Simpan & Update POD' }));
-    await waitFor(() => expect(fakeToasts.error).toHaveBeenCalledWith('Foto BAST sudah disetujui'));
+    expect((await screen.findByRole('alert')).textContent).toBe('Foto BAST sudah disetujui');
     expect(onSaved).not.toHaveBeenCalled();
   });
 

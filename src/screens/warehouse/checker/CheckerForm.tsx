@@ -5,8 +5,8 @@ import { useFormSubmit } from '../../../components/useFormSubmit';
 import { CHECKER_COUNTS, CHECKER_MAX_PHOTOS, type Checker, type CheckerCount } from '../../../model/checker';
 import { type Wilayah, wilayahLabel } from '../../../model/wilayah';
 import { api } from '../../../services/apiClient';
-import { showOutcome } from '../../../services/showOutcome';
-import { toasts } from '../../../services/toasts';
+import { invalid } from '../../../services/command';
+import { showFormOutcome, showOutcome } from '../../../services/showOutcome';
 import { NO_CREATE, NO_EDIT, saveChecker, uploadCheckerPhotos } from './checkerCommands';
 import { type CheckerFormValues, parseCount } from './checkerLogic';
 import { Thumbnail } from './PhotoViewer';
@@ -51,12 +51,11 @@ export function CheckerForm(props: CheckerFormProps) {
   const set = <K extends keyof CheckerFormValues>(field: K, value: CheckerFormValues[K]) =>
     setValues((v) => ({ ...v, [field]: value }));
 
-  const { saving, submit } = useFormSubmit(async () => {
-    if (editing ? !gates.edit : !gates.create) {
-      toasts.error(editing ? NO_EDIT : NO_CREATE);
-      return;
-    }
-    if (showOutcome(await saveChecker(api, editing, values, userWilayahId))) onSaved();
+  const { saving, submit, refusal } = useFormSubmit(async () => {
+    if (editing ? !gates.edit : !gates.create) return invalid(editing ? NO_EDIT : NO_CREATE);
+    const outcome = await saveChecker(api, editing, values, userWilayahId);
+    if (showFormOutcome(outcome)) onSaved();
+    return outcome;
   });
 
   const choose = async (event: ChangeEvent<HTMLInputElement>) => {
@@ -79,6 +78,7 @@ export function CheckerForm(props: CheckerFormProps) {
       <label htmlFor={`${id}-${field}`}>{label}</label>
       <input
         id={`${id}-${field}`}
+        name={field}
         type="text"
         required
         placeholder={placeholder}
@@ -93,6 +93,7 @@ export function CheckerForm(props: CheckerFormProps) {
       <label htmlFor={`${id}-${field}`}>{label}</label>
       <input
         id={`${id}-${field}`}
+        name={field}
         type="date"
         required
         value={values[field]}
@@ -109,6 +110,7 @@ export function CheckerForm(props: CheckerFormProps) {
       title={editing ? 'Edit Data Pendataan Checker' : 'Tambah Pendataan Checker Baru'}
       onClose={onClose}
       onSubmit={submit}
+      refusal={refusal}
       actions={
         <>
           <button type="button" className="btn" onClick={onClose}>
@@ -127,6 +129,7 @@ export function CheckerForm(props: CheckerFormProps) {
             <label htmlFor={`${id}-wilayah`}>Wilayah Kerja *</label>
             <select
               id={`${id}-wilayah`}
+              name="wilayahId"
               required
               value={values.wilayahId}
               onChange={(e) => set('wilayahId', e.target.value)}
@@ -149,6 +152,7 @@ export function CheckerForm(props: CheckerFormProps) {
             <label htmlFor={`${id}-${field}`}>{COUNT_LABELS[field]}</label>
             <input
               id={`${id}-${field}`}
+              name={field}
               type="number"
               min={0}
               step={1}
@@ -162,6 +166,7 @@ export function CheckerForm(props: CheckerFormProps) {
         <label htmlFor={`${id}-keterangan`}>KETERANGAN (Tambahan Pembahasan / Catatan Optional)</label>
         <textarea
           id={`${id}-keterangan`}
+          name="keterangan"
           rows={2}
           placeholder="Catatan pembahasan penerimaan, kondisi fisik barang, dll."
           value={values.keterangan}

@@ -5,7 +5,7 @@ import { autoMatchWilayahId } from '../../../model/regionMatch';
 import type { Resi } from '../../../model/resi';
 import { type Wilayah, wilayahLabel } from '../../../model/wilayah';
 import { api } from '../../../services/apiClient';
-import { showOutcome } from '../../../services/showOutcome';
+import { showFormOutcome } from '../../../services/showOutcome';
 import { saveResi } from './resiCommands';
 import { formValuesOf, type ResiFormValues } from './resiLogic';
 
@@ -46,8 +46,10 @@ export function ResiForm({ editing, regions, onClose, onSaved }: ResiFormProps) 
   const changeKabupaten = (kabupaten: string) =>
     setValues((v) => ({ ...v, kabupaten, wilayahId: autoMatchWilayahId(kabupaten, regions, v.wilayahId) }));
 
-  const { saving, submit } = useFormSubmit(async () => {
-    if (showOutcome(await saveResi(api, editing, values))) onSaved();
+  const { saving, submit, refusal } = useFormSubmit(async () => {
+    const outcome = await saveResi(api, editing, values);
+    if (showFormOutcome(outcome)) onSaved();
+    return outcome;
   });
 
   const textInput = (field: TextField, label: string, placeholder?: string, required?: boolean) => (
@@ -55,6 +57,7 @@ export function ResiForm({ editing, regions, onClose, onSaved }: ResiFormProps) 
       <label htmlFor={`${fieldId}-${field}`}>{label}</label>
       <input
         id={`${fieldId}-${field}`}
+        name={field}
         type="text"
         value={values[field]}
         placeholder={placeholder}
@@ -69,6 +72,7 @@ export function ResiForm({ editing, regions, onClose, onSaved }: ResiFormProps) 
       title={editing ? 'Edit Data Resi' : 'Tambah Resi Manual'}
       onClose={onClose}
       onSubmit={submit}
+      refusal={refusal}
       actions={
         <>
           <button type="button" className="btn" onClick={onClose}>
@@ -87,6 +91,7 @@ export function ResiForm({ editing, regions, onClose, onSaved }: ResiFormProps) 
         <label htmlFor={`${fieldId}-kabupaten`}>Kabupaten</label>
         <input
           id={`${fieldId}-kabupaten`}
+          name="kabupaten"
           type="text"
           value={values.kabupaten}
           placeholder="Contoh: MEDAN, DELI SERDANG"
@@ -98,6 +103,7 @@ export function ResiForm({ editing, regions, onClose, onSaved }: ResiFormProps) 
         <label htmlFor={`${fieldId}-wilayah`}>Wilayah Kerja</label>
         <select
           id={`${fieldId}-wilayah`}
+          name="wilayahId"
           value={values.wilayahId}
           onChange={(event) => set('wilayahId', event.target.value)}
         >

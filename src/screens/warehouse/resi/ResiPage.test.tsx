@@ -184,7 +184,8 @@ describe('ResiPage form', () => {
     await user.type(within(dialog).getByLabelText('No HP'), '0812');
     await user.click(within(dialog).getByRole('button', { name: 'Simpan Perubahan' }));
 
-    await waitFor(() => expect(fakeToasts.error).toHaveBeenCalledWith('Gagal menyimpan resi'));
+    expect((await within(dialog).findByRole('alert')).textContent).toBe('Gagal menyimpan resi');
+    expect(fakeToasts.error).not.toHaveBeenCalled();
     expect(fake.put).toHaveBeenCalledWith(
       '/resi/id-1',
       expect.objectContaining({ noHpPenerima: '0812', wilayahId: 'w-bdg' }),
