@@ -1,8 +1,9 @@
-import { Camera, CheckCircle2, Upload, X } from 'lucide-react';
+import { CheckCircle2, X } from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { SafeImage } from '../../components/SafeImage';
 import { type PhotoType, photoTypeInfo } from '../../model/pod';
 import { resolveFileUrl } from '../../services/apiClient';
+import { PhotoPicker } from './PhotoPicker';
 import type { PhotoSlot } from './photoSlot';
 
 export const SLOT_PREVIEW_HEIGHT = 140;
@@ -17,7 +18,6 @@ export interface PhotoSlotCardProps {
 
 export function PhotoSlotCard({ photoType, slot, onFile, onOpenCamera, onRemove }: PhotoSlotCardProps) {
   const info = photoTypeInfo(photoType);
-  const inputRef = useRef<HTMLInputElement>(null);
   const cardRef = useRef<HTMLDivElement>(null);
   // Measured before the first paint, so the preview asks once for the copy that fits.
   const [boxWidth, setBoxWidth] = useState<number | null>(null);
@@ -52,28 +52,12 @@ export function PhotoSlotCard({ photoType, slot, onFile, onOpenCamera, onRemove 
           </button>
         </div>
       ) : (
-        <>
-          <input
-            ref={inputRef}
-            type="file"
-            accept="image/*"
-            hidden
-            data-testid={`file-${photoType}`}
-            onChange={(event) => {
-              onFile(event.target.files?.[0]);
-              // The same file chosen again after a removal must fire a change.
-              event.target.value = '';
-            }}
-          />
-          <div className="photo-slot-actions">
-            <button type="button" className="btn" onClick={() => inputRef.current?.click()}>
-              <Upload size={16} /> Unggah Foto
-            </button>
-            <button type="button" className="btn" onClick={onOpenCamera}>
-              <Camera size={16} /> Kamera Integrasi
-            </button>
-          </div>
-        </>
+        <PhotoPicker
+          photoType={photoType}
+          onFile={onFile}
+          onOpenCamera={onOpenCamera}
+          className="photo-slot-actions"
+        />
       )}
     </div>
   );

@@ -1,8 +1,7 @@
-import { Camera, Upload } from 'lucide-react';
-import { useRef } from 'react';
 import { SafeImage } from '../../../components/SafeImage';
 import type { PhotoType } from '../../../model/pod';
 import { photoTypeInfo } from '../../../model/pod';
+import { PhotoPicker } from '../../../pod/capture/PhotoPicker';
 import { resolveFileUrl } from '../../../services/apiClient';
 import { isLocked, type RevisionSlot, revisionMarkOf } from './podEditLogic';
 import { RevisionMarkLine } from './RevisionMarkLine';
@@ -17,7 +16,6 @@ interface RevisionPhotoCardProps {
 }
 
 export function RevisionPhotoCard({ photoType, slot, onFile, onOpenCamera }: RevisionPhotoCardProps) {
-  const inputRef = useRef<HTMLInputElement>(null);
   const title = photoTypeInfo(photoType)?.revisionTitle ?? photoType;
   const source = slot?.fileUrl ? resolveFileUrl(slot.fileUrl) : '';
   return (
@@ -37,27 +35,13 @@ export function RevisionPhotoCard({ photoType, slot, onFile, onOpenCamera }: Rev
       {isLocked(slot) ? (
         <p className="revision-card-locked">✓ Foto sudah permanen &amp; disetujui Admin Gudang.</p>
       ) : (
-        <>
-          <input
-            ref={inputRef}
-            type="file"
-            accept="image/*"
-            hidden
-            data-testid={`file-${photoType}`}
-            onChange={(event) => {
-              onFile(event.target.files?.[0]);
-              event.target.value = '';
-            }}
-          />
-          <div className="revision-card-actions">
-            <button type="button" className="btn btn-small" onClick={() => inputRef.current?.click()}>
-              <Upload size={14} /> Unggah
-            </button>
-            <button type="button" className="btn btn-small" onClick={onOpenCamera}>
-              <Camera size={14} /> Kamera
-            </button>
-          </div>
-        </>
+        <PhotoPicker
+          photoType={photoType}
+          onFile={onFile}
+          onOpenCamera={onOpenCamera}
+          className="revision-card-actions"
+          compact
+        />
       )}
     </div>
   );
