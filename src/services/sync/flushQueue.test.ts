@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FLUSH_LOCK_NAME, type FlushLocks, SESSION_LOST_TEXT } from './createSyncService';
 import type { QueuedRequest } from './offlineQueue';
 import {
@@ -10,15 +10,11 @@ import {
   NO_ANSWER,
   type Responder,
   seedQueue,
+  silenceConsole,
   storedQueue,
 } from './syncTestHarness';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+silenceConsole();
 
 async function flushWithResults(harness: ReturnType<typeof createHarness>) {
   const results: string[] = [];

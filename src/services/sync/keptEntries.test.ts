@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KEPT_KEY, type KeptEntry } from './keptEntries';
 import {
   buildEntry,
@@ -7,16 +7,12 @@ import {
   NO_ANSWER,
   type Responder,
   seedQueue,
+  silenceConsole,
   storedQueue,
   USER_ID,
 } from './syncTestHarness';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+silenceConsole();
 
 const photo = () => new Blob(['jpeg'], { type: 'image/jpeg' });
 const podWithPhotos = () => ({

@@ -1,13 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { QueuedRequest } from './offlineQueue';
-import { buildEntry, createHarness, deferred, json, seedQueue, storedQueue } from './syncTestHarness';
+import {
+  buildEntry,
+  createHarness,
+  deferred,
+  json,
+  seedQueue,
+  silenceConsole,
+  storedQueue,
+} from './syncTestHarness';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+silenceConsole();
 
 const MDN = 'user-mdn';
 const BDG = 'user-bdg';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../apiError';
 import { SESSION_LOST_TEXT } from './createSyncService';
 import { OfflineStorageError } from './offlineQueue';
@@ -8,16 +8,12 @@ import {
   json,
   NO_ANSWER,
   seedQueue,
+  silenceConsole,
   storedQueue,
   USER_ID,
 } from './syncTestHarness';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+silenceConsole();
 
 const scan = { noResi: 'R-1', wilayahId: 'w1' };
 

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createFakeNetwork } from '../../platform/fakeNetwork';
 import { createApiClient } from '../apiClient';
 import { createSyncService, type FlushLocks } from './createSyncService';
@@ -6,6 +6,15 @@ import type { OfflinePhotoStore } from './offlinePhotoStore';
 import { type KeyValueStorage, QUEUE_KEY, type QueuedRequest } from './offlineQueue';
 
 export const BASE_URL = 'http://api.test';
+
+/** The service logs each step; these cases read what it did, not its log. Call once at a file's top. */
+export function silenceConsole(): void {
+  beforeEach(() => {
+    for (const level of ['log', 'warn', 'error'] as const)
+      vi.spyOn(console, level).mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+}
 export const NO_ANSWER = Symbol('no answer');
 
 export interface RecordedCall {
