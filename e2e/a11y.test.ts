@@ -1,7 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_PASSWORD, DESKTOP, launchBrowser, newPage, PHONE, screenshot, signIn } from './browser.ts';
+import { DESKTOP, launchBrowser, newPage, PHONE, screenshot, signIn } from './browser.ts';
+import { ADMIN, ALL_SCREENS, type DemoAccount, FIELD_SCREENS, MONITORING, SUPIR_MDN } from './roles.ts';
 
 let browser: Browser;
 
@@ -42,7 +43,7 @@ describe.each([
 
   it.each(SCREENS)('finds no violation on $path', async ({ path, heading }) => {
     const { context, page } = await newPage(browser, viewport);
-    await signIn(page, 'admin@orvanta.local', ADMIN_PASSWORD);
+    await signIn(page, ADMIN.email, ADMIN.password);
     await page.goto(path);
     await page.getByRole('heading', { level: 1, name: heading }).waitFor();
     await page.getByText('Memuat...').first().waitFor({ state: 'detached' });
@@ -57,27 +58,15 @@ describe.each([
 // Every screen of the registry, as a role that may open it, under the rule sets the
 // product is held to (WCAG 2.2 AA and axe's best practices).
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
-const ADMIN = { email: 'admin@orvanta.local', password: ADMIN_PASSWORD };
-const DRIVER = { email: 'supir1.mdn@demo.orvanta.id' };
-const MONITORING = { email: 'monitoring@demo.orvanta.id' };
+const DRIVER = SUPIR_MDN;
 
-const EVERY_SCREEN: { who: { email: string; password?: string }; path: string }[] = [
-  ...[
-    '/',
-    '/users',
-    '/wilayah',
-    '/kurir',
-    '/resi',
-    '/permissions',
-    '/audit-logs',
-    '/checker',
-    '/scanner',
-  ].map((path) => ({ who: ADMIN, path })),
-  ...['/plotting', '/monitoring-gudang', '/gagal-kirim', '/tor-monitor'].map((path) => ({
+// The delivery forms carry nothing for the administrator: the driver opens them.
+const EVERY_SCREEN: { who: DemoAccount; path: string }[] = [
+  ...ALL_SCREENS.filter((path) => path !== '/pod-input' && path !== '/pod-edit').map((path) => ({
     who: ADMIN,
     path,
   })),
-  ...['/pod-input', '/pod-edit', '/gagal-kirim'].map((path) => ({ who: DRIVER, path })),
+  ...FIELD_SCREENS.map((path) => ({ who: DRIVER, path })),
   { who: MONITORING, path: '/' },
 ];
 
@@ -85,11 +74,7 @@ async function axeFindings(page: import('playwright-core').Page) {
   return summary((await new AxeBuilder({ page }).withTags(TAGS).analyze()).violations);
 }
 
-async function openScreen(
-  page: import('playwright-core').Page,
-  who: { email: string; password?: string },
-  path: string,
-) {
+async function openScreen(page: import('playwright-core').Page, who: DemoAccount, path: string) {
   await signIn(page, who.email, who.password);
   await page.goto(path);
   await page.locator('h1').first().waitFor();
@@ -125,7 +110,7 @@ async function firstRowActions(page: Page, phone: boolean) {
 
 const STATES: {
   name: string;
-  who: { email: string; password?: string };
+  who: DemoAccount;
   path: string;
   phoneOnly?: boolean;
   enter: (page: Page, phone: boolean) => Promise<void>;

@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { tokenFor } from './api.ts';
 import {
-  ADMIN_PASSWORD,
   baseUrl,
   DEMO_PASSWORD,
   DESKTOP,
@@ -12,6 +11,7 @@ import {
   signIn,
   suiteBrowser,
 } from './browser.ts';
+import { ROLE_SCREENS, type RoleScreens } from './roles.ts';
 
 const browser = suiteBrowser();
 
@@ -26,56 +26,11 @@ const MADE_CODES = [
 ];
 const MADE_ACCOUNT = { email: 'peninjau.nav@demo.orvanta.id', password: DEMO_PASSWORD };
 
-const ALL = [
-  '/',
-  '/users',
-  '/wilayah',
-  '/kurir',
-  '/resi',
-  '/permissions',
-  '/audit-logs',
-  '/checker',
-  '/scanner',
-  '/plotting',
-  '/monitoring-gudang',
-  '/pod-input',
-  '/pod-edit',
-  '/gagal-kirim',
-  '/tor-monitor',
-];
-const FIELD = ['/pod-input', '/pod-edit', '/gagal-kirim'];
-
-interface Account {
-  who: string;
-  email: string;
-  password?: string;
-  home: string;
-  screens: string[];
-}
-
-const ACCOUNTS: Account[] = [
-  { who: 'SUPERADMIN', email: 'admin@orvanta.local', password: ADMIN_PASSWORD, home: '/', screens: ALL },
-  {
-    who: 'ADMIN_GUDANG',
-    email: 'gudang.mdn@demo.orvanta.id',
-    home: '/monitoring-gudang',
-    screens: [
-      '/users',
-      '/kurir',
-      '/resi',
-      '/checker',
-      '/scanner',
-      '/plotting',
-      '/monitoring-gudang',
-      '/gagal-kirim',
-    ],
-  },
-  { who: 'SUPIR', email: 'supir1.mdn@demo.orvanta.id', home: '/pod-input', screens: FIELD },
-  { who: 'KURIR', email: 'kurir.mdn@demo.orvanta.id', home: '/pod-input', screens: FIELD },
-  { who: 'TIM_MONITORING', email: 'monitoring@demo.orvanta.id', home: '/', screens: ['/', '/tor-monitor'] },
+const ACCOUNTS: RoleScreens[] = [
+  ...ROLE_SCREENS,
   {
     who: MADE_ROLE,
-    ...MADE_ACCOUNT,
+    account: MADE_ACCOUNT,
     home: '/wilayah',
     screens: ['/wilayah', '/resi', '/audit-logs', '/checker', '/tor-monitor'],
   },
@@ -166,9 +121,9 @@ describe.each([
 ])('at $layout width', ({ layout, viewport }) => {
   it.each(ACCOUNTS)(
     '$who reaches each of its screens by clicks, no other, and logs out',
-    async ({ who, email, password, home, screens }) => {
+    async ({ who, account, home, screens }) => {
       const { context, page } = await newPage(browser(), viewport);
-      await signIn(page, email, password ?? DEMO_PASSWORD);
+      await signIn(page, account.email, account.password);
       await arrive(page, home);
       const me = await codesOf(page);
       const holds = (code: string) => me.role === 'SUPERADMIN' || me.permissions.includes(code);
