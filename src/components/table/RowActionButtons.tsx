@@ -1,90 +1,65 @@
 import { Pencil, Trash2 } from 'lucide-react';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { Column } from './ResponsiveTable';
 
-interface RowActionButtonsProps {
+interface ActionButtonsProps {
   className: string;
-  /** What the row is ("wilayah Medan"): a screen reader hears "Edit wilayah Medan"; the tooltips stay "Edit" and "Hapus". */
-  subject: string;
   /** Absent: the user may not make that write, so its button is not drawn. */
   onEdit?: () => void;
   onDelete?: () => void;
 }
 
-/** The edit and delete icon buttons of a table row. */
-export function RowActionButtons({ className, subject, onEdit, onDelete }: RowActionButtonsProps) {
-  if (!onEdit && !onDelete) return null;
-  return (
-    <div className={className}>
-      {onEdit && (
-        <button
-          type="button"
-          className="btn btn-icon btn-small"
-          aria-label={`Edit ${subject}`}
-          title="Edit"
-          onClick={onEdit}
-        >
-          <Pencil size={16} />
-        </button>
-      )}
-      {onDelete && (
-        <button
-          type="button"
-          className="btn btn-icon btn-small btn-danger"
-          aria-label={`Hapus ${subject}`}
-          title="Hapus"
-          onClick={onDelete}
-        >
-          <Trash2 size={16} />
-        </button>
-      )}
-    </div>
-  );
+interface RowActionButtonsProps extends ActionButtonsProps {
+  /** What the row is ("wilayah Medan"): a screen reader hears "Edit wilayah Medan"; the tooltips stay "Edit" and "Hapus". */
+  subject: string;
 }
 
-interface CardActionButtonsProps {
-  className: string;
+interface CardActionButtonsProps extends ActionButtonsProps {
   editText?: string;
   /** What the card is, for the buttons' accessible names; without it they read as their text. */
   subject?: string;
-  /** Absent: the user may not make that write, so its button is not drawn. */
-  onEdit?: () => void;
-  onDelete?: () => void;
+}
+
+/** A row's buttons are bare icons with a tooltip; a card's are smaller icons with their text. */
+function ActionButtons({
+  look,
+  className,
+  subject,
+  editText = 'Edit',
+  onEdit,
+  onDelete,
+}: CardActionButtonsProps & { look: 'row' | 'card' }) {
+  if (!onEdit && !onDelete) return null;
+  const row = look === 'row';
+  const iconSize = row ? 16 : 14;
+  const button = (verb: 'Edit' | 'Hapus', onClick: () => void, icon: ReactNode, text: string) => (
+    <button
+      type="button"
+      className={`btn${row ? ' btn-icon' : ''} btn-small${verb === 'Hapus' ? ' btn-danger' : ''}`}
+      aria-label={subject && `${verb} ${subject}`}
+      title={row ? verb : undefined}
+      onClick={onClick}
+    >
+      {icon}
+      {row ? null : ` ${text}`}
+    </button>
+  );
+  return (
+    <div className={className}>
+      {onEdit && button('Edit', onEdit, <Pencil size={iconSize} />, editText)}
+      {onDelete && button('Hapus', onDelete, <Trash2 size={iconSize} />, 'Hapus')}
+    </div>
+  );
+}
+
+/** The edit and delete icon buttons of a table row. */
+export function RowActionButtons(props: RowActionButtonsProps) {
+  return <ActionButtons look="row" {...props} />;
 }
 
 /** The edit and delete buttons under a phone card. */
-export function CardActionButtons({
-  className,
-  editText = 'Edit',
-  subject,
-  onEdit,
-  onDelete,
-}: CardActionButtonsProps) {
-  if (!onEdit && !onDelete) return null;
-  return (
-    <div className={className}>
-      {onEdit && (
-        <button
-          type="button"
-          className="btn btn-small"
-          aria-label={subject && `Edit ${subject}`}
-          onClick={onEdit}
-        >
-          <Pencil size={14} /> {editText}
-        </button>
-      )}
-      {onDelete && (
-        <button
-          type="button"
-          className="btn btn-small btn-danger"
-          aria-label={subject && `Hapus ${subject}`}
-          onClick={onDelete}
-        >
-          <Trash2 size={14} /> Hapus
-        </button>
-      )}
-    </div>
-  );
+export function CardActionButtons(props: CardActionButtonsProps) {
+  return <ActionButtons look="card" {...props} />;
 }
 
 interface ActionColumnOptions<T> {
