@@ -1,6 +1,6 @@
 // Plain JavaScript on purpose: a worker thread gets no TypeScript loader, under
 // the tsx launcher or a test runner alike. Types: SheetRead in sheetRows.ts.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort } from 'node:worker_threads';
 import * as XLSX from '@e965/xlsx';
 
 /** @param {unknown} value */
@@ -28,4 +28,7 @@ function readFirstSheet(/** @type {Uint8Array} */ data, /** @type {number} */ ma
   return { ok: true, rows: raw.map((cells, i) => ({ row: first + i + 1, cells: cells.map(cellText) })) };
 }
 
-parentPort?.postMessage(readFirstSheet(workerData.data, workerData.maxRows));
+// One workbook per message; the thread is kept for the next import a while (see sheetReader.ts).
+parentPort?.on('message', (/** @type {{ data: Uint8Array, maxRows: number }} */ job) => {
+  parentPort?.postMessage(readFirstSheet(job.data, job.maxRows));
+});
