@@ -77,6 +77,12 @@ export interface SyncServiceDeps {
   /** Tells how far the photo uploads of a replay are; null when it is over. */
   photoProgress?: (text: string | null) => void;
   sleep?: (ms: number) => Promise<void>;
+  /**
+   * Runs a replay again later, after one left entries to try again (a lost
+   * connection, a server restarting): a flaky link drops for a second without
+   * the browser ever saying offline. Defaults to a timer.
+   */
+  resumeLater?: (run: () => void, ms: number) => void;
   /** Defaults to `navigator.locks`; null runs without a cross-tab lock. */
   locks?: FlushLocks | null;
   /** The signed-in user; defaults to the session stored beside the token. */
@@ -135,6 +141,20 @@ interface PhotoCount {
   total: number;
 }
 
+/**
+ * The pause before a resume, drawn anew each time between half and one and a
+ * half of this: a fixed pause can fall in step with a link that drops at a
+ * steady beat and meet every drop.
+ */
+export const RESUME_PAUSE_MS = 10_000;
+/** Resumes in a row before the replay waits for a reconnect, a sign-in or the user. */
+const MAX_RESUMES = 30;
+
+/** The request got no answer at all: the connection is gone, not the entry refused. */
+function unanswered(err: unknown): boolean {
+  return isNetworkFailure(err) || (err instanceof OfflineUploadError && err.unanswered);
+}
+
 /** Waits for the upload limit within one photo before it counts as a failed try. */
 const MAX_LIMIT_WAITS = 20;
 
@@ -175,6 +195,10 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   let onSessionLost = deps.onSessionLost;
   let flushing = false;
   let replayRequested = false;
+  let retryLater = false;
+  let resumes = 0;
+  let resumePending = false;
+  const resumeLater = deps.resumeLater ?? ((run: () => void, ms: number) => void setTimeout(run, ms));
   let stopListening: (() => void) | undefined;
 
   const newId = () => newQueueId(now(), random());
@@ -424,6 +448,13 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
           false,
           `Gagal (retry ${Math.min(retries, MAX_RETRIES)}/${MAX_RETRIES}): ${message}`,
         );
+        retryLater = true;
+      }
+      // The entries after this one would meet the same dead connection and use
+      // up their tries for nothing; they wait for the next replay instead.
+      if (unanswered(outcome.error)) {
+        retryLater = snapshot.length > index + 1 || retryLater;
+        break;
       }
     }
     onProgress?.(total, total);
@@ -462,6 +493,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   async function flushQueue(onProgress?: ProgressObserver, onResult?: ResultObserver): Promise<FlushCounts> {
     if (flushing) return zeros();
     flushing = true;
+    retryLater = false;
     try {
       if (!(await isConnected())) return zeros();
       return await withFlushLock(() => replay(onProgress, onResult));
@@ -490,6 +522,21 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     notifyListeners();
     // Nobody pressed a button for this replay: say what it did.
     if (sent.length > 0) deps.toast.success?.(sentSummary(sent));
+    if (retryLater) scheduleResume();
+    else resumes = 0;
+  }
+
+  function scheduleResume(): void {
+    if (resumePending || resumes >= MAX_RESUMES) return;
+    resumes++;
+    resumePending = true;
+    resumeLater(
+      () => {
+        resumePending = false;
+        void replayPending();
+      },
+      Math.round(RESUME_PAUSE_MS * (0.5 + random())),
+    );
   }
 
   async function replayOnReconnect(): Promise<void> {

@@ -397,6 +397,53 @@ describe('single flight', () => {
     expect(harness.calls).toEqual([]);
   });
 
+  it.each<{ name: string; failing: string; answer: Responder; restSent: boolean }>([
+    { name: 'a write left without an answer', failing: '/pod', answer: () => NO_ANSWER, restSent: false },
+    {
+      name: 'a photo upload left without an answer',
+      failing: '/upload/photos',
+      answer: () => NO_ANSWER,
+      restSent: false,
+    },
+    { name: 'a write answered 503', failing: '/pod', answer: () => json(503, {}), restSent: true },
+  ])('after $name, resumes by itself later', async ({ failing, answer, restSent }) => {
+    seedQueue(
+      buildEntry({ id: 'a', data: { fileUrl: 'offline://offline_1_a' } }),
+      buildEntry({ id: 'b', url: '/plotting' }),
+    );
+    let signal = false;
+    const harness = createHarness({
+      photos: { offline_1_a: new Blob(['x']) },
+      respond: (call) => {
+        if (!signal && call.path === failing) return answer(call);
+        return call.path === '/upload/photos'
+          ? json(200, { files: [{ fileUrl: '/u/1.jpg' }] })
+          : json(201, {});
+      },
+    });
+    await harness.service.replayPending();
+    // Without an answer the connection is gone: the rest keeps its tries for later.
+    expect(storedQueue().map((entry) => [entry.id, entry.retries])).toEqual(
+      restSent
+        ? [['a', 1]]
+        : [
+            ['a', 1],
+            ['b', 0],
+          ],
+    );
+    expect(harness.resumes).toHaveLength(1);
+    expect(harness.resumePauses[0]).toBeGreaterThanOrEqual(5000);
+    expect(harness.resumePauses[0]).toBeLessThanOrEqual(15000);
+
+    signal = true;
+    harness.resumes[0]();
+    await vi.waitFor(() => expect(storedQueue()).toEqual([]));
+    expect(harness.successes).toEqual(
+      restSent ? ['1 plotting terkirim', '1 POD terkirim'] : ['1 POD, 1 plotting terkirim'],
+    );
+    expect(harness.resumes).toHaveLength(1);
+  });
+
   it.each([
     { name: 'replays under the lock', granted: true, expected: { success: 1, failed: 0 } },
     {

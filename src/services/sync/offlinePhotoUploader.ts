@@ -11,12 +11,15 @@ export class OfflineUploadError extends Error {
   readonly sessionRejected: boolean;
   /** Set when the server's upload limit said to wait: how long, in ms. */
   readonly retryAfterMs: number | undefined;
+  /** No answer came back at all: the connection is gone. */
+  readonly unanswered: boolean;
 
-  constructor(message: string, sessionRejected = false, retryAfterMs?: number) {
+  constructor(message: string, sessionRejected = false, retryAfterMs?: number, unanswered = false) {
     super(message);
     this.name = 'OfflineUploadError';
     this.sessionRejected = sessionRejected;
     this.retryAfterMs = retryAfterMs;
+    this.unanswered = unanswered;
   }
 }
 
@@ -72,7 +75,12 @@ export function createOfflinePhotoUploader(deps: OfflinePhotoUploaderDeps): Offl
       response = await deps.fetchImpl(endpoint, { method: 'POST', headers, body: form });
       text = await response.text();
     } catch {
-      throw new OfflineUploadError(`Kesalahan jaringan saat mengunggah foto offline ${key}`);
+      throw new OfflineUploadError(
+        `Kesalahan jaringan saat mengunggah foto offline ${key}`,
+        false,
+        undefined,
+        true,
+      );
     }
     let body: { files?: Array<{ fileUrl?: unknown }> } | undefined;
     try {

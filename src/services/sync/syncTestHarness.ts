@@ -115,6 +115,8 @@ export function createHarness(options: HarnessOptions = {}) {
   const toasts: string[] = [];
   const successes: string[] = [];
   const sleeps: number[] = [];
+  const resumes: Array<() => void> = [];
+  const resumePauses: number[] = [];
   const progress: Array<string | null> = [];
   const onSessionLost = vi.fn();
   let counter = 0;
@@ -139,6 +141,10 @@ export function createHarness(options: HarnessOptions = {}) {
       sleeps.push(ms);
     },
     photoProgress: (text) => progress.push(text),
+    resumeLater: (run, ms) => {
+      resumes.push(run);
+      resumePauses.push(ms);
+    },
     onSessionLost,
   });
   return {
@@ -150,6 +156,8 @@ export function createHarness(options: HarnessOptions = {}) {
     toasts,
     successes,
     sleeps,
+    resumes,
+    resumePauses,
     progress,
     onSessionLost,
     setResponder(next: Responder) {
