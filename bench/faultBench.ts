@@ -8,115 +8,32 @@
  * node --import tsx bench/faultBench.ts [rounds=5] [loadSeconds=60]
  * BENCH_DATABASE_URL=postgres://… adds the PostgreSQL runs (a database of its own is created there).
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { Agent, request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import pg from 'pg';
-import { freePort } from '../e2e/appServer.ts';
-import { type Database, openDatabase } from '../server/src/db/index.ts';
+import { request as httpRequest } from 'node:http';
 import { buildResi } from '../server/src/testing/resi.ts';
+import {
+  ADMIN,
+  pgliteTarget,
+  postgresTarget,
+  type Server,
+  type ServerOptions,
+  startServer as startServerProcess,
+  stopServer,
+  type Target,
+} from './serverProcess.ts';
 
 const rounds = Number(process.argv[2] ?? 5);
 const loadSeconds = Number(process.argv[3] ?? 60);
 const WRITES = 200;
 const CONNECTIONS = 200;
-const ADMIN = { email: 'admin@orvanta.local', password: 'fault-bench-admin' };
 
-interface Target {
-  name: string;
-  env: Record<string, string>;
-  /** The database, for setting up and counting while no server holds it. */
-  open(): Promise<Database>;
-  drop(): Promise<void>;
-}
-
-async function pgliteTarget(): Promise<Target> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'orvanta-fault-'));
-  return {
-    name: 'PGlite',
-    env: { DATA_DIR: dataDir, DATABASE_URL: '' },
-    open: () => openDatabase({ pgliteDir: join(dataDir, 'db') }),
-    drop: () => rm(dataDir, { recursive: true, force: true }),
-  };
-}
-
-async function postgresTarget(serverUrl: string): Promise<Target> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'orvanta-fault-'));
-  const name = `orvanta_fault_${randomBytes(6).toString('hex')}`;
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: serverUrl });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    name: 'PostgreSQL',
-    env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
-    open: () => openDatabase({ databaseUrl: url.toString() }),
-    async drop() {
-      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-interface Server {
-  base: string;
-  child: ChildProcess;
-  /** Keep-alive sockets of this server alone: a later server may get the same port. */
-  agent: Agent;
-}
-
-async function startServer(target: Target): Promise<Server> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      ...target.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SEED_DEMO: '0',
-      ADMIN_EMAIL: ADMIN.email,
-      ADMIN_PASSWORD: ADMIN.password,
-      JWT_SECRET: 'fault-bench-secret-of-at-least-32-characters',
-      LOG_LEVEL: 'error',
-      // Every load connection comes from this one address.
-      MAX_CONNECTIONS_PER_CLIENT: String(CONNECTIONS * 2),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+const startServer = (target: Target, options: ServerOptions = {}) =>
+  startServerProcess(target, {
+    maxSockets: CONNECTIONS,
+    // Every load connection comes from this one address.
+    env: { MAX_CONNECTIONS_PER_CLIENT: String(CONNECTIONS * 2) },
+    ...options,
   });
-  const base = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error('server exited at start');
-    try {
-      if ((await fetch(`${base}/api/`)).ok)
-        return { base, child, agent: new Agent({ keepAlive: true, maxSockets: CONNECTIONS }) };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('server did not start');
-}
-
-function stopServer(server: Server, signal: NodeJS.Signals): Promise<void> {
-  server.agent.destroy();
-  return new Promise((resolve) => {
-    if (server.child.exitCode !== null || server.child.signalCode !== null) return resolve();
-    server.child.once('exit', () => resolve());
-    server.child.kill(signal);
-  });
-}
 
 async function token(base: string): Promise<string> {
   const response = await fetch(`${base}/api/auth/login`, {

@@ -8,7 +8,15 @@ import { fileURLToPath } from 'node:url';
 
 const folder = fileURLToPath(new URL('.', import.meta.url));
 // Started or imported by the benches; not benches of their own.
-const HELPERS = new Set(['run', 'benchSetup', 'loadServer', 'replayServer', 'barePgliteServer']);
+const HELPERS = new Set([
+  'run',
+  'benchSetup',
+  'loadServer',
+  'replayServer',
+  'barePgliteServer',
+  'serverProcess',
+  'replayClient',
+]);
 // These open the built app; a stale dist/ would measure old code.
 const NEEDS_BUILD = new Set([
   'scannerDecode',

@@ -30,12 +30,14 @@ describe('scanning by hand', () => {
     await context.close();
   });
 
-  it('queues a scan made offline and replays it on reconnect', async () => {
+  it('queues scans made offline, replays them on reconnect and tells the refused one in the history', async () => {
     const { context, page } = await newPage(browser(), PHONE);
     await openScanner(page, 'gudang.bdg@demo.orvanta.id');
     await context.setOffline(true);
     await scanByHand(page, 'ORV-BDG-0007');
     await expect.poll(() => page.getByText(/\[OFFLINE\] Scan Resi "ORV-BDG-0007"/).count()).toBe(1);
+    await scanByHand(page, 'ORV-BDG-TIDAK-ADA');
+    await expect.poll(() => page.getByText('Riwayat Scan Sesi Ini (2)').count()).toBe(1);
     expect((await findResi('ORV-BDG-0007')).status).toBe('GAGAL');
     await screenshot(page, 'scanner-offline-phone');
 
@@ -43,6 +45,14 @@ describe('scanning by hand', () => {
     await expect
       .poll(async () => (await findResi('ORV-BDG-0007')).status, { timeout: 15000 })
       .toBe('TERSEDIA_DIGUDANG');
+    const history = page.locator('.scanner-history-entry');
+    await expect
+      .poll(() => history.filter({ hasText: 'ORV-BDG-TIDAK-ADA' }).getByText('Perlu tindakan').count())
+      .toBe(1);
+    await expect
+      .poll(() => history.filter({ hasText: 'ORV-BDG-0007' }).getByText('TERSEDIA_DIGUDANG').count())
+      .toBe(1);
+    await screenshot(page, 'scanner-refused-phone');
     await context.close();
   });
 });
