@@ -44,8 +44,6 @@ export function photoTypeInfo(code: string): (typeof PHOTO_TYPES)[number] | unde
   return PHOTO_TYPES.find((t) => t.code === code);
 }
 
-export const VERIFICATION_STATUSES = ['PENDING_REVIEW', 'APPROVED', 'REJECTED'] as const;
-
 export interface PodPhoto {
   id: string;
   photoType: string;

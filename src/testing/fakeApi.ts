@@ -94,8 +94,6 @@ export function createFakeApi(routes: Record<string, FakeAnswer> = {}) {
   };
 }
 
-export type FakeBackend = ReturnType<typeof createFakeApi>;
-
 /**
  * The one fake backend of the screen tests. A test file swaps it in with
  * `vi.mock('…/services/apiClient', async () => (await import('…/testing/fakeApi')).apiModule())`

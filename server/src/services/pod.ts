@@ -27,10 +27,6 @@ export type PodBody = Omit<PodWrite, 'noHpPenerima' | 'keterangan' | 'photos'> &
   }[];
 };
 
-export type PodRevisionBody = Pick<PodBody, 'namaPenerima' | 'noHpPenerima' | 'keterangan'> & {
-  photos?: PodBody['photos'];
-};
-
 export const DELIVERED = 'TERDISTRIBUSI';
 export const ONLY_CARRIERS_TEXT = 'Hanya supir atau kurir yang dapat mengirim POD';
 export const NOT_ASSIGNED_TEXT = 'Resi ini tidak ditugaskan kepada Anda';
