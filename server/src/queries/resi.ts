@@ -204,13 +204,17 @@ type PageTextRow = Omit<ResiPageRow, 'plotting_resi' | 'pods' | 'kabupaten_list'
 // The embeds and the region's regencies leave the database as JSON text and are parsed
 // here: both drivers' own readers of json and array columns took longer than the rest
 // of the page (measured on 500 rows).
-const parsedEmbeds = (rows: PageTextRow[]): ResiPageRow[] =>
-  rows.map((row) => ({
-    ...row,
-    kabupaten_list: row.kabupaten_list === null ? null : JSON.parse(row.kabupaten_list),
-    plotting_resi: JSON.parse(row.plotting_resi),
-    pods: JSON.parse(row.pods),
-  }));
+// Parsed where they lie: a copy of each row (spread) cost more than the parsing, and most
+// waybills have no links or proofs yet.
+const parsedList = (text: string) => (text === '[]' ? [] : JSON.parse(text));
+function parsedEmbeds(rows: PageTextRow[]): ResiPageRow[] {
+  for (const row of rows as unknown as Record<string, unknown>[]) {
+    if (row.kabupaten_list !== null) row.kabupaten_list = parsedList(row.kabupaten_list as string);
+    row.plotting_resi = parsedList(row.plotting_resi as string);
+    row.pods = parsedList(row.pods as string);
+  }
+  return rows as unknown as ResiPageRow[];
+}
 
 /** One page of the register, newest first, with everything each waybill shows: one query. */
 export async function listResiPage(db: Queryable, filter: ResiFilter): Promise<ResiPageRow[]> {
@@ -245,9 +249,8 @@ export async function listResiPageCounted(
      ORDER BY page.created_at DESC, page.id DESC`,
     params,
   );
-  const total = rows[0]?.total ?? 0;
-  for (const row of rows) delete (row as { total?: number }).total;
-  return { rows: parsedEmbeds(rows), total };
+  // The count rides on every row; the presenter reads only the row's own fields.
+  return { rows: parsedEmbeds(rows), total: rows[0]?.total ?? 0 };
 }
 
 /** The waybills with everything the register shows of them, in no particular order. */
