@@ -1,4 +1,5 @@
 import { Ajv, type AnySchemaObject, type FuncKeywordDefinition, type Plugin } from 'ajv';
+import { compiledOnFirstUse } from './http/lazyValidators.ts';
 import { isUnsafeIdentifier } from './http/nul.ts';
 
 type DataValidationCxt = Parameters<NonNullable<FuncKeywordDefinition['validate']>>[3];
@@ -190,6 +191,8 @@ schemaKeywords(coercing, undefined);
 
 /**
  * For query strings that hold numbers: a query string carries only texts, so its
- * numbers are read as numbers here, while bodies keep being taken as sent.
+ * numbers are read as numbers here, while bodies keep being taken as sent. Compiled on
+ * the route's first request, as the other validators are.
  */
-export const numericQueryValidator = ({ schema }: { schema: AnySchemaObject }) => coercing.compile(schema);
+export const numericQueryValidator = ({ schema }: { schema: AnySchemaObject }) =>
+  compiledOnFirstUse(() => coercing.compile(schema));

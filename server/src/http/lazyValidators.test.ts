@@ -18,7 +18,7 @@ function appWith(schemas: Record<string, object>) {
       done();
     },
   });
-  const validators = lazyValidators();
+  const validators = lazyValidators(0);
   const app = Fastify({
     logger: { level: 'error', stream },
     schemaController: { compilersFactory: { buildValidator: validators.buildValidator } },
