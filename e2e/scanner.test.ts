@@ -52,6 +52,8 @@ describe('scanning by hand', () => {
     await expect
       .poll(() => history.filter({ hasText: 'ORV-BDG-0007' }).getByText('TERSEDIA_DIGUDANG').count())
       .toBe(1);
+    // The replay's toasts stand over the lower half of the phone's screen.
+    await history.first().evaluate((entry) => entry.scrollIntoView({ block: 'start' }));
     await screenshot(page, 'scanner-refused-phone');
     await context.close();
   });
