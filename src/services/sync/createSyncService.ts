@@ -155,6 +155,12 @@ function unanswered(err: unknown): boolean {
   return isNetworkFailure(err) || (err instanceof OfflineUploadError && err.unanswered);
 }
 
+/** "7 detik", "30 menit": the byte budget can ask for most of an hour. */
+function waitText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return seconds < 120 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`;
+}
+
 /** Waits for the upload limit within one photo before it counts as a failed try. */
 const MAX_LIMIT_WAITS = 20;
 
@@ -343,7 +349,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
         const wait = err instanceof OfflineUploadError ? err.retryAfterMs : undefined;
         if (wait === undefined || waits >= MAX_LIMIT_WAITS) throw err;
         photoProgress(
-          `Batas unggahan tercapai; lanjut dalam ${Math.ceil(wait / 1000)} detik (${photos.done} dari ${photos.total} foto terkirim)…`,
+          `Batas unggahan tercapai; lanjut dalam ${waitText(wait)} (${photos.done} dari ${photos.total} foto terkirim)…`,
         );
         await sleep(wait);
       }

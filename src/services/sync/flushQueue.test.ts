@@ -246,39 +246,45 @@ describe('offline photos in a replay', () => {
     expect(storedQueue()[0].data).toEqual(podBody());
   });
 
-  it("waits out the upload limit's Retry-After and goes on by itself, telling how far it is", async () => {
-    seedQueue(
-      buildEntry({
-        id: 'a',
-        data: { photos: [{ fileUrl: 'offline://offline_1_a' }, { fileUrl: 'offline://offline_1_b' }] },
-      }),
-      buildEntry({ id: 'b', data: { photos: [{ fileUrl: 'offline://offline_1_c' }] } }),
-    );
-    let uploads = 0;
-    const harness = createHarness({
-      photos: { offline_1_a: photo(), offline_1_b: photo(), offline_1_c: photo() },
-      respond: (call) => {
-        if (call.path !== '/upload/photos') return json(201, {});
-        uploads++;
-        if (uploads === 2)
-          return new Response(JSON.stringify({ message: 'Terlalu banyak unggahan. Coba lagi nanti.' }), {
-            status: 429,
-            headers: { 'Content-Type': 'application/json', 'Retry-After': '7' },
-          });
-        return uploadAnswer();
-      },
-    });
-    expect(await harness.service.flushQueue()).toEqual({ success: 2, failed: 0 });
-    expect(harness.sleeps).toEqual([7000]);
-    expect(harness.progress).toEqual([
-      'Mengirim 1 dari 3 foto…',
-      'Mengirim 2 dari 3 foto…',
-      'Batas unggahan tercapai; lanjut dalam 7 detik (1 dari 3 foto terkirim)…',
-      'Mengirim 2 dari 3 foto…',
-      'Mengirim 3 dari 3 foto…',
-      null,
-    ]);
-  });
+  it.each([
+    ['7', 7000, '7 detik'],
+    ['1800', 1_800_000, '30 menit'],
+  ])(
+    "waits out the upload limit's Retry-After of %s s and goes on by itself, telling how far it is",
+    async (retryAfter, ms, told) => {
+      seedQueue(
+        buildEntry({
+          id: 'a',
+          data: { photos: [{ fileUrl: 'offline://offline_1_a' }, { fileUrl: 'offline://offline_1_b' }] },
+        }),
+        buildEntry({ id: 'b', data: { photos: [{ fileUrl: 'offline://offline_1_c' }] } }),
+      );
+      let uploads = 0;
+      const harness = createHarness({
+        photos: { offline_1_a: photo(), offline_1_b: photo(), offline_1_c: photo() },
+        respond: (call) => {
+          if (call.path !== '/upload/photos') return json(201, {});
+          uploads++;
+          if (uploads === 2)
+            return new Response(JSON.stringify({ message: 'Terlalu banyak unggahan. Coba lagi nanti.' }), {
+              status: 429,
+              headers: { 'Content-Type': 'application/json', 'Retry-After': retryAfter },
+            });
+          return uploadAnswer();
+        },
+      });
+      expect(await harness.service.flushQueue()).toEqual({ success: 2, failed: 0 });
+      expect(harness.sleeps).toEqual([ms]);
+      expect(harness.progress).toEqual([
+        'Mengirim 1 dari 3 foto…',
+        'Mengirim 2 dari 3 foto…',
+        `Batas unggahan tercapai; lanjut dalam ${told} (1 dari 3 foto terkirim)…`,
+        'Mengirim 2 dari 3 foto…',
+        'Mengirim 3 dari 3 foto…',
+        null,
+      ]);
+    },
+  );
 
   it.each([
     {
