@@ -3,7 +3,7 @@ import { hasPermission } from '../../../src/model/permissions.ts';
 import { forbidden, unauthorized } from '../errors.ts';
 import { presentSessionUser } from '../presenters/user.ts';
 import { findSessionUser } from '../queries/users.ts';
-import { permissionsFromKeys } from '../services/permissions.ts';
+import { permissionsFromKeys } from './permissionCodes.ts';
 import type { AuthUser } from './sessionUser.ts';
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;

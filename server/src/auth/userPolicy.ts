@@ -1,5 +1,5 @@
 import { codesOf, hasPermission, LEGACY_PERMISSION_KEYS } from '../../../src/model/permissions.ts';
-import { ungrantable } from '../services/permissions.ts';
+import { ungrantable } from './permissionCodes.ts';
 import type { AuthUser } from './sessionUser.ts';
 
 /** Roles only a SUPERADMIN creates, edits or deletes. */

@@ -1,5 +1,5 @@
-import { canonicalEmail } from '../auth/email.ts';
 import type { Queryable } from '../db/index.ts';
+import { canonicalEmail } from '../email.ts';
 
 export interface UserRow {
   id: string;

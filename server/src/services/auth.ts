@@ -1,4 +1,3 @@
-import { canonicalEmail } from '../auth/email.ts';
 import { type RateLimit, resetAttempts, takeAttempt } from '../auth/rateLimit.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import {
@@ -11,6 +10,7 @@ import {
 } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
+import { canonicalEmail } from '../email.ts';
 import { forbidden, tooManyRequests, unauthorized } from '../errors.ts';
 import { presentSessionUser } from '../presenters/user.ts';
 import {

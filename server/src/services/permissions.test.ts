@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ungrantable } from '../auth/permissionCodes.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
-import { orderRoles, ungrantable } from './permissions.ts';
+import { orderRoles } from './permissions.ts';
 
 const editor = (role: string, permissions: string[]): AuthUser => ({
   id: '1',

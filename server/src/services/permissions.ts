@@ -1,13 +1,6 @@
-import {
-  codesOf,
-  expandPermissions,
-  hasPermission,
-  LEGACY_PERMISSION_KEYS,
-  MODULES,
-  ROLE_CREATED_KEY,
-  ROLE_NAME_PATTERN,
-} from '../../../src/model/permissions.ts';
+import { hasPermission, ROLE_CREATED_KEY, ROLE_NAME_PATTERN } from '../../../src/model/permissions.ts';
 import { ROLES } from '../../../src/model/roles.ts';
+import { permissionsFromKeys, ungrantable } from '../auth/permissionCodes.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import type { Queryable } from '../db/index.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
@@ -22,32 +15,15 @@ import {
   upsertRolePermissions,
 } from '../queries/rolePermissions.ts';
 
-export const ALL_PERMISSION_CODES: readonly string[] = codesOf(MODULES.map((module) => module.key));
-
 export const INVALID_ROLE_NAME = 'Nama role hanya boleh berisi huruf kapital, angka dan garis bawah (_)';
 export const SUPERADMIN_FIXED = 'Hak akses SUPERADMIN tidak dapat dikurangi';
 export const PERMISSION_NOT_FOUND = 'Hak akses tidak ditemukan';
 export const LOCKOUT =
   'Perubahan ditolak: tidak akan ada lagi akun aktif yang dapat mengatur role (DETAIL_ROLE dan EDIT_ROLE)';
 
-/** Module order, then action order; codes without a module (older keys, own codes) last. */
-function byMatrixOrder(a: string, b: string): number {
-  const rank = (code: string) => {
-    const index = ALL_PERMISSION_CODES.indexOf(code);
-    return index === -1 ? ALL_PERMISSION_CODES.length : index;
-  };
-  return rank(a) - rank(b) || a.localeCompare(b);
-}
-
 /** The codes a role holds now; older stored keys count as the codes they stand for. */
 export async function permissionsOfRole(db: Queryable, role: string): Promise<string[]> {
   return permissionsFromKeys(role, role === 'SUPERADMIN' ? [] : await enabledPermissionKeys(db, role));
-}
-
-/** The same from the role's enabled keys, read by the caller. */
-export function permissionsFromKeys(role: string, enabledKeys: readonly string[]): string[] {
-  if (role === 'SUPERADMIN') return [...ALL_PERMISSION_CODES];
-  return expandPermissions(enabledKeys).sort(byMatrixOrder);
 }
 
 const ROLE_NAME = new RegExp(ROLE_NAME_PATTERN);
@@ -73,20 +49,6 @@ export async function roleExists(db: Queryable, role: string): Promise<boolean> 
 
 export async function listPermissions(db: Queryable): Promise<PermissionJson[]> {
   return (await listRolePermissionRows(db)).map(presentPermission);
-}
-
-/**
- * The stored keys an actor may not grant: everything it does not hold itself, so
- * that a role editor cannot lift its own role (or a role it signs in with) above
- * its own rights. An older key counts as the codes it stands for.
- */
-export function ungrantable(actor: AuthUser, keys: readonly string[]): string[] {
-  if (actor.role === 'SUPERADMIN') return [];
-  return keys.filter((key) => {
-    if (key === ROLE_CREATED_KEY) return false;
-    const codes = LEGACY_PERMISSION_KEYS[key] ?? [key];
-    return !codes.every((code) => hasPermission(actor, code));
-  });
 }
 
 export interface PermissionWrite {

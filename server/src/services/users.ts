@@ -1,4 +1,3 @@
-import { canonicalEmail } from '../auth/email.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
 import {
   listedRegion,
@@ -12,6 +11,7 @@ import {
 } from '../auth/userPolicy.ts';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors.ts';
 import type { Queryable } from '../db/index.ts';
+import { canonicalEmail } from '../email.ts';
 import { badRequest, conflict, forbidden, notFound, onField } from '../errors.ts';
 import { type ManagedUserJson, presentManagedUser } from '../presenters/managedUser.ts';
 import {
