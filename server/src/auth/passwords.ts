@@ -17,7 +17,7 @@ const MAX_ACCEPTED_COST_LOG2 = 20;
 
 let running = 0;
 const waiting: (() => void)[] = [];
-// How long one hash takes here, once begun, as of late (its threads share the memory bus).
+// How long one hash takes here once begun, as of late: it grows with whatever else the cores run.
 let recentHashMs: number | undefined;
 
 /** How many hashes run at once; the thread pool must have that many threads to spare. */
