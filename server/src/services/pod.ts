@@ -80,15 +80,23 @@ async function checkPhotoFiles(
   ownHost: string,
   storage: FileStorage,
 ): Promise<NewPodPhoto[]> {
-  const checked: NewPodPhoto[] = [];
-  for (const code of PHOTO_TYPE_CODES) {
+  const given = PHOTO_TYPE_CODES.flatMap((code) => {
     const photo = photos.find((p) => p.photoType === code);
-    if (!photo) continue;
+    if (!photo) return [];
     const name = storedNameOf(photo.fileUrl, ownHost);
-    if (!name) throw badRequest(`Foto ${code}: alamat file harus hasil unggahan ke server ini`);
-    if (!(await storage.exists(name))) throw badRequest(`Foto ${code}: file tidak ditemukan di server`);
     const thumbnail = photo.thumbnailUrl ? storedNameOf(photo.thumbnailUrl, ownHost) : name;
-    if (!thumbnail || !(await storage.exists(thumbnail)))
+    return [{ code, photo, name, thumbnail }];
+  });
+  // Asked of the store all at once, each file once: one after another they were most of a POD's wait.
+  const names = new Set(given.flatMap(({ name, thumbnail }) => [name, thumbnail].filter((n) => n !== null)));
+  const held = new Map(
+    await Promise.all([...names].map(async (name) => [name, await storage.exists(name)] as const)),
+  );
+  const checked: NewPodPhoto[] = [];
+  for (const { code, photo, name, thumbnail } of given) {
+    if (!name) throw badRequest(`Foto ${code}: alamat file harus hasil unggahan ke server ini`);
+    if (!held.get(name)) throw badRequest(`Foto ${code}: file tidak ditemukan di server`);
+    if (!thumbnail || !held.get(thumbnail))
       throw badRequest(`Foto ${code}: thumbnailUrl harus hasil unggahan ke server ini`);
     const capturedAt = photo.capturedAt ?? null;
     if (capturedAt !== null && (!ISO_INSTANT.test(capturedAt) || Number.isNaN(Date.parse(capturedAt))))
