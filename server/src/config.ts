@@ -3,8 +3,10 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { SessionChangeCheck } from './auth/sessionCache.ts';
 import type { S3Settings } from './storage/s3Storage.ts';
+
+/** How an instance learns that its sessions went stale. */
+export type SessionChangeCheck = 'notify' | 'counter';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];

@@ -1,11 +1,9 @@
+import type { SessionChangeCheck } from '../config.ts';
 import type { Database } from '../db/index.ts';
 import type { AuthUser } from './sessionUser.ts';
 
 /** The channel (and the counter) on which the database announces every change to accounts, sessions and permissions. */
 export const SESSION_CHANGES = 'session_changes';
-
-/** How an instance learns that its sessions went stale. */
-export type SessionChangeCheck = 'notify' | 'counter';
 
 export interface CheckedSession {
   user: AuthUser;
