@@ -100,7 +100,7 @@ async function main(): Promise<void> {
   loading.catch(() => {});
   opening?.catch(() => {});
   const { buildServer, setUpDatabase } = await loading;
-  if (setUpOnly && config.seedDemo) (await import('./seed/demo.ts')).drawDemoPhotosAhead();
+  if (setUpOnly) (await import('./seed.ts')).prepareSeedingAhead(config);
   const db = await opening;
   const serverConfig = {
     ...config,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_ROLE_PERMISSIONS } from '../../src/model/permissions.ts';
-import { seedDatabase } from './seed.ts';
+import { prepareSeedingAhead, seedDatabase } from './seed.ts';
 import { loginAs, TEST_PASSWORD_COST_LOG2 } from './testing/fixtures.ts';
 import { startTestServer, TEST_ADMIN, TEST_DEMO_PASSWORD, type TestServer } from './testing/testServer.ts';
 
@@ -214,18 +214,35 @@ describe('a later start', () => {
   });
 });
 
-describe('a first start without configured passwords', () => {
-  it('generates both passwords, reports them, and they sign in', async () => {
-    const server = await startTestServer({
-      seedDemo: true,
-      adminPassword: undefined,
-      demoPassword: undefined,
-    });
+describe('the seeded passwords of a first start', () => {
+  const GIVEN = { adminPassword: 'admin-diberikan-123', demoPassword: 'demo-diberikan-123' };
+  it.each([
+    ['generated', false],
+    ['generated, hashed ahead of the seeding', true],
+    ['given, hashed ahead of the seeding', true],
+  ])('%s: reported when generated, and they sign in', async (kind, ahead) => {
+    const passwords = kind.startsWith('given')
+      ? GIVEN
+      : { adminPassword: undefined, demoPassword: undefined };
+    if (ahead) {
+      prepareSeedingAhead({
+        adminEmail: TEST_ADMIN.email,
+        seedDemo: true,
+        passwordCostLog2: TEST_PASSWORD_COST_LOG2,
+        ...passwords,
+      });
+    }
+    const server = await startTestServer({ seedDemo: true, ...passwords });
     try {
-      const adminPassword = server.seeded.admin?.generatedPassword ?? '';
-      const demoPassword = server.seeded.demo?.generatedPassword ?? '';
-      expect(adminPassword).toMatch(/^[\w-]{16}$/);
-      expect(demoPassword).toMatch(/^[\w-]{16}$/);
+      const adminPassword = passwords.adminPassword ?? server.seeded.admin?.generatedPassword ?? '';
+      const demoPassword = passwords.demoPassword ?? server.seeded.demo?.generatedPassword ?? '';
+      if (!passwords.adminPassword) {
+        expect(adminPassword).toMatch(/^[\w-]{16}$/);
+        expect(demoPassword).toMatch(/^[\w-]{16}$/);
+      } else {
+        expect(server.seeded.admin?.generatedPassword).toBeUndefined();
+        expect(server.seeded.demo?.generatedPassword).toBeUndefined();
+      }
       await expect(
         loginAs(server.app, { email: TEST_ADMIN.email, password: adminPassword }),
       ).resolves.toBeTruthy();

@@ -6,7 +6,7 @@ import type { Database, Queryable } from './db/index.ts';
 import { insertRolePermissions, roleHasPermissionRows } from './queries/rolePermissions.ts';
 import { findUserByEmail, insertUser } from './queries/users.ts';
 import { countRegionsAndProvinces } from './queries/wilayah.ts';
-import { type DemoAccount, seedDemo } from './seed/demo.ts';
+import { type DemoAccount, drawDemoPhotosAhead, seedDemo } from './seed/demo.ts';
 import type { FileStorage } from './storage/fileStorage.ts';
 
 export type SeedOptions = Pick<Config, 'adminEmail' | 'adminPassword' | 'seedDemo' | 'demoPassword'> & {
@@ -27,8 +27,44 @@ const DEMO_MARKER = 'demo';
 // Keeps two servers starting at once on one database from seeding twice.
 const SEED_LOCK = 4_711_002;
 
-function generatePassword(): string {
-  return randomBytes(12).toString('base64url');
+// Passwords chosen, and hashes begun, before a new database exists (see prepareSeedingAhead).
+const generatedAhead: string[] = [];
+const hashedAhead = new Map<string, Promise<string>>();
+const hashKey = (password: string, costLog2: number | undefined) => `${costLog2}\0${password}`;
+
+const generatePassword = () => randomBytes(12).toString('base64url');
+
+/** The given password, else one generated (ahead of time, if prepareSeedingAhead ran). */
+function choosePassword(given: string | undefined): string {
+  return given ?? generatedAhead.shift() ?? generatePassword();
+}
+
+function hashOf(password: string, costLog2: number | undefined): Promise<string> {
+  const key = hashKey(password, costLog2);
+  const early = hashedAhead.get(key);
+  if (!early) return hashPassword(password, costLog2);
+  hashedAhead.delete(key);
+  return early;
+}
+
+/**
+ * A new database's set-up seeds the administrator and (unless switched off) the demo
+ * set: their passwords are chosen and hashed, and the demo photos drawn, while the
+ * database itself is still being created. The seeding then takes what is ready.
+ */
+export function prepareSeedingAhead(options: SeedOptions): void {
+  const passwords = options.seedDemo
+    ? [options.adminPassword, options.demoPassword]
+    : [options.adminPassword];
+  for (const given of passwords) {
+    const password = given ?? generatePassword();
+    if (given === undefined) generatedAhead.push(password);
+    const hash = hashPassword(password, options.passwordCostLog2);
+    // Met when the seeding asks for it; a failure then fails the seeding as before.
+    hash.catch(() => {});
+    hashedAhead.set(hashKey(password, options.passwordCostLog2), hash);
+  }
+  if (options.seedDemo) drawDemoPhotosAhead();
 }
 
 /** The first start creates the SUPERADMIN; later starts leave the accounts to the administrators. */
@@ -40,11 +76,11 @@ async function seedAdmin(
 ): Promise<SeedReport['admin']> {
   if (await findUserByEmail(db, email)) return undefined;
   if (await db.maybeOne(`SELECT 1 FROM users WHERE role = 'SUPERADMIN' LIMIT 1`)) return undefined;
-  const chosen = password ?? generatePassword();
+  const chosen = choosePassword(password);
   await insertUser(db, {
     name: 'Super Admin',
     email,
-    passwordHash: await hashPassword(chosen, costLog2),
+    passwordHash: await hashOf(chosen, costLog2),
     role: 'SUPERADMIN',
   });
   return { email, generatedPassword: password ? undefined : chosen };
@@ -105,8 +141,8 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
 }
 
 function demoPassword(given: string | undefined, costLog2: number | undefined) {
-  const password = given ?? generatePassword();
-  const hash = hashPassword(password, costLog2);
+  const password = choosePassword(given);
+  const hash = hashOf(password, costLog2);
   // Awaited once the administrator is in; a failure meanwhile must not go unhandled.
   hash.catch(() => {});
   return { password, hash };
