@@ -74,8 +74,11 @@ const text = { type: 'string' } as const;
 const textOrNull = { type: ['string', 'null'] } as const;
 const object = (properties: Record<string, unknown>, required = Object.keys(properties)) =>
   ({ type: 'object', properties, required }) as const;
+// A nullable type, not anyOf: the serializer picks an anyOf branch by validating the value.
+const orNull = <T extends { type: string }>(schema: T) =>
+  ({ ...schema, type: [schema.type, 'null'] }) as const;
 const userRef = object({ id: text, name: text });
-const userRefOrNull = { anyOf: [{ type: 'null' }, userRef] } as const;
+const userRefOrNull = orNull(userRef);
 
 export const resiListAnswer = {
   type: 'array',
@@ -90,19 +93,16 @@ export const resiListAnswer = {
       kecamatan: textOrNull,
       kelurahan: textOrNull,
       wilayahId: textOrNull,
-      wilayah: {
-        anyOf: [
-          { type: 'null' },
-          object({
-            id: text,
-            kodeWilayah: text,
-            namaWilayah: text,
-            kabupatenList: { type: 'array', items: text },
-            provinsiId: textOrNull,
-            provinsi: { anyOf: [{ type: 'null' }, object({ id: text, nama: text })] },
-          }),
-        ],
-      },
+      wilayah: orNull(
+        object({
+          id: text,
+          kodeWilayah: text,
+          namaWilayah: text,
+          kabupatenList: { type: 'array', items: text },
+          provinsiId: textOrNull,
+          provinsi: orNull(object({ id: text, nama: text })),
+        }),
+      ),
       status: text,
       createdAt: text,
       updatedAt: text,
