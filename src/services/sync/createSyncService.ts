@@ -204,6 +204,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   let retryLater = false;
   let resumes = 0;
   let resumePending = false;
+  let resuming = false;
   const resumeLater = deps.resumeLater ?? ((run: () => void, ms: number) => void setTimeout(run, ms));
   let stopListening: (() => void) | undefined;
 
@@ -435,7 +436,8 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
         break;
       }
 
-      deps.toast.error(failureDetail(entry.url, outcome.error));
+      // A resume meeting the same dead link again tells nobody anything new.
+      if (!(resuming && unanswered(outcome.error))) deps.toast.error(failureDetail(entry.url, outcome.error));
       const message = failureMessage(outcome.error);
       const retries = (stored.find(entry.id)?.retries ?? entry.retries) + 1;
       if (
@@ -539,7 +541,10 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     resumeLater(
       () => {
         resumePending = false;
-        void replayPending();
+        resuming = true;
+        void replayPending().finally(() => {
+          resuming = false;
+        });
       },
       Math.round(RESUME_PAUSE_MS * (0.5 + random())),
     );

@@ -440,14 +440,20 @@ describe('single flight', () => {
     expect(harness.resumes).toHaveLength(1);
     expect(harness.resumePauses[0]).toBeGreaterThanOrEqual(5000);
     expect(harness.resumePauses[0]).toBeLessThanOrEqual(15000);
+    expect(harness.toasts).toHaveLength(1);
+
+    // Meeting the same failure again: a dead link is not told twice, a server's answer is.
+    harness.resumes[0]();
+    await vi.waitFor(() => expect(harness.resumes).toHaveLength(2));
+    expect(harness.toasts).toHaveLength(restSent ? 2 : 1);
 
     signal = true;
-    harness.resumes[0]();
+    harness.resumes[1]();
     await vi.waitFor(() => expect(storedQueue()).toEqual([]));
     expect(harness.successes).toEqual(
       restSent ? ['1 plotting terkirim', '1 POD terkirim'] : ['1 POD, 1 plotting terkirim'],
     );
-    expect(harness.resumes).toHaveLength(1);
+    expect(harness.resumes).toHaveLength(2);
   });
 
   it.each([
