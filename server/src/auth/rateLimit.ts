@@ -57,6 +57,9 @@ class Refused extends Error {
 /**
  * Whether every share still fits its limit. With `take` they are counted as
  * well, all of them or none: one that does not fit rolls back those before it.
+ * `alongside` runs in the same transaction once they fit, so what is counted and
+ * the write it counts commit together (one commit, one sync) or not at all. A
+ * check alone writes nothing worth a transaction and runs without one.
  */
 export async function takeShares(
   db: Database,
@@ -64,10 +67,13 @@ export async function takeShares(
   clock: Clock,
   shares: readonly Share[],
   take: boolean,
+  alongside?: (tx: Queryable) => Promise<unknown>,
 ): Promise<Allowance> {
   const now = new Date(clock());
+  const within = <T>(work: (tx: Queryable) => Promise<T>) =>
+    take || alongside ? db.transaction(work) : work(db);
   try {
-    await db.transaction(async (tx) => {
+    await within(async (tx) => {
       for (const { limit, weight } of shares) {
         const row = await takeRateAllowance(
           tx,
@@ -81,6 +87,7 @@ export async function takeShares(
         );
         if (!row.allowed) throw new Refused(limit, Number(row.retry_after_ms));
       }
+      await alongside?.(tx);
     });
     return { allowed: true };
   } catch (err) {

@@ -235,6 +235,24 @@ describe('POST /api/upload/photos', () => {
       expect((await upload(photos(1))).statusCode).toBe(200);
     });
 
+    it("counts nothing and keeps no file when the upload cannot be recorded as the user's", async () => {
+      const { user, as } = await userWith([]);
+      await server.db.query(`CREATE FUNCTION refuse_upload_row() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN RAISE EXCEPTION 'no room'; END $$`);
+      await server.db.query(
+        'CREATE TRIGGER refuse_upload_row BEFORE INSERT ON photo_upload FOR EACH ROW EXECUTE FUNCTION refuse_upload_row()',
+      );
+      try {
+        expect((await upload(photos(2), { as })).statusCode).toBe(500);
+      } finally {
+        await server.db.query('DROP TRIGGER refuse_upload_row ON photo_upload');
+        await server.db.query('DROP FUNCTION refuse_upload_row()');
+      }
+      expect(await storedFiles()).toEqual([]);
+      expect(await countedOf(user.id, 'upload')).toBe(0);
+      expect(await countedOf(user.id, UPLOAD_BYTE_LIMIT.bucket)).toBe(0);
+    });
+
     it('counts bytes as well: a declared length that does not fit is refused before the body', async () => {
       const large = { bytes: Buffer.concat([jpegBytes(10, 10), Buffer.alloc(4000)]) };
       const sent = [large, large];

@@ -6,6 +6,7 @@ import { limitUploads, requireUploader, takeUploads } from '../uploads/uploadGua
 import {
   discardUploads,
   recordUploads,
+  storedNameOf,
   type UploadedPhoto,
   uploadErrorOf,
   uploadPhotos,
@@ -22,20 +23,22 @@ export const uploadRoutes: RouteGroup = async (app) => {
     '/upload/photos',
     { onRequest: [requireAuth, requireUploader, limitUploads] },
     async (request): Promise<{ files: UploadedPhoto[] }> => {
-      const { uploads, db, examiner } = request.server.ctx;
+      const { uploads, examiner } = request.server.ctx;
       let files: UploadedPhoto[];
       try {
         files = await uploadPhotos(request, uploads);
       } catch (err) {
         throw uploadErrorOf(err);
       }
+      // Counted against the limits and recorded as this user's in one transaction: a refusal or
+      // a failure leaves neither, and the files go again, so no photo is stored unowned.
       try {
-        await takeUploads(request, files);
+        await takeUploads(request, files, (tx) => recordUploads(tx, currentUser(request).id, files));
       } catch (err) {
         await discardUploads(uploads, files);
         throw err;
       }
-      examiner.schedule(await recordUploads(db, uploads, currentUser(request).id, files));
+      examiner.schedule(files.map(storedNameOf));
       return { files };
     },
   );

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { currentUser, requireAnyPermission } from '../auth/guard.ts';
 import { type RateLimit, takeShares } from '../auth/rateLimit.ts';
+import type { Queryable } from '../db/index.ts';
 import { tooManyRequests } from '../errors.ts';
 
 /** The screens that upload photos: POD input and revision, failed deliveries, checker. */
@@ -27,7 +28,13 @@ export const UPLOAD_BYTES_TEXT = 'Batas ukuran unggahan (1 GB per jam) tercapai.
 
 export const requireUploader = requireAnyPermission(...UPLOADER_PERMISSIONS);
 
-async function allowUploads(request: FastifyRequest, photos: number, bytes: number, take: boolean) {
+async function allowUploads(
+  request: FastifyRequest,
+  photos: number,
+  bytes: number,
+  take: boolean,
+  alongside?: (tx: Queryable) => Promise<unknown>,
+) {
   const { db, clock } = request.server.ctx;
   const allowance = await takeShares(
     db,
@@ -38,6 +45,7 @@ async function allowUploads(request: FastifyRequest, photos: number, bytes: numb
       { limit: UPLOAD_BYTE_LIMIT, weight: bytes },
     ],
     take,
+    alongside,
   );
   if (!allowance.allowed)
     throw tooManyRequests(allowance.limit === UPLOAD_LIMIT ? UPLOAD_LIMIT_TEXT : UPLOAD_BYTES_TEXT, {
@@ -54,8 +62,15 @@ export function limitUploads(request: FastifyRequest): Promise<void> {
   return allowUploads(request, 1, Number.isSafeInteger(declared) && declared > 0 ? declared : 1, false);
 }
 
-/** Counts the received photos and their bytes, or refuses them when they do not fit. */
-export function takeUploads(request: FastifyRequest, photos: readonly { size: number }[]): Promise<void> {
+/**
+ * Counts the received photos and their bytes, or refuses them when they do not fit;
+ * `record` writes what the count is for, in the same transaction.
+ */
+export function takeUploads(
+  request: FastifyRequest,
+  photos: readonly { size: number }[],
+  record?: (tx: Queryable) => Promise<unknown>,
+): Promise<void> {
   const bytes = photos.reduce((sum, photo) => sum + photo.size, 0);
-  return allowUploads(request, photos.length, bytes, true);
+  return allowUploads(request, photos.length, bytes, true, record);
 }

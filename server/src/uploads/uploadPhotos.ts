@@ -85,27 +85,16 @@ export async function uploadPhotos(request: FastifyRequest, storage: FileStorage
   }
 }
 
-/**
- * Who uploaded the files: only their uploader may put them on a record. When
- * that cannot be written the files go again, so no photo is stored unowned.
- */
-export async function recordUploads(
+/** Who uploaded the files: only their uploader may put them on a record. */
+export function recordUploads(
   db: Queryable,
-  storage: FileStorage,
   uploaderId: string,
   photos: readonly UploadedPhoto[],
-): Promise<string[]> {
-  const names = photos.map(storedNameOf);
-  try {
-    await insertPhotoUploads(db, uploaderId, names);
-  } catch (err) {
-    await discardUploads(storage, photos);
-    throw err;
-  }
-  return names;
+): Promise<void> {
+  return insertPhotoUploads(db, uploaderId, photos.map(storedNameOf));
 }
 
-function storedNameOf(photo: UploadedPhoto): string {
+export function storedNameOf(photo: UploadedPhoto): string {
   return photo.fileUrl.slice(photo.fileUrl.lastIndexOf('/') + 1);
 }
 
