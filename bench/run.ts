@@ -16,6 +16,9 @@ const HELPERS = new Set([
   'barePgliteServer',
   'serverProcess',
   'replayClient',
+  'benchPhotos',
+  'syncReplayPage',
+  'syncReplayTypes',
 ]);
 // These open the built app; a stale dist/ would measure old code.
 const NEEDS_BUILD = new Set([

@@ -14,10 +14,10 @@ import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import pg from 'pg';
-import sharp from 'sharp';
 import { DEMO_PASSWORD, startAppServer } from '../e2e/appServer.ts';
 import { demoAccounts } from '../server/src/seed/demo.ts';
 import { createDiskStorage } from '../server/src/storage/diskStorage.ts';
+import { photoOfAbout } from './benchPhotos.ts';
 
 const PHOTOS = Number(process.argv[2] ?? 800);
 const KILOBYTES = Number(process.argv[3] ?? 64);
@@ -26,29 +26,6 @@ const PER_ACCOUNT = 200;
 const DRIVERS = demoAccounts()
   .filter((account) => account.role === 'SUPIR' || account.role === 'KURIR')
   .map((account) => account.email);
-
-/** A photo-like JPEG (a gradient under fine grain) at the quality that brings it nearest the size asked. */
-async function photoOfAbout(bytes: number): Promise<Buffer> {
-  const width = 1280;
-  const height = 960;
-  const pixels = Buffer.alloc(width * height * 3);
-  let seed = 7;
-  for (let i = 0; i < pixels.length; i++) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    const pixel = Math.floor(i / 3);
-    const base = ((pixel % width) / width) * 160 + ((pixel / width / height) * 80 + (i % 3) * 10);
-    pixels[i] = Math.max(0, Math.min(255, base + ((seed >> 16) % 24) - 12));
-  }
-  let best: Buffer | null = null;
-  for (let quality = 95; quality >= 5; quality -= 2) {
-    const jpeg = await sharp(pixels, { raw: { width, height, channels: 3 } })
-      .jpeg({ quality })
-      .toBuffer();
-    if (!best || Math.abs(jpeg.length - bytes) < Math.abs(best.length - bytes)) best = jpeg;
-    if (jpeg.length <= bytes) break;
-  }
-  return best as Buffer;
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

@@ -1,0 +1,119 @@
+// The page side of the replay bench: the client's own sync service over the browser's real
+// IndexedDB photo store and localStorage queue, built into one script and run in Chromium.
+import { createSyncService, type SyncServiceDeps } from '../src/services/sync/createSyncService.ts';
+import { createOfflinePhotoStore } from '../src/services/sync/offlinePhotoStore.ts';
+import { createBenchApi } from './replayClient.ts';
+import type { ReplayFigures, ReplayInput } from './syncReplayTypes.ts';
+
+const QUEUE_KEY = 'pod_offline_queue';
+const PHOTO_TYPES = ['PLANG_SEKOLAH', 'SERAH_TERIMA', 'NO_RESI', 'BAST'];
+
+export async function runReplay(input: ReplayInput): Promise<ReplayFigures> {
+  const photo = Uint8Array.from(atob(input.photo), (c) => c.charCodeAt(0));
+  const photoStore = createOfflinePhotoStore({ dbName: `bench-${Date.now()}`, persist: () => undefined });
+  const counted = { reads: 0, writes: 0, bytes: 0 };
+  // The real localStorage, counted where it holds the queue.
+  const storage = {
+    getItem(key: string) {
+      if (key === QUEUE_KEY) counted.reads++;
+      return localStorage.getItem(key);
+    },
+    setItem(key: string, value: string) {
+      if (key === QUEUE_KEY) {
+        counted.writes++;
+        counted.bytes += value.length;
+      }
+      localStorage.setItem(key, value);
+    },
+    removeItem: (key: string) => localStorage.removeItem(key),
+  };
+
+  const filled = performance.now();
+  const queue = [];
+  for (let i = 0; i < input.noResis.length; i++) {
+    const photos = [];
+    for (let p = 0; p < input.photosPerEntry; p++) {
+      const key = `offline_${1700000000000 + i}_${p.toString(36)}${i.toString(36)}`;
+      await photoStore.put(key, new Blob([photo], { type: 'image/jpeg' }));
+      const ref = `offline://${key}`;
+      photos.push({ photoType: PHOTO_TYPES[p % 4], fileUrl: ref, thumbnailUrl: ref, hasOverlay: p < 3 });
+    }
+    queue.push({
+      method: 'post',
+      url: '/resi/scan',
+      data: { noResi: input.noResis[i], wilayahId: input.wilayahId, photos },
+      id: `${1700000000000 + i}_${i.toString(36)}`,
+      timestamp: 1700000000000 + i,
+      retries: 0,
+      userId: input.user.id,
+    });
+  }
+  localStorage.setItem('token', input.token);
+  localStorage.setItem('session_user', JSON.stringify(input.user));
+  localStorage.setItem(QUEUE_KEY, JSON.stringify(queue));
+  const filling = performance.now() - filled;
+
+  const clocks = { uploads: 0, requests: 0, photoReads: 0 };
+  const fetchImpl: typeof fetch = async (request, init) => {
+    const url = request instanceof Request ? request.url : String(request);
+    const started = performance.now();
+    try {
+      return await fetch(request, init);
+    } finally {
+      if (url.endsWith('/upload/photos')) clocks.uploads += performance.now() - started;
+      else clocks.requests += performance.now() - started;
+    }
+  };
+  const timedStore = {
+    put: photoStore.put.bind(photoStore),
+    delete: photoStore.delete.bind(photoStore),
+    async get(key: string) {
+      const started = performance.now();
+      try {
+        return await photoStore.get(key);
+      } finally {
+        clocks.photoReads += performance.now() - started;
+      }
+    },
+  };
+  const toasts: string[] = [];
+  const service = createSyncService({
+    // The bench's client answers untyped data; the service reads only what it sent.
+    api: createBenchApi(input.baseUrl, input.token, fetchImpl) as unknown as SyncServiceDeps['api'],
+    network: { getStatus: async () => ({ connected: true }), onChange: () => () => {} },
+    photoStore: timedStore,
+    storage,
+    fetchImpl,
+    baseUrl: input.baseUrl,
+    toast: { error: (message: string) => toasts.push(message) },
+    locks: null,
+  });
+
+  // The service's log lines, one or two per entry, would bury the figures.
+  const { log, error } = console;
+  console.log = () => {};
+  console.error = () => {};
+  const started = performance.now();
+  let counts: { success: number; failed: number };
+  try {
+    counts = await service.flushQueue();
+  } finally {
+    console.log = log;
+    console.error = error;
+  }
+  return {
+    ...counts,
+    left: service.getPendingCount(),
+    total: performance.now() - started,
+    uploads: clocks.uploads,
+    requests: clocks.requests,
+    photoReads: clocks.photoReads,
+    queueReads: counted.reads,
+    queueWrites: counted.writes,
+    queueBytesWritten: counted.bytes,
+    filling,
+    toasts,
+  };
+}
+
+(window as unknown as { runReplay: typeof runReplay }).runReplay = runReplay;

@@ -1,0 +1,27 @@
+// What the replay bench hands its page and what the page answers.
+
+export interface ReplayInput {
+  baseUrl: string;
+  token: string;
+  user: { id: string; name: string; role: string };
+  wilayahId: string;
+  noResis: string[];
+  photosPerEntry: number;
+  /** The photo, base64. */
+  photo: string;
+}
+
+export interface ReplayFigures {
+  success: number;
+  failed: number;
+  left: number;
+  total: number;
+  uploads: number;
+  requests: number;
+  photoReads: number;
+  queueReads: number;
+  queueWrites: number;
+  queueBytesWritten: number;
+  filling: number;
+  toasts: string[];
+}
