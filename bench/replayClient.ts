@@ -1,6 +1,6 @@
 // What the replay benches share: photos the upload route takes, and the slice
 // of the API client a replay calls (the real one needs the browser build).
-import { jpegBytes } from '../server/src/uploads/testImages.ts';
+import { jpegBytes } from '../server/src/testing/images.ts';
 import { ApiError } from '../src/services/apiError.ts';
 
 const SEGMENT_MAX_DATA = 0xffff - 2;

@@ -1,8 +1,8 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, buildWilayah, loginAs } from './testing/fixtures.ts';
+import { pngBytes } from './testing/images.ts';
 import { startTestServer, TEST_ADMIN, type TestServer } from './testing/testServer.ts';
-import { pngBytes } from './uploads/testImages.ts';
 
 let server: TestServer;
 let token: string;

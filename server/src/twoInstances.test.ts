@@ -9,10 +9,10 @@ import { buildServer } from './app.ts';
 import { accessTokens } from './auth/tokens.ts';
 import { openPostgres } from './db/postgres.ts';
 import { buildUser, buildWilayah } from './testing/fixtures.ts';
+import { jpegBytes } from './testing/images.ts';
 import { buildResi } from './testing/resi.ts';
 import { startTestBucket, type TestBucket } from './testing/s3.ts';
 import { TEST_ADMIN, TEST_SERVER_CONFIG } from './testing/testServer.ts';
-import { jpegBytes } from './uploads/testImages.ts';
 import { UPLOAD_LIMIT } from './uploads/uploadGuard.ts';
 
 const serverUrl = process.env.TEST_DATABASE_URL;

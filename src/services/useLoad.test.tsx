@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakeNetwork } from '../platform/fakeNetwork';
+import { createFakeNetwork } from '../testing/fakeNetwork';
 import { useLoad } from './useLoad';
 
 afterEach(() => {

@@ -9,11 +9,11 @@ import { PHOTO_TYPE_CODES, type Pod } from '../../../src/model/pod.ts';
 import { buildServer } from '../app.ts';
 import type { WilayahRow } from '../queries/wilayah.ts';
 import { type BuiltUser, buildUser, loginAs } from '../testing/fixtures.ts';
+import { pngBytes } from '../testing/images.ts';
 import { buildPod, storedPhotoUrl } from '../testing/pod.ts';
 import { buildPlotting, buildResi, multipartFile } from '../testing/resi.ts';
 import { buildStaff, type StaffTokens } from '../testing/staff.ts';
 import { startTestServer, TEST_SERVER_CONFIG, type TestServer } from '../testing/testServer.ts';
-import { pngBytes } from '../uploads/testImages.ts';
 
 let server: TestServer;
 let mdn: WilayahRow;

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, buildUser, loginAs } from '../testing/fixtures.ts';
+import { jpegBytes, pngBytes, webpBytes } from '../testing/images.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
-import { jpegBytes, pngBytes, webpBytes } from '../uploads/testImages.ts';
 import {
   UPLOAD_BYTE_LIMIT,
   UPLOAD_BYTES_TEXT,

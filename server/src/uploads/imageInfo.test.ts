@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { jpegBytes, pngBytes, webpBytes } from '../testing/images.ts';
 import { inspectImage } from './imageInfo.ts';
-import { jpegBytes, pngBytes, webpBytes } from './testImages.ts';
 
 describe('inspectImage', () => {
   it.each([

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jpegBytes } from '../testing/images.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
-import { jpegBytes } from './testImages.ts';
 
 let server: TestServer;
 let uploadsDir: string;

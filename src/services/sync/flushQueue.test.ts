@@ -1,6 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FLUSH_LOCK_NAME, type FlushLocks, SESSION_LOST_TEXT } from './createSyncService';
-import type { QueuedRequest } from './offlineQueue';
 import {
   buildEntry,
   createHarness,
@@ -12,7 +10,9 @@ import {
   seedQueue,
   silenceConsole,
   storedQueue,
-} from './syncTestHarness';
+} from '../../testing/syncHarness';
+import { FLUSH_LOCK_NAME, type FlushLocks, SESSION_LOST_TEXT } from './createSyncService';
+import type { QueuedRequest } from './offlineQueue';
 
 silenceConsole();
 

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { KEPT_KEY, type KeptEntry } from './keptEntries';
 import {
   buildEntry,
   createHarness,
@@ -10,7 +9,8 @@ import {
   silenceConsole,
   storedQueue,
   USER_ID,
-} from './syncTestHarness';
+} from '../../testing/syncHarness';
+import { KEPT_KEY, type KeptEntry } from './keptEntries';
 
 silenceConsole();
 

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { QueuedRequest } from './offlineQueue';
 import {
   buildEntry,
   createHarness,
@@ -8,7 +7,8 @@ import {
   seedQueue,
   silenceConsole,
   storedQueue,
-} from './syncTestHarness';
+} from '../../testing/syncHarness';
+import type { QueuedRequest } from './offlineQueue';
 
 silenceConsole();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { buildEntry, createHarness, json, seedQueue, USER_ID } from '../../testing/syncHarness';
 import { queuedResiIds, queuedScanCodes, sentSummary } from './queuedWrites';
-import { buildEntry, createHarness, json, seedQueue, USER_ID } from './syncTestHarness';
 
 describe('what the queue says about waybills', () => {
   const entries = [

@@ -1,7 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../apiError';
-import { SESSION_LOST_TEXT } from './createSyncService';
-import { OfflineStorageError } from './offlineQueue';
 import {
   buildEntry,
   createHarness,
@@ -11,7 +8,10 @@ import {
   silenceConsole,
   storedQueue,
   USER_ID,
-} from './syncTestHarness';
+} from '../../testing/syncHarness';
+import { ApiError } from '../apiError';
+import { SESSION_LOST_TEXT } from './createSyncService';
+import { OfflineStorageError } from './offlineQueue';
 
 silenceConsole();
 

@@ -4,7 +4,6 @@ import { MemoryRouter, type NavigateFunction, Route, Routes, useNavigate } from 
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { ConfirmProvider } from '../../components/confirm/ConfirmProvider';
 import { DEFAULT_ROLE_PERMISSIONS } from '../../model/permissions';
-import { createFakeNetwork, type FakeNetwork } from '../../platform/fakeNetwork';
 import { secureStorage } from '../../platform/secureStorage';
 import type { ApiClient, ApiResponse } from '../../services/apiClient';
 import { ApiError } from '../../services/apiError';
@@ -13,6 +12,7 @@ import type { FlushCounts, ResendOutcome } from '../../services/sync/createSyncS
 import type { KeptEntry } from '../../services/sync/keptEntries';
 import { toasts } from '../../services/toasts';
 import { backend } from '../../testing/fakeApi';
+import { createFakeNetwork, type FakeNetwork } from '../../testing/fakeNetwork';
 import { buildUser, seedSession } from '../../testing/testSession';
 import { REMEMBERED_CREDENTIALS_KEY } from '../login/rememberedCredentials';
 import { BottomNav } from './BottomNav';

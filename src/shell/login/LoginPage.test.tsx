@@ -7,7 +7,7 @@ import type { SecureStorage } from '../../platform/secureStorage';
 import { ApiError } from '../../services/apiError';
 import { SessionProvider } from '../../services/sessionStore';
 import type { SyncService } from '../../services/sync/createSyncService';
-import { buildEntry, createHarness, seedQueue, storedQueue } from '../../services/sync/syncTestHarness';
+import { buildEntry, createHarness, seedQueue, storedQueue } from '../../testing/syncHarness';
 import { buildUser } from '../../testing/testSession';
 import { LoginPage } from './LoginPage';
 import type { LoginAnswer, LoginRequest } from './loginRequest';

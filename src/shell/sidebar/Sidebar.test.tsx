@@ -7,7 +7,7 @@ import { api } from '../../services/apiClient';
 import { ApiError } from '../../services/apiError';
 import { SessionProvider } from '../../services/sessionStore';
 import { KEPT_KEY } from '../../services/sync/keptEntries';
-import { buildEntry, seedQueue, storedQueue } from '../../services/sync/syncTestHarness';
+import { buildEntry, seedQueue, storedQueue } from '../../testing/syncHarness';
 import { buildUser, seedSession } from '../../testing/testSession';
 import { REVISION_POLL_MS, useRevisionCount } from '../useRevisionCount';
 import { Sidebar } from './Sidebar';

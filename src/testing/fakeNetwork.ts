@@ -1,4 +1,4 @@
-import type { ConnectionState, NetworkListener, NetworkStatus } from './network';
+import type { ConnectionState, NetworkListener, NetworkStatus } from '../platform/network';
 
 export interface FakeNetwork extends NetworkStatus {
   /** Switches the state and notifies every listener, as the platform does on each event. */

@@ -1,4 +1,4 @@
-import { encodePng, PNG_RGB } from './png.ts';
+import { encodePng, PNG_RGB } from '../uploads/png.ts';
 
 /** A complete PNG; with `claim`, the header states that size over the pixels of a 1×1 image. */
 export function pngBytes(width = 1, height = 1, claim?: { width: number; height: number }): Buffer {

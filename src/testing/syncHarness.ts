@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { createFakeNetwork } from '../../platform/fakeNetwork';
-import { createApiClient } from '../apiClient';
-import { createSyncService, type FlushLocks } from './createSyncService';
-import type { OfflinePhotoStore } from './offlinePhotoStore';
-import { type KeyValueStorage, QUEUE_KEY, type QueuedRequest } from './offlineQueue';
+import { createApiClient } from '../services/apiClient';
+import { createSyncService, type FlushLocks } from '../services/sync/createSyncService';
+import type { OfflinePhotoStore } from '../services/sync/offlinePhotoStore';
+import { type KeyValueStorage, QUEUE_KEY, type QueuedRequest } from '../services/sync/offlineQueue';
+import { createFakeNetwork } from './fakeNetwork';
 
 export const BASE_URL = 'http://api.test';
 
