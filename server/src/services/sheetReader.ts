@@ -6,7 +6,7 @@ const WORKER_URL = new URL('./sheetWorker.mjs', import.meta.url);
 const WORKER_HEAP_MB = 1024;
 // Starting a thread and loading the spreadsheet library took about as long as parsing 10 000 rows;
 // an idle thread is kept this long for the next file (a batch of imports), then let go with its memory.
-export const SHEET_WORKER_IDLE_MS = 30_000;
+const SHEET_WORKER_IDLE_MS = 30_000;
 
 interface SheetWorker {
   worker: Worker;
