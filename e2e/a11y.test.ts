@@ -288,6 +288,41 @@ describe('tap targets at phone width', () => {
   });
 });
 
+/** What scrolls sideways: the page, or an element `within` matches; as "tag.class width in box". */
+async function sidewaysScrollers(page: Page, within: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth + 1)
+      found.push(`page ${root.scrollWidth} in ${root.clientWidth}`);
+    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+      const overflow = getComputedStyle(element).overflowX;
+      if (overflow !== 'auto' && overflow !== 'scroll') continue;
+      if (element.scrollWidth <= element.clientWidth + 1) continue;
+      found.push(
+        `${element.tagName.toLowerCase()}.${element.className} ${element.scrollWidth} in ${element.clientWidth}`,
+      );
+    }
+    return found;
+  }, within);
+}
+
+// A table's actions and photos are what its users came for: at 1280 px nothing is hidden
+// behind a sideways scroll. At 320 px (the narrowest phone) no screen is wider than the
+// window and no card list scrolls; a data grid (the recap's figures, the permission
+// matrix) may scroll inside its own named region there.
+describe.each([
+  { width: 'desktop', viewport: DESKTOP, within: 'body *' },
+  { width: 'narrowest phone', viewport: { width: 320, height: 640 }, within: '.rt-scroll' },
+])('nothing scrolls sideways at $width width', ({ viewport, within }) => {
+  it.each(EVERY_SCREEN)('$path as $who.email', async ({ who, path }) => {
+    const { context, page } = await newPage(browser, viewport);
+    await openScreen(page, who, path);
+    expect(await sidewaysScrollers(page, within)).toEqual([]);
+    await context.close();
+  });
+});
+
 /** Presses Tab until a control whose name matches has focus; fails after `limit` presses. */
 async function tabTo(page: Page, name: RegExp, limit = 150): Promise<void> {
   for (let press = 0; press < limit; press++) {

@@ -47,7 +47,7 @@ describe('GagalKirimPage', () => {
     fakeSession.current = sessionOf({ role: 'SUPIR' });
     const { user } = renderScreen(<GagalKirimPage />);
     await screen.findByText('RS-001');
-    expect(screen.queryByText('AKSI ADMIN')).toBeNull();
+    expect(screen.queryByText('STATUS & AKSI ADMIN')).toBeNull();
     expect(screen.queryByLabelText('Filter wilayah')).toBeNull();
     await user.selectOptions(screen.getByLabelText('Pilih Nomor Resi Terplot *'), 'RS-002 — SD Dua (MEDAN)');
     await user.type(screen.getByLabelText('Alasan / Keterangan Kendala *'), ' Akses putus ');

@@ -57,10 +57,21 @@ export function gagalKirimColumns({
     { header: 'TANGGAL KENDALA', accessor: (r) => reportTime(r.tanggal) },
     { header: 'ALASAN GAGAL KIRIM', accessor: (r) => r.alasan },
     { header: 'FOTO BUKTI', accessor: (r) => <PhotoCell report={r} onPreview={onPreview} /> },
-    { header: 'STATUS RESI', accessor: (r) => <StatusBadge report={r} /> },
   ];
-  if (adminActions)
-    columns.push({ header: 'AKSI ADMIN', accessor: (r) => <AdminButtons report={r} onStatus={onStatus} /> });
+  // The verdict sits under the status it changes: one column fewer keeps both in view at 1280 px.
+  columns.push(
+    adminActions
+      ? {
+          header: 'STATUS & AKSI ADMIN',
+          accessor: (r) => (
+            <div className="gagal-status-actions">
+              <StatusBadge report={r} />
+              <AdminButtons report={r} onStatus={onStatus} />
+            </div>
+          ),
+        }
+      : { header: 'STATUS RESI', accessor: (r) => <StatusBadge report={r} /> },
+  );
   return columns;
 }
 
