@@ -23,7 +23,7 @@ const PHOTO_KB = Number(process.argv[4] ?? 1024);
 async function pageScript(): Promise<string> {
   const output = await build({
     configFile: false,
-    logLevel: 'warn',
+    logLevel: 'error',
     build: {
       write: false,
       minify: true,
