@@ -15,6 +15,7 @@ import {
 } from '../services/resi.ts';
 import { importSorted, sortUpload, type UploadedSheet } from '../services/resiImport.ts';
 import { buildImportTemplate, TEMPLATE_FILE_NAME, XLSX_MIME } from '../services/resiTemplate.ts';
+import { warmSheetWorker } from '../services/sheetReader.ts';
 import { isSystemError } from '../uploads/uploadPhotos.ts';
 import {
   bulkDeleteBody,
@@ -96,6 +97,7 @@ export const resiRoutes: RouteGroup = async (app) => {
     async (request) => {
       const user = currentUser(request);
       return app.ctx.imports.run(user.id, async () => {
+        warmSheetWorker();
         const sorted = await sortUpload(db(), user, await receiveSpreadsheet(request));
         const { answer } = await audited(
           db(),

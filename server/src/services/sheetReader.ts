@@ -43,6 +43,11 @@ function keep(sheet: SheetWorker): void {
   sheet.worker.unref();
 }
 
+/** Starts a thread for the file still on its way (a phone's upload takes longer than the start). */
+export function warmSheetWorker(): void {
+  if (!spare) keep(startWorker());
+}
+
 /**
  * Parses in a worker thread: a large workbook takes seconds of CPU, during which
  * the server must go on answering everyone else. A thread that parsed a file is
