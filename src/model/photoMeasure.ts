@@ -14,8 +14,12 @@ export interface PhotoMeasure {
   brightness: number;
 }
 
-/** Below these a photo is worth a second look. */
-export const BLURRED_BELOW = 60;
+/**
+ * Below these a photo is worth a second look. A photo blurred by 1.5 px or more at
+ * the measuring width reads under 40; sharp phone photos read in the hundreds, and
+ * a flat, plain frame (Chromium's test camera) still reads 60 or more.
+ */
+export const BLURRED_BELOW = 40;
 export const DARK_BELOW = 20;
 
 /** RGB or RGBA pixels, row after row. */
