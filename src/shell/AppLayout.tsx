@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect } from 'react';
 import { Navigate } from 'react-router';
 import { ScreenLoading } from '../components/load/ScreenLoading';
 import { useSession } from '../services/sessionStore';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { preloadScreens } from './screenChunks';
 
 // A chunk of its own: a first visit to /login downloads none of the navigation.
@@ -17,8 +18,11 @@ export function AppLayout() {
   }, [isAuthenticated, user]);
   if (!isAuthenticated) return <Navigate to="/login" replace />;
   return (
-    <Suspense fallback={<ScreenLoading />}>
-      <SignedInFrame />
-    </Suspense>
+    // The frame's own chunk may fail to arrive too (the link dropped before it loaded).
+    <ScreenErrorBoundary standalone>
+      <Suspense fallback={<ScreenLoading />}>
+        <SignedInFrame />
+      </Suspense>
+    </ScreenErrorBoundary>
   );
 }
