@@ -375,30 +375,38 @@ describe.each([
     await context.close();
   });
 
-  it.skipIf(!phone)('never leaves the focused control under the bottom bar', async () => {
-    const { context, page } = await newPage(browser, viewport);
-    await openScreen(page, ADMIN, '/resi');
-    const barTop = await page
-      .getByRole('navigation', { name: 'Navigasi bawah' })
-      .evaluate((bar) => bar.getBoundingClientRect().top);
-    const covered: string[] = [];
-    for (let press = 0; press < 80; press++) {
-      await page.keyboard.press('Tab');
-      const hit = await page.evaluate((top) => {
-        const el = document.activeElement as HTMLElement | null;
-        if (!el || el === document.body || el.closest('.bottom-nav')) return null;
-        const box = el.getBoundingClientRect();
-        // A control is covered when any of it is under the bar; a tall region when all of it is.
-        const covered = box.height <= 80 ? box.bottom > top : box.top >= top;
-        return covered
-          ? `${el.tagName} ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}`
-          : null;
-      }, barTop);
-      if (hit) covered.push(hit);
-    }
-    expect(covered).toEqual([]);
-    await context.close();
-  });
+  // The bars fixed along the phone's bottom edge: the navigation, and plotting's action bar.
+  it.skipIf(!phone).each(['/resi', '/plotting'])(
+    'never leaves the focused control on %s under the bars at the bottom',
+    async (path) => {
+      const { context, page } = await newPage(browser, viewport);
+      await openScreen(page, ADMIN, path);
+      const barTop = await page.evaluate(() =>
+        Math.min(
+          ...[...document.querySelectorAll('.bottom-nav, .plotting-bar')].map(
+            (bar) => bar.getBoundingClientRect().top,
+          ),
+        ),
+      );
+      const covered: string[] = [];
+      for (let press = 0; press < 80; press++) {
+        await page.keyboard.press('Tab');
+        const hit = await page.evaluate((top) => {
+          const el = document.activeElement as HTMLElement | null;
+          if (!el || el === document.body || el.closest('.bottom-nav, .plotting-bar')) return null;
+          const box = el.getBoundingClientRect();
+          // A control is covered when any of it is under the bar; a tall region when all of it is.
+          const covered = box.height <= 80 ? box.bottom > top : box.top >= top;
+          return covered
+            ? `${el.tagName} ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}`
+            : null;
+        }, barTop);
+        if (hit) covered.push(hit);
+      }
+      expect(covered).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 let keysCameraBrowser: Browser | undefined;

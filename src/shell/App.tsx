@@ -19,13 +19,18 @@ export function App() {
   );
 }
 
-// On a phone the top of the screen holds the page title; toasts stand above the bottom bar instead.
+// On a phone the top of the screen holds the page title; toasts stand above the bottom bar instead,
+// and above a screen's own action bar there (`--phone-action-bar-height`, set while one is shown).
 function AppToaster() {
   const isMobile = useIsMobile();
   return (
     <Toaster
       position={isMobile ? 'bottom-center' : 'top-right'}
-      containerStyle={isMobile ? { bottom: 'calc(var(--bottom-nav-height) + 16px)' } : undefined}
+      containerStyle={
+        isMobile
+          ? { bottom: 'calc(var(--bottom-nav-height) + var(--phone-action-bar-height, 0px) + 16px)' }
+          : undefined
+      }
       toastOptions={{ duration: TOAST_DURATION_MS, style: { whiteSpace: 'pre-line' } }}
     />
   );

@@ -209,8 +209,13 @@ describe('PlottingPage', () => {
       const title = within(plotted).getByText('RS001');
       expect(box.compareDocumentPosition(title) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
       await user.click(box);
-      expect(screen.getByText('1 Resi Dipilih Untuk Plotting')).toBeInTheDocument();
       expect(within(plotted).queryByText('Pilih untuk Plotting')).toBeNull();
+      // The count and the action ride in the slim bar; nobody chosen yet sends the user to the choice.
+      const bar = screen.getByRole('region', { name: 'Aksi plotting' });
+      expect(bar).toHaveTextContent('1 resi dipilih');
+      expect(screen.getAllByRole('button', { name: /Eksekusi Plotting/ })).toHaveLength(1);
+      await user.click(within(bar).getByRole('button', { name: /Eksekusi Plotting/ }));
+      expect(screen.getByRole('combobox', { name: 'Supir' })).toHaveFocus();
     } finally {
       media.restore();
     }

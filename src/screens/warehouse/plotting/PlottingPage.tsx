@@ -1,4 +1,4 @@
-import { Send } from 'lucide-react';
+import { Send, X } from 'lucide-react';
 import { useMemo, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/ConfirmProvider';
 import { ExportButton, RefreshButton } from '../../../components/list/ListButtons';
@@ -29,6 +29,7 @@ import {
   filterWaybills,
   initialFilters,
   isPageSelected,
+  NO_ASSIGNEE_TEXT,
   type PlottingFilters,
   type PlottingSortKey,
   pageOf,
@@ -60,6 +61,7 @@ export function PlottingPage() {
   const [kurirId, setKurirId] = useState('');
   // A second press while a plotting is on its way would assign the same waybills twice.
   const executing = useRef(false);
+  const driverChoice = useRef<HTMLSelectElement>(null);
 
   const updateFilter = <K extends keyof PlottingFilters>(key: K, value: PlottingFilters[K]) => {
     setFilters((previous) => ({ ...previous, [key]: value }));
@@ -98,6 +100,8 @@ export function PlottingPage() {
       if (outcome.kind === 'cancelled') return;
       if (outcome.kind === 'invalid' || outcome.kind === 'refused') {
         toasts.error(outcome.message);
+        // Nobody chosen yet: take the user to the choice, which a phone keeps far above its list.
+        if (outcome.message === NO_ASSIGNEE_TEXT) driverChoice.current?.focus();
         return;
       }
       toasts.success(outcome.message);
@@ -111,6 +115,12 @@ export function PlottingPage() {
   };
 
   const toggle = (resi: Resi, on: boolean) => setSelection((previous) => setSelected(previous, resi.id, on));
+  const executeButton = (
+    <button type="button" className="btn btn-primary" onClick={() => void execute()}>
+      <Send size={16} /> Eksekusi Plotting
+    </button>
+  );
+
   const columns = plottingColumns({ sort, onSort: setSort, resetPage: () => setPage(1) });
 
   return (
@@ -126,17 +136,20 @@ export function PlottingPage() {
       />
 
       {mayPlot && (
-        <section className="card plotting-action">
-          <div className="plotting-counter">
-            <strong>{selection.length} Resi Dipilih Untuk Plotting</strong>
-            {selection.length > 0 && (
-              <button type="button" className="btn btn-small" onClick={() => setSelection([])}>
-                Batal Pilih Semua
-              </button>
-            )}
-          </div>
+        <section className="card plotting-action" aria-label="Penugasan plotting">
+          {!isMobile && (
+            <div className="plotting-counter">
+              <strong>{selection.length} Resi Dipilih Untuk Plotting</strong>
+              {selection.length > 0 && (
+                <button type="button" className="btn btn-small" onClick={() => setSelection([])}>
+                  Batal Pilih Semua
+                </button>
+              )}
+            </div>
+          )}
           <div className="plotting-choices">
             <select
+              ref={driverChoice}
               className="input"
               aria-label="Supir"
               value={driverId}
@@ -162,10 +175,28 @@ export function PlottingPage() {
                 </option>
               ))}
             </select>
-            <button type="button" className="btn btn-primary" onClick={() => void execute()}>
-              <Send size={16} /> Eksekusi Plotting
-            </button>
+            {!isMobile && executeButton}
           </div>
+        </section>
+      )}
+      {/* On a phone the list is far below the choice: the count and the action ride above the bottom bar. */}
+      {mayPlot && isMobile && (
+        <section className="plotting-bar" aria-label="Aksi plotting">
+          <span className="plotting-bar-count">
+            <strong>{selection.length}</strong> resi dipilih
+          </span>
+          {selection.length > 0 && (
+            <button
+              type="button"
+              className="btn btn-icon plotting-bar-clear"
+              aria-label="Batal Pilih Semua"
+              title="Batal Pilih Semua"
+              onClick={() => setSelection([])}
+            >
+              <X size={18} />
+            </button>
+          )}
+          {executeButton}
         </section>
       )}
 
