@@ -180,7 +180,7 @@ describe('the verification loop of one proof of delivery', () => {
     await showDetails(warehouse.page);
     for (const type of ['PLANG_SEKOLAH', 'SERAH_TERIMA', 'NO_RESI', 'BAST']) {
       await photoCell(warehouse.page, type)
-        .getByRole('button', { name: 'Permanenkan data (Ceklis)' })
+        .getByRole('button', { name: /^Permanenkan data \(Ceklis\)/ })
         .click();
       await expect.poll(() => statusOf(type)).toBe('APPROVED');
     }

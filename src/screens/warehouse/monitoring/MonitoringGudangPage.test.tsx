@@ -55,7 +55,9 @@ describe('MonitoringGudangPage', () => {
   it('Permanenkan data (Ceklis) sends the verdict at once and reads the list again', async () => {
     const { user } = await openPage();
     await user.click(
-      within(cellOf('a-PLANG_SEKOLAH')).getByRole('button', { name: 'Permanenkan data (Ceklis)' }),
+      within(cellOf('a-PLANG_SEKOLAH')).getByRole('button', {
+        name: 'Permanenkan data (Ceklis) foto PLANG 12_34',
+      }),
     );
     await waitFor(() => expect(backend.calls('GET /pod')).toHaveLength(2));
     expect(backend.calls('PATCH /pod/photos/a-PLANG_SEKOLAH/verify')[0].body).toEqual({ status: 'APPROVED' });
@@ -73,7 +75,7 @@ describe('MonitoringGudangPage', () => {
     const judged = structuredClone(pod);
     judged.photos[0].verificationStatus = 'APPROVED';
     backend.on('GET /pod', withCursor([judged], '2000'));
-    await user.click(within(plangCell()).getByRole('button', { name: 'Permanenkan data (Ceklis)' }));
+    await user.click(within(plangCell()).getByRole('button', { name: /^Permanenkan data \(Ceklis\)/ }));
     await waitFor(() => expect(backend.calls('GET /pod')).toHaveLength(2));
     expect(backend.calls('GET /pod')[1].params).toEqual({ limit: 1000, changedSince: '1000' });
     await waitFor(() => expect(within(plangCell()).getByText('Disetujui')).toBeInTheDocument());
@@ -92,7 +94,7 @@ describe('MonitoringGudangPage', () => {
   ])('Minta edit ulang supir (Silang) asks for a reason first: %s', async (_, reason, remark, note) => {
     const { user } = await openPage();
     await user.click(
-      within(cellOf('a-SERAH_TERIMA')).getByRole('button', { name: 'Minta edit ulang supir (Silang)' }),
+      within(cellOf('a-SERAH_TERIMA')).getByRole('button', { name: /^Minta edit ulang supir \(Silang\)/ }),
     );
     const dialog = screen.getByRole('dialog', { name: 'Tolak Foto: 12_34 - SERAH_TERIMA' });
     expect(backend.calls('PATCH /pod/photos/a-SERAH_TERIMA/verify')).toHaveLength(0);
@@ -110,7 +112,7 @@ describe('MonitoringGudangPage', () => {
   it('a rejection given up sends nothing', async () => {
     const { user } = await openPage();
     await user.click(
-      within(cellOf('a-SERAH_TERIMA')).getByRole('button', { name: 'Minta edit ulang supir (Silang)' }),
+      within(cellOf('a-SERAH_TERIMA')).getByRole('button', { name: /^Minta edit ulang supir \(Silang\)/ }),
     );
     await user.click(screen.getByRole('button', { name: 'Batal' }));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -120,7 +122,7 @@ describe('MonitoringGudangPage', () => {
   it('a refused verdict is told and the list is not read again', async () => {
     backend.on('PATCH /pod/photos/a-PLANG_SEKOLAH/verify', refusal(403));
     const { user } = await openPage();
-    await user.click(within(plangCell()).getByRole('button', { name: 'Permanenkan data (Ceklis)' }));
+    await user.click(within(plangCell()).getByRole('button', { name: /^Permanenkan data \(Ceklis\)/ }));
     await waitFor(() =>
       expect(fakeToasts.error).toHaveBeenCalledWith('Gagal mengubah status verifikasi foto'),
     );

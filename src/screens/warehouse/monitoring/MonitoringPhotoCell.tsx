@@ -1,5 +1,5 @@
 import { Download } from 'lucide-react';
-import type { PhotoType, Pod } from '../../../model/pod';
+import { type PhotoType, type Pod, photoTypeInfo } from '../../../model/pod';
 import { PhotoPlaceLine } from '../../../pod/view/PhotoPlaceLine';
 import type { PreviewPhoto } from '../../../pod/view/PhotoPreview';
 import { PhotoQualityLine } from '../../../pod/view/PhotoQualityLine';
@@ -42,7 +42,11 @@ export function MonitoringPhotoCell({
       <PhotoQualityLine mutu={photo.mutu} />
       {photo.mirip && <SimilarFlag noResi={photo.mirip.noResi} open={findPod?.(photo.mirip.podId)} />}
       <div className="pod-photo-buttons">
-        <VerdictButtons status={status} onVerify={(verdict) => onVerify(photo.id, verdict)} />
+        <VerdictButtons
+          status={status}
+          subject={`${photoTypeInfo(photoType)?.shortLabel ?? photoType} ${safeResiNumber(pod)}`}
+          onVerify={(verdict) => onVerify(photo.id, verdict)}
+        />
         <button
           type="button"
           className="btn verdict-btn"

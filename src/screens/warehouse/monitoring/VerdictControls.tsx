@@ -23,16 +23,19 @@ interface VerdictButtonsProps {
   onVerify: (status: Verdict) => void;
   /** The enlarged view has room for the words beside the marks. */
   withText?: boolean;
+  /** Which photo the marks judge ("PLANG ORV-MDN-0003"): forty alike buttons in a list must say whose they are. */
+  subject?: string;
 }
 
-export function VerdictButtons({ status, onVerify, withText = false }: VerdictButtonsProps) {
+export function VerdictButtons({ status, onVerify, withText = false, subject }: VerdictButtonsProps) {
+  const whose = subject ? ` foto ${subject}` : '';
   return (
     <>
       <button
         type="button"
         className={status === 'APPROVED' ? 'btn verdict-btn is-approved' : 'btn verdict-btn'}
         title="Permanenkan data (Ceklis)"
-        aria-label={withText ? undefined : 'Permanenkan data (Ceklis)'}
+        aria-label={withText ? undefined : `Permanenkan data (Ceklis)${whose}`}
         aria-pressed={status === 'APPROVED'}
         onClick={() => onVerify('APPROVED')}
       >
@@ -43,7 +46,7 @@ export function VerdictButtons({ status, onVerify, withText = false }: VerdictBu
         type="button"
         className={status === 'REJECTED' ? 'btn verdict-btn is-rejected' : 'btn verdict-btn'}
         title="Minta edit ulang supir (Silang)"
-        aria-label={withText ? undefined : 'Minta edit ulang supir (Silang)'}
+        aria-label={withText ? undefined : `Minta edit ulang supir (Silang)${whose}`}
         aria-pressed={status === 'REJECTED'}
         onClick={() => onVerify('REJECTED')}
       >
