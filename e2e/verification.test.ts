@@ -244,6 +244,21 @@ describe('the verification loop of one proof of delivery', () => {
         .waitFor();
       await screenshot(wide.page, 'verification-similar-flag-desktop');
       await wide.context.close();
+
+      // The national monitor flags it too, and may open either proof.
+      const monitor = await newPage(browser, PHONE);
+      await signIn(monitor.page, 'monitoring@demo.orvanta.id');
+      await monitor.page.goto('/tor-monitor');
+      await monitor.page.getByPlaceholder('Cari Resi / Supir / Sekolah...').fill(second);
+      await showDetails(monitor.page);
+      const national = monitor.page.getByRole('button', { name: `Mirip foto POD ${first}` }).first();
+      await national.scrollIntoViewIfNeeded();
+      await screenshot(monitor.page, 'verification-similar-flag-tor-phone');
+      await national.click();
+      await expect
+        .poll(() => monitor.page.getByPlaceholder('Cari Resi / Supir / Sekolah...').inputValue())
+        .toBe(first);
+      await monitor.context.close();
     } finally {
       rmSync(copies, { recursive: true, force: true });
     }

@@ -1,5 +1,5 @@
 import { Radar } from 'lucide-react';
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { DateFilter } from '../../../components/list/DateFilter';
 import { ExportButton, RefreshButton } from '../../../components/list/ListButtons';
 import { PageHeader } from '../../../components/list/PageHeader';
@@ -56,11 +56,22 @@ export function TorMonitorPage() {
   const sorted = useMemo(() => sortTorPods(pods, sort), [pods, sort]);
   const shown = useMemo(() => filterTorPods(sorted, settledFilters, index), [sorted, settledFilters, index]);
   const schoolChoices = useSchoolChoices(pods);
-  const columns = useMemo(
-    () => torColumns({ sort, onSort: setSort, provinces, onPreview: setPreview }),
-    [sort, provinces],
+  const findPod = (podId: string) => {
+    const noResi = pods.find((p) => p.id === podId)?.resi?.noResi;
+    return noResi ? () => setFilters({ ...INITIAL_TOR_FILTERS, search: noResi }) : undefined;
+  };
+  // The cells call the latest lookup through a stable one, so the table is not drawn anew for it.
+  const latestFind = useRef(findPod);
+  latestFind.current = findPod;
+  const actions = useMemo(
+    () => ({ onPreview: setPreview, findPod: (podId: string) => latestFind.current(podId) }),
+    [],
   );
-  const renderCard = useCallback((pod: Pod) => <TorCard pod={pod} onPreview={setPreview} />, []);
+  const columns = useMemo(
+    () => torColumns({ sort, onSort: setSort, provinces, ...actions }),
+    [sort, provinces, actions],
+  );
+  const renderCard = useCallback((pod: Pod) => <TorCard pod={pod} {...actions} />, [actions]);
 
   return (
     <>

@@ -8,16 +8,22 @@ import { SimilarFlag } from '../../../pod/view/SimilarFlag';
 import { resolveFileUrl } from '../../../services/apiClient';
 import { downloadPhoto } from '../../../services/photoDownload';
 
+export interface TorCellActions {
+  onPreview: (preview: PreviewPhoto) => void;
+  /** Lists the POD of that waybill, when it is among those loaded; else none. */
+  findPod?: (podId: string) => (() => void) | undefined;
+}
+
 /** View only: verdicts are given on the warehouse's screen. */
 export function TorPhotoCell({
   pod,
   photoType,
   onPreview,
+  findPod,
 }: {
   pod: Pod;
   photoType: PhotoType;
-  onPreview: (preview: PreviewPhoto) => void;
-}) {
+} & TorCellActions) {
   const photo = shownPhotoOf(pod, photoType);
   if (!photo) return <span className="pod-photo-missing">Belum Unggah</span>;
   const fileName = photoFileName(pod, photoType);
@@ -30,7 +36,7 @@ export function TorPhotoCell({
   return (
     <div className="pod-photo-cell">
       <PodThumb photo={photo} alt={`${safeResiNumber(pod)} ${photoType}`} onOpen={open} />
-      {photo.mirip && <SimilarFlag noResi={photo.mirip.noResi} />}
+      {photo.mirip && <SimilarFlag noResi={photo.mirip.noResi} open={findPod?.(photo.mirip.podId)} />}
       <div className="pod-photo-buttons">
         <button
           type="button"

@@ -3,20 +3,18 @@ import { SortableHeader } from '../../../components/table/SortableHeader';
 import type { SortState } from '../../../components/table/sort';
 import { PHOTO_TYPES, type Pod } from '../../../model/pod';
 import type { Provinsi } from '../../../model/wilayah';
-import type { PreviewPhoto } from '../../../pod/view/PhotoPreview';
 import { PodCardDetails } from '../../../pod/view/PodCardDetails';
 import { DelivererLines, RecipientLines } from '../../../pod/view/PodLines';
-import { TorPhotoCell } from './TorPhotoCell';
+import { type TorCellActions, TorPhotoCell } from './TorPhotoCell';
 import { provinceNameOf, regionNameOf, type TorSortKey } from './torMonitorLogic';
 
-interface TorColumnsOptions {
+interface TorColumnsOptions extends TorCellActions {
   sort: SortState<TorSortKey>;
   onSort: (next: SortState<TorSortKey>) => void;
   provinces: readonly Provinsi[];
-  onPreview: (preview: PreviewPhoto) => void;
 }
 
-export function torColumns({ sort, onSort, provinces, onPreview }: TorColumnsOptions): Column<Pod>[] {
+export function torColumns({ sort, onSort, provinces, ...actions }: TorColumnsOptions): Column<Pod>[] {
   const header = (label: string, key: TorSortKey) => (
     <SortableHeader label={label} sortKey={key} sort={sort} onSort={onSort} />
   );
@@ -42,13 +40,13 @@ export function torColumns({ sort, onSort, provinces, onPreview }: TorColumnsOpt
     ...PHOTO_TYPES.map(
       (type): Column<Pod> => ({
         header: type.columnHeader,
-        accessor: (pod) => <TorPhotoCell pod={pod} photoType={type.code} onPreview={onPreview} />,
+        accessor: (pod) => <TorPhotoCell pod={pod} photoType={type.code} {...actions} />,
       }),
     ),
   ];
 }
 
-export function TorCard({ pod, onPreview }: { pod: Pod; onPreview: (preview: PreviewPhoto) => void }) {
+export function TorCard({ pod, ...actions }: { pod: Pod } & TorCellActions) {
   return (
     <PodCardDetails
       pod={pod}
@@ -58,7 +56,7 @@ export function TorCard({ pod, onPreview }: { pod: Pod; onPreview: (preview: Pre
           <span className="badge badge-assigned">{regionNameOf(pod)}</span>
         </div>
       }
-      photoCell={(photoType) => <TorPhotoCell pod={pod} photoType={photoType} onPreview={onPreview} />}
+      photoCell={(photoType) => <TorPhotoCell pod={pod} photoType={photoType} {...actions} />}
     />
   );
 }
