@@ -1,14 +1,15 @@
 // Start-up as `npm start` runs it, on a new data folder and on existing data: time to the
 // first answer of GET /api/ and the resident memory of the server's processes once it
 // has settled, beside a bare Fastify server on PGlite over the same data, and the server run
-// through tsx as it was before, and `npm start` itself (npm's own start included; its RSS is
-// npm's, so not shown). The cases take turns, so a loaded machine weighs on all alike.
+// through tsx as it was before, an instance started without its supervisor, and `npm start`
+// itself (npm's own start included; its RSS is npm's, so not shown). The cases take turns, so a loaded machine weighs on all alike.
 // Run: npm run bench -- startup [rounds]   (after npm run build)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hashThreadsFor, threadPoolSizeFor } from '../server/src/instances.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const rounds = Number(process.argv[2] ?? 3);
@@ -75,12 +76,25 @@ async function measure(
   } finally {
     if (child.exitCode === null) process.kill(-(child.pid ?? 0), 'SIGTERM');
     await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
+    // npm may exit before the server under it has closed; the next case must not share the machine with it.
+    while (groupAlive(child.pid ?? 0)) await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
   }
 }
 
 const NPM_START = 'exec node server/src/main.ts --build-client';
 const BARE = 'exec node bench/barePgliteServer.ts';
 const TSX = 'exec node --import tsx server/src/main.ts';
+// With the thread pool already sized the process serves itself: what the supervisor and its fork cost.
+const ALONE = `UV_THREADPOOL_SIZE=${threadPoolSizeFor(hashThreadsFor(1))} exec node server/src/main.ts`;
 const NPM = 'exec npm start --silent';
 
 const loadAverage = () =>
@@ -107,6 +121,7 @@ try {
     cpSync(fresh, copy, { recursive: true });
     record('bare PGlite server, same data', await measure(BARE, copy));
     record('server through tsx, existing data', await measure(TSX, fresh));
+    record('instance alone, existing data', await measure(ALONE, fresh));
     record('npm start through npm, existing data', await measure(NPM, fresh, { rss: false }));
   }
   for (const [label, { seconds, rss }] of results) {
