@@ -43,28 +43,43 @@ export function useRowsInView(count: number, enabled: boolean) {
   const focused = useRef<number | null>(null);
   const [span, setSpan] = useState<RowSpan>({ first: 0, end: count });
 
-  const measure = useCallback(() => {
-    const body = bodyRef.current;
-    if (!body) return;
-    const rows = body.querySelectorAll<HTMLElement>(':scope > tr[data-row]');
-    if (rows.length > 0) {
-      const height =
-        rows[rows.length - 1].getBoundingClientRect().bottom - rows[0].getBoundingClientRect().top;
-      if (height > 0) rowHeight.current = height / rows.length;
-    }
-    const next = rowSpanInView(
-      count,
-      rowHeight.current,
-      body.getBoundingClientRect().top,
-      window.innerHeight,
-      focused.current,
-    );
-    setSpan((previous) => (previous.first === next.first && previous.end === next.end ? previous : next));
-  }, [count]);
+  const measuredCount = useRef(-1);
+
+  // `settle` is a re-measure after a draw, not a move of the window: the span may then only
+  // widen. Rows of unequal height give each drawn span its own usual height, and a span
+  // taken afresh each time can flip between a short-row and a tall-row span without end.
+  const measure = useCallback(
+    (settle: boolean) => {
+      const body = bodyRef.current;
+      if (!body) return;
+      const rows = body.querySelectorAll<HTMLElement>(':scope > tr[data-row]');
+      if (rows.length > 0) {
+        const height =
+          rows[rows.length - 1].getBoundingClientRect().bottom - rows[0].getBoundingClientRect().top;
+        if (height > 0) rowHeight.current = height / rows.length;
+      }
+      const next = rowSpanInView(
+        count,
+        rowHeight.current,
+        body.getBoundingClientRect().top,
+        window.innerHeight,
+        focused.current,
+      );
+      const widen = settle && measuredCount.current === count;
+      measuredCount.current = count;
+      setSpan((previous) => {
+        const span = widen
+          ? { first: Math.min(previous.first, next.first), end: Math.max(previous.end, next.end) }
+          : next;
+        return previous.first === span.first && previous.end === span.end ? previous : span;
+      });
+    },
+    [count],
+  );
 
   // After every draw: the rows just drawn give the usual height, and a shorter list moves the span.
   useLayoutEffect(() => {
-    if (enabled) measure();
+    if (enabled) measure(true);
   });
 
   useEffect(() => {
@@ -74,7 +89,7 @@ export function useRowsInView(count: number, enabled: boolean) {
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        measure();
+        measure(false);
       });
     };
     window.addEventListener('scroll', onMove, { passive: true });
