@@ -44,10 +44,15 @@ export async function buildPlotting(
     'INSERT INTO plotting (driver_id, kurir_id) VALUES ($1, $2) RETURNING id',
     [fixture.driverId ?? null, fixture.kurirId ?? null],
   );
-  await db.query('INSERT INTO plotting_resi (plotting_id, resi_id) SELECT $1, unnest($2::text[])', [
-    plotting.id,
-    fixture.resiIds,
-  ]);
+  // A plotting made by the fixture is always the waybill's latest: the embedded database's
+  // clock ticks in milliseconds, and a tie with the one before would be broken by the random id.
+  await db.query(
+    `INSERT INTO plotting_resi (plotting_id, resi_id, created_at)
+     SELECT $1, r, greatest(clock_timestamp(),
+       (SELECT max(created_at) + interval '1 millisecond' FROM plotting_resi WHERE resi_id = r))
+       FROM unnest($2::text[]) AS r`,
+    [plotting.id, fixture.resiIds],
+  );
   return plotting;
 }
 
