@@ -13,8 +13,8 @@ export type CommandOutcome<V = undefined> =
 
 export const cancelled: CommandOutcome<never> = { kind: 'cancelled' };
 
-export function invalid(message: string, field?: string): CommandOutcome<never> {
-  return field ? { kind: 'invalid', message, field } : { kind: 'invalid', message };
+export function invalid(message: string): CommandOutcome<never> {
+  return { kind: 'invalid', message };
 }
 
 /**

@@ -1,4 +1,3 @@
-import { Send, X } from 'lucide-react';
 import { useMemo, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/ConfirmProvider';
 import { ExportButton, RefreshButton } from '../../../components/list/ListButtons';
@@ -19,6 +18,7 @@ import { syncService } from '../../../services/sync/syncService';
 import { toasts } from '../../../services/toasts';
 import { useLoad } from '../../../services/useLoad';
 import { PLACE_FIELDS, PlottingFilterBar } from './PlottingFilterBar';
+import { ExecuteButton, PlottingPhoneBar } from './PlottingPhoneBar';
 import { PlottingCard, PlottingCardSummary, plottingColumns } from './plottingColumns';
 import { loadPlottingData } from './plottingData';
 import {
@@ -115,11 +115,6 @@ export function PlottingPage() {
   };
 
   const toggle = (resi: Resi, on: boolean) => setSelection((previous) => setSelected(previous, resi.id, on));
-  const executeButton = (
-    <button type="button" className="btn btn-primary" onClick={() => void execute()}>
-      <Send size={16} /> Eksekusi Plotting
-    </button>
-  );
 
   const columns = plottingColumns({ sort, onSort: setSort, resetPage: () => setPage(1) });
 
@@ -175,29 +170,16 @@ export function PlottingPage() {
                 </option>
               ))}
             </select>
-            {!isMobile && executeButton}
+            {!isMobile && <ExecuteButton onExecute={() => void execute()} />}
           </div>
         </section>
       )}
-      {/* On a phone the list is far below the choice: the count and the action ride above the bottom bar. */}
       {mayPlot && isMobile && (
-        <section className="plotting-bar" aria-label="Aksi plotting">
-          <span className="plotting-bar-count">
-            <strong>{selection.length}</strong> resi dipilih
-          </span>
-          {selection.length > 0 && (
-            <button
-              type="button"
-              className="btn btn-icon plotting-bar-clear"
-              aria-label="Batal Pilih Semua"
-              title="Batal Pilih Semua"
-              onClick={() => setSelection([])}
-            >
-              <X size={18} />
-            </button>
-          )}
-          {executeButton}
-        </section>
+        <PlottingPhoneBar
+          count={selection.length}
+          onClear={() => setSelection([])}
+          onExecute={() => void execute()}
+        />
       )}
 
       <PlottingFilterBar
