@@ -119,6 +119,21 @@ describe('MonitoringGudangPage', () => {
     expect(backend.calls('PATCH /pod/photos/a-SERAH_TERIMA/verify')).toHaveLength(0);
   });
 
+  it('a refused rejection is said inside the reason dialog, which stays open', async () => {
+    backend.on('PATCH /pod/photos/a-SERAH_TERIMA/verify', refusal(409, 'Foto sudah diganti pengantar'));
+    const { user } = await openPage();
+    await user.click(
+      within(cellOf('a-SERAH_TERIMA')).getByRole('button', { name: /^Minta edit ulang supir \(Silang\)/ }),
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Tolak Foto: 12_34 - SERAH_TERIMA' });
+    await user.click(within(dialog).getByRole('button', { name: 'Tolak Foto' }));
+    const alert = await within(dialog).findByRole('alert');
+    expect(alert.textContent).toBe('Foto sudah diganti pengantar');
+    expect(alert).toHaveFocus();
+    expect(fakeToasts.error).not.toHaveBeenCalled();
+    expect(backend.calls('GET /pod')).toHaveLength(1);
+  });
+
   it('a refused verdict is told and the list is not read again', async () => {
     backend.on('PATCH /pod/photos/a-PLANG_SEKOLAH/verify', refusal(403));
     const { user } = await openPage();

@@ -15,7 +15,7 @@ import { PhotoQualityLine } from '../../../pod/view/PhotoQualityLine';
 import { useSchoolChoices } from '../../../pod/view/PodCardDetails';
 import { podListFeed } from '../../../resources/pod';
 import { api } from '../../../services/apiClient';
-import { showOutcome } from '../../../services/showOutcome';
+import { showFormOutcome, showOutcome } from '../../../services/showOutcome';
 import { useLoad } from '../../../services/useLoad';
 import { MonitoringCard, monitoringColumns } from './monitoringColumns';
 import { verifyPhoto } from './monitoringCommands';
@@ -63,20 +63,21 @@ export function MonitoringGudangPage() {
   const previewed = preview ? previewedPhoto(pods, preview.photoId) : null;
 
   const [rejecting, setRejecting] = useState<{ photoId: string; title: string } | null>(null);
-  const [saving, setSaving] = useState(false);
 
-  const verify = async (photoId: string, status: Verdict, note?: string) => {
-    setSaving(true);
-    const done = showOutcome(await verifyPhoto(api, photoId, status, note));
-    setSaving(false);
-    // The new frame and its mark are the answer; a success says nothing more.
-    if (done) {
+  // The new frame and its mark are the answer; a success says nothing more.
+  const approve = async (photoId: string) => {
+    if (showOutcome(await verifyPhoto(api, photoId, 'APPROVED'))) void data.reload();
+  };
+  const reject = async (photoId: string, note: string) => {
+    const outcome = await verifyPhoto(api, photoId, 'REJECTED', note);
+    if (showFormOutcome(outcome)) {
       setRejecting(null);
       void data.reload();
     }
+    return outcome;
   };
   const onVerify = (photoId: string, status: Verdict) => {
-    if (status === 'APPROVED') void verify(photoId, status);
+    if (status === 'APPROVED') void approve(photoId);
     else setRejecting({ photoId, title: rejectTitleOf(pods, photoId) });
   };
   const findPod = (podId: string) => {
@@ -154,8 +155,7 @@ export function MonitoringGudangPage() {
       {rejecting && (
         <RejectReasonDialog
           title={rejecting.title}
-          saving={saving}
-          onReject={(note) => void verify(rejecting.photoId, 'REJECTED', note)}
+          onReject={(note) => reject(rejecting.photoId, note)}
           onCancel={() => setRejecting(null)}
         />
       )}

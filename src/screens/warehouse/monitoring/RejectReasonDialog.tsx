@@ -1,27 +1,27 @@
 import { useState } from 'react';
 import { Modal } from '../../../components/Modal';
+import { type FormAnswer, useFormSubmit } from '../../../components/useFormSubmit';
 import { REJECT_REASONS, rejectNote } from './monitoringLogic';
 
 interface RejectReasonDialogProps {
   /** The photo's name in the title, as "12_34 - BAST". */
   title: string;
-  saving: boolean;
-  onReject: (note: string) => void;
+  /** Resolves with the verdict's outcome; a refusal is then said inside the dialog. */
+  onReject: (note: string) => Promise<FormAnswer>;
   onCancel: () => void;
 }
 
 // The driver sees the stored note word for word, so the reason is asked before the verdict is sent.
-export function RejectReasonDialog({ title, saving, onReject, onCancel }: RejectReasonDialogProps) {
+export function RejectReasonDialog({ title, onReject, onCancel }: RejectReasonDialogProps) {
   const [reason, setReason] = useState('');
   const [detail, setDetail] = useState('');
+  const { saving, submit, refusal } = useFormSubmit(() => onReject(rejectNote(reason, detail)));
   return (
     <Modal
       title={`Tolak Foto: ${title}`}
       onClose={onCancel}
-      onSubmit={(event) => {
-        event.preventDefault();
-        onReject(rejectNote(reason, detail));
-      }}
+      onSubmit={(event) => void submit(event)}
+      refusal={refusal}
       actions={
         <>
           <button type="button" className="btn" onClick={onCancel}>
