@@ -281,7 +281,8 @@ describe('the road of one proof of delivery', () => {
     await page.getByRole('link', { name: 'POD', exact: true }).click();
     await page.getByRole('link', { name: /Revisi POD/ }).click();
     await expect.poll(() => page.getByText(/Mode offline/).count(), { timeout: 15000 }).toBeGreaterThan(0);
-    expect(await page.getByText('Terdapat 1 Data POD Memerlukan Perbaikan!').count()).toBe(1);
+    // The kept count is read apart from the kept list, and may come a moment after the banner.
+    await expect.poll(() => page.getByText('Terdapat 1 Data POD Memerlukan Perbaikan!').count()).toBe(1);
     await rejectedRow.first().getByRole('button').first().click();
     await redEdit.first().waitFor();
     await screenshot(page, 'pod-edit-offline-phone');
