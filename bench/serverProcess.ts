@@ -4,14 +4,13 @@
  * PostgreSQL server.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { freePort } from '../e2e/appServer.ts';
 import { type Database, openDatabase } from '../server/src/db/index.ts';
+import { createScratchDatabase } from '../server/src/testing/testDatabase.ts';
 
 /** The administrator every started server seeds. */
 export const ADMIN = { email: 'admin@orvanta.local', password: 'fault-bench-admin' };
@@ -36,25 +35,13 @@ export async function pgliteTarget(): Promise<Target> {
 
 export async function postgresTarget(serverUrl: string): Promise<Target> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orvanta-fault-'));
-  const name = `orvanta_fault_${randomBytes(6).toString('hex')}`;
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: serverUrl });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
+  const scratch = await createScratchDatabase(serverUrl, 'orvanta_fault');
   return {
     name: 'PostgreSQL',
-    env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
-    open: () => openDatabase({ databaseUrl: url.toString() }),
+    env: { DATA_DIR: dataDir, DATABASE_URL: scratch.url },
+    open: () => openDatabase({ databaseUrl: scratch.url }),
     async drop() {
-      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await scratch.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -13,10 +13,10 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
-import pg from 'pg';
 import { DEMO_PASSWORD, startAppServer } from '../e2e/appServer.ts';
 import { demoAccounts } from '../server/src/seed/demo.ts';
 import { createDiskStorage } from '../server/src/storage/diskStorage.ts';
+import { createScratchDatabase } from '../server/src/testing/testDatabase.ts';
 import { photoOfAbout } from './benchPhotos.ts';
 
 const PHOTOS = Number(process.argv[2] ?? 800);
@@ -39,27 +39,10 @@ async function post(url: string, photo: Buffer, headers: Record<string, string>)
   return performance.now() - started;
 }
 
-async function postgresDatabase(serverUrl: string) {
-  const name = `orvanta_uploads_${randomBytes(6).toString('hex')}`;
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: serverUrl });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
-}
-
 const photo = await photoOfAbout(KILOBYTES * 1024);
 const folder = await mkdtemp(join(tmpdir(), 'orvanta-bench-uploads-'));
 const postgres = process.env.BENCH_DATABASE_URL
-  ? await postgresDatabase(process.env.BENCH_DATABASE_URL)
+  ? await createScratchDatabase(process.env.BENCH_DATABASE_URL, 'orvanta_uploads')
   : null;
 
 const bare = Fastify();

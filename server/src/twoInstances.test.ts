@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { accessTokens } from './auth/tokens.ts';
@@ -12,24 +11,15 @@ import { buildUser, buildWilayah } from './testing/fixtures.ts';
 import { jpegBytes } from './testing/images.ts';
 import { buildResi } from './testing/resi.ts';
 import { startTestBucket, type TestBucket } from './testing/s3.ts';
+import { createScratchDatabase, type ScratchDatabase } from './testing/testDatabase.ts';
 import { TEST_ADMIN, TEST_SERVER_CONFIG } from './testing/testServer.ts';
 import { UPLOAD_LIMIT } from './uploads/uploadGuard.ts';
 
 const serverUrl = process.env.TEST_DATABASE_URL;
 
-async function onServer(sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
 // Two servers need a database both can reach: only a PostgreSQL server is one.
 describe.skipIf(!serverUrl)('two servers on one PostgreSQL database and one bucket', () => {
-  const dbName = `orvanta_test_${randomBytes(8).toString('hex')}`;
+  let scratch: ScratchDatabase | undefined;
   let bucket: TestBucket;
   const apps: FastifyInstance[] = [];
   const base: string[] = [];
@@ -39,10 +29,8 @@ describe.skipIf(!serverUrl)('two servers on one PostgreSQL database and one buck
   const keptKey = randomBytes(32).toString('base64url');
 
   beforeAll(async () => {
-    await onServer(`CREATE DATABASE ${dbName}`);
-    const url = new URL(serverUrl as string);
-    url.pathname = `/${dbName}`;
-    databaseUrl = url.toString();
+    scratch = await createScratchDatabase(serverUrl as string, 'orvanta_test');
+    databaseUrl = scratch.url;
     bucket = await startTestBucket();
     // One after the other: the second finds the database migrated and seeded, as a later instance would.
     writeFileSync(join(dataDir, 'jwt-secret'), `${keptKey}\n`);
@@ -65,7 +53,7 @@ describe.skipIf(!serverUrl)('two servers on one PostgreSQL database and one buck
   afterAll(async () => {
     for (const app of apps) await app.close();
     await bucket?.close();
-    await onServer(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
+    await scratch?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -20,6 +20,26 @@ async function onServer(url: string, sql: string): Promise<void> {
   }
 }
 
+export interface ScratchDatabase {
+  /** The new database's address on the same server. */
+  url: string;
+  /** Drops it, cutting any connection still open. */
+  drop(): Promise<void>;
+}
+
+/** An empty database of its own on the PostgreSQL server at `serverUrl`, named `{prefix}_{random hex}`. */
+export async function createScratchDatabase(serverUrl: string, prefix: string): Promise<ScratchDatabase> {
+  // The name is made here from random hex and the caller's fixed prefix, never from input, so it may be spliced in.
+  const name = `${prefix}_${randomBytes(8).toString('hex')}`;
+  await onServer(serverUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => onServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
 /**
  * An in-memory embedded database, or, when TEST_DATABASE_URL names a PostgreSQL
  * server, a database of its own there, so that test files running side by side
@@ -34,17 +54,13 @@ export async function createTestDatabase(
     const db = await openPglite(pgliteDir);
     return { db, drop: () => db.close() };
   }
-  // The name is made here from random hex, never from input, so it may be spliced in.
-  const name = `orvanta_test_${randomBytes(8).toString('hex')}`;
-  await onServer(serverUrl, `CREATE DATABASE ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  const db = openPostgres(url.toString());
+  const scratch = await createScratchDatabase(serverUrl, 'orvanta_test');
+  const db = openPostgres(scratch.url);
   return {
     db,
     async drop() {
       await db.close();
-      await onServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await scratch.drop();
     },
   };
 }
