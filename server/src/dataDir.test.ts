@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app.ts';
-import { keepDataDirSecure, secureDataDir } from './dataDir.ts';
+import { keepDataDirSecure, makeDataDir, secureDataDir } from './dataDir.ts';
 import { openPglite } from './db/pglite.ts';
 import { TEST_SERVER_CONFIG } from './testing/testServer.ts';
 
@@ -37,8 +37,8 @@ describe('secureDataDir', () => {
   it('leaves every file owner-only once a fresh server is up, and again after the database loosened one', async () => {
     root = mkdtempSync(join(tmpdir(), 'orvanta-data-'));
     const data = join(root, 'data');
-    // As main does: the folder is secured before the embedded database exists.
-    secureDataDir(data);
+    // As main does: the folder is made before the embedded database exists.
+    makeDataDir(data);
     const app = await buildServer({
       ...TEST_SERVER_CONFIG,
       pgliteDir: join(data, 'db'),

@@ -12,7 +12,7 @@ const FILE_MODE = 0o600;
  * tool) left behind, without following links out of the folder.
  */
 export function secureDataDir(dir: string): void {
-  mkdirSync(dir, { recursive: true, mode: DIR_MODE });
+  makeDataDir(dir);
   const pending = [dir];
   while (pending.length > 0) {
     const current = pending.pop() as string;
@@ -23,6 +23,17 @@ export function secureDataDir(dir: string): void {
       else if (entry.isFile() && (lstatSync(path).mode & 0o777) !== FILE_MODE) chmodSync(path, FILE_MODE);
     }
   }
+}
+
+/**
+ * The data folder, made owner-only, before anything is written in it. What is
+ * inside is tightened by the first run of `keepDataDirSecure`, before the first
+ * answer: the embedded database loosens modes as it opens, so a walk before it
+ * would only be done again.
+ */
+export function makeDataDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: DIR_MODE });
+  chmodSync(dir, DIR_MODE);
 }
 
 /** Everything the process creates from now on is owner-only, whatever library creates it. */

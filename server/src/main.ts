@@ -5,7 +5,7 @@ import { enableCompileCache } from 'node:module';
 import { join } from 'node:path';
 import { setHashThreads } from './auth/passwords.ts';
 import { type Config, jwtSecretFile, loadConfig, loadOrCreateJwtSecret } from './config.ts';
-import { keepDataDirSecure, restrictNewFiles, secureDataDir } from './dataDir.ts';
+import { keepDataDirSecure, makeDataDir, restrictNewFiles } from './dataDir.ts';
 import type { Database, EmbeddedMemory } from './db/index.ts';
 import { hashThreadsFor, mustSupervise, supervise, threadPoolSizeFor } from './instances.ts';
 import type { SeedReport } from './seed.ts';
@@ -85,7 +85,7 @@ async function main(): Promise<void> {
   if (!setUpOnly && mustSupervise(config.workers, poolSize)) return supervise(config.workers, poolSize);
   setHashThreads(hashThreads);
   restrictNewFiles();
-  secureDataDir(config.dataDir);
+  makeDataDir(config.dataDir);
   const pgliteDir = config.databaseUrl ? undefined : join(config.dataDir, 'db');
   const settingUp =
     pgliteDir && !setUpOnly && !existsSync(join(pgliteDir, 'PG_VERSION')) ? setUpInChild() : undefined;
