@@ -246,12 +246,40 @@ describe('the verification loop of one proof of delivery', () => {
       await wide.context.close();
 
       // The national monitor flags it too, and may open either proof.
+      // Each photo's measure is told there as well, on the wide table of every POD
+      // and on the phone's cards; rows of unequal height must not upset the drawing.
+      const pageErrors: string[] = [];
+      const wideMonitor = await newPage(browser, DESKTOP);
+      wideMonitor.page.on('pageerror', (error) => pageErrors.push(error.message));
+      await signIn(wideMonitor.page, 'monitoring@demo.orvanta.id');
+      await wideMonitor.page.goto('/tor-monitor');
+      await wideMonitor.page
+        .getByRole('button', { name: `Mirip foto POD ${first}` })
+        .first()
+        .waitFor();
+      await wideMonitor.page
+        .getByText(/Ketajaman \d+ · Kecerahan \d+ %/)
+        .first()
+        .waitFor();
+      await wideMonitor.page.getByPlaceholder('Cari Resi / Supir / Sekolah...').fill(second);
+      await wideMonitor.page
+        .getByRole('button', { name: `Mirip foto POD ${first}` })
+        .first()
+        .waitFor();
+      await screenshot(wideMonitor.page, 'verification-similar-flag-tor-desktop');
+      await wideMonitor.context.close();
+
       const monitor = await newPage(browser, PHONE);
+      monitor.page.on('pageerror', (error) => pageErrors.push(error.message));
       await signIn(monitor.page, 'monitoring@demo.orvanta.id');
       await monitor.page.goto('/tor-monitor');
       await monitor.page.getByPlaceholder('Cari Resi / Supir / Sekolah...').fill(second);
       await showDetails(monitor.page);
       const national = monitor.page.getByRole('button', { name: `Mirip foto POD ${first}` }).first();
+      await monitor.page
+        .getByText(/Ketajaman \d+ · Kecerahan \d+ %/)
+        .first()
+        .waitFor();
       await national.scrollIntoViewIfNeeded();
       await screenshot(monitor.page, 'verification-similar-flag-tor-phone');
       await national.click();
@@ -259,6 +287,7 @@ describe('the verification loop of one proof of delivery', () => {
         .poll(() => monitor.page.getByPlaceholder('Cari Resi / Supir / Sekolah...').inputValue())
         .toBe(first);
       await monitor.context.close();
+      expect(pageErrors).toEqual([]);
     } finally {
       rmSync(copies, { recursive: true, force: true });
     }

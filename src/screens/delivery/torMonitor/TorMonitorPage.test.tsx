@@ -60,15 +60,18 @@ it('narrows by province, offers only its regions and exports every filtered row 
   expect(rows[0]['Foto BAST']).toBe('-');
 });
 
-it("flags a photo like another POD's, one click from it when the list holds that POD", async () => {
+it("flags a photo like another POD's, one click from it when the list holds that POD, and shows each photo's measure", async () => {
   const copy = buildPod('c', { noResi: 'RS-COPY', photos: { PLANG_SEKOLAH: undefined } });
   copy.photos[0].mirip = { podId: 'm', noResi: 'RS-MDN' };
+  copy.photos[0].mutu = { ketajaman: 12.4, kecerahan: 51 };
   const hidden = buildPod('h', { noResi: 'RS-HIDDEN', photos: { BAST: undefined } });
   hidden.photos[0].mirip = { podId: 'elsewhere', noResi: 'BDG-9' };
   backend.on('GET /pod', [medan, copy, hidden]);
   const { user } = renderScreen(<TorMonitorPage />);
   await screen.findByText('RS-COPY');
   expect(screen.getByText('Mirip foto POD BDG-9').tagName).not.toBe('BUTTON');
+  expect(screen.getByText('Ketajaman 12 · Kecerahan 51 %').parentElement).toHaveTextContent(/^Tampak buram/);
+  expect(screen.getAllByText(/^Tampak /)).toHaveLength(1);
   await user.click(screen.getByRole('button', { name: 'Mirip foto POD RS-MDN' }));
   expect(screen.getByLabelText('Cari POD')).toHaveValue('RS-MDN');
   await waitFor(() => expect(screen.queryByText('RS-COPY')).not.toBeInTheDocument());

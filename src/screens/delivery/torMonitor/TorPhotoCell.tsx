@@ -2,6 +2,7 @@ import { Download, Eye } from 'lucide-react';
 import type { PhotoType, Pod } from '../../../model/pod';
 import { photoTypeInfo } from '../../../model/pod';
 import type { PreviewPhoto } from '../../../pod/view/PhotoPreview';
+import { PhotoQualityLine } from '../../../pod/view/PhotoQualityLine';
 import { PodThumb } from '../../../pod/view/PodThumb';
 import { photoFileName, safeResiNumber, shownPhotoOf } from '../../../pod/view/podView';
 import { SimilarFlag } from '../../../pod/view/SimilarFlag';
@@ -36,6 +37,7 @@ export function TorPhotoCell({
   return (
     <div className="pod-photo-cell">
       <PodThumb photo={photo} alt={`${safeResiNumber(pod)} ${photoType}`} onOpen={open} />
+      <PhotoQualityLine mutu={photo.mutu} />
       {photo.mirip && <SimilarFlag noResi={photo.mirip.noResi} open={findPod?.(photo.mirip.podId)} />}
       <div className="pod-photo-buttons">
         <button
