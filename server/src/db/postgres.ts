@@ -16,7 +16,9 @@ const types = {
 // Each connection keeps the statements it has run prepared, so a query the server
 // repeats is parsed and, once the server settles on a generic plan, planned only
 // once per connection. The texts are the code's own, but a few are built with as
-// many placeholders as values; past this many, new texts run unprepared.
+// many placeholders as values; past this many, new texts run unprepared. A text
+// passed with an empty list of values (a built statement whose filter bound none)
+// is prepared too; one passed without any list runs as a plain query.
 const PREPARED_MAX = 1000;
 const preparedNames = new Map<string, string>();
 
@@ -35,7 +37,7 @@ function wrap(client: pg.Pool | pg.PoolClient) {
         await client.query({
           text: sql,
           values: params ? [...params] : undefined,
-          name: params && params.length > 0 ? statementName(sql) : undefined,
+          name: params ? statementName(sql) : undefined,
         })
       ).rows,
     async (sql) => {

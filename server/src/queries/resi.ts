@@ -90,12 +90,22 @@ function whereOf(filter: Omit<ResiFilter, 'limit'>, bind: Binder, trigramSearch:
   return where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
 }
 
+// A bound LIMIT left PostgreSQL planning every page afresh (0.5–0.7 ms, more than reading 50
+// rows): the plan it keeps for all values assumes a tenth of the register is read, so it never
+// settles on it. With the size written into the text, each connection plans a page once. The
+// screens ask for round sizes; any other size stays bound, so that the texts stay few.
+const WRITTEN_SIZE_STEP = 50;
+function limitOf(limit: number, bind: Binder): string {
+  const written = Number.isSafeInteger(limit) && limit > 0 && limit % WRITTEN_SIZE_STEP === 0;
+  return `LIMIT ${written ? String(limit) : bind(limit)}`;
+}
+
 /** Newest first, the rows alone: what the list costs the database before its embeds (the benches compare). */
 export function listResiRows(db: Queryable, filter: ResiFilter): Promise<ResiListRow[]> {
   const { bind, params } = binder();
   const clause = whereOf(filter, bind, db.trigramSearch);
   return db.query<ResiListRow>(
-    `SELECT ${LIST_COLUMNS} ${LIST_FROM} ${clause} ORDER BY r.created_at DESC, r.id DESC LIMIT ${bind(filter.limit)}`,
+    `SELECT ${LIST_COLUMNS} ${LIST_FROM} ${clause} ORDER BY r.created_at DESC, r.id DESC ${limitOf(filter.limit, bind)}`,
     params,
   );
 }
@@ -223,7 +233,7 @@ export async function listResiPage(db: Queryable, filter: ResiFilter): Promise<R
   const rows = await db.query<PageTextRow>(
     `SELECT ${PAGE_COLUMNS}
      FROM (SELECT ${LIST_COLUMNS} ${LIST_FROM} ${clause}
-           ORDER BY r.created_at DESC, r.id DESC LIMIT ${bind(filter.limit)}) page
+           ORDER BY r.created_at DESC, r.id DESC ${limitOf(filter.limit, bind)}) page
      ORDER BY page.created_at DESC, page.id DESC`,
     params,
   );
@@ -245,7 +255,7 @@ export async function listResiPageCounted(
   const rows = await db.query<PageTextRow & { total: number }>(
     `SELECT ${PAGE_COLUMNS}, ${count} AS total
      FROM (SELECT ${LIST_COLUMNS} ${LIST_FROM} ${clause}
-           ORDER BY r.created_at DESC, r.id DESC LIMIT ${bind(filter.limit)}) page
+           ORDER BY r.created_at DESC, r.id DESC ${limitOf(filter.limit, bind)}) page
      ORDER BY page.created_at DESC, page.id DESC`,
     params,
   );
