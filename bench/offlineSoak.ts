@@ -40,7 +40,8 @@ const CUT_EVERY_MS = 10_000;
 const DOWN_MS = 1000;
 const GIVE_UP_MS = 10 * 60 * 1000;
 const PHOTO_TYPES = ['PLANG_SEKOLAH', 'SERAH_TERIMA', 'NO_RESI', 'BAST'];
-const QUEUE_KEY = 'pod_offline_queue';
+// The queue as builds before the per-entry store kept it: the soak starts from it, as phones in use do.
+const LEGACY_QUEUE_KEY = 'pod_offline_queue';
 const KEPT_KEY = 'pod_offline_kept';
 
 interface QueuedEntry {
@@ -148,6 +149,15 @@ class DeviceStorage {
   list(key: string): QueuedEntry[] {
     return JSON.parse(this.getItem(key) ?? '[]') as QueuedEntry[];
   }
+  /** What is queued, read as it lies (the move to the per-entry store is the pages' work). */
+  queued(): QueuedEntry[] {
+    const ids = JSON.parse(this.getItem('pod_offline_queue_ids') ?? '[]') as string[];
+    const listed = ids.map(
+      (id) => JSON.parse(this.getItem(`pod_offline_queue:${id}`) ?? 'null') as QueuedEntry,
+    );
+    const unmoved = this.list(LEGACY_QUEUE_KEY).filter((entry) => !ids.includes(entry.id));
+    return [...listed, ...unmoved];
+  }
 }
 
 async function fillQueue(
@@ -195,7 +205,7 @@ async function fillQueue(
   for (const entry of entries)
     for (const p of (entry.data.photos as { fileUrl: string }[] | undefined) ?? [])
       await photoStore.put(p.fileUrl.slice('offline://'.length), photo);
-  device.setItem(QUEUE_KEY, JSON.stringify(entries));
+  device.setItem(LEGACY_QUEUE_KEY, JSON.stringify(entries));
 }
 
 interface Page {
@@ -223,6 +233,9 @@ function openPage(
     setItem: (key: string, value: string) => {
       if (!open) throw new Error('The page is gone');
       device.setItem(key, value);
+    },
+    removeItem: (key: string) => {
+      if (open) device.removeItem(key);
     },
   };
   const fetchImpl: typeof fetch = (input, init) =>
@@ -304,7 +317,7 @@ async function main() {
         let page = openPage(device, photoStore, base, session, toasts);
         let restarting: Promise<void> | undefined;
         const watch = setInterval(() => {
-          const left = ownIn(device.list(QUEUE_KEY), session).length;
+          const left = ownIn(device.queued(), session).length;
           const next = plan.find((step) => step.session === session && left <= step.left);
           if (!next) return;
           plan.splice(plan.indexOf(next), 1);
@@ -325,7 +338,7 @@ async function main() {
         // a lost connection resumes by itself, after the service's own pause.
         void page.service.replayPending();
         const giveUp = performance.now() + GIVE_UP_MS;
-        while (ownIn(device.list(QUEUE_KEY), session).length > 0) {
+        while (ownIn(device.queued(), session).length > 0) {
           if (performance.now() > giveUp) {
             tell(`${at()} ${session.label}: gave up waiting`);
             break;
@@ -370,7 +383,7 @@ async function main() {
     );
     await db.close();
 
-    const queued = device.list(QUEUE_KEY);
+    const queued = device.queued();
     const podById = new Map(pods.map((row) => [row.resi_id, row]));
     const scanByNo = new Map(scans.map((row) => [row.no_resi, row]));
     const refusedPod = world.podResis[PODS];

@@ -2,34 +2,51 @@
 // IndexedDB photo store and localStorage queue, built into one script and run in Chromium.
 import { createSyncService, type SyncServiceDeps } from '../src/services/sync/createSyncService.ts';
 import { createOfflinePhotoStore } from '../src/services/sync/offlinePhotoStore.ts';
+import { createOfflineQueue, type QueuedRequest } from '../src/services/sync/offlineQueue.ts';
 import { createBenchApi } from './replayClient.ts';
-import type { ReplayFigures, ReplayInput } from './syncReplayTypes.ts';
+import type { FillFigures, ReplayFigures, ReplayInput } from './syncReplayTypes.ts';
 
-const QUEUE_KEY = 'pod_offline_queue';
 const PHOTO_TYPES = ['PLANG_SEKOLAH', 'SERAH_TERIMA', 'NO_RESI', 'BAST'];
+// Every key of the stored queue, the single array of older builds and the per-entry store alike.
+const isQueueKey = (key: string) => key.startsWith('pod_offline_queue');
 
-export async function runReplay(input: ReplayInput): Promise<ReplayFigures> {
-  const photo = Uint8Array.from(atob(input.photo), (c) => c.charCodeAt(0));
-  const photoStore = createOfflinePhotoStore({ dbName: `bench-${Date.now()}`, persist: () => undefined });
+/** The real localStorage, counted where it holds the queue. */
+function countedStorage() {
   const counted = { reads: 0, writes: 0, bytes: 0 };
-  // The real localStorage, counted where it holds the queue.
   const storage = {
     getItem(key: string) {
-      if (key === QUEUE_KEY) counted.reads++;
+      if (isQueueKey(key)) counted.reads++;
       return localStorage.getItem(key);
     },
     setItem(key: string, value: string) {
-      if (key === QUEUE_KEY) {
+      if (isQueueKey(key)) {
         counted.writes++;
         counted.bytes += value.length;
       }
       localStorage.setItem(key, value);
     },
-    removeItem: (key: string) => localStorage.removeItem(key),
+    removeItem(key: string) {
+      if (isQueueKey(key)) counted.writes++;
+      localStorage.removeItem(key);
+    },
   };
+  return { storage, counted };
+}
 
-  const filled = performance.now();
-  const queue = [];
+const photoStoreOf = (input: ReplayInput) =>
+  createOfflinePhotoStore({ dbName: input.photoDb, persist: () => undefined });
+
+/**
+ * A day offline: each entry's photos stored, then the entry queued through the
+ * build's own queue, one after another as the app does.
+ */
+export async function fillQueue(input: ReplayInput): Promise<FillFigures> {
+  localStorage.clear();
+  const photo = Uint8Array.from(atob(input.photo), (c) => c.charCodeAt(0));
+  const photoStore = photoStoreOf(input);
+  const { storage, counted } = countedStorage();
+  const queue = createOfflineQueue(storage);
+  const started = performance.now();
   for (let i = 0; i < input.noResis.length; i++) {
     const photos = [];
     for (let p = 0; p < input.photosPerEntry; p++) {
@@ -38,7 +55,7 @@ export async function runReplay(input: ReplayInput): Promise<ReplayFigures> {
       const ref = `offline://${key}`;
       photos.push({ photoType: PHOTO_TYPES[p % 4], fileUrl: ref, thumbnailUrl: ref, hasOverlay: p < 3 });
     }
-    queue.push({
+    const entry: QueuedRequest = {
       method: 'post',
       url: '/resi/scan',
       data: { noResi: input.noResis[i], wilayahId: input.wilayahId, photos },
@@ -46,13 +63,18 @@ export async function runReplay(input: ReplayInput): Promise<ReplayFigures> {
       timestamp: 1700000000000 + i,
       retries: 0,
       userId: input.user.id,
-    });
+    };
+    queue.append(entry);
   }
   localStorage.setItem('token', input.token);
   localStorage.setItem('session_user', JSON.stringify(input.user));
-  localStorage.setItem(QUEUE_KEY, JSON.stringify(queue));
-  const filling = performance.now() - filled;
+  return { filling: performance.now() - started, fillBytes: counted.bytes, fillWrites: counted.writes };
+}
 
+/** The replay, in a page that has just opened over the filled device. */
+export async function runReplay(input: ReplayInput): Promise<ReplayFigures> {
+  const photoStore = photoStoreOf(input);
+  const { storage, counted } = countedStorage();
   const clocks = { uploads: 0, requests: 0, photoReads: 0 };
   const fetchImpl: typeof fetch = async (request, init) => {
     const url = request instanceof Request ? request.url : String(request);
@@ -111,9 +133,8 @@ export async function runReplay(input: ReplayInput): Promise<ReplayFigures> {
     queueReads: counted.reads,
     queueWrites: counted.writes,
     queueBytesWritten: counted.bytes,
-    filling,
     toasts,
   };
 }
 
-(window as unknown as { runReplay: typeof runReplay }).runReplay = runReplay;
+Object.assign(window, { fillQueue, runReplay });

@@ -9,6 +9,15 @@ export interface ReplayInput {
   photosPerEntry: number;
   /** The photo, base64. */
   photo: string;
+  /** The IndexedDB database the photos are kept in, one per round. */
+  photoDb: string;
+}
+
+export interface FillFigures {
+  filling: number;
+  /** What the queue wrote while it was filled, entry by entry as the app does offline. */
+  fillBytes: number;
+  fillWrites: number;
 }
 
 export interface ReplayFigures {
@@ -22,6 +31,5 @@ export interface ReplayFigures {
   queueReads: number;
   queueWrites: number;
   queueBytesWritten: number;
-  filling: number;
   toasts: string[];
 }

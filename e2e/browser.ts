@@ -74,6 +74,16 @@ export async function openAsAdmin(page: Page, path: string, heading: string): Pr
   await page.getByRole('heading', { name: heading }).waitFor();
 }
 
+/** The page's offline queue as stored on the device, oldest first. */
+export function queuedEntries(
+  page: Page,
+): Promise<Array<{ id: string; url: string; retries: number; data: unknown }>> {
+  return page.evaluate(() => {
+    const ids: string[] = JSON.parse(localStorage.getItem('pod_offline_queue_ids') ?? '[]');
+    return ids.map((id) => JSON.parse(localStorage.getItem(`pod_offline_queue:${id}`) ?? 'null'));
+  });
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: false });

@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { findResi } from './api.ts';
-import { DESKTOP, newPage, PHONE, screenshot, signIn, suiteBrowser, suiteCameraBrowser } from './browser.ts';
+import {
+  DESKTOP,
+  newPage,
+  PHONE,
+  queuedEntries,
+  screenshot,
+  signIn,
+  suiteBrowser,
+  suiteCameraBrowser,
+} from './browser.ts';
 
 const MDN = 'gudang.mdn@demo.orvanta.id';
 const BDG = 'gudang.bdg@demo.orvanta.id';
@@ -87,7 +96,7 @@ describe('offline work of two users on one phone', () => {
       .poll(async () => (await findResi('ORV-MDN-0007')).status, { timeout: 15000 })
       .toBe('TERSEDIA_DIGUDANG');
     expect(scans.map((scan) => scan.phase)).toEqual(['mdn-again']);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('pod_offline_queue'))).toBe('[]');
+    await expect.poll(() => queuedEntries(page)).toEqual([]);
     await context.close();
   });
 });

@@ -1,7 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findResi } from './api.ts';
-import { baseUrl, DESKTOP, launchBrowser, newPage, PHONE, screenshot, signIn } from './browser.ts';
+import {
+  baseUrl,
+  DESKTOP,
+  launchBrowser,
+  newPage,
+  PHONE,
+  queuedEntries,
+  screenshot,
+  signIn,
+} from './browser.ts';
 import { type FaultProxy, startFaultProxy } from './faultProxy.ts';
 
 let browser: Browser;
@@ -63,7 +72,7 @@ describe('plotting', () => {
       .poll(async () => (await findResi('ORV-JKS-0002')).status, { timeout: 15000 })
       .toBe('DALAM_PERJALANAN');
     expect((await findResi('ORV-JKS-0006')).status).toBe('DALAM_PERJALANAN');
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('pod_offline_queue'))).toBe('[]');
+    await expect.poll(() => queuedEntries(page)).toEqual([]);
     await context.close();
   });
 });
@@ -91,11 +100,7 @@ describe('a replay whose answer is lost', () => {
     proxy.dropAnswers('POST', '/api/plotting');
     await context.setOffline(false);
     await expect.poll(() => proxy.dropped(), { timeout: 15000 }).toBeGreaterThan(0);
-    await expect
-      .poll(() =>
-        page.evaluate(() => JSON.parse(localStorage.getItem('pod_offline_queue') ?? '[]')[0]?.retries),
-      )
-      .toBe(1);
+    await expect.poll(() => queuedEntries(page).then((entries) => entries[0]?.retries)).toBe(1);
     expect((await findResi('ORV-BKS-0002')).plottingResi).toHaveLength(1);
     proxy.stopDropping();
 
@@ -104,7 +109,7 @@ describe('a replay whose answer is lost', () => {
       .getByRole('dialog', { name: 'Akun' })
       .getByRole('button', { name: /Sinkron/ })
       .click();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('pod_offline_queue'))).toBe('[]');
+    await expect.poll(() => queuedEntries(page)).toEqual([]);
     const row = await findResi('ORV-BKS-0002');
     expect(row.status).toBe('DALAM_PERJALANAN');
     expect(row.plottingResi).toHaveLength(1);

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_PASSWORD, type AppServer, DEMO_PASSWORD, startAppServer } from './appServer.ts';
-import { DESKTOP, launchBrowser, newPage, PHONE, screenshot, signIn } from './browser.ts';
+import { DESKTOP, launchBrowser, newPage, PHONE, queuedEntries, screenshot, signIn } from './browser.ts';
 
 const FIXTURES = fileURLToPath(new URL('../fixtures/photos', import.meta.url));
 const DRIVER = 'supir1.mdn@demo.orvanta.id';
@@ -196,7 +196,7 @@ describe('the road of one proof of delivery', () => {
     const answer = await created;
     expect(answer.status()).toBe(201);
     await expectStoredPod((await answer.json()) as StoredPod, noResi);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('pod_offline_queue'))).toBe('[]');
+    await expect.poll(() => queuedEntries(page)).toEqual([]);
     await context.close();
   });
 
@@ -309,7 +309,7 @@ describe('the road of one proof of delivery', () => {
     );
     await context.setOffline(false);
     expect((await revised).status()).toBe(200);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('pod_offline_queue'))).toBe('[]');
+    await expect.poll(() => queuedEntries(page)).toEqual([]);
     await context.close();
   });
 

@@ -1,7 +1,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { findResi } from './api.ts';
-import { DESKTOP, newPage, PHONE, screenshot, signIn, suiteBrowser, suiteCameraBrowser } from './browser.ts';
+import {
+  DESKTOP,
+  newPage,
+  PHONE,
+  queuedEntries,
+  screenshot,
+  signIn,
+  suiteBrowser,
+  suiteCameraBrowser,
+} from './browser.ts';
 
 async function openScanner(page: Page, email: string): Promise<void> {
   await signIn(page, email);
@@ -143,7 +152,7 @@ describe("a label held at arm's length on a phone", () => {
       .poll(() => page.getByText(/\[OFFLINE\] Scan Resi "ORV-MDN-0011"/).count(), { timeout: 15000 })
       .toBe(1);
     await page.waitForTimeout(3000);
-    const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('pod_offline_queue') ?? '[]'));
+    const queued = await queuedEntries(page);
     expect(queued).toHaveLength(1);
     expect(
       errors.filter((text) => !/Failed fetching|ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(text)),

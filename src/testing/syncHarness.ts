@@ -2,7 +2,12 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { createApiClient } from '../services/apiClient';
 import { createSyncService, type FlushLocks } from '../services/sync/createSyncService';
 import type { OfflinePhotoStore } from '../services/sync/offlinePhotoStore';
-import { type KeyValueStorage, QUEUE_KEY, type QueuedRequest } from '../services/sync/offlineQueue';
+import {
+  createOfflineQueue,
+  type KeyValueStorage,
+  LEGACY_QUEUE_KEY,
+  type QueuedRequest,
+} from '../services/sync/offlineQueue';
 import { createFakeNetwork } from './fakeNetwork';
 
 export const BASE_URL = 'http://api.test';
@@ -46,11 +51,17 @@ export function buildEntry(overrides: Partial<QueuedRequest> = {}): QueuedReques
 }
 
 export function seedQueue(...entries: QueuedRequest[]): void {
-  localStorage.setItem(QUEUE_KEY, JSON.stringify(entries));
+  const queue = createOfflineQueue(localStorage);
+  for (const entry of entries) queue.append(entry);
+}
+
+/** The queue as builds before the per-entry store left it on phones: one array. */
+export function seedLegacyQueue(...entries: QueuedRequest[]): void {
+  localStorage.setItem(LEGACY_QUEUE_KEY, JSON.stringify(entries));
 }
 
 export function storedQueue(): QueuedRequest[] {
-  return JSON.parse(localStorage.getItem(QUEUE_KEY) ?? '[]');
+  return createOfflineQueue(localStorage).read();
 }
 
 export function createMemoryPhotoStore(initial: Record<string, Blob> = {}) {
@@ -76,6 +87,7 @@ export function createFlakyStorage() {
       if (control.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       localStorage.setItem(key, value);
     },
+    removeItem: (key) => localStorage.removeItem(key),
   };
   return { storage, control };
 }

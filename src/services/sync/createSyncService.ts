@@ -403,9 +403,15 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     const owner = currentUserId();
     const counts = zeros();
     if (owner === null) return counts;
-    // Read once; from here on the view writes only what changes. Other users'
-    // entries stay in storage untouched, waiting for their owner's sign-in.
-    const stored = queue.open();
+    // Other users' entries stay in storage untouched, waiting for their owner's sign-in.
+    let stored: QueueView;
+    try {
+      stored = queue.open();
+    } catch (err) {
+      // An older build's queue that does not fit its move yet: it waits, whole.
+      console.error('[SyncService] The stored queue cannot be replayed yet:', err);
+      return counts;
+    }
     const snapshot = stored.entries.filter((entry) => belongsTo(entry, owner));
     const total = snapshot.length;
     let keptAny = false;

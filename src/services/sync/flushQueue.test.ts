@@ -12,7 +12,7 @@ import {
   storedQueue,
 } from '../../testing/syncHarness';
 import { FLUSH_LOCK_NAME, type FlushLocks, SESSION_LOST_TEXT } from './createSyncService';
-import type { QueuedRequest } from './offlineQueue';
+import { createOfflineQueue, QUEUE_INDEX_KEY, type QueuedRequest, queueEntryKey } from './offlineQueue';
 
 silenceConsole();
 
@@ -500,7 +500,7 @@ describe('the stored queue during a replay', () => {
     const running = harness.service.flushQueue();
     await vi.waitFor(() => expect(harness.callsTo('/pod')).toHaveLength(1));
     const otherTab = buildEntry({ id: 'other-tab', url: '/plotting' });
-    localStorage.setItem('pod_offline_queue', JSON.stringify([...storedQueue(), otherTab]));
+    createOfflineQueue(localStorage).append(otherTab);
     gate.resolve();
     expect(await running).toEqual({ success: 2, failed: 0 });
     expect(storedQueue()).toEqual([otherTab]);
@@ -544,9 +544,14 @@ describe('the stored queue during a replay', () => {
     });
     const setItem = vi.spyOn(Storage.prototype, 'setItem');
     await harness.service.flushQueue();
-    const queueWrites = setItem.mock.calls.filter(([key]) => key === 'pod_offline_queue');
-    // One removal, one retry count, and for the photo entry its resolved body, then its removal.
-    expect(queueWrites).toHaveLength(4);
+    // One removal (the id list), one retry count, and for the photo entry its
+    // resolved body, then its removal; the other entries are never rewritten.
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual([
+      QUEUE_INDEX_KEY,
+      queueEntryKey('refused'),
+      queueEntryKey('with-photo'),
+      QUEUE_INDEX_KEY,
+    ]);
     expect(storedQueue().map((entry) => [entry.id, entry.retries])).toEqual([
       ['other-user', 0],
       ['refused', 1],

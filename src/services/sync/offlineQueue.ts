@@ -1,6 +1,14 @@
 import type { HttpMethod } from '../apiClient';
 
-export const QUEUE_KEY = 'pod_offline_queue';
+/** Where builds before the per-entry store kept the whole queue, as one JSON array. */
+export const LEGACY_QUEUE_KEY = 'pod_offline_queue';
+/** The queued ids, oldest first: an entry is queued once its id is listed here. */
+export const QUEUE_INDEX_KEY = 'pod_offline_queue_ids';
+const ENTRY_PREFIX = 'pod_offline_queue:';
+
+export function queueEntryKey(id: string): string {
+  return ENTRY_PREFIX + id;
+}
 export const MAX_RETRIES = 5;
 
 export interface QueuedRequest {
@@ -20,6 +28,7 @@ export interface QueuedRequest {
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 /** The queue could not be written: the write it was meant to keep is not saved. */
@@ -59,10 +68,9 @@ export function countByOwner(entries: readonly QueuedRequest[], userId: string |
 }
 
 /**
- * One replay's view of the stored queue. The stored array is parsed once when
- * the view opens; each change writes the array back, built from the entries'
- * cached JSON, so a replay costs one serialisation per change instead of a
- * parse and a serialisation of everything per step.
+ * A replay's handle on the stored queue. Every change writes the one entry it
+ * touches (a removal, the short id list too), so a day's queue replays in
+ * writes that stay the size of an entry however long the queue is.
  */
 export interface QueueView {
   /** The stored entries when the view opened, oldest first. */
@@ -76,104 +84,155 @@ export interface QueueView {
 export interface OfflineQueue {
   read(): QueuedRequest[];
   append(entry: QueuedRequest): void;
+  /**
+   * Throws `OfflineStorageError` while a queue stored by an older build cannot
+   * be moved into the per-entry store: a replay over both could lose track of
+   * what it sent.
+   */
   open(): QueueView;
 }
 
-function without<T>(list: readonly T[], index: number): T[] {
-  const copy = list.slice();
-  copy.splice(index, 1);
-  return copy;
+function storageFailure(what: string, cause: unknown): OfflineStorageError {
+  return new OfflineStorageError(`${what}: device storage is full or unavailable`, { cause });
+}
+
+function parseEntry(raw: string | null): QueuedRequest | undefined {
+  if (raw === null) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return parsed && typeof parsed === 'object' ? (parsed as QueuedRequest) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function parseList(raw: string | null, what: string): unknown[] {
+  if (!raw) return [];
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (Array.isArray(parsed)) return parsed;
+  } catch {
+    // told below
+  }
+  console.warn(`[SyncService] Stored ${what} is unreadable; treating it as empty.`);
+  return [];
 }
 
 export function createOfflineQueue(storage: KeyValueStorage): OfflineQueue {
-  function parse(raw: string | null): QueuedRequest[] {
-    if (!raw) return [];
-    try {
-      const parsed: unknown = JSON.parse(raw);
-      return Array.isArray(parsed) ? (parsed as QueuedRequest[]) : [];
-    } catch {
-      console.warn('[SyncService] Stored offline queue is unreadable; treating it as empty.');
-      return [];
-    }
+  function ids(): string[] {
+    return parseList(storage.getItem(QUEUE_INDEX_KEY), 'offline queue index').filter(
+      (id): id is string => typeof id === 'string',
+    );
   }
 
-  function write(text: string): void {
+  function writeIds(next: readonly string[]): void {
     try {
-      storage.setItem(QUEUE_KEY, text);
+      storage.setItem(QUEUE_INDEX_KEY, JSON.stringify(next));
     } catch (cause) {
-      throw new OfflineStorageError(
-        'Offline queue could not be saved: device storage is full or unavailable',
-        { cause },
-      );
+      throw storageFailure('Offline queue could not be saved', cause);
     }
   }
 
-  const read = () => parse(storage.getItem(QUEUE_KEY));
+  function writeEntry(entry: QueuedRequest): void {
+    try {
+      storage.setItem(queueEntryKey(entry.id), JSON.stringify(entry));
+    } catch (cause) {
+      throw storageFailure('Offline queue could not be saved', cause);
+    }
+  }
+
+  const stored = (id: string) => parseEntry(storage.getItem(queueEntryKey(id)));
+
+  function legacyEntries(raw: string | null): QueuedRequest[] {
+    return parseList(raw, 'offline queue').filter(
+      (entry): entry is QueuedRequest =>
+        !!entry && typeof entry === 'object' && typeof (entry as QueuedRequest).id === 'string',
+    );
+  }
+
+  /**
+   * Moves a queue an older build stored as one array into the per-entry store.
+   * Entries are written before the id list that makes them queued, and the old
+   * array goes last, so a page closed at any point leaves the move to be
+   * finished by the next start. An id already listed was moved before and may
+   * have changed since (its photos uploaded and deleted): its stored copy wins.
+   * False when the move could not be written; nothing is lost then, the old
+   * array stays as it was.
+   */
+  function moveLegacy(): boolean {
+    const raw = storage.getItem(LEGACY_QUEUE_KEY);
+    if (raw === null) return true;
+    const listed = ids();
+    const known = new Set(listed);
+    const moved: string[] = [];
+    try {
+      for (const entry of legacyEntries(raw)) {
+        if (known.has(entry.id)) continue;
+        known.add(entry.id);
+        writeEntry(entry);
+        moved.push(entry.id);
+      }
+      if (moved.length > 0) writeIds([...listed, ...moved]);
+    } catch (err) {
+      for (const id of moved) storage.removeItem(queueEntryKey(id));
+      console.error('[SyncService] Could not move the stored offline queue yet:', err);
+      return false;
+    }
+    storage.removeItem(LEGACY_QUEUE_KEY);
+    return true;
+  }
+
+  function read(): QueuedRequest[] {
+    const moved = moveLegacy();
+    const entries: QueuedRequest[] = [];
+    const listed = new Set<string>();
+    for (const id of ids()) {
+      const entry = stored(id);
+      if (entry && !listed.has(id)) entries.push(entry);
+      listed.add(id);
+    }
+    if (moved) return entries;
+    // Not moved for want of room: what the old array holds is still queued.
+    const legacy = legacyEntries(storage.getItem(LEGACY_QUEUE_KEY));
+    return [...entries, ...legacy.filter((entry) => !listed.has(entry.id))];
+  }
+
+  function append(entry: QueuedRequest): void {
+    moveLegacy();
+    writeEntry(entry);
+    // Re-read, never a cached copy: another tab may have appended meanwhile.
+    const listed = ids();
+    if (listed.includes(entry.id)) return;
+    try {
+      writeIds([...listed, entry.id]);
+    } catch (err) {
+      storage.removeItem(queueEntryKey(entry.id));
+      throw err;
+    }
+  }
+
+  const isListed = (id: string) => ids().includes(id);
 
   function open(): QueueView {
-    let raw = storage.getItem(QUEUE_KEY);
-    let entries = parse(raw);
-    let texts = entries.map((entry) => JSON.stringify(entry));
-    const opened: readonly QueuedRequest[] = entries;
-
-    // Another tab, or an enqueue made while the replay awaited the network, may
-    // have rewritten the stored array. Comparing it with what this view last
-    // saw is cheap; only a real change costs a new parse.
-    function follow(): void {
-      const current = storage.getItem(QUEUE_KEY);
-      if (current === raw) return;
-      raw = current;
-      entries = parse(current);
-      texts = entries.map((entry) => JSON.stringify(entry));
-    }
-
-    // The view takes the change only once it is stored, so a failed write
-    // leaves it agreeing with storage.
-    function commit(nextEntries: QueuedRequest[], nextTexts: string[]): void {
-      const text = `[${nextTexts.join(',')}]`;
-      write(text);
-      raw = text;
-      entries = nextEntries;
-      texts = nextTexts;
-    }
-
-    const indexOf = (id: string) => entries.findIndex((entry) => entry.id === id);
-
+    if (!moveLegacy()) throw storageFailure('Offline queue could not be moved to its new form', undefined);
     return {
-      entries: opened,
-      find(id) {
-        follow();
-        return entries[indexOf(id)];
-      },
+      entries: read(),
+      find: (id) => (isListed(id) ? stored(id) : undefined),
       patch(id, changes) {
-        follow();
-        const index = indexOf(id);
-        if (index < 0) return false;
-        const changed = { ...entries[index], ...changes };
-        const nextEntries = entries.slice();
-        const nextTexts = texts.slice();
-        nextEntries[index] = changed;
-        nextTexts[index] = JSON.stringify(changed);
-        commit(nextEntries, nextTexts);
+        const entry = isListed(id) ? stored(id) : undefined;
+        if (!entry) return false;
+        writeEntry({ ...entry, ...changes, id });
         return true;
       },
       remove(id) {
-        follow();
-        const index = indexOf(id);
-        if (index < 0) return;
-        commit(without(entries, index), without(texts, index));
+        const listed = ids();
+        if (!listed.includes(id)) return;
+        // The id goes first: once it is off the list the entry is no longer queued.
+        writeIds(listed.filter((listedId) => listedId !== id));
+        storage.removeItem(queueEntryKey(id));
       },
     };
   }
 
-  return {
-    read,
-    append(entry) {
-      // Re-read, never a cached copy: another tab may have appended meanwhile.
-      const queue = read();
-      queue.push(entry);
-      write(JSON.stringify(queue));
-    },
-    open,
-  };
+  return { read, append, open };
 }

@@ -1,10 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GagalKirim } from '../../../model/gagalKirim';
-import { QUEUE_KEY } from '../../../services/sync/offlineQueue';
 import { backend, offline, refusal } from '../../../testing/fakeApi';
 import { clearFakeToasts, fakeSession, fakeToasts } from '../../../testing/mocks';
 import { renderScreen } from '../../../testing/renderScreen';
+import { storedQueue } from '../../../testing/syncHarness';
 import { seedSession, sessionOf } from '../../../testing/testSession';
 import { GagalKirimPage } from './GagalKirimPage';
 
@@ -83,7 +83,7 @@ describe('GagalKirimPage', () => {
         'BERHASIL DISIMPAN OFFLINE: Laporan Gagal Kirim untuk Resi RS-002 dimasukkan ke Antrian Sinkronisasi.',
       ),
     );
-    expect(JSON.parse(localStorage.getItem(QUEUE_KEY) ?? '[]')).toMatchObject([
+    expect(storedQueue()).toMatchObject([
       {
         method: 'post',
         url: '/gagal-kirim',

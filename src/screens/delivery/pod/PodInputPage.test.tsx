@@ -2,11 +2,11 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearImageCacheForTests } from '../../../components/SafeImage';
 import { PHOTO_TYPE_CODES, type PhotoType } from '../../../model/pod';
-import { QUEUE_KEY } from '../../../services/sync/offlineQueue';
 import { backend, offline, refusal } from '../../../testing/fakeApi';
 import { createFakeNetwork, type FakeNetwork } from '../../../testing/fakeNetwork';
 import { clearFakeToasts, fakeSession, fakeToasts } from '../../../testing/mocks';
 import { renderScreen } from '../../../testing/renderScreen';
+import { storedQueue } from '../../../testing/syncHarness';
 import { seedSession, sessionOf } from '../../../testing/testSession';
 import { PodInputPage } from './PodInputPage';
 
@@ -240,10 +240,11 @@ describe('PodInputPage', () => {
       ),
     );
     expect(backend.calls('POST /pod')).toHaveLength(0);
-    const queue = JSON.parse(localStorage.getItem(QUEUE_KEY) ?? '[]');
+    const queue = storedQueue();
     expect(queue).toHaveLength(1);
     expect(queue[0]).toMatchObject({ method: 'post', url: '/pod', retries: 0 });
-    for (const photo of queue[0].data.photos) {
+    for (const photo of (queue[0].data as { photos: Array<{ fileUrl: string; thumbnailUrl: string }> })
+      .photos) {
       expect(photo.fileUrl).toMatch(/^offline:\/\/offline_\d+_[0-9a-z]+$/);
       expect(photo.thumbnailUrl).toBe(photo.fileUrl);
     }
@@ -265,7 +266,7 @@ describe('PodInputPage', () => {
       expect(fakeToasts.success).toHaveBeenCalledWith(expect.stringMatching(/^BERHASIL DISIMPAN OFFLINE/)),
     );
     expect(backend.calls('POST /pod')).toHaveLength(0);
-    expect(JSON.parse(localStorage.getItem(QUEUE_KEY) ?? '[]')).toHaveLength(1);
+    expect(storedQueue()).toHaveLength(1);
   });
 
   it.each([

@@ -2,11 +2,11 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PhotoType } from '../../../model/pod';
 import type { CaptureDeps } from '../../../pod/capture/usePhotoCapture';
-import { QUEUE_KEY } from '../../../services/sync/offlineQueue';
 import { backend, offline, refusal } from '../../../testing/fakeApi';
 import { clearFakeToasts, fakeSession, fakeToasts } from '../../../testing/mocks';
 import { ALL_APPROVED, buildPod, stubPhotoFetch } from '../../../testing/podFixtures';
 import { renderScreen } from '../../../testing/renderScreen';
+import { storedQueue } from '../../../testing/syncHarness';
 import { sessionOf } from '../../../testing/testSession';
 import { PodEditDialog } from './PodEditDialog';
 import { PodEditPage } from './PodEditPage';
@@ -60,9 +60,7 @@ describe('PodEditPage', () => {
         'BERHASIL DISIMPAN OFFLINE: Revisi POD untuk Resi RS-REV dimasukkan ke Antrian Sinkronisasi.',
       ),
     );
-    expect(JSON.parse(localStorage.getItem(QUEUE_KEY) ?? '[]')).toMatchObject([
-      { method: 'put', url: '/pod/r', label: 'RS-REV' },
-    ]);
+    expect(storedQueue()).toMatchObject([{ method: 'put', url: '/pod/r', label: 'RS-REV' }]);
     expect(fakeToasts.error).not.toHaveBeenCalled();
   });
 
