@@ -4,7 +4,9 @@
 // file and nothing more, and the fair floor, which receives, syncs and names the file durably
 // through the project's own disk storage, as the upload route stores it. Median per upload of each.
 // The drivers' demo accounts take turns, so the per-user upload limit never stops the run.
-// Run: [BENCH_DATABASE_URL=postgres://…] node --import tsx bench/uploads.ts [photos] [kilobytes]
+// BENCH_BEFORE=<a checkout of older code, node_modules linked> runs that server too, as a fourth
+// case taking its turn with the others: before and after in one run.
+// Run: [BENCH_DATABASE_URL=postgres://…] [BENCH_BEFORE=…] node --import tsx bench/uploads.ts [photos] [kilobytes]
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -44,6 +46,11 @@ const folder = await mkdtemp(join(tmpdir(), 'orvanta-bench-uploads-'));
 const postgres = process.env.BENCH_DATABASE_URL
   ? await createScratchDatabase(process.env.BENCH_DATABASE_URL, 'orvanta_uploads')
   : null;
+const before = process.env.BENCH_BEFORE;
+const postgresBefore =
+  before && process.env.BENCH_DATABASE_URL
+    ? await createScratchDatabase(process.env.BENCH_DATABASE_URL, 'orvanta_uploads_before')
+    : null;
 
 const bare = Fastify();
 await bare.register(multipart, { limits: { fileSize: 15 * 1024 * 1024 } });
@@ -68,10 +75,18 @@ const server = await startAppServer(join(folder, 'data'), {
   LOG_LEVEL: 'info',
   ...(postgres ? { DATABASE_URL: postgres.url } : {}),
 });
-try {
+const serverBefore = before
+  ? await startAppServer(
+      join(folder, 'data-before'),
+      { LOG_LEVEL: 'info', ...(postgresBefore ? { DATABASE_URL: postgresBefore.url } : {}) },
+      before,
+    )
+  : null;
+
+async function driverTokens(baseUrl: string): Promise<string[]> {
   const tokens: string[] = [];
   for (const email of DRIVERS) {
-    const response = await fetch(`${server.baseUrl}/api/auth/login`, {
+    const response = await fetch(`${baseUrl}/api/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email, password: DEMO_PASSWORD }),
@@ -81,18 +96,25 @@ try {
   }
   if ((PHOTOS + WARM_UP) / PER_ACCOUNT > tokens.length)
     throw new Error('more photos than the accounts may upload');
+  return tokens;
+}
 
+const uploadTo = (baseUrl: string, tokens: string[]) => (i: number) =>
+  post(`${baseUrl}/api/upload/photos`, photo, {
+    authorization: `Bearer ${tokens[Math.floor(i / PER_ACCOUNT)]}`,
+  });
+
+try {
   const cases = [
-    {
-      name: 'route',
-      send: (i: number) =>
-        post(`${server.baseUrl}/api/upload/photos`, photo, {
-          authorization: `Bearer ${tokens[Math.floor(i / PER_ACCOUNT)]}`,
-        }),
-    },
+    { name: 'route', send: uploadTo(server.baseUrl, await driverTokens(server.baseUrl)) },
     { name: 'streamed', send: () => post(`${bareAddress}/streamed`, photo, {}) },
     { name: 'synced', send: () => post(`${bareAddress}/synced`, photo, {}) },
   ];
+  if (serverBefore)
+    cases.push({
+      name: 'before',
+      send: uploadTo(serverBefore.baseUrl, await driverTokens(serverBefore.baseUrl)),
+    });
   const samples = new Map(cases.map((c) => [c.name, [] as number[]]));
   for (let i = 0; i < PHOTOS + WARM_UP; i++) {
     // Request by request, in an order that turns, so no case always follows the same one.
@@ -108,9 +130,15 @@ try {
       `route ${route.toFixed(2)} ms, synced floor ${synced.toFixed(2)} ms (${(route / synced).toFixed(2)}×, goal ≤ 1.3×), ` +
       `streamed without sync ${streamed.toFixed(2)} ms (${(route / streamed).toFixed(2)}×)`,
   );
+  if (serverBefore) {
+    const older = median(samples.get('before') ?? []);
+    console.log(`  before (${before}): ${older.toFixed(2)} ms (${(older / synced).toFixed(2)}× the floor)`);
+  }
 } finally {
   await server.stop();
+  await serverBefore?.stop();
   await bare.close();
   await postgres?.drop();
+  await postgresBefore?.drop();
   await rm(folder, { recursive: true, force: true });
 }

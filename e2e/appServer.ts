@@ -37,11 +37,19 @@ async function waitForServer(url: string, child: ChildProcess, log: () => string
   throw new Error(`Server did not answer at ${url}:\n${log()}`);
 }
 
-/** The real server as `npm start` runs it, on a free port, with the demo data set in `dataDir`; `env` adds settings. */
-export async function startAppServer(dataDir: string, env: Record<string, string> = {}): Promise<AppServer> {
+/**
+ * The real server as `npm start` runs it, on a free port, with the demo data set in `dataDir`;
+ * `env` adds settings, `checkout` runs another copy of the code (a bench's "before").
+ */
+export async function startAppServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+  checkout?: string,
+): Promise<AppServer> {
   const port = await freePort();
   let output = '';
   const child = spawn(process.execPath, ['server/src/main.ts'], {
+    cwd: checkout,
     env: {
       ...process.env,
       PORT: String(port),

@@ -285,6 +285,16 @@ async function createApp(
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route writes no account, session or permission, so its writes leave the
+     * sessions in memory: a phone sending photo after photo is not read afresh each time.
+     */
+    keepsSessions?: boolean;
+  }
+}
+
 /**
  * A notice of this instance's own change may arrive after its answer, and the
  * client's next request before it: any write forgets the sessions before its
@@ -292,7 +302,7 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
  */
 function forgetSessionsOnWrites(app: FastifyInstance): void {
   app.addHook('onSend', async (request, _reply, payload) => {
-    if (!READS.has(request.method)) app.ctx.sessions.forget();
+    if (!READS.has(request.method) && !request.routeOptions.config.keepsSessions) app.ctx.sessions.forget();
     return payload;
   });
   app.addHook('onClose', () => app.ctx.sessions.close());

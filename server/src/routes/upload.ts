@@ -21,7 +21,7 @@ export const UPLOADS_PATH = '/uploads';
 export const uploadRoutes: RouteGroup = async (app) => {
   app.post(
     '/upload/photos',
-    { onRequest: [requireAuth, requireUploader, limitUploads] },
+    { onRequest: [requireAuth, requireUploader, limitUploads], config: { keepsSessions: true } },
     async (request): Promise<{ files: UploadedPhoto[] }> => {
       const { uploads, examiner } = request.server.ctx;
       let files: UploadedPhoto[];
