@@ -5,7 +5,8 @@ import type { Database, Queryable } from '../db/index.ts';
 import {
   deleteRateEventsBefore,
   deleteRateEventsOfKey,
-  takeRateAllowance,
+  type RateAllowanceRow,
+  takeRateAllowances,
   takeRateAttempt,
 } from '../queries/rateEvents.ts';
 
@@ -43,23 +44,22 @@ export interface Share {
 
 export type Allowance = { allowed: true } | { allowed: false; limit: RateLimit; retryAfterMs: number };
 
+/** Rolls the transaction back without its being a failure. */
 class Refused extends Error {
-  readonly limit: RateLimit;
-  readonly retryAfterMs: number;
+  readonly row: RateAllowanceRow;
 
-  constructor(limit: RateLimit, retryAfterMs: number) {
+  constructor(row: RateAllowanceRow) {
     super('Over the limit');
-    this.limit = limit;
-    this.retryAfterMs = retryAfterMs;
+    this.row = row;
   }
 }
 
 /**
- * Whether every share still fits its limit. With `take` they are counted as
- * well, all of them or none: one that does not fit rolls back those before it.
- * `alongside` runs in the same transaction once they fit, so what is counted and
- * the write it counts commit together (one commit, one sync) or not at all. A
- * check alone writes nothing worth a transaction and runs without one.
+ * Whether every share still fits its limit, in one statement. With `take` they
+ * are counted as well, all of them or none. `alongside` runs in the same
+ * transaction once they fit, so what is counted and the write it counts commit
+ * together (one commit, one sync) or not at all; it may also wait for work of its
+ * own (files being named) before the commit, the limits' locks held meanwhile.
  */
 export async function takeShares(
   db: Database,
@@ -70,30 +70,26 @@ export async function takeShares(
   alongside?: (tx: Queryable) => Promise<unknown>,
 ): Promise<Allowance> {
   const now = new Date(clock());
-  const within = <T>(work: (tx: Queryable) => Promise<T>) =>
-    take || alongside ? db.transaction(work) : work(db);
-  try {
-    await within(async (tx) => {
-      for (const { limit, weight } of shares) {
-        const row = await takeRateAllowance(
-          tx,
-          limit.bucket,
-          key,
-          now,
-          limit.windowMs,
-          limit.max,
-          weight,
-          take,
-        );
-        if (!row.allowed) throw new Refused(limit, Number(row.retry_after_ms));
-      }
-      await alongside?.(tx);
-    });
-    return { allowed: true };
-  } catch (err) {
-    if (err instanceof Refused) return { allowed: false, limit: err.limit, retryAfterMs: err.retryAfterMs };
-    throw err;
+  const weighed = shares.map(({ limit, weight }) => ({ ...limit, weight }));
+  const allowance = (q: Queryable) => takeRateAllowances(q, key, now, weighed, take);
+  let row: RateAllowanceRow;
+  if (!alongside) row = await allowance(db);
+  else {
+    try {
+      row = await db.transaction(async (tx) => {
+        const fits = await allowance(tx);
+        if (!fits.allowed) throw new Refused(fits);
+        await alongside(tx);
+        return fits;
+      });
+    } catch (err) {
+      if (!(err instanceof Refused)) throw err;
+      row = err.row;
+    }
   }
+  if (row.allowed) return { allowed: true };
+  const limit = shares.find((share) => share.limit.bucket === row.refused_bucket)?.limit ?? shares[0].limit;
+  return { allowed: false, limit, retryAfterMs: Number(row.retry_after_ms) };
 }
 
 /** Drops what no window looks at any more, for keys that never came back. */

@@ -23,23 +23,40 @@ export function takeRateAttempt(
 
 export interface RateAllowanceRow {
   allowed: boolean;
+  refused_bucket: string | null;
   retry_after_ms: number | string | null;
 }
 
-/** Whether `weight` more fits the key's window, counted when `take`; see take_rate_allowance. */
-export function takeRateAllowance(
+/** One weight on each of a key's limits; see take_rate_allowances. */
+export interface RateShareSql {
+  bucket: string;
+  windowMs: number;
+  max: number;
+  weight: number;
+}
+
+/** Whether every share fits its window, all counted when `take`; see take_rate_allowances. */
+export function takeRateAllowances(
   db: Queryable,
-  bucket: string,
   key: string,
   now: Date,
-  windowMs: number,
-  max: number,
-  weight: number,
+  shares: readonly RateShareSql[],
   take: boolean,
 ): Promise<RateAllowanceRow> {
+  const column = (pick: (share: RateShareSql) => string | number) =>
+    shares.map((share) => String(pick(share)));
   return db.one<RateAllowanceRow>(
-    'SELECT allowed, retry_after_ms FROM take_rate_allowance($1, $2, $3, $4, $5, $6, $7)',
-    [bucket, key, now, windowMs, max, weight, take],
+    `SELECT allowed, refused_bucket, retry_after_ms
+     FROM take_rate_allowances($1, $2, $3::text[], $4::bigint[], $5::bigint[], $6::bigint[], $7)`,
+    [
+      key,
+      now,
+      column((share) => share.bucket),
+      column((share) => share.windowMs),
+      column((share) => share.max),
+      column((share) => share.weight),
+      take,
+    ],
   );
 }
 

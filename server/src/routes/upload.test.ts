@@ -235,6 +235,23 @@ describe('POST /api/upload/photos', () => {
       expect((await upload(photos(1))).statusCode).toBe(200);
     });
 
+    it('lets one of two uploads racing for the last photos through, and keeps its files alone', async () => {
+      const { user, as } = await userWith([
+        { bucket: 'upload', minutesAgo: 1, weight: 1, times: UPLOAD_LIMIT.max - 2 },
+      ]);
+      const answers = await Promise.all([upload(photos(2), { as }), upload(photos(2), { as })]);
+      expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 429]);
+      const passed = answers.find((answer) => answer.statusCode === 200)?.json<{ files: UploadedPhoto[] }>();
+      const names = passed?.files.map((file) => file.fileUrl.split('/').pop());
+      expect(await storedFiles()).toEqual([...(names ?? [])].sort());
+      expect(await countedOf(user.id, 'upload')).toBe(UPLOAD_LIMIT.max);
+      const owned = await server.db.query<{ name: string }>(
+        'SELECT name FROM photo_upload WHERE uploader_id = $1 ORDER BY name',
+        [user.id],
+      );
+      expect(owned.map((row) => row.name)).toEqual([...(names ?? [])].sort());
+    });
+
     it("counts nothing and keeps no file when the upload cannot be recorded as the user's", async () => {
       const { user, as } = await userWith([]);
       await server.db.query(`CREATE FUNCTION refuse_upload_row() RETURNS trigger LANGUAGE plpgsql AS $$

@@ -2,14 +2,14 @@ import { currentUser, requireAuth } from '../auth/guard.ts';
 import { notFound } from '../errors.ts';
 import { STORED_NAME, type StoredExtension, type StoredFile } from '../storage/fileStorage.ts';
 import { MIME_TYPES } from '../uploads/imageInfo.ts';
-import { limitUploads, requireUploader, takeUploads } from '../uploads/uploadGuard.ts';
+import { limitUploads, requireUploader, takeUploads, uploadsChecked } from '../uploads/uploadGuard.ts';
 import {
-  discardUploads,
+  type ReceivedPhotos,
+  receivePhotos,
   recordUploads,
   storedNameOf,
   type UploadedPhoto,
   uploadErrorOf,
-  uploadPhotos,
 } from '../uploads/uploadPhotos.ts';
 import { createVariantSource, VARIANT_WIDTHS, type VariantWidth } from '../uploads/variants.ts';
 import { numericQueryValidator } from '../validation.ts';
@@ -24,18 +24,35 @@ export const uploadRoutes: RouteGroup = async (app) => {
     { onRequest: [requireAuth, requireUploader, limitUploads], config: { keepsSessions: true } },
     async (request): Promise<{ files: UploadedPhoto[] }> => {
       const { uploads, examiner } = request.server.ctx;
-      let files: UploadedPhoto[];
+      let received: ReceivedPhotos;
       try {
-        files = await uploadPhotos(request, uploads);
+        received = await receivePhotos(request, uploads);
       } catch (err) {
+        // The limits' refusal is the answer, whatever the body held.
+        await uploadsChecked(request);
         throw uploadErrorOf(err);
       }
-      // Counted against the limits and recorded as this user's in one transaction: a refusal or
-      // a failure leaves neither, and the files go again, so no photo is stored unowned.
       try {
-        await takeUploads(request, files, (tx) => recordUploads(tx, currentUser(request).id, files));
+        await uploadsChecked(request);
       } catch (err) {
-        await discardUploads(uploads, files);
+        await received.discard();
+        throw err;
+      }
+      const files = received.photos;
+      // Counted against the limits and recorded as this user's in one transaction,
+      // while the files get their names; it commits only once they have them. A
+      // refusal or a failure leaves neither, and the files go again, so no photo
+      // is stored unowned or counted without being stored.
+      const kept = received.keep();
+      kept.catch(() => {});
+      try {
+        await takeUploads(request, files, async (tx) => {
+          await recordUploads(tx, currentUser(request).id, files);
+          await kept;
+        });
+      } catch (err) {
+        await kept.catch(() => {});
+        await received.discard();
         throw err;
       }
       examiner.schedule(files.map(storedNameOf));

@@ -24,8 +24,11 @@ export interface ReceivedFile {
   /** The first bytes, for telling what the file is. */
   head: Buffer;
   size: number;
-  /** Gives the file its name; yields that name. */
-  keep(ext: StoredExtension): Promise<string>;
+  /**
+   * Gives the file its name, a new one or one of newStoredName's made beforehand
+   * (for a name recorded while the file is being kept); yields that name.
+   */
+  keep(ext: StoredExtension, name?: string): Promise<string>;
   discard(): Promise<void>;
 }
 
@@ -127,13 +130,13 @@ export async function spoolUpload(
   return {
     head: Buffer.concat(head),
     size,
-    async keep(ext) {
+    // Bound to nothing: a caller may hold these two and let the head go.
+    keep: async (ext, name = newStoredName(ext)) => {
       settled = true;
-      const name = newStoredName(ext);
       await options.keep(temp, name, size);
       return name;
     },
-    async discard() {
+    discard: async () => {
       if (settled) return;
       settled = true;
       await rm(temp, { force: true });

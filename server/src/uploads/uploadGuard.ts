@@ -53,13 +53,30 @@ async function allowUploads(
     });
 }
 
+// Reading a small body costs less than waiting for the check first, and a
+// refusal then only discards it; a larger one (or one of unknown length) waits,
+// so that a refused body is not read at all.
+const READ_WHILE_CHECKING = 1024 * 1024;
+const checks = new WeakMap<FastifyRequest, Promise<void>>();
+
 /**
  * Before the body is read: whether one more photo, and the bytes the request
  * declares, still fit. Counts nothing; `takeUploads` does once the photos are in.
+ * For a small body the check runs while it is read: `uploadsChecked` answers it.
  */
-export function limitUploads(request: FastifyRequest): Promise<void> {
+export async function limitUploads(request: FastifyRequest): Promise<void> {
   const declared = Number(request.headers['content-length']);
-  return allowUploads(request, 1, Number.isSafeInteger(declared) && declared > 0 ? declared : 1, false);
+  const known = Number.isSafeInteger(declared) && declared > 0;
+  const check = allowUploads(request, 1, known ? declared : 1, false);
+  if (!known || declared > READ_WHILE_CHECKING) return check;
+  // Awaited by the route; until then its refusal is no unhandled one.
+  check.catch(() => {});
+  checks.set(request, check);
+}
+
+/** The outcome of limitUploads' check, once it is in. */
+export function uploadsChecked(request: FastifyRequest): Promise<void> {
+  return checks.get(request) ?? Promise.resolve();
 }
 
 /**

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Queryable } from '../db/index.ts';
 import { badRequest, HttpError, payloadTooLarge } from '../errors.ts';
 import { insertPhotoUploads } from '../queries/photoUploads.ts';
-import type { FileStorage, ReceivedFile } from '../storage/fileStorage.ts';
+import { type FileStorage, newStoredName, type ReceivedFile } from '../storage/fileStorage.ts';
 import { type ImageInfo, inspectImage } from './imageInfo.ts';
 
 export const PHOTO_FIELD = 'photos';
@@ -46,15 +46,25 @@ function displayName(fileName: string | undefined, fallback: string): string {
   return base ? base.slice(0, MAX_FILE_NAME) : fallback;
 }
 
+/** The photos of one request, received and checked but not yet under their names. */
+export interface ReceivedPhotos {
+  photos: UploadedPhoto[];
+  /** Gives every photo the name its fileUrl shows; when one fails, none is left. */
+  keep(): Promise<void>;
+  /** Removes them again, kept or not. */
+  discard(): Promise<void>;
+}
+
 /**
- * Stores every photo of the multipart request, in the order sent. All or
- * nothing: when one is refused, those already stored are removed again.
+ * Receives every photo of the multipart request, in the order sent. All or
+ * nothing: when one is refused, those already received are removed again.
  */
-export async function uploadPhotos(request: FastifyRequest, storage: FileStorage): Promise<UploadedPhoto[]> {
-  const saved: string[] = [];
+export async function receivePhotos(request: FastifyRequest, storage: FileStorage): Promise<ReceivedPhotos> {
+  // What keeps or discards each file, without its head: twenty heads are 20 MB.
+  const received: { keep(): Promise<unknown>; discard(): Promise<void> }[] = [];
+  const photos: UploadedPhoto[] = [];
   let current: ReceivedFile | undefined;
   try {
-    const photos: UploadedPhoto[] = [];
     const parts = request.parts({
       limits: { fileSize: MAX_PHOTO_BYTES, files: MAX_PHOTOS, parts: MAX_PHOTOS + 20 },
     });
@@ -64,8 +74,9 @@ export async function uploadPhotos(request: FastifyRequest, storage: FileStorage
       current = await storage.receive(part.file, HEAD_BYTES);
       if (part.file.truncated) throw payloadTooLarge(TOO_LARGE_TEXT);
       const image = checkPhoto(current.head);
-      const name = await current.keep(image.ext);
-      saved.push(name);
+      const name = newStoredName(image.ext);
+      const { keep, discard } = current;
+      received.push({ keep: () => keep(image.ext, name), discard });
       photos.push({
         fileUrl: `/uploads/${name}`,
         fileName: displayName(part.filename, name),
@@ -77,12 +88,26 @@ export async function uploadPhotos(request: FastifyRequest, storage: FileStorage
       current = undefined;
     }
     if (photos.length === 0) throw badRequest(NO_PHOTOS_TEXT);
-    return photos;
   } catch (err) {
     await current?.discard().catch(() => {});
-    await Promise.all(saved.map((name) => storage.remove(name).catch(() => {})));
+    await Promise.all(received.map((file) => file.discard().catch(() => {})));
     throw err;
   }
+  const discard = async () => {
+    await Promise.all(received.map((file) => file.discard().catch(() => {})));
+    await discardUploads(storage, photos);
+  };
+  return {
+    photos,
+    async keep() {
+      const kept = await Promise.allSettled(received.map((file) => file.keep()));
+      const failed = kept.find((outcome) => outcome.status === 'rejected');
+      if (!failed) return;
+      await discard();
+      throw failed.reason;
+    },
+    discard,
+  };
 }
 
 /** Who uploaded the files: only their uploader may put them on a record. */
