@@ -29,8 +29,10 @@ describe('migrate', () => {
     expect(await migrate(test.db, dir)).toEqual(['001_create.sql', '002_add_column.sql']);
     expect(await migrate(test.db, dir)).toEqual([]);
 
-    write('003_fill.sql', "UPDATE thing SET label = 'satu';");
+    // Ends in a comment without a newline: its record must still be written.
+    write('003_fill.sql', "UPDATE thing SET label = 'satu'; -- the new column's first value");
     expect(await migrate(test.db, dir)).toEqual(['003_fill.sql']);
+    expect(await migrate(test.db, dir)).toEqual([]);
     expect(await test.db.query('SELECT id, label FROM thing')).toEqual([{ id: 1, label: 'satu' }]);
     const recorded = await test.db.query<{ version: string }>(
       'SELECT version FROM schema_migrations ORDER BY version',

@@ -56,11 +56,12 @@ export async function migrate(db: Database, dir = MIGRATIONS_DIR): Promise<strin
         }
         continue;
       }
-      await tx.exec(migration.sql);
-      await tx.query('INSERT INTO schema_migrations (version, checksum) VALUES ($1, $2)', [
-        migration.version,
-        migration.checksum,
-      ]);
+      // The file and its record travel as one batch, one round trip per file. The version (of
+      // the file name's pattern) and the hex checksum hold no quote; the newline ends a comment
+      // the file may end with.
+      await tx.exec(
+        `${migration.sql}\n;\nINSERT INTO schema_migrations (version, checksum) VALUES ('${migration.version}', '${migration.checksum}')`,
+      );
       done.push(migration.version);
     }
     return done;
