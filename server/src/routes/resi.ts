@@ -13,7 +13,7 @@ import {
   type ResiFilter,
   updateResi,
 } from '../services/resi.ts';
-import { importSorted, sortUpload, type UploadedSheet } from '../services/resiImport.ts';
+import { importUpload, type UploadedSheet } from '../services/resiImport.ts';
 import { buildImportTemplate, TEMPLATE_FILE_NAME, XLSX_MIME } from '../services/resiTemplate.ts';
 import { warmSheetWorker } from '../services/sheetReader.ts';
 import { isSystemError } from '../uploads/uploadPhotos.ts';
@@ -49,6 +49,8 @@ async function receiveSpreadsheet(request: FastifyRequest): Promise<UploadedShee
       limits: { fileSize: IMPORT_MAX_BYTES, files: 1, fields: 10, parts: 11 },
     });
     if (part?.fieldname !== 'file') throw badRequest(NO_FILE);
+    // The library's thread starts while the rest of the file arrives; an .xlsx needs none.
+    if (/\.xls$/i.test(part.filename)) warmSheetWorker();
     const data = await part.toBuffer();
     if (part.file.truncated) throw payloadTooLarge(TOO_LARGE);
     return { filename: part.filename, data };
@@ -97,14 +99,7 @@ export const resiRoutes: RouteGroup = async (app) => {
     async (request) => {
       const user = currentUser(request);
       return app.ctx.imports.run(user.id, async () => {
-        warmSheetWorker();
-        const sorted = await sortUpload(db(), user, await receiveSpreadsheet(request));
-        const { answer } = await audited(
-          db(),
-          user,
-          (tx) => importSorted(tx, sorted),
-          auditEntry.resiImported,
-        );
+        const { answer } = await importUpload(db(), user, await receiveSpreadsheet(request));
         return answer;
       });
     },

@@ -6,7 +6,7 @@ import type { WilayahRow } from '../queries/wilayah.ts';
 import { bearer, buildUser, buildWilayah, loginAs } from '../testing/fixtures.ts';
 import { buildResi, multipartFile } from '../testing/resi.ts';
 import { startTestServer, TEST_ADMIN, type TestServer } from '../testing/testServer.ts';
-import { buildZip } from '../testing/zip.ts';
+import { buildXlsx, buildZip } from '../testing/zip.ts';
 import { diskCountBomb, hiddenEndRecordBomb, storedInDirectoryBomb } from '../testing/zipBombs.ts';
 import { UNREADABLE } from './resiImport.ts';
 import { readSheetInWorker } from './sheetReader.ts';
@@ -264,20 +264,50 @@ describe('POST /api/resi/import', () => {
     expect(readSheetInWorker).not.toHaveBeenCalled();
   });
 
-  it('parses the workbook in a worker, never on the thread that answers requests', async () => {
+  it.each([
+    ['an .xlsx is read as it is unpacked, without the library', 'xlsx', 0],
+    ['an .xls is parsed by the library in its worker', 'xls', 1],
+  ] as const)('never parses on the thread that answers requests: %s', async (_, type, inWorker) => {
     vi.mocked(XLSX.read).mockClear();
     vi.mocked(readSheetInWorker).mockClear();
     const response = await upload(
-      'w.xlsx',
-      workbookBytes([
-        ['No Resi', 'Nama Sekolah'],
-        ['WK-1', 'SD 1'],
-      ]),
+      `w.${type}`,
+      workbookBytes(
+        [
+          ['No Resi', 'Nama Sekolah'],
+          [`WK-${type}-1`, 'SD 1'],
+        ],
+        type,
+      ),
     );
     expect(response.statusCode).toBe(200);
     expect(response.json().importedCount).toBe(1);
-    expect(readSheetInWorker).toHaveBeenCalledTimes(1);
+    expect(readSheetInWorker).toHaveBeenCalledTimes(inWorker);
     expect(XLSX.read).not.toHaveBeenCalled();
+  });
+
+  it('gives an .xlsx the streaming reader leaves halfway to the library, with nothing of the first read kept', async () => {
+    const cells = (i: number) =>
+      `<row r="${i + 1}"><c r="A${i + 1}" t="str"><v>HALF-${i}</v></c><c r="B${i + 1}" t="str"><v>SD ${i}</v></c></row>`;
+    const rows = Array.from({ length: 6000 }, (_, i) => cells(i + 1));
+    // A date written as text, which only the library reads, in the third of the sheet's unpacked
+    // chunks: thousands of rows were inserted by then.
+    rows[5500] =
+      '<row r="5502"><c r="A5502" t="str"><v>HALF-5501</v></c><c r="B5502" t="d"><v>2026-01-15</v></c></row>';
+    const data = buildXlsx(
+      `<row r="1"><c r="A1" t="str"><v>No Resi</v></c><c r="B1" t="str"><v>Nama Sekolah</v></c></row>${rows.join('')}`,
+    );
+    vi.mocked(readSheetInWorker).mockClear();
+    const response = await upload('setengah.xlsx', data);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ importedCount: 6000, skipped: [], errors: [] });
+    expect(readSheetInWorker).toHaveBeenCalledTimes(1);
+    const audit = await server.db.query<{ details: string }>(
+      "SELECT details FROM audit_logs WHERE action = 'IMPOR_RESI' AND details LIKE '%setengah.xlsx%'",
+    );
+    expect(audit).toEqual([
+      { details: 'Impor resi dari setengah.xlsx: 6000 resi baru, 0 dilewati, 0 tidak valid' },
+    ]);
   });
 
   it.each([
@@ -450,16 +480,20 @@ describe('POST /api/resi/import taking turns', () => {
       const others = await Promise.all(
         [1, 2].map(async () => loginAs(server.app, await buildUser(server.db, { role: 'SUPERADMIN' }))),
       );
+      // An .xls, so that the library's worker is where an import can be held.
       const sheet = (prefix: string) =>
-        workbookBytes([
-          ['No Resi', 'Nama Sekolah'],
-          [`${prefix}-1`, 'SD 1'],
-        ]);
-      const first = upload('a.xlsx', sheet('TURN-A'));
-      const second = upload('c.xlsx', sheet('TURN-C'), undefined, others[0]);
+        workbookBytes(
+          [
+            ['No Resi', 'Nama Sekolah'],
+            [`${prefix}-1`, 'SD 1'],
+          ],
+          'xls',
+        );
+      const first = upload('a.xls', sheet('TURN-A'));
+      const second = upload('c.xls', sheet('TURN-C'), undefined, others[0]);
       await vi.waitFor(() => expect(readSheetInWorker).toHaveBeenCalledTimes(2));
-      const waiting = upload('d.xlsx', sheet('TURN-D'), undefined, others[1]);
-      const again = await upload('b.xlsx', sheet('TURN-B'));
+      const waiting = upload('d.xls', sheet('TURN-D'), undefined, others[1]);
+      const again = await upload('b.xls', sheet('TURN-B'));
       expect(again.statusCode).toBe(429);
       expect(again.json()).toEqual({ message: 'Impor lain sedang berjalan, coba lagi sebentar' });
       expect(again.headers['retry-after']).toBe('10');

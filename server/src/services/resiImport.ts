@@ -1,19 +1,16 @@
 import { findRegionMatch } from '../../../src/model/regionMatch.ts';
 import { canTouchRegion, scopedWilayahId } from '../auth/policies.ts';
 import type { AuthUser } from '../auth/sessionUser.ts';
-import type { Queryable } from '../db/index.ts';
+import type { Database, Queryable } from '../db/index.ts';
 import { badRequest } from '../errors.ts';
 import { isUnsafeIdentifier, isUnsafeText } from '../http/nul.ts';
-import {
-  existingNoResi,
-  insertResiColumns,
-  type RegionForMatch,
-  type ResiColumns,
-  regionsByCode,
-} from '../queries/resi.ts';
+import { insertResiColumns, type RegionForMatch, type ResiColumns, regionsByCode } from '../queries/resi.ts';
+import { audited } from './audit.ts';
+import { auditEntry } from './auditTexts.ts';
 import { NO_RESI_MAX, OPTIONAL_TEXTS, TEXT_MAX } from './resi.ts';
 import { readSheetInWorker } from './sheetReader.ts';
 import type { SheetRow } from './sheetRows.ts';
+import { NotStreamable, type XlsxParts, xlsxRows } from './xlsxRows.ts';
 import { inspectZip } from './zipGuard.ts';
 
 /** The template's columns, in order; the import finds them by header text, in any order. */
@@ -30,6 +27,8 @@ type RowValues = Record<ImportField, string>;
 export const UNREADABLE = 'File tidak dapat dibaca sebagai Excel';
 const MAX_SHEET_ROWS = 50_000;
 const HEADER_SEARCH_ROWS = 20;
+// Room for the header wherever the search finds it, and one row past the limit.
+const MAX_READ_ROWS = MAX_SHEET_ROWS + HEADER_SEARCH_ROWS + 1;
 const INSERT_CHUNK = 1000;
 
 const headerKey = (text: string) => text.toLowerCase().replace(/[\s._\-/]+/g, '');
@@ -72,32 +71,31 @@ function formatOf(data: Buffer): 'zip' | 'ole' | null {
   return null;
 }
 
-/** Only real workbooks get to the parser: it would read any text as CSV. */
-async function readRows(upload: UploadedSheet): Promise<SheetRow[]> {
+/**
+ * Only real workbooks get to a parser: the library would read any text as CSV. A zip that
+ * passed the guard is handed on with its entries, for the sheet to be read as it is unpacked.
+ */
+function checkedUpload(upload: UploadedSheet): XlsxParts | null {
   if (!/\.xlsx?$/i.test(upload.filename)) throw badRequest('File harus berformat .xlsx atau .xls');
   const format = formatOf(upload.data);
   if (!format) throw badRequest(UNREADABLE);
-  if (format === 'zip') {
-    const verdict = inspectZip(upload.data);
-    if (!verdict.ok) throw badRequest(ZIP_REFUSALS[verdict.reason]);
-  }
-  // Room for the header wherever the search finds it, and one row past the limit.
-  const read = await readSheetInWorker(upload.data, MAX_SHEET_ROWS + HEADER_SEARCH_ROWS + 1);
-  if (!read.ok) throw badRequest(UNREADABLE);
-  return read.rows;
+  if (format === 'ole') return null;
+  const verdict = inspectZip(upload.data);
+  if (!verdict.ok) throw badRequest(ZIP_REFUSALS[verdict.reason]);
+  // Two entries of one name: which the library takes is its own affair.
+  return verdict.files.size === verdict.entries ? { data: upload.data, files: verdict.files } : null;
 }
 
-function findHeader(rows: readonly SheetRow[]): { at: number; columns: Map<ImportField, number> } {
-  for (let at = 0; at < Math.min(rows.length, HEADER_SEARCH_ROWS); at++) {
-    const columns = new Map<ImportField, number>();
-    rows[at].cells.forEach((text, index) => {
-      const field = HEADER_FIELDS.get(headerKey(text));
-      if (field && !columns.has(field)) columns.set(field, index);
-    });
-    if (columns.has('noResi')) return { at, columns };
-  }
-  throw badRequest('Kolom "No Resi" tidak ditemukan pada baris judul file');
+function headerColumns(cells: readonly string[]): Map<ImportField, number> {
+  const columns = new Map<ImportField, number>();
+  cells.forEach((text, index) => {
+    const field = HEADER_FIELDS.get(headerKey(text));
+    if (field && !columns.has(field)) columns.set(field, index);
+  });
+  return columns;
 }
+
+const NO_NO_RESI = 'Kolom "No Resi" tidak ditemukan pada baris judul file';
 
 function valuesOf(cells: readonly string[], columns: Map<ImportField, number>): RowValues {
   const values = {} as RowValues;
@@ -129,12 +127,6 @@ function rowProblem(values: RowValues): string | null {
   return long ? `${long.header} maksimal ${TEXT_MAX} karakter` : null;
 }
 
-interface Sorted {
-  candidates: Candidate[];
-  skipped: ImportAnswer['skipped'];
-  errors: ImportAnswer['errors'];
-}
-
 type RegionPick = { wilayahId: string } | { problem: string };
 
 /** A region-bound account imports into its own region only; the auto-match is for the unbound. */
@@ -157,39 +149,109 @@ function regionPicker(
   };
 }
 
-function sortRows(
-  rows: readonly SheetRow[],
-  columns: Map<ImportField, number>,
-  regionOf: (values: RowValues) => RegionPick,
-): Sorted {
+const ALREADY_REGISTERED = 'No resi sudah terdaftar';
+
+export interface ImportOutcome {
+  answer: ImportAnswer;
+  filename: string;
+  /** The tally the answer and the audit entry both give. */
+  counts: string;
+}
+
+/**
+ * Sorts rows as they are read and inserts every thousand good ones while the next are read,
+ * all in the one transaction it is given: a refusal found late (the row limit, a failed insert)
+ * rolls back what was written before it, so the register is left as it was.
+ */
+async function importRows(
+  tx: Queryable,
+  actor: AuthUser,
+  filename: string,
+  batches: AsyncIterable<SheetRow[]> | Iterable<SheetRow[]>,
+): Promise<ImportOutcome> {
+  const regionOf = regionPicker(await regionsByCode(tx), actor);
+  const errors: ImportAnswer['errors'] = [];
+  const skipped: ImportAnswer['skipped'] = [];
   const firstRowOf = new Map<string, number>();
-  const result: Sorted = { candidates: [], skipped: [], errors: [] };
-  for (const { row, cells } of rows) {
+  let firstRow: number | undefined;
+  let header: { row: number; columns: Map<ImportField, number> } | undefined;
+  let candidates: Candidate[] = [];
+  let importedCount = 0;
+
+  const insert = async (chunk: Candidate[]) => {
+    const inserted = new Set(await insertResiColumns(tx, columnsOf(chunk)));
+    importedCount += inserted.size;
+    for (const c of chunk) {
+      if (!inserted.has(c.values.noResi))
+        skipped.push({ row: c.row, noResi: c.values.noResi, reason: ALREADY_REGISTERED });
+    }
+  };
+  let pending: Promise<void> = Promise.resolve();
+  const sort = (row: number, cells: readonly string[], columns: Map<ImportField, number>) => {
     const values = valuesOf(cells, columns);
-    if (IMPORT_COLUMNS.every(({ field }) => values[field] === '')) continue;
+    if (IMPORT_COLUMNS.every(({ field }) => values[field] === '')) return;
     const problem = rowProblem(values);
     if (problem) {
-      result.errors.push({ row, message: problem });
-      continue;
+      errors.push({ row, message: problem });
+      return;
     }
     const region = regionOf(values);
     if ('problem' in region) {
-      result.errors.push({ row, message: region.problem });
-      continue;
+      errors.push({ row, message: region.problem });
+      return;
     }
     const earlier = firstRowOf.get(values.noResi);
     if (earlier !== undefined) {
-      result.skipped.push({
+      skipped.push({
         row,
         noResi: values.noResi,
         reason: `No resi ganda di dalam file (sama dengan baris ${earlier})`,
       });
-      continue;
+      return;
     }
     firstRowOf.set(values.noResi, row);
-    result.candidates.push({ row, values, wilayahId: region.wilayahId });
+    candidates.push({ row, values, wilayahId: region.wilayahId });
+  };
+
+  try {
+    for await (const batch of batches) {
+      for (const { row, cells } of batch) {
+        firstRow ??= row;
+        if (!header) {
+          if (row - firstRow >= HEADER_SEARCH_ROWS) throw badRequest(NO_NO_RESI);
+          const columns = headerColumns(cells);
+          if (!columns.has('noResi')) continue;
+          if (!columns.has('namaSekolah'))
+            throw badRequest('Kolom "Nama Sekolah" tidak ditemukan pada baris judul file');
+          header = { row, columns };
+          continue;
+        }
+        // The header row is no data row: the limit counts the rows below it.
+        if (row - header.row > MAX_SHEET_ROWS && cells.some((text) => text !== ''))
+          throw badRequest(`File melebihi ${MAX_SHEET_ROWS} baris; bagi menjadi beberapa file`);
+        sort(row, cells, header.columns);
+        if (candidates.length >= INSERT_CHUNK) {
+          await pending;
+          pending = insert(candidates);
+          candidates = [];
+        }
+      }
+    }
+    if (!header) throw badRequest(NO_NO_RESI);
+    await pending;
+    if (candidates.length > 0) await insert(candidates);
+  } catch (err) {
+    // The insert under way finishes (or fails) before the transaction is rolled back.
+    await pending.catch(() => {});
+    throw err;
   }
-  return result;
+  skipped.sort((a, b) => a.row - b.row);
+  const counts = `${importedCount} resi baru, ${skipped.length} dilewati, ${errors.length} tidak valid`;
+  return {
+    answer: { message: `Impor selesai: ${counts}`, importedCount, success: importedCount, skipped, errors },
+    filename,
+    counts,
+  };
 }
 
 function columnsOf(chunk: readonly Candidate[]): ResiColumns {
@@ -203,71 +265,27 @@ function columnsOf(chunk: readonly Candidate[]): ResiColumns {
   };
 }
 
-const ALREADY_REGISTERED = 'No resi sudah terdaftar';
-
-export interface SortedUpload extends Sorted {
-  filename: string;
-}
-
-/** Reads and checks the whole file before anything is written: a refusal here changes nothing. */
-export async function sortUpload(
-  db: Queryable,
+/**
+ * Imports an uploaded workbook with its audit entry. An .xlsx is read as it is unpacked, into
+ * the inserts; one that reader does not take as the spreadsheet library would is read again,
+ * whole, by the library in its worker thread, as is an .xls, before the transaction opens.
+ */
+export async function importUpload(
+  db: Database,
   actor: AuthUser,
   upload: UploadedSheet,
-): Promise<SortedUpload> {
-  const rows = await readRows(upload);
-  const header = findHeader(rows);
-  if (!header.columns.has('namaSekolah'))
-    throw badRequest('Kolom "Nama Sekolah" tidak ditemukan pada baris judul file');
-  // The header row is no data row: the limit counts the rows below it.
-  const dataRows = rows.slice(header.at + 1);
-  if (dataRows.slice(MAX_SHEET_ROWS).some((r) => r.cells.some((text) => text !== '')))
-    throw badRequest(`File melebihi ${MAX_SHEET_ROWS} baris; bagi menjadi beberapa file`);
-  const regions = await regionsByCode(db);
-  return { ...sortRows(dataRows, header.columns, regionPicker(regions, actor)), filename: upload.filename };
-}
-
-export interface ImportOutcome {
-  answer: ImportAnswer;
-  filename: string;
-  /** The tally the answer and the audit entry both give. */
-  counts: string;
-}
-
-/** Run inside one transaction with every new row: a failure leaves the register as it was. */
-export async function importSorted(tx: Queryable, sorted: SortedUpload): Promise<ImportOutcome> {
-  const skipped = [...sorted.skipped];
-  const existing = await existingNoResi(
-    tx,
-    sorted.candidates.map((c) => c.values.noResi),
-  );
-  const fresh = sorted.candidates.filter((c) => {
-    if (!existing.has(c.values.noResi)) return true;
-    skipped.push({ row: c.row, noResi: c.values.noResi, reason: ALREADY_REGISTERED });
-    return false;
-  });
-  let importedCount = 0;
-  for (let start = 0; start < fresh.length; start += INSERT_CHUNK) {
-    const chunk = fresh.slice(start, start + INSERT_CHUNK);
-    const inserted = new Set(await insertResiColumns(tx, columnsOf(chunk)));
-    importedCount += inserted.size;
-    // Numbers saved by someone else since the check above.
-    for (const c of chunk) {
-      if (!inserted.has(c.values.noResi))
-        skipped.push({ row: c.row, noResi: c.values.noResi, reason: ALREADY_REGISTERED });
+): Promise<ImportOutcome> {
+  const parts = checkedUpload(upload);
+  const run = (batches: AsyncIterable<SheetRow[]> | Iterable<SheetRow[]>) =>
+    audited(db, actor, (tx) => importRows(tx, actor, upload.filename, batches), auditEntry.resiImported);
+  if (parts) {
+    try {
+      return await run(xlsxRows(parts, MAX_READ_ROWS));
+    } catch (err) {
+      if (!(err instanceof NotStreamable)) throw err;
     }
   }
-  skipped.sort((a, b) => a.row - b.row);
-  const counts = `${importedCount} resi baru, ${skipped.length} dilewati, ${sorted.errors.length} tidak valid`;
-  return {
-    answer: {
-      message: `Impor selesai: ${counts}`,
-      importedCount,
-      success: importedCount,
-      skipped,
-      errors: sorted.errors,
-    },
-    filename: sorted.filename,
-    counts,
-  };
+  const read = await readSheetInWorker(upload.data, MAX_READ_ROWS);
+  if (!read.ok) throw badRequest(UNREADABLE);
+  return run([read.rows]);
 }

@@ -11,7 +11,7 @@ function cellText(value) {
 }
 
 /** The first sheet's first maxRows rows as text. */
-function readFirstSheet(/** @type {Uint8Array} */ data, /** @type {number} */ maxRows) {
+export function readFirstSheet(/** @type {Uint8Array} */ data, /** @type {number} */ maxRows) {
   let workbook;
   try {
     workbook = XLSX.read(data, { type: 'buffer', dense: true, sheetRows: maxRows, cellHTML: false });

@@ -100,7 +100,7 @@ describe('inspectZip against what the spreadsheet reader trusts', () => {
       archiveOf([entry({ ...header, extra: zip64Extra(workbook.length, packed.length) }, packed)]),
     ],
   ])('accepts %s', (_, zip) => {
-    expect(inspectZip(zip)).toEqual({ ok: true, entries: 1, totalBytes: workbook.length });
+    expect(inspectZip(zip)).toMatchObject({ ok: true, entries: 1, totalBytes: workbook.length });
   });
 
   it.each([

@@ -15,8 +15,17 @@ export const XLSX_ZIP_LIMITS: ZipLimits = {
   ratioFloorBytes: 64 * 1024,
 };
 
+/** Where an entry's bytes lie, once the guard has found it honest. */
+export interface ZipFile {
+  /** 0 stored, 8 deflated: the only two the guard lets through. */
+  method: number;
+  dataStart: number;
+  compressed: number;
+  uncompressed: number;
+}
+
 export type ZipVerdict =
-  | { ok: true; entries: number; totalBytes: number }
+  | { ok: true; entries: number; totalBytes: number; files: Map<string, ZipFile> }
   | { ok: false; reason: 'corrupt' | 'entries' | 'size' | 'ratio' };
 
 const EOCD = 0x06054b50;
@@ -98,6 +107,7 @@ interface Sizes {
 }
 
 interface Entry extends Sizes {
+  name: string;
   method: number;
   flags: number;
   localOffset: number;
@@ -165,6 +175,7 @@ function readEntries(buf: Buffer, dir: Directory, limits: ZipLimits): Entry[] | 
     if (next > end) throw new Corrupt();
     const extraStart = at + 46 + nameLength;
     const entry: Entry = {
+      name: buf.toString('utf8', at + 46, at + 46 + nameLength),
       flags: buf.readUInt16LE(at + 8),
       method: buf.readUInt16LE(at + 10),
       compressed: buf.readUInt32LE(at + 20),
@@ -205,7 +216,7 @@ function readerLocalSizes(
  * directory's sizes are only claims: each entry is unpacked here from where the reader
  * starts, capped at its claimed size, so a file that lies about its sizes is caught as well.
  */
-function verifyEntry(buf: Buffer, entry: Entry): void {
+function verifyEntry(buf: Buffer, entry: Entry): ZipFile {
   const header = entry.localOffset;
   need(buf, header, 30);
   if (buf.readUInt32LE(header) !== LOCAL_HEADER) throw new Corrupt();
@@ -223,9 +234,10 @@ function verifyEntry(buf: Buffer, entry: Entry): void {
     throw new Corrupt();
   const dataStart = extraStart + extraLength;
   need(buf, dataStart, entry.compressed);
+  const file = { method, dataStart, compressed: entry.compressed, uncompressed: entry.uncompressed };
   if (method === 0) {
     if (entry.compressed !== entry.uncompressed) throw new Corrupt();
-    return;
+    return file;
   }
   if (method !== 8) throw new Corrupt();
   let unpacked: Buffer;
@@ -239,6 +251,7 @@ function verifyEntry(buf: Buffer, entry: Entry): void {
     throw new Corrupt();
   }
   if (unpacked.length !== entry.uncompressed) throw new Corrupt();
+  return file;
 }
 
 /** Judges a zip archive from its central directory before anything else unpacks it. */
@@ -253,8 +266,9 @@ export function inspectZip(buf: Buffer, limits: ZipLimits = XLSX_ZIP_LIMITS): Zi
       entry.uncompressed >= limits.ratioFloorBytes &&
       entry.uncompressed > limits.maxRatio * Math.max(entry.compressed, 1);
     if (entries.some(overPacked)) return { ok: false, reason: 'ratio' };
-    for (const entry of entries) verifyEntry(buf, entry);
-    return { ok: true, entries: entries.length, totalBytes: total };
+    const files = new Map<string, ZipFile>();
+    for (const entry of entries) files.set(entry.name, verifyEntry(buf, entry));
+    return { ok: true, entries: entries.length, totalBytes: total, files };
   } catch (err) {
     if (err instanceof Corrupt || err instanceof RangeError) return { ok: false, reason: 'corrupt' };
     throw err;

@@ -171,3 +171,53 @@ export function buildZip(entries: readonly ZipEntrySpec[], { zip64 = false } = {
     : { entries: entries.length, size: directory.length, offset };
   return Buffer.concat([...locals, directory, ...tail, endRecord(end)]);
 }
+
+const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+
+/**
+ * The smallest workbook a spreadsheet program opens, around one sheet's XML as given, for
+ * cases no writer at hand produces (formatted strings, odd cell types, missing attributes).
+ */
+export function buildXlsx(
+  sheetData: string,
+  { sharedStrings, head = '', method }: { sharedStrings?: string[]; head?: string; method?: 0 | 8 } = {},
+): Buffer {
+  const part = (name: string, xml: string): ZipEntrySpec => ({
+    name,
+    data: Buffer.from(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n${xml}`),
+    method,
+  });
+  const sst = sharedStrings
+    ? `<Override PartName="/xl/sharedStrings.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml"/>`
+    : '';
+  return buildZip([
+    part(
+      '[Content_Types].xml',
+      `<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>${sst}</Types>`,
+    ),
+    part(
+      '_rels/.rels',
+      `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+    ),
+    part(
+      'xl/workbook.xml',
+      `<workbook xmlns="${MAIN_NS}" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets><sheet name="Resi" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+    ),
+    part(
+      'xl/_rels/workbook.xml.rels',
+      `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/sharedStrings" Target="sharedStrings.xml"/></Relationships>`,
+    ),
+    part(
+      'xl/worksheets/sheet1.xml',
+      `<worksheet xmlns="${MAIN_NS}">${head}<sheetData>${sheetData}</sheetData></worksheet>`,
+    ),
+    ...(sharedStrings
+      ? [
+          part(
+            'xl/sharedStrings.xml',
+            `<sst xmlns="${MAIN_NS}" count="${sharedStrings.length}" uniqueCount="${sharedStrings.length}">${sharedStrings.map((item) => `<si>${item}</si>`).join('')}</sst>`,
+          ),
+        ]
+      : []),
+  ]);
+}
