@@ -362,15 +362,6 @@ export async function noResiTaken(db: Queryable, noResi: string, exceptId?: stri
   return row !== null;
 }
 
-export async function existingNoResi(db: Queryable, candidates: readonly string[]): Promise<Set<string>> {
-  if (candidates.length === 0) return new Set();
-  const rows = await db.query<{ no_resi: string }>(
-    'SELECT no_resi FROM resi WHERE no_resi = ANY($1::text[])',
-    [candidates],
-  );
-  return new Set(rows.map((row) => row.no_resi));
-}
-
 /** Columns of one import chunk, index by index; an empty text stands for no value. */
 export type ResiColumns = { [F in keyof WriteFields]: string[] };
 

@@ -427,6 +427,13 @@ describe('POST /api/resi/import', () => {
       const before = await resiCount();
       expect((await upload('atom.xlsx', workbookBytes(rows))).statusCode).toBe(500);
       expect(await resiCount()).toBe(before);
+      // The first insert fails while the rest of the sheet is still being read.
+      const early = [
+        rows[0],
+        ...Array.from({ length: 8000 }, (_, i) => [i === 300 ? 'BOOM' : `EARLY-${i}`, 'SD', 'Bandung']),
+      ];
+      expect((await upload('awal.xlsx', workbookBytes(early))).statusCode).toBe(500);
+      expect(await resiCount()).toBe(before);
     } finally {
       await server.db.exec('DROP TRIGGER refuse_boom ON resi; DROP FUNCTION refuse_boom();');
     }

@@ -233,6 +233,8 @@ async function importRows(
         if (candidates.length >= INSERT_CHUNK) {
           await pending;
           pending = insert(candidates);
+          // Its failure is taken up where it is awaited, not as an unhandled one while rows are read.
+          pending.catch(() => {});
           candidates = [];
         }
       }
