@@ -23,6 +23,7 @@ import {
   offlineRefsIn,
   resolveOfflineRefs,
 } from './offlineRefs';
+import { smallPreviewUrl } from './photoPreview';
 import { sentSummary } from './queuedWrites';
 import {
   answerStatus,
@@ -89,7 +90,7 @@ export interface SyncServiceDeps {
   currentUserId?: () => string | null;
   now?: () => number;
   random?: () => number;
-  createPreviewUrl?: (photo: Blob) => string;
+  createPreviewUrl?: (photo: Blob) => string | Promise<string>;
   onSessionLost?: () => void;
 }
 
@@ -184,7 +185,7 @@ function defaultLocks(): FlushLocks | null {
 export function createSyncService(deps: SyncServiceDeps): SyncService {
   const now = deps.now ?? Date.now;
   const random = deps.random ?? Math.random;
-  const createPreviewUrl = deps.createPreviewUrl ?? ((photo: Blob) => URL.createObjectURL(photo));
+  const createPreviewUrl = deps.createPreviewUrl ?? smallPreviewUrl;
   const currentUserId = deps.currentUserId ?? (() => storedUserId(deps.storage));
   const queue = createOfflineQueue(deps.storage);
   const kept = createKeptList(deps.storage);
@@ -610,7 +611,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     async saveOfflinePhoto(photo) {
       const key = newOfflinePhotoKey(now(), random());
       await deps.photoStore.put(key, photo);
-      return { fileUrl: OFFLINE_PREFIX + key, thumbnailUrl: createPreviewUrl(photo) };
+      return { fileUrl: OFFLINE_PREFIX + key, thumbnailUrl: await createPreviewUrl(photo) };
     },
     subscribeQueueChanges(listener) {
       listeners.push(listener);

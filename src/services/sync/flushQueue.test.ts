@@ -208,6 +208,7 @@ describe('offline photos in a replay', () => {
     const file = (uploads[0].body as FormData).get('photos') as File;
     expect(file.name).toBe('offline_offline_1700000000000_abc.jpg');
     expect(file.type).toBe('image/jpeg');
+    expect(await file.text()).toBe('jpeg-bytes');
     expect(uploads[0].headers.get('Authorization')).toBe('Bearer access-1');
     expect(uploads[0].headers.has('Idempotency-Key')).toBe(false);
 

@@ -142,6 +142,7 @@ describe('storage failures', () => {
         throw new DOMException('Quota exceeded', 'QuotaExceededError');
       }),
       get: vi.fn(),
+      bytes: vi.fn(),
       delete: vi.fn(),
     };
     const harness = createHarness({ photoStore: failing });
