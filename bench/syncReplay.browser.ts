@@ -15,7 +15,7 @@
  *
  *   node --import tsx bench/syncReplay.browser.ts [entries] [photosPerEntry] [photoKilobytes] [rounds]
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -154,8 +154,12 @@ const uploads = ENTRIES * PHOTOS_PER_ENTRY;
 async function runOnce(label: string, script: string, photo: Buffer, round: number): Promise<Run> {
   const server = await startReplayServer(ENTRIES);
   // A browser of its own per run: what one run leaves in Chromium's memory is not the next one's.
-  // A profile on disk, as a phone's: an incognito context keeps IndexedDB in memory.
-  const profile = await mkdtemp(join(tmpdir(), 'orvanta-sync-profile-'));
+  // A profile of its own, as a phone's: an incognito context keeps IndexedDB in the browser's
+  // memory and refuses a day's photos. On a memory-backed folder where there is one: filling
+  // gigabytes through the shared machine's disk takes longer than the replay it sets up.
+  const profile = await mkdtemp(
+    join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'orvanta-sync-profile-'),
+  );
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,

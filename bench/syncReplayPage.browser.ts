@@ -1,5 +1,6 @@
 // The page side of the replay bench: the client's own sync service over the browser's real
 // IndexedDB photo store and localStorage queue, built into one script and run in Chromium.
+import { createStore, set } from 'idb-keyval';
 import { createSyncService, type SyncServiceDeps } from '../src/services/sync/createSyncService.ts';
 import { createOfflinePhotoStore } from '../src/services/sync/offlinePhotoStore.ts';
 import { createOfflineQueue, type QueuedRequest } from '../src/services/sync/offlineQueue.ts';
@@ -43,7 +44,9 @@ const photoStoreOf = (input: ReplayInput) =>
 export async function fillQueue(input: ReplayInput): Promise<FillFigures> {
   localStorage.clear();
   const photo = Uint8Array.from(atob(input.photo), (c) => c.charCodeAt(0));
-  const photoStore = photoStoreOf(input);
+  // The photo store's own record, written straight: a day of photos handed over as Blobs in
+  // one page life would pile up outside the heap, which is not what this bench looks at.
+  const photoRecords = createStore(input.photoDb, 'photos');
   const { storage, counted } = countedStorage();
   const queue = createOfflineQueue(storage);
   const started = performance.now();
@@ -51,7 +54,7 @@ export async function fillQueue(input: ReplayInput): Promise<FillFigures> {
     const photos = [];
     for (let p = 0; p < input.photosPerEntry; p++) {
       const key = `offline_${1700000000000 + i}_${p.toString(36)}${i.toString(36)}`;
-      await photoStore.put(key, new Blob([photo], { type: 'image/jpeg' }));
+      await set(key, { type: 'image/jpeg', bytes: photo.buffer }, photoRecords);
       const ref = `offline://${key}`;
       photos.push({ photoType: PHOTO_TYPES[p % 4], fileUrl: ref, thumbnailUrl: ref, hasOverlay: p < 3 });
     }
@@ -86,18 +89,22 @@ export async function runReplay(input: ReplayInput): Promise<ReplayFigures> {
       else clocks.requests += performance.now() - started;
     }
   };
-  const timedStore = {
-    put: photoStore.put.bind(photoStore),
-    delete: photoStore.delete.bind(photoStore),
-    async get(key: string) {
+  const timed =
+    <A extends unknown[], R>(read: (...args: A) => Promise<R>) =>
+    async (...args: A) => {
       const started = performance.now();
       try {
-        return await photoStore.get(key);
+        return await read(...args);
       } finally {
         clocks.photoReads += performance.now() - started;
       }
-    },
-  };
+    };
+  // Older builds read photos to send through `get`, later ones through `bytes`: both are timed.
+  const timedStore = {
+    ...photoStore,
+    get: timed(photoStore.get.bind(photoStore)),
+    ...('bytes' in photoStore ? { bytes: timed(photoStore.bytes.bind(photoStore)) } : {}),
+  } as typeof photoStore;
   const toasts: string[] = [];
   const service = createSyncService({
     // The bench's client answers untyped data; the service reads only what it sent.
