@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
@@ -132,6 +133,11 @@ describe('the streaming sheet reader reads rows as the spreadsheet library does'
       buildXlsx(row(1, '<c r="A1" t="s"><v>4</v></c>'), { sharedStrings: ['<t>a</t>'] }),
     ],
     ['character data', buildXlsx(row(1, '<c r="A1" t="str"><v><![CDATA[a<b]]></v></c>'))],
+    // Text that packs no tighter than the guard allows.
+    [
+      'a row of megabytes',
+      buildXlsx(row(1, `<c r="A1" t="str"><v>${randomBytes(2.5 * 1024 * 1024).toString('hex')}</v></c>`)),
+    ],
   ])('leaves %s to the library', async (_, data) => {
     await expect(streamed(data)).rejects.toBeInstanceOf(NotStreamable);
   });

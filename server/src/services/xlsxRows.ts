@@ -310,6 +310,9 @@ function firstSheet(parts: XlsxParts): FirstSheet {
 
 const BATCH_ROWS = 1000;
 const STORED_SLICE = 256 * 1024;
+// An import row is a few hundred bytes; text waiting this long for its row's end is scanned
+// again with every slice, so such a sheet goes to the library's own thread instead.
+const MAX_PENDING_TEXT = 4 * 1024 * 1024;
 
 async function* chunksOf({ data }: XlsxParts, file: ZipFile): AsyncGenerator<Buffer> {
   const bytes = data.subarray(file.dataStart, file.dataStart + file.compressed);
@@ -337,6 +340,7 @@ async function* readSheet(parts: XlsxParts, maxRows: number): AsyncGenerator<She
   let out: SheetRow[] = [];
   for await (const chunk of chunksOf(parts, file)) {
     text += chunk.toString('latin1');
+    if (text.length > MAX_PENDING_TEXT) throw new NotStreamable();
     if (text.includes('<![CDATA[')) throw new NotStreamable();
     let from = 0;
     if (!inRows) {
