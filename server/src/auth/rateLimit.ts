@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { scheduleChore } from '../chores.ts';
 import type { Clock } from '../clock.ts';
-import type { Database, Queryable } from '../db/index.ts';
+import type { Queryable } from '../db/index.ts';
 import {
   deleteRateEventsBefore,
   deleteRateEventsOfKey,
   type RateAllowanceRow,
+  type RateShareSql,
   takeRateAllowances,
   takeRateAttempt,
 } from '../queries/rateEvents.ts';
@@ -44,52 +45,33 @@ export interface Share {
 
 export type Allowance = { allowed: true } | { allowed: false; limit: RateLimit; retryAfterMs: number };
 
-/** Rolls the transaction back without its being a failure. */
-class Refused extends Error {
-  readonly row: RateAllowanceRow;
+/** The shares as take_rate_allowances takes them. */
+export function weighedShares(shares: readonly Share[]): RateShareSql[] {
+  return shares.map(({ limit, weight }) => ({ ...limit, weight }));
+}
 
-  constructor(row: RateAllowanceRow) {
-    super('Over the limit');
-    this.row = row;
-  }
+/** What take_rate_allowances answered, as the limits of these shares. */
+export function allowanceOf(shares: readonly Share[], row: RateAllowanceRow): Allowance {
+  if (row.allowed) return { allowed: true };
+  const limit = shares.find((share) => share.limit.bucket === row.refused_bucket)?.limit ?? shares[0].limit;
+  return { allowed: false, limit, retryAfterMs: Number(row.retry_after_ms) };
 }
 
 /**
  * Whether every share still fits its limit, in one statement. With `take` they
- * are counted as well, all of them or none. `alongside` runs in the same
- * transaction once they fit, so what is counted and the write it counts commit
- * together (one commit, one sync) or not at all; it may also wait for work of its
- * own (files being named) before the commit, the limits' locks held meanwhile.
+ * are counted as well, all of them or none.
  */
 export async function takeShares(
-  db: Database,
+  db: Queryable,
   key: string,
   clock: Clock,
   shares: readonly Share[],
   take: boolean,
-  alongside?: (tx: Queryable) => Promise<unknown>,
 ): Promise<Allowance> {
-  const now = new Date(clock());
-  const weighed = shares.map(({ limit, weight }) => ({ ...limit, weight }));
-  const allowance = (q: Queryable) => takeRateAllowances(q, key, now, weighed, take);
-  let row: RateAllowanceRow;
-  if (!alongside) row = await allowance(db);
-  else {
-    try {
-      row = await db.transaction(async (tx) => {
-        const fits = await allowance(tx);
-        if (!fits.allowed) throw new Refused(fits);
-        await alongside(tx);
-        return fits;
-      });
-    } catch (err) {
-      if (!(err instanceof Refused)) throw err;
-      row = err.row;
-    }
-  }
-  if (row.allowed) return { allowed: true };
-  const limit = shares.find((share) => share.limit.bucket === row.refused_bucket)?.limit ?? shares[0].limit;
-  return { allowed: false, limit, retryAfterMs: Number(row.retry_after_ms) };
+  return allowanceOf(
+    shares,
+    await takeRateAllowances(db, key, new Date(clock()), weighedShares(shares), take),
+  );
 }
 
 /** Drops what no window looks at any more, for keys that never came back. */

@@ -1,6 +1,12 @@
 import type { Queryable } from '../db/index.ts';
 import { BAND_COUNT, bandSql, candidateBands } from '../uploads/hashBands.ts';
 import { type PhotoFindings, SIMILAR_MAX_DISTANCE } from '../uploads/perceptualHash.ts';
+import {
+  type RateAllowanceRow,
+  type RateShareSql,
+  rateAllowanceValues,
+  TAKE_RATE_ALLOWANCES,
+} from './rateEvents.ts';
 
 export type PhotoRecordKind = 'POD' | 'GAGAL_KIRIM' | 'CHECKER';
 
@@ -16,11 +22,26 @@ export interface PhotoUploadRow {
   record_id: string | null;
 }
 
-export async function insertPhotoUploads(db: Queryable, uploaderId: string, names: readonly string[]) {
-  await db.query(
-    `INSERT INTO photo_upload (name, uploader_id, examine_pending) SELECT unnest($1::text[]), $2, true
-     ON CONFLICT (name) DO NOTHING`,
-    [names, uploaderId],
+/**
+ * Counts photos against the uploader's limits and records them as theirs, in one
+ * statement: when a limit refuses, neither is written.
+ */
+export function takeUploadsRecorded(
+  db: Queryable,
+  uploaderId: string,
+  now: Date,
+  shares: readonly RateShareSql[],
+  names: readonly string[],
+): Promise<RateAllowanceRow> {
+  return db.one<RateAllowanceRow>(
+    `WITH allowance AS MATERIALIZED (SELECT allowed, refused_bucket, retry_after_ms FROM ${TAKE_RATE_ALLOWANCES}),
+     recorded AS (
+       INSERT INTO photo_upload (name, uploader_id, examine_pending)
+       SELECT name, $1, true FROM allowance, unnest($8::text[]) AS name WHERE allowance.allowed
+       ON CONFLICT (name) DO NOTHING
+     )
+     SELECT allowed, refused_bucket, retry_after_ms FROM allowance`,
+    [...rateAllowanceValues(uploaderId, now, shares, true), names],
   );
 }
 

@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/index.ts';
+import type { Queryable, SqlParam } from '../db/index.ts';
 
 export interface RateAttemptRow {
   allowed: boolean;
@@ -35,6 +35,30 @@ export interface RateShareSql {
   weight: number;
 }
 
+/** The call of take_rate_allowances on $1 to $7, for a statement that does more beside it. */
+export const TAKE_RATE_ALLOWANCES =
+  'take_rate_allowances($1, $2, $3::text[], $4::bigint[], $5::bigint[], $6::bigint[], $7)';
+
+/** The values of TAKE_RATE_ALLOWANCES' $1 to $7. */
+export function rateAllowanceValues(
+  key: string,
+  now: Date,
+  shares: readonly RateShareSql[],
+  take: boolean,
+): SqlParam[] {
+  const column = (pick: (share: RateShareSql) => string | number) =>
+    shares.map((share) => String(pick(share)));
+  return [
+    key,
+    now,
+    column((share) => share.bucket),
+    column((share) => share.windowMs),
+    column((share) => share.max),
+    column((share) => share.weight),
+    take,
+  ];
+}
+
 /** Whether every share fits its window, all counted when `take`; see take_rate_allowances. */
 export function takeRateAllowances(
   db: Queryable,
@@ -43,20 +67,9 @@ export function takeRateAllowances(
   shares: readonly RateShareSql[],
   take: boolean,
 ): Promise<RateAllowanceRow> {
-  const column = (pick: (share: RateShareSql) => string | number) =>
-    shares.map((share) => String(pick(share)));
   return db.one<RateAllowanceRow>(
-    `SELECT allowed, refused_bucket, retry_after_ms
-     FROM take_rate_allowances($1, $2, $3::text[], $4::bigint[], $5::bigint[], $6::bigint[], $7)`,
-    [
-      key,
-      now,
-      column((share) => share.bucket),
-      column((share) => share.windowMs),
-      column((share) => share.max),
-      column((share) => share.weight),
-      take,
-    ],
+    `SELECT allowed, refused_bucket, retry_after_ms FROM ${TAKE_RATE_ALLOWANCES}`,
+    rateAllowanceValues(key, now, shares, take),
   );
 }
 

@@ -1,12 +1,11 @@
-import { currentUser, requireAuth } from '../auth/guard.ts';
+import { requireAuth } from '../auth/guard.ts';
 import { notFound } from '../errors.ts';
 import { STORED_NAME, type StoredExtension, type StoredFile } from '../storage/fileStorage.ts';
 import { MIME_TYPES } from '../uploads/imageInfo.ts';
-import { limitUploads, requireUploader, takeUploads, uploadsChecked } from '../uploads/uploadGuard.ts';
+import { limitRefusedUploads, limitUploads, requireUploader, takeUploads } from '../uploads/uploadGuard.ts';
 import {
   type ReceivedPhotos,
   receivePhotos,
-  recordUploads,
   storedNameOf,
   type UploadedPhoto,
   uploadErrorOf,
@@ -28,28 +27,17 @@ export const uploadRoutes: RouteGroup = async (app) => {
       try {
         received = await receivePhotos(request, uploads);
       } catch (err) {
-        // The limits' refusal is the answer, whatever the body held.
-        await uploadsChecked(request);
+        await limitRefusedUploads(request);
         throw uploadErrorOf(err);
       }
-      try {
-        await uploadsChecked(request);
-      } catch (err) {
-        await received.discard();
-        throw err;
-      }
       const files = received.photos;
-      // Counted against the limits and recorded as this user's in one transaction,
-      // while the files get their names; it commits only once they have them. A
-      // refusal or a failure leaves neither, and the files go again, so no photo
-      // is stored unowned or counted without being stored.
+      // The files get their names while the database counts and records them;
+      // it commits once they have them. A refusal or a failure leaves neither,
+      // and the files go again: no photo is stored unowned or counted unstored.
       const kept = received.keep();
       kept.catch(() => {});
       try {
-        await takeUploads(request, files, async (tx) => {
-          await recordUploads(tx, currentUser(request).id, files);
-          await kept;
-        });
+        await takeUploads(request, files, kept);
       } catch (err) {
         await kept.catch(() => {});
         await received.discard();

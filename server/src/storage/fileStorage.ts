@@ -19,7 +19,7 @@ export interface StoredFile {
   size: number;
 }
 
-/** A file written to storage but not yet under a name anyone can fetch. */
+/** A file written to storage but not yet under a name anyone can fetch; open until kept or discarded. */
 export interface ReceivedFile {
   /** The first bytes, for telling what the file is. */
   head: Buffer;
@@ -97,7 +97,9 @@ export const variantFile = (name: string, width: number) => `w${width}${name.sli
 /**
  * Writes an upload into `temp` as it arrives, keeping only its first headBytes
  * in memory; on a failure of the stream the temp file is gone. `durable` syncs
- * it to disk first, for a temp file that becomes the stored file itself.
+ * it to disk when it is kept, for a temp file that becomes the stored file
+ * itself: the sync is then part of naming it, and what the caller does between
+ * (checking the photo, the database's part) need not wait for the disk.
  */
 export async function spoolUpload(
   handle: FileHandle,
@@ -109,6 +111,10 @@ export async function spoolUpload(
   const head: Buffer[] = [];
   let headSize = 0;
   let size = 0;
+  const remove = async () => {
+    await handle.close().catch(() => {});
+    await rm(temp, { force: true });
+  };
   try {
     for await (const chunk of source) {
       if (headSize < headBytes) {
@@ -119,11 +125,8 @@ export async function spoolUpload(
       size += chunk.length;
       await handle.write(chunk);
     }
-    if (options.durable) await handle.sync();
-    await handle.close();
   } catch (err) {
-    await handle.close().catch(() => {});
-    await rm(temp, { force: true });
+    await remove();
     throw err;
   }
   let settled = false;
@@ -133,13 +136,20 @@ export async function spoolUpload(
     // Bound to nothing: a caller may hold these two and let the head go.
     keep: async (ext, name = newStoredName(ext)) => {
       settled = true;
+      try {
+        if (options.durable) await handle.sync();
+        await handle.close();
+      } catch (err) {
+        await remove();
+        throw err;
+      }
       await options.keep(temp, name, size);
       return name;
     },
     discard: async () => {
       if (settled) return;
       settled = true;
-      await rm(temp, { force: true });
+      await remove();
     },
   };
 }

@@ -1,8 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 import { currentUser, requireAnyPermission } from '../auth/guard.ts';
-import { type RateLimit, takeShares } from '../auth/rateLimit.ts';
-import type { Queryable } from '../db/index.ts';
+import {
+  type Allowance,
+  allowanceOf,
+  type RateLimit,
+  type Share,
+  takeShares,
+  weighedShares,
+} from '../auth/rateLimit.ts';
 import { tooManyRequests } from '../errors.ts';
+import { takeUploadsRecorded } from '../queries/photoUploads.ts';
+import { storedNameOf, type UploadedPhoto } from './uploadPhotos.ts';
 
 /** The screens that upload photos: POD input and revision, failed deliveries, checker. */
 export const UPLOADER_PERMISSIONS = [
@@ -28,66 +36,80 @@ export const UPLOAD_BYTES_TEXT = 'Batas ukuran unggahan (1 GB per jam) tercapai.
 
 export const requireUploader = requireAnyPermission(...UPLOADER_PERMISSIONS);
 
-async function allowUploads(
-  request: FastifyRequest,
-  photos: number,
-  bytes: number,
-  take: boolean,
-  alongside?: (tx: Queryable) => Promise<unknown>,
-) {
-  const { db, clock } = request.server.ctx;
-  const allowance = await takeShares(
-    db,
-    currentUser(request).id,
-    clock,
-    [
-      { limit: UPLOAD_LIMIT, weight: photos },
-      { limit: UPLOAD_BYTE_LIMIT, weight: bytes },
-    ],
-    take,
-    alongside,
-  );
+const sharesOf = (photos: number, bytes: number): Share[] => [
+  { limit: UPLOAD_LIMIT, weight: photos },
+  { limit: UPLOAD_BYTE_LIMIT, weight: bytes },
+];
+
+function refuseUnless(allowance: Allowance): void {
   if (!allowance.allowed)
     throw tooManyRequests(allowance.limit === UPLOAD_LIMIT ? UPLOAD_LIMIT_TEXT : UPLOAD_BYTES_TEXT, {
       'retry-after': String(Math.ceil(allowance.retryAfterMs / 1000)),
     });
 }
 
-// Reading a small body costs less than waiting for the check first, and a
-// refusal then only discards it; a larger one (or one of unknown length) waits,
-// so that a refused body is not read at all.
-const READ_WHILE_CHECKING = 1024 * 1024;
-const checks = new WeakMap<FastifyRequest, Promise<void>>();
+/** Whether one more photo, and the bytes the request declares, still fit; counts nothing. */
+async function checkUploads(request: FastifyRequest, declared: number): Promise<void> {
+  const { db, clock } = request.server.ctx;
+  refuseUnless(await takeShares(db, currentUser(request).id, clock, sharesOf(1, declared), false));
+}
+
+// Up to this much is read before the limits are checked: checking first would
+// cost every upload a round trip to the database, to save reading a small body
+// now and then. A larger body (or one of unknown length) waits for the check,
+// so that a refused one is not read at all.
+const READ_UNCHECKED = 1024 * 1024;
+
+const declaredLength = (request: FastifyRequest) => {
+  const declared = Number(request.headers['content-length']);
+  return Number.isSafeInteger(declared) && declared > 0 ? declared : null;
+};
+const readUnchecked = (declared: number | null): declared is number =>
+  declared !== null && declared <= READ_UNCHECKED;
 
 /**
  * Before the body is read: whether one more photo, and the bytes the request
  * declares, still fit. Counts nothing; `takeUploads` does once the photos are in.
- * For a small body the check runs while it is read: `uploadsChecked` answers it.
  */
 export async function limitUploads(request: FastifyRequest): Promise<void> {
-  const declared = Number(request.headers['content-length']);
-  const known = Number.isSafeInteger(declared) && declared > 0;
-  const check = allowUploads(request, 1, known ? declared : 1, false);
-  if (!known || declared > READ_WHILE_CHECKING) return check;
-  // Awaited by the route; until then its refusal is no unhandled one.
-  check.catch(() => {});
-  checks.set(request, check);
-}
-
-/** The outcome of limitUploads' check, once it is in. */
-export function uploadsChecked(request: FastifyRequest): Promise<void> {
-  return checks.get(request) ?? Promise.resolve();
+  const declared = declaredLength(request);
+  if (!readUnchecked(declared)) await checkUploads(request, declared ?? 1);
 }
 
 /**
- * Counts the received photos and their bytes, or refuses them when they do not fit;
- * `record` writes what the count is for, in the same transaction.
+ * For a body that could not be taken: a refusal by the limits comes first, as
+ * it would have before a body that was read unchecked.
  */
-export function takeUploads(
+export async function limitRefusedUploads(request: FastifyRequest): Promise<void> {
+  const declared = declaredLength(request);
+  if (readUnchecked(declared)) await checkUploads(request, declared);
+}
+
+/**
+ * Counts the received photos and their bytes against the limits and records them
+ * as the user's, in one transaction, or refuses them when they do not fit. The
+ * transaction commits only once `kept` has resolved (the files named for good),
+ * so nothing is counted or owned that was not stored; a refusal writes nothing.
+ */
+export async function takeUploads(
   request: FastifyRequest,
-  photos: readonly { size: number }[],
-  record?: (tx: Queryable) => Promise<unknown>,
+  photos: readonly UploadedPhoto[],
+  kept: Promise<unknown>,
 ): Promise<void> {
+  const { db, clock } = request.server.ctx;
   const bytes = photos.reduce((sum, photo) => sum + photo.size, 0);
-  return allowUploads(request, photos.length, bytes, true, record);
+  const shares = sharesOf(photos.length, bytes);
+  const now = new Date(clock());
+  const row = await db.transaction(async (tx) => {
+    const row = await takeUploadsRecorded(
+      tx,
+      currentUser(request).id,
+      now,
+      weighedShares(shares),
+      photos.map(storedNameOf),
+    );
+    if (row.allowed) await kept;
+    return row;
+  });
+  refuseUnless(allowanceOf(shares, row));
 }

@@ -1,7 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Queryable } from '../db/index.ts';
 import { badRequest, HttpError, payloadTooLarge } from '../errors.ts';
-import { insertPhotoUploads } from '../queries/photoUploads.ts';
 import { type FileStorage, newStoredName, type ReceivedFile } from '../storage/fileStorage.ts';
 import { type ImageInfo, inspectImage } from './imageInfo.ts';
 
@@ -108,15 +106,6 @@ export async function receivePhotos(request: FastifyRequest, storage: FileStorag
     },
     discard,
   };
-}
-
-/** Who uploaded the files: only their uploader may put them on a record. */
-export function recordUploads(
-  db: Queryable,
-  uploaderId: string,
-  photos: readonly UploadedPhoto[],
-): Promise<void> {
-  return insertPhotoUploads(db, uploaderId, photos.map(storedNameOf));
 }
 
 export function storedNameOf(photo: UploadedPhoto): string {
