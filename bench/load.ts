@@ -7,7 +7,9 @@
 // BENCH_ONLY=postgres or BENCH_ONLY=pglite measures one database.
 // PostgreSQL: BENCH_DATABASE_URL, else a throwaway server from /usr/lib/postgresql/*/bin.
 import { type ChildProcess, fork } from 'node:child_process';
+import http from 'node:http';
 import { Worker } from 'node:worker_threads';
+import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import { openPostgres } from '../server/src/db/postgres.ts';
 import { listResiPageCounted, listResiRows } from '../server/src/queries/resi.ts';
@@ -28,6 +30,7 @@ interface Figures {
   listRate: number;
   listP99: number;
   cpuPerRequest: number;
+  gc: { full: number; young: number; ms: number };
   healthP99: number;
   healthCount: number;
   bareRate?: number;
@@ -75,6 +78,37 @@ function startServer(databaseUrl?: string) {
     });
   const tell = (command: LoadServerCommand) => child.send(command);
   return { child, next, tell };
+}
+
+const DECODERS: Record<string, (bytes: Buffer) => Buffer> = {
+  zstd: zlib.zstdDecompressSync,
+  gzip: zlib.gunzipSync,
+  br: zlib.brotliDecompressSync,
+  deflate: zlib.inflateSync,
+};
+
+/**
+ * One GET read whole and decoded in one call, as a browser's network stack does. fetch
+ * decodes through a zlib stream on the thread pool, which on 500 waybills took 1.5–2 ms
+ * more than the server's whole answer: the figure measured the bench's own client.
+ */
+function getDecoded(url: string, headers: Record<string, string>): Promise<{ status: number; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const parts: Buffer[] = [];
+        response.on('data', (part: Buffer) => parts.push(part));
+        response.once('error', reject);
+        response.once('end', () => {
+          const bytes = Buffer.concat(parts);
+          const encoding = response.headers['content-encoding'];
+          const decode = encoding ? DECODERS[encoding] : undefined;
+          if (encoding && !decode) return reject(new Error(`Unknown Content-Encoding ${encoding}`));
+          resolve({ status: response.statusCode ?? 0, body: decode ? decode(bytes) : bytes });
+        });
+      })
+      .once('error', reject);
+  });
 }
 
 const run = (options: autocannon.Options) =>
@@ -178,15 +212,13 @@ async function measure(label: string, databaseUrl?: string): Promise<Figures> {
     const samples: number[] = [];
     for (let i = 0; i < LIST_ROUNDS + 5; i++) {
       const started = performance.now();
-      const response = await fetch(`${ready.address}/api/resi?limit=500`, { headers });
-      await response.arrayBuffer();
+      const response = await getDecoded(`${ready.address}/api/resi?limit=500`, headers);
       if (response.status !== 200) throw new Error(`GET /api/resi?limit=500: ${response.status}`);
       if (i >= 5) samples.push(performance.now() - started);
     }
     samples.sort((a, b) => a - b);
     const regions = await medianOf(WILAYAH_ROUNDS, async () => {
-      const response = await fetch(`${ready.address}/api/wilayah`, { headers });
-      await response.arrayBuffer();
+      const response = await getDecoded(`${ready.address}/api/wilayah`, headers);
       if (response.status !== 200) throw new Error(`GET /api/wilayah: ${response.status}`);
     });
     server.tell({ kind: 'bare-median', limit: 500, rounds: LIST_ROUNDS });
@@ -200,6 +232,7 @@ async function measure(label: string, databaseUrl?: string): Promise<Figures> {
       listP99: list.latency.p99,
       // The probe's answers are few and light beside the list's.
       cpuPerRequest: loop.cpuMs / list.requests.total,
+      gc: loop.gc,
       healthP99: health.p99,
       healthCount: health.count,
       bareRate: bare,
@@ -244,11 +277,14 @@ try {
 
 const f = (value: number | undefined, digits = 1) =>
   value === undefined || Number.isNaN(value) ? '–' : value.toFixed(digits);
+const gcText = (gc: Figures['gc'] | undefined) =>
+  gc ? `${gc.full} / ${gc.young} (${gc.ms.toFixed(0)})` : '–';
 const rows: [string, string, string][] = [
   ['server memory after start (RSS, MB)', f(pglite.memoryMb, 0), f(postgres.memoryMb, 0)],
   [`GET /api/resi?limit=50, ${CONNECTIONS} conn: req/s`, f(pglite.listRate, 0), f(postgres.listRate, 0)],
   ['  its latency p99 (ms)', f(pglite.listP99), f(postgres.listP99)],
   ['  server CPU per request (ms)', f(pglite.cpuPerRequest, 2), f(postgres.cpuPerRequest, 2)],
+  ['  garbage collections: full / young (ms in all)', gcText(pglite.gc), gcText(postgres.gc)],
   [
     '  event-loop delay p99 / max (ms)',
     `${f(pglite.loopP99)} / ${f(pglite.loopMax)}`,

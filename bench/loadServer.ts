@@ -4,7 +4,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, PerformanceObserver, constants as perfConstants } from 'node:perf_hooks';
 import { listResiPageCounted } from '../server/src/queries/resi.ts';
 import { loginAs } from '../server/src/testing/fixtures.ts';
 import { startTestServer, TEST_ADMIN } from '../server/src/testing/testServer.ts';
@@ -25,7 +25,14 @@ export type LoadServerMessage =
       fillSeconds: number;
       databaseName: string;
     }
-  | { kind: 'loop'; p50: number; p99: number; max: number; cpuMs: number }
+  | {
+      kind: 'loop';
+      p50: number;
+      p99: number;
+      max: number;
+      cpuMs: number;
+      gc: { full: number; young: number; ms: number };
+    }
   | { kind: 'bare-median'; ms: number };
 
 const REGISTER = Number(process.env.BENCH_REGISTER ?? 100_000);
@@ -46,23 +53,38 @@ const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
 const loop = monitorEventLoopDelay({ resolution: 1 });
 // The process's CPU time (the embedded database's thread included) while the load runs.
 let cpuAtStart = process.cpuUsage();
+// Garbage collections while the load runs: memory outside the heap (compressor states,
+// buffers) drives full ones, which the CPU figure alone does not tell apart.
+let gc = { full: 0, young: 0, ms: 0 };
+const gcWatch = new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    const { kind } = (entry as unknown as { detail: { kind: number } }).detail;
+    if (kind === perfConstants.NODE_PERFORMANCE_GC_MAJOR) gc.full++;
+    else gc.young++;
+    gc.ms += entry.duration;
+  }
+});
 
 process.on('message', async (command: LoadServerCommand) => {
   switch (command.kind) {
     case 'loop-start':
       loop.reset();
       loop.enable();
+      gc = { full: 0, young: 0, ms: 0 };
+      gcWatch.observe({ entryTypes: ['gc'] });
       cpuAtStart = process.cpuUsage();
       return;
     case 'loop-stop': {
       loop.disable();
       const cpu = process.cpuUsage(cpuAtStart);
+      gcWatch.disconnect();
       return send({
         kind: 'loop',
         p50: ms(loop.percentile(50)),
         p99: ms(loop.percentile(99)),
         max: ms(loop.max),
         cpuMs: (cpu.user + cpu.system) / 1000,
+        gc,
       });
     }
     case 'bare-median': {

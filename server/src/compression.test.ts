@@ -1,4 +1,4 @@
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, zstdDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, buildWilayah, loginAs } from './testing/fixtures.ts';
 import { pngBytes } from './testing/images.ts';
@@ -23,8 +23,10 @@ describe('API answers on the wire', () => {
   it.each([
     ['br', 'br', brotliDecompressSync],
     ['gzip', 'gzip', gunzipSync],
-    // What browsers send: gzip is chosen, its encoder state is a fraction of brotli's.
-    ['gzip, deflate, br, zstd', 'gzip', gunzipSync],
+    // What current browsers send: zstd is the cheapest of the three to make.
+    ['gzip, deflate, br, zstd', 'zstd', zstdDecompressSync],
+    // A browser without zstd: gzip, its encoder state is a fraction of brotli's.
+    ['gzip, deflate, br', 'gzip', gunzipSync],
     ['identity', undefined, (bytes: Buffer) => bytes],
   ])('are compressed for Accept-Encoding %s', async (accept, encoding, decode) => {
     const response = await server.app.inject({
@@ -40,6 +42,7 @@ describe('API answers on the wire', () => {
   it.each([
     ['gzip', gunzipSync],
     ['br', brotliDecompressSync],
+    ['zstd', zstdDecompressSync],
   ])('send a large answer whole, with its length (%s)', async (accept, decode) => {
     await server.db.query(
       `INSERT INTO resi (no_resi, nama_sekolah) SELECT 'CMP-' || g, 'SD Negeri ' || g FROM generate_series(1, 400) g`,
