@@ -90,11 +90,11 @@ function groupAlive(pid: number): boolean {
   }
 }
 
-const NPM_START = 'exec node server/src/main.ts --build-client';
+const NPM_START = 'exec node server/src/start.mjs --build-client';
 const BARE = 'exec node bench/barePgliteServer.ts';
-const TSX = 'exec node --import tsx server/src/main.ts';
+const TSX = 'exec node --import tsx server/src/start.mjs';
 // With the thread pool already sized the process serves itself: what the supervisor and its fork cost.
-const ALONE = `UV_THREADPOOL_SIZE=${threadPoolSizeFor(hashThreadsFor(1))} exec node server/src/main.ts`;
+const ALONE = `UV_THREADPOOL_SIZE=${threadPoolSizeFor(hashThreadsFor(1))} exec node server/src/start.mjs`;
 const NPM = 'exec npm start --silent';
 
 const loadAverage = () =>

@@ -99,7 +99,7 @@ function coreSlice(i: number, of: number) {
 async function startInstance(i: number, databaseUrl: string, s3: string): Promise<Instance> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), `orvanta-sim-${i}-`));
-  const child = spawn('taskset', ['-c', coreSlice(i, 3), process.execPath, 'server/src/main.ts'], {
+  const child = spawn('taskset', ['-c', coreSlice(i, 3), process.execPath, 'server/src/start.mjs'], {
     cwd: ROOT,
     env: {
       ...process.env,

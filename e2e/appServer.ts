@@ -48,7 +48,7 @@ export async function startAppServer(
 ): Promise<AppServer> {
   const port = await freePort();
   let output = '';
-  const child = spawn(process.execPath, ['server/src/main.ts'], {
+  const child = spawn(process.execPath, ['server/src/start.mjs'], {
     cwd: checkout,
     env: {
       ...process.env,

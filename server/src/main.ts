@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
-import { enableCompileCache } from 'node:module';
 import { join } from 'node:path';
 import { setHashThreads } from './auth/passwords.ts';
 import { type Config, jwtSecretFile, loadConfig, loadOrCreateJwtSecret } from './config.ts';
@@ -10,13 +9,6 @@ import type { Database, EmbeddedMemory } from './db/index.ts';
 import { hashThreadsFor, mustSupervise, supervise, threadPoolSizeFor } from './instances.ts';
 import type { SeedReport } from './seed.ts';
 import { seedReportLines } from './seedReport.ts';
-
-// Every start compiles the same few hundred modules, our TypeScript stripped of its types
-// first; Node keeps what it compiled (in NODE_COMPILE_CACHE, else the system's temporary
-// folder) and compiles only what changed since. Instances and their threads are started later
-// with the same setting in their environment.
-const compileCache = enableCompileCache();
-if (compileCache.directory) process.env.NODE_COMPILE_CACHE ??= compileCache.directory;
 
 const SHUTDOWN_GRACE_MS = 10_000;
 // Set in the child that sets up a new embedded database, which then exits instead of listening.
@@ -73,16 +65,18 @@ function tokenKey(config: Config): { jwtSecret?: string; legacyJwtSecretFile?: s
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const setUpOnly = process.env[SET_UP_ONLY] === '1';
-  // Before any instance serves dist/; the instances and the set-up child are started with
-  // the same arguments and leave it to the first process.
-  if (process.argv.includes(BUILD_CLIENT) && cluster.isPrimary && !setUpOnly) {
+  const hashThreads = hashThreadsFor(config.workers);
+  const poolSize = threadPoolSizeFor(hashThreads);
+  // The supervisor only starts instances: it never loads the server's modules, nor checks the
+  // client's build, which would stay in its memory for good.
+  if (!setUpOnly && mustSupervise(config.workers, poolSize)) return supervise(config.workers, poolSize);
+  // Before dist/ is served, by the first instance alone: the others start once it listens, one
+  // that replaces it finds dist/ checked, and the set-up child is started with the same
+  // arguments. Still before new files are made owner-only, which the build's must not be.
+  if (process.argv.includes(BUILD_CLIENT) && !setUpOnly && (cluster.worker?.id ?? 1) === 1) {
     const { buildClientIfStale } = await import('../../scripts/buildClient.ts');
     buildClientIfStale();
   }
-  const hashThreads = hashThreadsFor(config.workers);
-  const poolSize = threadPoolSizeFor(hashThreads);
-  // The supervisor only starts instances: it never loads the server's modules.
-  if (!setUpOnly && mustSupervise(config.workers, poolSize)) return supervise(config.workers, poolSize);
   setHashThreads(hashThreads);
   restrictNewFiles();
   makeDataDir(config.dataDir);

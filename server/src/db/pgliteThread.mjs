@@ -13,7 +13,7 @@ import { setFlagsFromString } from 'node:v8';
 setFlagsFromString('--wasm-wrapper-tiering-budget=2147483647');
 
 // The database's own modules are most of what the thread compiles at each start; kept compiled
-// as the server's are (see main.ts).
+// as the server's are (see start.mjs).
 enableCompileCache();
 if (!process.features.typescript) {
   const { register } = await import('tsx/esm/api');

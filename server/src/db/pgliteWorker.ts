@@ -52,9 +52,17 @@ let nextTransaction = 1;
 
 const reply = (message: PgliteReply) => port.postMessage(message);
 
+// PostgreSQL's default pool of 128 MB is all resident from the start, and kept: a WebAssembly
+// heap never shrinks. The files are read through the system's page cache, which holds them
+// too, so a quarter of it answers the register's lists and searches as fast.
+const SHARED_BUFFERS = '32MB';
+
 async function start(dir: string | undefined): Promise<PGlite> {
   // pg_trgm: the register's search runs on trigram indexes, as on a PostgreSQL server.
-  const pg = await PGlite.create(dir, { extensions: { pg_trgm } });
+  const pg = await PGlite.create(dir, {
+    extensions: { pg_trgm },
+    startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${SHARED_BUFFERS}`],
+  });
   const wasm = (pg as unknown as { mod?: { HEAPU8?: Uint8Array } }).mod?.HEAPU8?.byteLength ?? 0;
   const { heapTotal, external } = process.memoryUsage();
   const ready: PgliteReady = { ready: true, threadBytes: heapTotal + external, wasmBytes: wasm };
