@@ -12,19 +12,27 @@ export interface PhotoExaminer {
   idle(): Promise<void>;
 }
 
+// Examined once uploads pause this long: a phone sending photo after photo is
+// answered without the examinations' reads, decoding and commits beside its
+// uploads. Under a stream that never pauses, a photo waits this long at most.
+const QUIET_MS = 50;
+const LONGEST_WAIT_MS = 10_000;
+
 /**
  * Decoding a 12 MP photo takes as long as the rest of its upload, so it is done
- * beside the answer. What it finds lands with the photo's row; a photo already
- * claimed by a POD is compared with the others then (its claim found no hash).
+ * beside the answer, when the uploads pause. What it finds lands with the photo's
+ * row; a photo already claimed by a POD is compared with the others then (its
+ * claim found no hash).
  */
 export function createPhotoExaminer(
   db: Database,
   storage: FileStorage,
   log: (err: unknown, name: string) => void,
 ): PhotoExaminer & { stop(): Promise<void> } {
-  const queue: string[] = [];
+  const queue: { name: string; at: number }[] = [];
   let running: Promise<void> | null = null;
   let stopped = false;
+  let lastScheduled = 0;
 
   async function examine(name: string): Promise<void> {
     let findings: PhotoFindings | null = null;
@@ -43,13 +51,22 @@ export function createPhotoExaminer(
   }
 
   async function drain(): Promise<void> {
-    for (let name = queue.shift(); name !== undefined && !stopped; name = queue.shift()) await examine(name);
+    while (!stopped && queue.length > 0) {
+      const wait = Math.min(lastScheduled + QUIET_MS, queue[0].at + LONGEST_WAIT_MS) - performance.now();
+      if (wait > 0) {
+        await new Promise((resolve) => setTimeout(resolve, wait));
+        continue;
+      }
+      const next = queue.shift();
+      if (next) await examine(next.name);
+    }
   }
 
   return {
     schedule(names) {
       if (stopped) return;
-      queue.push(...names);
+      lastScheduled = performance.now();
+      for (const name of names) queue.push({ name, at: lastScheduled });
       running ??= drain().finally(() => {
         running = null;
       });
