@@ -1,4 +1,3 @@
-import { PHOTO_TYPES } from '../../../src/model/pod.ts';
 import type { Queryable } from '../db/index.ts';
 import { insertUser, setUserProvinsi } from '../queries/users.ts';
 import { insertProvinsi, insertWilayah } from '../queries/wilayah.ts';
@@ -7,8 +6,8 @@ import { auditEntry } from '../services/auditTexts.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
 import { checkerPhotos, DEMO_DRIVERS, noticeSvg, seedChecker, seedGagalKirim } from './gagalKirim.ts';
 import { accountEmail, seedPlotting } from './plotting.ts';
-import { DEMO_PODS, podScene, seedPods } from './pod.ts';
-import { demoPhotoSvg, drawAhead } from './podPhotos.ts';
+import { chooseDemoPhotos, podScenes, seedPods } from './pod.ts';
+import { drawAhead } from './podPhotos.ts';
 import { seedResi } from './resi.ts';
 
 export const DEMO_PROVINSI = ['Sumatera Utara', 'DKI Jakarta', 'Jawa Barat'] as const;
@@ -155,10 +154,10 @@ export const DEMO_STEPS: readonly ((state: DemoState) => Promise<void>)[] = [
  */
 export function drawDemoPhotosAhead(now = Date.now()): void {
   const names = new Map(demoAccounts().map((account) => [account.email, account.name]));
-  for (const pod of DEMO_PODS) {
-    const scene = podScene(pod, names.get(accountEmail(pod.by, pod.region)) ?? '', now);
-    for (const type of PHOTO_TYPES) drawAhead(demoPhotoSvg(type.code, scene));
-  }
+  void chooseDemoPhotos(
+    podScenes((pod) => names.get(accountEmail(pod.by, pod.region)) ?? '', now),
+    true,
+  );
   for (const { kode } of DEMO_WILAYAH)
     for (const i of DEMO_DRIVERS.keys())
       for (const [colour, lines] of checkerPhotos(kode, i)) drawAhead(noticeSvg(colour, lines));

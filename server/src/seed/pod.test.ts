@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { photoDoubtOf } from '../../../src/model/photoMeasure.ts';
 import { PHOTO_TYPE_CODES } from '../../../src/model/pod.ts';
 import { bearer, loginAs } from '../testing/fixtures.ts';
 import { startTestServer, TEST_DEMO_PASSWORD, type TestServer } from '../testing/testServer.ts';
@@ -73,6 +74,39 @@ describe('the demo proofs of delivery', () => {
         expect(response.json<{ count: number }>().count, `${role}.${region}`).toBeGreaterThanOrEqual(1);
       }
     }
+  });
+
+  it("carry their driver's upload rows with measures and hashes; only the photos sent again look like copies", async () => {
+    const rows = await server.db.query<{
+      no_resi: string;
+      photo_type: string;
+      own: boolean;
+      hashed: boolean;
+      sharpness: number | null;
+      brightness: number | null;
+      mirip: string | null;
+    }>(
+      `SELECT r.no_resi, ph.photo_type, pu.uploader_id = p.supir_id AND pu.record_id = p.id AS own,
+         pu.perceptual_hash IS NOT NULL AS hashed, pu.sharpness, pu.brightness, sr.no_resi AS mirip
+       FROM pod_photo ph JOIN pod p ON p.id = ph.pod_id JOIN resi r ON r.id = p.resi_id
+       LEFT JOIN photo_upload pu ON pu.name = substring(ph.file_url from 10)
+       LEFT JOIN pod sp ON sp.id = pu.similar_pod_id LEFT JOIN resi sr ON sr.id = sp.resi_id`,
+    );
+    expect(rows.length).toBeGreaterThanOrEqual(48);
+    expect(
+      rows.filter((row) => !(row.own && row.hashed && row.sharpness !== null && row.brightness !== null)),
+    ).toEqual([]);
+    expect(rows.filter((row) => row.mirip).map((row) => [row.no_resi, row.photo_type, row.mirip])).toEqual(
+      expect.arrayContaining([
+        ['ORV-MDN-0015', 'PLANG_SEKOLAH', 'ORV-MDN-0014'],
+        ['ORV-BKS-0015', 'SERAH_TERIMA', 'ORV-BKS-0014'],
+      ]),
+    );
+    expect(rows.filter((row) => row.mirip)).toHaveLength(2);
+    const doubtful = rows.filter((row) =>
+      photoDoubtOf({ sharpness: row.sharpness ?? 0, brightness: row.brightness ?? 0 }),
+    );
+    expect(doubtful.map((row) => [row.no_resi, row.photo_type])).toEqual([['ORV-BDG-0014', 'PLANG_SEKOLAH']]);
   });
 
   it('carry four real photos each, the stamped ones with a position and the stamp band drawn in', async () => {

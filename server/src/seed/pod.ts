@@ -1,9 +1,15 @@
 import { PHOTO_TYPES, type PhotoType } from '../../../src/model/pod.ts';
 import { insertPod } from '../queries/pod.ts';
 import { waktuPodOf } from '../services/pod.ts';
+import {
+  examinePhoto,
+  hammingDistance,
+  type PhotoFindings,
+  SIMILAR_MAX_DISTANCE,
+} from '../uploads/perceptualHash.ts';
 import type { DemoState } from './demo.ts';
 import { accountEmail, type RegionCode, resiIdsByNumber, userId } from './plotting.ts';
-import { type DemoScene, drawDemoPhoto } from './podPhotos.ts';
+import { type DemoPicture, type DemoScene, demoPhotoSvg, jpegOf } from './podPhotos.ts';
 import { DEMO_RESI } from './resi.ts';
 
 type Verdict = 'APPROVED' | 'REJECTED';
@@ -73,6 +79,17 @@ const DEMO_POD_ROWS: readonly DemoPodRow[] = [
   ['ORV-BKS-0015', 'BKS',     'kurir',  1, '15:58:26', '----', null,         [-6.25917, 107.01845], 'Jalan Jatimulya Raya, Jatimulya, Tambun Selatan, Jawa Barat'],
 ];
 
+/**
+ * Photos the checker should doubt: one sent again from an earlier delivery of the
+ * same driver, one of another driver's, and one taken with a shaking hand.
+ */
+const DOUBTFUL_PHOTOS: Readonly<Record<string, { type: PhotoType; sentAgainFrom?: string; blurred?: true }>> =
+  {
+    'ORV-MDN-0015': { type: 'PLANG_SEKOLAH', sentAgainFrom: 'ORV-MDN-0014' },
+    'ORV-BKS-0015': { type: 'SERAH_TERIMA', sentAgainFrom: 'ORV-BKS-0014' },
+    'ORV-BDG-0014': { type: 'PLANG_SEKOLAH', blurred: true },
+  };
+
 function verdictsOf(letters: string): DemoPod['verdicts'] {
   const named = PHOTO_TYPES.flatMap((type, i) => {
     const verdict = VERDICT_LETTERS[letters[i]];
@@ -117,8 +134,37 @@ function waybillOf(noResi: string) {
   throw new Error(`Demo waybill ${noResi} is missing`);
 }
 
+/** What each demo POD's photos show, by waybill number. */
+export function podScenes(supirNameOf: (pod: DemoPod) => string, now: number): Map<string, DemoScene> {
+  return new Map(DEMO_PODS.map((pod) => [pod.noResi, podScene(pod, supirNameOf(pod), now)]));
+}
+
+/** The earlier POD whose photo of that type this one sent again, if it did. */
+function sentAgainFrom(pod: DemoPod, type: PhotoType): string | undefined {
+  const doubtful = DOUBTFUL_PHOTOS[pod.noResi];
+  return doubtful?.type === type ? doubtful.sentAgainFrom : undefined;
+}
+
+/** `take`: the driver's how-many-th try at the picture (of the POD pictured). */
+export function podPhotoSvg(
+  pod: DemoPod,
+  type: PhotoType,
+  scenes: ReadonlyMap<string, DemoScene>,
+  take = 0,
+): string {
+  const scene = scenes.get(pod.noResi) as DemoScene;
+  const doubtful = DOUBTFUL_PHOTOS[pod.noResi];
+  const again = sentAgainFrom(pod, type);
+  const picture: DemoPicture = {
+    pictured: again ? scenes.get(again) : undefined,
+    blurred: doubtful?.type === type && doubtful.blurred,
+    take,
+  };
+  return demoPhotoSvg(type, scene, picture);
+}
+
 /** What a demo POD's photos show, handed over by the named driver or courier. */
-export function podScene(pod: DemoPod, supirName: string, now: number): DemoScene {
+function podScene(pod: DemoPod, supirName: string, now: number): DemoScene {
   const waybill = waybillOf(pod.noResi);
   return {
     noResi: pod.noResi,
@@ -133,6 +179,92 @@ export function podScene(pod: DemoPod, supirName: string, now: number): DemoScen
   };
 }
 
+interface ExaminedPhoto {
+  jpeg: Buffer;
+  findings: PhotoFindings;
+}
+
+async function examined(svg: string): Promise<ExaminedPhoto> {
+  const jpeg = await jpegOf(svg);
+  return { jpeg, findings: await examinePhoto(jpeg) };
+}
+
+const MAX_TAKES = 12;
+// Clear of the flag's reach by a bit: a photo sent again lies a bit off its
+// original and must not come within reach of a third.
+const DISTINCT_BEYOND = SIMILAR_MAX_DISTANCE + 1;
+
+function looksLikeAny(hash: bigint | null, hashes: readonly bigint[]): boolean {
+  return hash != null && hashes.some((other) => hammingDistance(hash, other) <= DISTINCT_BEYOND);
+}
+
+const keyOf = (noResi: string, type: PhotoType) => `${noResi}:${type}`;
+
+type ChosenPhotos = Map<string, ExaminedPhoto & { take: number }>;
+
+/**
+ * Drawn from a few templates, a photo may come out like another; its driver takes
+ * it again (all such at once, round after round) until only the photos sent again
+ * look like copies.
+ */
+async function drawDistinctPhotos(scenes: ReadonlyMap<string, DemoScene>): Promise<ChosenPhotos> {
+  const photoOf = (pod: DemoPod, type: PhotoType, take: number) =>
+    examined(podPhotoSvg(pod, type, scenes, take));
+  const chosen: ChosenPhotos = new Map();
+  const hashes: bigint[] = [];
+  let waiting = DEMO_PODS.flatMap((pod) =>
+    PHOTO_TYPES.filter((type) => !sentAgainFrom(pod, type.code)).map((type) => ({ pod, type: type.code })),
+  );
+  for (let take = 0; waiting.length > 0; take++) {
+    const drawn = await Promise.all(waiting.map(({ pod, type }) => photoOf(pod, type, take)));
+    const last = take === MAX_TAKES;
+    waiting = waiting.filter(({ pod, type }, i) => {
+      const photo = drawn[i];
+      if (!last && looksLikeAny(photo.findings.hash, hashes)) return true;
+      chosen.set(keyOf(pod.noResi, type), { ...photo, take });
+      if (photo.findings.hash != null) hashes.push(photo.findings.hash);
+      return false;
+    });
+  }
+  await Promise.all(
+    DEMO_PODS.flatMap((pod) =>
+      PHOTO_TYPES.map(async ({ code }) => {
+        const again = sentAgainFrom(pod, code);
+        if (!again) return;
+        const take = chosen.get(keyOf(again, code))?.take ?? 0;
+        chosen.set(keyOf(pod.noResi, code), { ...(await photoOf(pod, code, take)), take });
+      }),
+    ),
+  );
+  return chosen;
+}
+
+const chosenAhead = new Map<string, Promise<ChosenPhotos>>();
+const scenesKey = (scenes: ReadonlyMap<string, DemoScene>) => JSON.stringify([...scenes]);
+
+/**
+ * The demo PODs' photos for these scenes. Started ahead (drawDemoPhotosAhead), the
+ * drawing runs while a new database is being created; the seeding takes it over.
+ */
+export function chooseDemoPhotos(
+  scenes: ReadonlyMap<string, DemoScene>,
+  ahead = false,
+): Promise<ChosenPhotos> {
+  const key = scenesKey(scenes);
+  const started = chosenAhead.get(key);
+  if (ahead) {
+    if (!started) {
+      const drawing = drawDistinctPhotos(scenes);
+      // Met when the seeding asks for it; a failure then fails the seeding as before.
+      drawing.catch(() => {});
+      chosenAhead.set(key, drawing);
+    }
+    return chosenAhead.get(key) as Promise<ChosenPhotos>;
+  }
+  chosenAhead.delete(key);
+  return started ?? drawDistinctPhotos(scenes);
+}
+
 /**
  * Proofs of delivery in every state of review, with photos drawn and stamped now. All
  * photos are drawn at once: the image library spreads them over its threads.
@@ -141,16 +273,21 @@ export async function seedPods(state: DemoState): Promise<void> {
   const resiIds = await resiIdsByNumber(state);
   const names = await state.tx.query<{ id: string; name: string }>('SELECT id, name FROM users');
   const nameOf = new Map(names.map((row) => [row.id, row.name]));
-  const now = Date.now();
+  const supirIdOf = (pod: DemoPod) => userId(state, accountEmail(pod.by, pod.region));
+  const scenes = podScenes((pod) => nameOf.get(supirIdOf(pod)) ?? '', Date.now());
+  const takenAtOf = (pod: DemoPod) => (scenes.get(pod.noResi) as DemoScene).takenAt;
+  const chosen = await chooseDemoPhotos(scenes);
   const made = await Promise.all(
     DEMO_PODS.map(async (pod) => {
       const waybill = waybillOf(pod.noResi);
-      const supirId = userId(state, accountEmail(pod.by, pod.region));
-      const scene = podScene(pod, nameOf.get(supirId) ?? '', now);
-      const { takenAt } = scene;
+      const supirId = supirIdOf(pod);
+      const takenAt = takenAtOf(pod);
+      const findings = new Map<string, PhotoFindings>();
       const photos = await Promise.all(
         PHOTO_TYPES.map(async (type, i) => {
-          const name = await state.uploads.save(await drawDemoPhoto(type.code, scene), 'jpg');
+          const photo = chosen.get(keyOf(pod.noResi, type.code)) as ExaminedPhoto;
+          const name = await state.uploads.save(photo.jpeg, 'jpg');
+          findings.set(name, photo.findings);
           const fileUrl = `/uploads/${name}`;
           // The photos were taken a minute or two apart, before the form was sent.
           const capturedAt = new Date(takenAt.getTime() - (4 - i) * 75_000).toISOString();
@@ -167,13 +304,14 @@ export async function seedPods(state: DemoState): Promise<void> {
           };
         }),
       );
-      return { pod, waybill, supirId, takenAt, photos };
+      return { pod, waybill, supirId, takenAt, photos, findings };
     }),
   );
+  const podIds = new Map<DemoPod, string>();
   for (const { pod, waybill, supirId, takenAt, photos } of made) {
     const resiId = resiIds.get(pod.noResi);
     if (!resiId) throw new Error(`Demo waybill ${pod.noResi} is missing`);
-    await insertPod(
+    const podId = await insertPod(
       state.tx,
       {
         resiId,
@@ -186,5 +324,51 @@ export async function seedPods(state: DemoState): Promise<void> {
       },
       photos,
     );
+    podIds.set(pod, podId);
   }
+  // Uploaded and examined as a phone's photos are, in the order they were sent: a
+  // photo is compared with those of the PODs before it, as its claim compared it
+  // (the nearest within reach, the older on a tie; worked out here, as one query
+  // per photo would add a good part of a second to a fresh start).
+  const rows: {
+    name: string;
+    supirId: string;
+    podId: string;
+    found: PhotoFindings;
+    similar: string | null;
+  }[] = [];
+  for (const { pod, supirId, findings } of [...made].sort(
+    (a, b) => a.takenAt.getTime() - b.takenAt.getTime(),
+  )) {
+    const podId = podIds.get(pod) as string;
+    const earlier = rows.filter((row) => row.found.hash != null);
+    for (const [name, found] of findings) {
+      let similar: string | null = null;
+      let nearest = SIMILAR_MAX_DISTANCE + 1;
+      for (const other of found.hash == null ? [] : earlier) {
+        const distance = hammingDistance(found.hash as bigint, other.found.hash as bigint);
+        if (distance < nearest) [nearest, similar] = [distance, other.podId];
+      }
+      rows.push({ name, supirId, podId, found, similar });
+    }
+  }
+  await state.tx.query(
+    `INSERT INTO photo_upload (name, uploader_id, record_kind, record_id, perceptual_hash, sharpness, brightness, similar_pod_id)
+     SELECT name, uploader, 'POD', pod, hash, sharpness, brightness, looks_like
+     FROM json_to_recordset($1::json)
+       AS r (name text, uploader text, pod text, hash bigint, sharpness real, brightness real, looks_like text)`,
+    [
+      JSON.stringify(
+        rows.map((row) => ({
+          name: row.name,
+          uploader: row.supirId,
+          pod: row.podId,
+          hash: row.found.hash?.toString() ?? null,
+          sharpness: row.found.sharpness,
+          brightness: row.found.brightness,
+          looks_like: row.similar,
+        })),
+      ),
+    ],
+  );
 }
