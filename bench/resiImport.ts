@@ -1,6 +1,7 @@
 // Import of 10 000 waybill rows through POST /api/resi/import: rows per second beside a bare
 // multi-row insert of the same rows, and the server's peak memory.
 // Run: npm run bench -- resiImport [rounds]   (TEST_DATABASE_URL=postgres://… for PostgreSQL)
+// BENCH_SHEET=excel writes the sheet as Excel does (shared strings, deflated) instead of stored inline strings.
 // The server runs in a child process, so its memory is not mixed with the making of the workbook.
 import { fork } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -154,7 +155,13 @@ function workbook(): Buffer {
   }
   const book = XLSX.utils.book_new();
   XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), 'Sheet1');
-  return XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }) as Buffer;
+  const asExcel = process.env.BENCH_SHEET === 'excel';
+  return XLSX.write(book, {
+    type: 'buffer',
+    bookType: 'xlsx',
+    bookSST: asExcel,
+    compression: asExcel,
+  }) as Buffer;
 }
 
 async function measure(): Promise<void> {

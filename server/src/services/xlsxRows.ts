@@ -97,6 +97,23 @@ function attributes(tag: string): Map<string, string> {
   return found;
 }
 
+/** One attribute of a tag's text, read without the map: a sheet has a row and cell tag per value. */
+function attribute(tag: string, name: string): string | undefined {
+  let at = 0;
+  for (;;) {
+    const eq = tag.indexOf('=', at);
+    if (eq === -1) return undefined;
+    let open = eq + 1;
+    while (tag.charCodeAt(open) === 32) open++;
+    const quote = tag[open];
+    if (quote !== '"' && quote !== "'") throw new NotStreamable();
+    const close = tag.indexOf(quote, open + 1);
+    if (close === -1) throw new NotStreamable();
+    if (tag.slice(at, eq).trim() === name) return tag.slice(open + 1, close);
+    at = close + 1;
+  }
+}
+
 const CELL_REF = /^([A-Z]{1,3})(\d+)$/;
 
 function column(letters: string): number {
@@ -188,7 +205,7 @@ function nextCell(body: string, from: number): number {
 }
 
 function readRow(scan: RowScan, tag: string, body: string, out: SheetRow[]): void {
-  const r = attributes(tag).get('r');
+  const r = attribute(tag, 'r');
   if (!r || !/^\d+$/.test(r)) throw new NotStreamable();
   const row = Number(r);
   if (row > scan.maxRows) {
@@ -213,12 +230,12 @@ function readRow(scan: RowScan, tag: string, body: string, out: SheetRow[]): voi
     if (tagEnd === -1) throw new NotStreamable();
     const next = nextCell(body, tagEnd);
     const selfClosing = body.charCodeAt(tagEnd - 1) === 47;
-    const cellAttributes = attributes(body.slice(at + 2, selfClosing ? tagEnd - 1 : tagEnd));
-    const ref = CELL_REF.exec(cellAttributes.get('r') ?? '');
+    const cellTag = body.slice(at + 2, selfClosing ? tagEnd - 1 : tagEnd);
+    const ref = CELL_REF.exec(attribute(cellTag, 'r') ?? '');
     if (!ref || Number(ref[2]) !== row) throw new NotStreamable();
     const index = column(ref[1]);
     const content = selfClosing ? '' : body.slice(tagEnd + 1, next === -1 ? body.length : next);
-    const value = cellValue(content, cellAttributes.get('t') ?? 'n', scan.strings);
+    const value = cellValue(content, attribute(cellTag, 't') ?? 'n', scan.strings);
     at = next;
     if (value === null) continue;
     if (range && (index < range.firstColumn || index > range.lastColumn)) continue;
