@@ -12,7 +12,7 @@ import { Worker } from 'node:worker_threads';
 import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import { openPostgres } from '../server/src/db/postgres.ts';
-import { listResiPageCounted, listResiRows } from '../server/src/queries/resi.ts';
+import { listResiRows, resiPageJson } from '../server/src/queries/resi.ts';
 import type { LoadServerCommand, LoadServerMessage } from './loadServer.ts';
 import { startThrowawayPostgres } from './throwawayPostgres.ts';
 
@@ -203,7 +203,7 @@ async function measure(label: string, databaseUrl?: string): Promise<Figures> {
     check('GET /api/resi?limit=50', list);
 
     const bare = databaseUrl
-      ? await bareRate(serverDatabaseUrl(databaseUrl, ready), listResiPageCounted)
+      ? await bareRate(serverDatabaseUrl(databaseUrl, ready), (db, filter) => resiPageJson(db, filter, true))
       : undefined;
     const rowsOnly = databaseUrl
       ? await bareRate(serverDatabaseUrl(databaseUrl, ready), listResiRows)

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, PerformanceObserver, constants as perfConstants } from 'node:perf_hooks';
-import { listResiPageCounted } from '../server/src/queries/resi.ts';
+import { resiPageJson } from '../server/src/queries/resi.ts';
 import { loginAs } from '../server/src/testing/fixtures.ts';
 import { startTestServer, TEST_ADMIN } from '../server/src/testing/testServer.ts';
 import { buildRegions, fillRegister, timed } from './benchSetup.ts';
@@ -89,7 +89,7 @@ process.on('message', async (command: LoadServerCommand) => {
     }
     case 'bare-median': {
       const median = await timed(command.rounds, () =>
-        listResiPageCounted(server.db, { limit: command.limit }),
+        resiPageJson(server.db, { limit: command.limit }, true),
       );
       return send({ kind: 'bare-median', ms: median });
     }

@@ -226,41 +226,112 @@ function parsedEmbeds(rows: PageTextRow[]): ResiPageRow[] {
   return rows as unknown as ResiPageRow[];
 }
 
-/** One page of the register, newest first, with everything each waybill shows: one query. */
-export async function listResiPage(db: Queryable, filter: ResiFilter): Promise<ResiPageRow[]> {
-  const { bind, params } = binder();
-  const clause = whereOf(filter, bind, db.trigramSearch);
-  const rows = await db.query<PageTextRow>(
-    `SELECT ${PAGE_COLUMNS}
-     FROM (SELECT ${LIST_COLUMNS} ${LIST_FROM} ${clause}
-           ORDER BY r.created_at DESC, r.id DESC ${limitOf(filter.limit, bind)}) page
-     ORDER BY page.created_at DESC, page.id DESC`,
-    params,
-  );
-  return parsedEmbeds(rows);
+// The register's page leaves the database as the answer's own text. row_to_json and
+// array_to_json write compact JSON with the escapes JSON.stringify makes (json_build_object
+// and json_agg put spaces in), so the text is the one the presenter's objects serialize to;
+// building it here spared the driver's reading of every column, the parsing of the embeds
+// and the serializing, most of the route's own time on a page.
+type JsonFields = readonly (readonly [key: string, value: string])[];
+const jsonObject = (fields: JsonFields) =>
+  `(SELECT row_to_json(o) FROM (SELECT ${fields.map(([key, value]) => `${value} AS "${key}"`).join(', ')}) o)`;
+const refDoc = (id: string, nameKey: string, name: string) =>
+  `CASE WHEN ${id} IS NOT NULL AND ${name} IS NOT NULL THEN ${jsonObject([
+    ['id', id],
+    [nameKey, name],
+  ])} END`;
+const userRefDoc = (id: string, name: string) => refDoc(id, 'name', name);
+
+// In the presenter's order; assignedTo is added after, only when there is one.
+const PAGE_DOC = jsonObject([
+  ['id', 'page.id'],
+  ['noResi', 'page.no_resi'],
+  ['namaSekolah', 'page.nama_sekolah'],
+  ['namaPenerima', 'page.nama_penerima'],
+  ['noHpPenerima', 'page.no_hp_penerima'],
+  ['kabupaten', 'page.kabupaten'],
+  ['kecamatan', 'page.kecamatan'],
+  ['kelurahan', 'page.kelurahan'],
+  ['wilayahId', 'page.wilayah_id'],
+  [
+    'wilayah',
+    `CASE WHEN page.wilayah_id IS NOT NULL AND page.kode_wilayah IS NOT NULL THEN ${jsonObject([
+      ['id', 'page.wilayah_id'],
+      ['kodeWilayah', 'page.kode_wilayah'],
+      ['namaWilayah', `COALESCE(page.nama_wilayah, '')`],
+      ['kabupatenList', `COALESCE(array_to_json(page.kabupaten_list), '[]'::json)`],
+      ['provinsiId', 'page.provinsi_id'],
+      ['provinsi', refDoc('page.provinsi_id', 'nama', 'page.provinsi_nama')],
+    ])} END`,
+  ],
+  ['status', 'page.status'],
+  ['createdAt', isoText('page.created_at')],
+  ['updatedAt', isoText('page.updated_at')],
+  [
+    'plottingResi',
+    `COALESCE((
+      SELECT array_to_json(array_agg(${jsonObject([
+        ['id', 'pr.id'],
+        ['plottingId', 'pr.plotting_id'],
+        ['createdAt', isoText('pr.created_at')],
+        [
+          'plotting',
+          jsonObject([
+            ['id', 'pr.plotting_id'],
+            ['createdAt', isoText('pl.created_at')],
+            ['driver', userRefDoc('pl.driver_id', 'd.name')],
+            ['kurir', userRefDoc('pl.kurir_id', 'k.name')],
+          ]),
+        ],
+      ])} ORDER BY pr.created_at DESC, pr.id DESC))
+      FROM plotting_resi pr
+      JOIN plotting pl ON pl.id = pr.plotting_id
+      LEFT JOIN users d ON d.id = pl.driver_id
+      LEFT JOIN users k ON k.id = pl.kurir_id
+      WHERE pr.resi_id = page.id), '[]'::json)`,
+  ],
+  [
+    'pods',
+    `COALESCE((
+      SELECT array_to_json(array_agg(${jsonObject([['id', 'po.id']])} ORDER BY po.created_at, po.id))
+      FROM pod po WHERE po.resi_id = page.id), '[]'::json)`,
+  ],
+]);
+
+const PAGE_ITEM = `CASE WHEN page.assigned_to_id IS NOT NULL AND page.assigned_to_name IS NOT NULL
+  THEN left(doc.text, -1) || ',"assignedTo":' || ${userRefDoc('page.assigned_to_id', 'page.assigned_to_name')}::text || '}'
+  ELSE doc.text END`;
+
+/** One page of the register as the answer's JSON text, newest first, with how many waybills it holds. */
+export interface ResiPageJson {
+  json: string;
+  rows: number;
+  /** Every waybill the filter matches, past the limit; only when the page was asked with its count. */
+  total: number;
 }
 
 /**
- * A page as listResiPage reads it with the filter's count from the running counts, in
- * one statement: one round trip instead of two for the register's most asked page.
- * Only for filters the running counts answer (see countReadsRegister).
+ * One page of the register, newest first, with everything each waybill shows, in one
+ * statement; `counted` adds the filter's count from the running counts, one round trip
+ * instead of two for the register's most asked page (only for filters the running
+ * counts answer, see countReadsRegister).
  */
-export async function listResiPageCounted(
+export async function resiPageJson(
   db: Queryable,
   filter: ResiFilter,
-): Promise<{ rows: ResiPageRow[]; total: number }> {
+  counted = false,
+): Promise<ResiPageJson> {
   const { bind, params } = binder();
-  const count = runningCount(filter, bind);
+  const count = counted ? runningCount(filter, bind) : '0';
   const clause = whereOf(filter, bind, db.trigramSearch);
-  const rows = await db.query<PageTextRow & { total: number }>(
-    `SELECT ${PAGE_COLUMNS}, ${count} AS total
+  const row = await db.one<ResiPageJson>(
+    `SELECT COALESCE('[' || string_agg(${PAGE_ITEM}, ',' ORDER BY page.created_at DESC, page.id DESC) || ']', '[]') AS json,
+       count(*)::int AS rows, ${count} AS total
      FROM (SELECT ${LIST_COLUMNS} ${LIST_FROM} ${clause}
            ORDER BY r.created_at DESC, r.id DESC ${limitOf(filter.limit, bind)}) page
-     ORDER BY page.created_at DESC, page.id DESC`,
+     CROSS JOIN LATERAL (SELECT ${PAGE_DOC}::text AS text) doc`,
     params,
   );
-  // The count rides on every row; the presenter reads only the row's own fields.
-  return { rows: parsedEmbeds(rows), total: rows[0]?.total ?? 0 };
+  return row;
 }
 
 /** The waybills with everything the register shows of them, in no particular order. */

@@ -35,6 +35,8 @@ const filterOf = (query: Accepted<typeof listQuery>): ResiFilter => ({
   limit: Math.min(Number(query.limit || LIST_LIMIT_DEFAULT), LIST_LIMIT_MAX),
 });
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export const IMPORT_MAX_BYTES = 10 * 1024 * 1024;
 const NO_FILE = 'Pilih file Excel (.xlsx atau .xls) pada isian "file"';
 const TOO_LARGE = 'Ukuran file melebihi batas 10 MB';
@@ -75,9 +77,10 @@ export const resiRoutes: RouteGroup = async (app) => {
       schema: { querystring: listQuery, response: { 200: resiListAnswer } },
     },
     async (request, reply) => {
-      const { rows, total } = await listResi(db(), currentUser(request), filterOf(request.query));
+      const { json, total } = await listResi(db(), currentUser(request), filterOf(request.query));
       // The body stays the bare list the screens read; the header tells them when it was cut.
-      return reply.header(TOTAL_COUNT_HEADER, String(total)).send(rows);
+      // The text is the database's (see resiPageJson): the response schema only describes it.
+      return reply.header(TOTAL_COUNT_HEADER, String(total)).type(JSON_TYPE).send(json);
     },
   );
 

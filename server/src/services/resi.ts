@@ -14,13 +14,12 @@ import {
   deleteResiRows,
   insertResi,
   type LockedResi,
-  listResiPage,
-  listResiPageCounted,
   lockResiRows,
   noResiTaken,
   podRefsOf,
   type ResiFilter,
   resiPageByIds,
+  resiPageJson,
   updateResiRow,
   type WriteFields,
 } from '../queries/resi.ts';
@@ -52,23 +51,24 @@ export const FOREIGN_REGION = 'Anda hanya dapat mengelola resi di wilayah Anda s
 const noResiTakenError = (noResi: string) => onField(conflict(`No resi ${noResi} sudah terdaftar`), 'noResi');
 
 export interface ResiListing {
-  rows: ResiJson[];
+  /** The rows within the limit as the answer's JSON text. */
+  json: string;
   /** Every waybill the filter matches, also those past the limit. */
   total: number;
 }
 
 export async function listResi(db: Queryable, user: AuthUser, query: ResiFilter): Promise<ResiListing> {
   const scope = listedWilayahId(user, query.wilayahId);
-  if (!scope) return { rows: [], total: 0 };
+  if (!scope) return { json: '[]', total: 0 };
   const filter = { ...query, ...scope };
   if (countReadsRegister(filter)) {
+    const page = await resiPageJson(db, filter);
     // A page that is not full already tells the count.
-    const rows = await listResiPage(db, filter);
-    const total = rows.length < filter.limit ? rows.length : await countResiRows(db, filter);
-    return { rows: presentResiList(rows), total };
+    const total = page.rows < filter.limit ? page.rows : await countResiRows(db, filter);
+    return { json: page.json, total };
   }
-  const { rows, total } = await listResiPageCounted(db, filter);
-  return { rows: presentResiList(rows), total };
+  const { json, total } = await resiPageJson(db, filter, true);
+  return { json, total };
 }
 
 /** The waybills as the register shows them, with their plotting links and proofs of delivery. */
