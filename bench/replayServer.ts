@@ -6,7 +6,7 @@ import { openDatabase } from '../server/src/db/index.ts';
 import { buildUser, buildWilayah, loginAs } from '../server/src/testing/fixtures.ts';
 import { buildResi } from '../server/src/testing/resi.ts';
 import { TEST_SERVER_CONFIG } from '../server/src/testing/testServer.ts';
-import { UPLOAD_LIMIT } from '../server/src/uploads/uploadGuard.ts';
+import { UPLOAD_BYTE_LIMIT, UPLOAD_LIMIT } from '../server/src/uploads/uploadGuard.ts';
 
 export interface ReplayServer {
   /** Ends in /api, as the client's base URL does. */
@@ -53,10 +53,16 @@ export async function startReplayServer(waybills: number): Promise<ReplayServer>
     }
     const token = await loginAs(app, admin);
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
-    // A queue of hundreds of entries uploads far more than a phone's day; the per-user limit
-    // would refuse most of them, so the bench keeps forgetting its count.
+    // A queue of hundreds of entries uploads far more than a phone's day; the per-user limits
+    // (photos, and bytes: 400 entries of 0.9 MB photos pass 1 GB) would refuse most of them,
+    // so the bench keeps forgetting their counts.
     forget = setInterval(
-      () => void db.query('DELETE FROM rate_events WHERE bucket = $1', [UPLOAD_LIMIT.bucket]).catch(() => {}),
+      () =>
+        void db
+          .query('DELETE FROM rate_events WHERE bucket = ANY($1::text[])', [
+            [UPLOAD_LIMIT.bucket, UPLOAD_BYTE_LIMIT.bucket],
+          ])
+          .catch(() => {}),
       20,
     );
 

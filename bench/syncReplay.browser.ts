@@ -135,6 +135,29 @@ async function sampleMemory(page: Page): Promise<{ start: Peaks; stop(): Promise
   };
 }
 
+const STALL_MS = 120_000;
+
+/** Rejects once the server has taken no photo for two minutes: a replay that hangs never answers. */
+function watchStall(server: Awaited<ReturnType<typeof startReplayServer>>) {
+  let timer: NodeJS.Timeout | undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    let last = -1;
+    let since = Date.now();
+    timer = setInterval(async () => {
+      const { photosStored } = await server.summary();
+      if (photosStored !== last) {
+        last = photosStored;
+        since = Date.now();
+      } else if (Date.now() - since > STALL_MS) {
+        reject(
+          new Error(`stalled: no photo taken for ${STALL_MS / 1000} s after ${photosStored} of ${uploads}`),
+        );
+      }
+    }, 5000);
+  });
+  return { stalled, stop: () => clearInterval(timer) };
+}
+
 interface Run {
   build: string;
   fill: FillFigures;
@@ -202,10 +225,16 @@ async function runOnce(label: string, script: string, photo: Buffer, round: numb
     const memory = await sampleMemory(page);
     let figures: ReplayFigures | undefined;
     let closed: string | undefined;
+    const stall = watchStall(server);
     try {
-      figures = await page.evaluate((given) => (window as unknown as BenchWindow).runReplay(given), input);
+      figures = await Promise.race([
+        page.evaluate((given) => (window as unknown as BenchWindow).runReplay(given), input),
+        stall.stalled,
+      ]);
     } catch (err) {
       closed = err instanceof Error ? err.message.split('\n')[0] : String(err);
+    } finally {
+      stall.stop();
     }
     const peaks = await memory.stop();
     const onServer = await server.summary();
@@ -260,7 +289,7 @@ function report(
         `${perSecond(uploads, figures.total)} uploads/s, ${perSecond((uploads * PHOTO_KB) / 1024, figures.total)} MB/s`,
       ],
     );
-  } else lines.push(['result', `the page was closed: ${closed}`]);
+  } else lines.push(['result', `no end: ${closed}`]);
   lines.push(
     ['JS heap used, start → peak', `${mb(start.heap)} → ${mb(peaks.heap)}`],
     ['renderer memory, start → peak', `${mb(start.renderer)} → ${mb(peaks.renderer)}`],

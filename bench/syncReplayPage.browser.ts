@@ -89,22 +89,17 @@ export async function runReplay(input: ReplayInput): Promise<ReplayFigures> {
       else clocks.requests += performance.now() - started;
     }
   };
-  const timed =
-    <A extends unknown[], R>(read: (...args: A) => Promise<R>) =>
-    async (...args: A) => {
+  const timedStore = {
+    ...photoStore,
+    async get(key: string) {
       const started = performance.now();
       try {
-        return await read(...args);
+        return await photoStore.get(key);
       } finally {
         clocks.photoReads += performance.now() - started;
       }
-    };
-  // Older builds read photos to send through `get`, later ones through `bytes`: both are timed.
-  const timedStore = {
-    ...photoStore,
-    get: timed(photoStore.get.bind(photoStore)),
-    ...('bytes' in photoStore ? { bytes: timed(photoStore.bytes.bind(photoStore)) } : {}),
-  } as typeof photoStore;
+    },
+  };
   const toasts: string[] = [];
   const service = createSyncService({
     // The bench's client answers untyped data; the service reads only what it sent.

@@ -22,39 +22,6 @@ export function silenceConsole(): void {
 }
 export const NO_ANSWER = Symbol('no answer');
 
-/**
- * A multipart body's file parts as a FormData, read the way a server reads them.
- * (The runtime's own parser refuses to build jsdom's File.)
- */
-function multipartForm(body: Uint8Array, contentType: string): FormData {
-  const boundary = /boundary=(.+)$/.exec(contentType)?.[1];
-  if (!boundary) throw new Error(`no boundary in ${contentType}`);
-  const text = new TextDecoder('latin1').decode(body);
-  const form = new FormData();
-  const delimiter = `--${boundary}`;
-  for (let at = text.indexOf(delimiter); ; ) {
-    const next = text.indexOf(`\r\n${delimiter}`, at + delimiter.length);
-    if (next < 0) break;
-    const headEnd = text.indexOf('\r\n\r\n', at);
-    const head = text.slice(at + delimiter.length + 2, headEnd);
-    const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
-    const fileName = /filename="([^"]*)"/.exec(head)?.[1] ?? '';
-    const type = /Content-Type: (.+)/i.exec(head)?.[1] ?? '';
-    form.append(name, new File([body.slice(headEnd + 4, next)], fileName, { type }));
-    at = next + 2;
-  }
-  return form;
-}
-
-/** JSON as its value, a multipart upload as the FormData the server reads out of it. */
-function readBody(init: RequestInit | undefined): unknown {
-  const body = init?.body;
-  if (typeof body === 'string') return JSON.parse(body);
-  const type = new Headers(init?.headers).get('Content-Type') ?? '';
-  if (body instanceof Uint8Array && type.startsWith('multipart/form-data')) return multipartForm(body, type);
-  return body;
-}
-
 export interface RecordedCall {
   method: string;
   path: string;
@@ -104,10 +71,6 @@ export function createMemoryPhotoStore(initial: Record<string, Blob> = {}) {
       photos.set(key, photo);
     },
     get: async (key) => photos.get(key),
-    bytes: async (key) => {
-      const photo = photos.get(key);
-      return photo && { type: photo.type, bytes: await photo.arrayBuffer() };
-    },
     delete: async (key) => {
       photos.delete(key);
     },
@@ -151,7 +114,7 @@ export function createHarness(options: HarnessOptions = {}) {
       method: init?.method ?? 'GET',
       path: new URL(String(input)).pathname,
       headers: new Headers(init?.headers),
-      body: readBody(init),
+      body: typeof init?.body === 'string' ? JSON.parse(init.body) : init?.body,
     };
     calls.push(call);
     const answer = await respond(call);

@@ -1,25 +1,17 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 
-// Bytes plus media type rather than the Blob itself: some WebViews have lost
-// Blobs stored in IndexedDB, an ArrayBuffer survives everywhere.
-export interface StoredPhoto {
-  type: string;
-  bytes: ArrayBuffer;
-}
-
 /** Photos taken offline, kept across restarts until their upload succeeds. */
 export interface OfflinePhotoStore {
   put(key: string, photo: Blob): Promise<void>;
-  /** For showing: a Blob an object URL can point at. */
   get(key: string): Promise<Blob | undefined>;
-  /**
-   * For sending. A Blob's bytes live outside the JavaScript heap, so the engine
-   * feels no pressure to collect Blobs already sent, and a replay of hundreds
-   * of photos can pile them up until the page is killed. An ArrayBuffer is
-   * counted, and goes as soon as nothing holds it.
-   */
-  bytes(key: string): Promise<StoredPhoto | undefined>;
   delete(key: string): Promise<void>;
+}
+
+// Bytes plus media type rather than the Blob itself: some WebViews have lost
+// Blobs stored in IndexedDB, an ArrayBuffer survives everywhere.
+interface StoredPhoto {
+  type: string;
+  bytes: ArrayBuffer;
 }
 
 function isStoredPhoto(value: unknown): value is StoredPhoto {
@@ -60,12 +52,6 @@ export function createOfflinePhotoStore(options: PhotoStoreOptions = {}): Offlin
       const value: unknown = await get(key, open());
       if (isStoredPhoto(value)) return new Blob([value.bytes], { type: value.type });
       if (value instanceof Blob) return value;
-      return undefined;
-    },
-    async bytes(key) {
-      const value: unknown = await get(key, open());
-      if (isStoredPhoto(value)) return value;
-      if (value instanceof Blob) return { type: value.type, bytes: await value.arrayBuffer() };
       return undefined;
     },
     async delete(key) {

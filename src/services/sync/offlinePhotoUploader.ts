@@ -1,4 +1,4 @@
-import type { OfflinePhotoStore, StoredPhoto } from './offlinePhotoStore';
+import type { OfflinePhotoStore } from './offlinePhotoStore';
 import type { KeyValueStorage } from './offlineQueue';
 import { OFFLINE_PREFIX } from './offlineRefs';
 
@@ -58,46 +58,21 @@ function messageOf(body: unknown): string | undefined {
   return undefined;
 }
 
-const encoder = new TextEncoder();
-
-/**
- * The multipart body a FormData with the one photo would make, written out by
- * hand: a FormData holds its file as a Blob (see `OfflinePhotoStore.bytes`).
- */
-function multipartBody(
-  key: string,
-  photo: StoredPhoto,
-): { body: Uint8Array<ArrayBuffer>; contentType: string } {
-  const boundary = `----orvanta${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
-  const head = encoder.encode(
-    `--${boundary}\r\nContent-Disposition: form-data; name="photos"; filename="offline_${key}.jpg"\r\n` +
-      'Content-Type: image/jpeg\r\n\r\n',
-  );
-  const tail = encoder.encode(`\r\n--${boundary}--\r\n`);
-  const body = new Uint8Array(head.length + photo.bytes.byteLength + tail.length);
-  body.set(head);
-  body.set(new Uint8Array(photo.bytes), head.length);
-  body.set(tail, head.length + photo.bytes.byteLength);
-  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
 export function createOfflinePhotoUploader(deps: OfflinePhotoUploaderDeps): OfflinePhotoUploader {
   const uploaded = new Map<string, string>();
   const endpoint = `${deps.baseUrl.replace(/\/+$/, '')}/upload/photos`;
 
-  async function send(key: string, photo: StoredPhoto): Promise<string> {
-    const upload = multipartBody(key, photo);
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      'Content-Type': upload.contentType,
-    };
+  async function send(key: string, photo: Blob): Promise<string> {
+    const form = new FormData();
+    form.append('photos', new Blob([photo], { type: 'image/jpeg' }), `offline_${key}.jpg`);
+    const headers: Record<string, string> = { Accept: 'application/json' };
     const token = deps.storage.getItem('token');
     if (token) headers.Authorization = `Bearer ${token}`;
 
     let response: Response;
     let text: string;
     try {
-      response = await deps.fetchImpl(endpoint, { method: 'POST', headers, body: upload.body });
+      response = await deps.fetchImpl(endpoint, { method: 'POST', headers, body: form });
       text = await response.text();
     } catch {
       throw new OfflineUploadError(
@@ -131,7 +106,7 @@ export function createOfflinePhotoUploader(deps: OfflinePhotoUploaderDeps): Offl
       const cached = uploaded.get(ref);
       if (cached !== undefined) return cached;
       const key = keyOf(ref);
-      const photo = await deps.photoStore.bytes(key);
+      const photo = await deps.photoStore.get(key);
       if (!photo) throw new OfflineUploadError(`Offline photo not found in store: ${key}`);
       const fileUrl = await send(key, photo);
       uploaded.set(ref, fileUrl);

@@ -142,7 +142,6 @@ describe('storage failures', () => {
         throw new DOMException('Quota exceeded', 'QuotaExceededError');
       }),
       get: vi.fn(),
-      bytes: vi.fn(),
       delete: vi.fn(),
     };
     const harness = createHarness({ photoStore: failing });
