@@ -16,7 +16,7 @@ import type { AppContext } from './context.ts';
 import { type Database, type EmbeddedMemory, openDatabase } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
 import { badRequest, HttpError, payloadTooLarge } from './errors.ts';
-import { API_COMPRESSION } from './http/apiCompression.ts';
+import { API_COMPRESSION, compressJsonAnswer } from './http/apiCompression.ts';
 import { boundJsonBodies, capConnectionsPerClient } from './http/clientBounds.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/jsonDepth.ts';
 import { lazyValidators } from './http/lazyValidators.ts';
@@ -265,6 +265,8 @@ async function createApp(
   await app.register(
     async (api) => {
       // Only the API answers: the client is compressed at build time and photos are JPEG already.
+      // Runs before the plugin's own hook, which passes on what this one compressed.
+      api.addHook('onSend', compressJsonAnswer);
       await api.register(compress, API_COMPRESSION);
       for (const routes of apiRoutes) await api.register(routes);
     },

@@ -27,6 +27,9 @@ describe('API answers on the wire', () => {
     ['gzip, deflate, br, zstd', 'zstd', zstdDecompressSync],
     // A browser without zstd: gzip, its encoder state is a fraction of brotli's.
     ['gzip, deflate, br', 'gzip', gunzipSync],
+    ['zstd;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+    ['x-gzip', 'gzip', gunzipSync],
+    ['gzip;q=0, br', 'br', brotliDecompressSync],
     ['identity', undefined, (bytes: Buffer) => bytes],
   ])('are compressed for Accept-Encoding %s', async (accept, encoding, decode) => {
     const response = await server.app.inject({
@@ -35,6 +38,7 @@ describe('API answers on the wire', () => {
     });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-encoding']).toBe(encoding);
+    if (encoding) expect(response.headers.vary).toMatch(/accept-encoding/i);
     const rows = JSON.parse(decode(response.rawPayload).toString()) as unknown[];
     expect(rows).toHaveLength(20);
   });
