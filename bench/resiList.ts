@@ -1,6 +1,12 @@
-// GET /api/resi?limit=500 over a register of 100 000 waybills: HTTP median beside the query alone.
+// GET /api/resi?limit=500 over a register of 100 000 waybills: HTTP median beside the statements the
+// route sends for an administrator (the page as JSON text, and the count where a full page needs one).
 // Run: node --import tsx bench/resiList.ts
-import { listResiRows } from '../server/src/queries/resi.ts';
+import {
+  countReadsRegister,
+  countResiRows,
+  type ResiFilter,
+  resiPageJson,
+} from '../server/src/queries/resi.ts';
 import { loginAs } from '../server/src/testing/fixtures.ts';
 import { startTestServer, TEST_ADMIN } from '../server/src/testing/testServer.ts';
 import { buildRegions, fillRegister, timed } from './benchSetup.ts';
@@ -34,9 +40,15 @@ try {
   ] as const) {
     await get(query);
     const http = await timed(rounds, () => get(query));
-    const db = await timed(rounds, () => listResiRows(server.db, { limit: 500, ...filter }));
+    const statements = async (filter: ResiFilter) => {
+      if (!countReadsRegister(filter)) return resiPageJson(server.db, filter, true);
+      const page = await resiPageJson(server.db, filter);
+      if (page.rows === filter.limit) await countResiRows(server.db, filter);
+      return page;
+    };
+    const db = await timed(rounds, () => statements({ limit: 500, ...filter }));
     console.log(
-      `${label.padEnd(20)} ${rounds} rounds: HTTP median ${http.toFixed(1)} ms, query alone ${db.toFixed(1)} ms, ratio ${(http / db).toFixed(2)}`,
+      `${label.padEnd(20)} ${rounds} rounds: HTTP median ${http.toFixed(1)} ms, its statements ${db.toFixed(1)} ms, ratio ${(http / db).toFixed(2)}`,
     );
   }
 } finally {
