@@ -21,6 +21,6 @@ export function showAppUpdateNotice(update: AppUpdate): void {
         </button>
       </span>
     ),
-    { id: NOTICE_ID, duration: Number.POSITIVE_INFINITY },
+    { id: NOTICE_ID, duration: Number.POSITIVE_INFINITY, style: { pointerEvents: 'auto' } },
   );
 }
