@@ -15,6 +15,10 @@ const COMPRESS_IN_ONE_CALL_MAX_BYTES = 1024 * 1024;
 const LARGE_ANSWER_BYTES = 64 * 1024;
 
 const large = (buffer: Buffer) => buffer.length >= LARGE_ANSWER_BYTES;
+const GZIP_SMALL: ZlibOptions = { level: 3 };
+const GZIP_LARGE: ZlibOptions = { level: 1 };
+/** The gzip level for an answer of this many bytes, the same through the plugin and the hook. */
+const gzipOptionsFor = (bytes: number) => (bytes >= LARGE_ANSWER_BYTES ? GZIP_LARGE : GZIP_SMALL);
 
 // zstd's fastest level beat gzip at every size of the register's answers: 50 waybills
 // (28 KB) in about the time of gzip 3 and 20 % smaller, 500 waybills (290 KB) in a third
@@ -32,13 +36,13 @@ export const API_COMPRESSION: FastifyCompressOptions = {
   threshold: COMPRESS_MIN_BYTES,
   syncThreshold: COMPRESS_IN_ONE_CALL_MAX_BYTES,
   brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 3 } },
-  zlibOptions: { level: 3 },
+  zlibOptions: GZIP_SMALL,
   zlib: {
     createGzip: zlib.createGzip,
     createBrotliCompress: zlib.createBrotliCompress,
     createZstdCompress: () => zlib.createZstdCompress(ZSTD_OPTIONS),
     gzipSync: (buffer: Buffer, options: ZlibOptions) =>
-      zlib.gzipSync(buffer, large(buffer) ? { ...options, level: 1 } : options),
+      zlib.gzipSync(buffer, { ...options, ...gzipOptionsFor(buffer.length) }),
     brotliCompressSync: (buffer: Buffer, options: BrotliOptions) =>
       zlib.brotliCompressSync(
         buffer,
@@ -55,9 +59,6 @@ const JSON_TYPE = /^application\/json\b/;
 // answer was memory outside the heap that, with the encoder's, brought full collections.
 // A string longer than a third of it may need more room and is left to the plugin.
 const scratch = Buffer.allocUnsafe(4 * COMPRESS_IN_ONE_CALL_MAX_BYTES);
-const GZIP_SMALL: ZlibOptions = { level: 3 };
-const GZIP_LARGE: ZlibOptions = { level: 1 };
-
 type Chosen = 'zstd' | 'gzip' | null;
 const chosenByHeader = new Map<string, Chosen>();
 const CHOSEN_KEPT_MAX = 200;
@@ -106,7 +107,7 @@ export async function compressJsonAnswer(
   const body =
     encoding === 'zstd'
       ? zlib.zstdCompressSync(input, ZSTD_OPTIONS)
-      : zlib.gzipSync(input, length >= LARGE_ANSWER_BYTES ? GZIP_LARGE : GZIP_SMALL);
+      : zlib.gzipSync(input, gzipOptionsFor(length));
   const vary = reply.getHeader('vary');
   if (!vary) reply.header('vary', 'accept-encoding');
   else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${vary}, accept-encoding`);
