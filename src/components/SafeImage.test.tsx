@@ -47,6 +47,27 @@ describe('SafeImage', () => {
     expect(fetch).toHaveBeenCalledWith('http://localhost:3000/uploads/a.jpg');
   });
 
+  it('keeps copies up to its budget, dropping the least recently shown that no image uses', async () => {
+    clearImageCacheForTests(10);
+    URL.revokeObjectURL = vi.fn();
+    vi.mocked(fetch).mockImplementation(async () => new Response('123456'));
+    const photo = (name: string) => `http://localhost:3000/uploads/${name}.jpg`;
+    render(<SafeImage src={photo('a')} alt="a" />);
+    await waitFor(() => expect(img('a').getAttribute('src')).toBe('blob:http://localhost/copy-1'));
+    const b = render(<SafeImage src={photo('b')} alt="b" />);
+    await waitFor(() => expect(img('b').getAttribute('src')).toBe('blob:http://localhost/copy-2'));
+    b.unmount();
+    render(<SafeImage src={photo('c')} alt="c" />);
+    await waitFor(() => expect(img('c').getAttribute('src')).toBe('blob:http://localhost/copy-3'));
+    // a is older than b but still on screen: only b's copy goes.
+    await waitFor(() => expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:http://localhost/copy-2'));
+    expect(URL.revokeObjectURL).toHaveBeenCalledTimes(1);
+    render(<SafeImage src={photo('b')} alt="b again" />);
+    await waitFor(() => expect(img('b again').getAttribute('src')).toBe('blob:http://localhost/copy-4'));
+    render(<SafeImage src={photo('a')} alt="a again" />);
+    expect(img('a again').getAttribute('src')).toBe('blob:http://localhost/copy-1');
+  });
+
   it('asks our server for the copy that fits the box', async () => {
     render(<SafeImage src="http://localhost:3000/uploads/a.jpg" alt="thumb" displaySize={64} />);
     await waitFor(() => expect(img('thumb').getAttribute('src')).toBe('blob:http://localhost/copy-1'));
