@@ -4,6 +4,7 @@ import { insertProvinsi, insertWilayah } from '../queries/wilayah.ts';
 import { writeAudit } from '../services/audit.ts';
 import { auditEntry } from '../services/auditTexts.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
+import type { DemoState } from './demoState.ts';
 import { checkerPhotos, DEMO_DRIVERS, noticeSvg, seedChecker, seedGagalKirim } from './gagalKirim.ts';
 import { accountEmail, seedPlotting } from './plotting.ts';
 import { chooseDemoPhotos, podScenes, seedPods } from './pod.ts';
@@ -80,18 +81,6 @@ export function demoAccounts(): DemoAccount[] {
     );
   }
   return accounts;
-}
-
-/** Ids of what the earlier steps created, by natural key, for the later steps to point at. */
-export interface DemoState {
-  tx: Queryable;
-  /** The hash of the one password every demo account shares. */
-  passwordHash: string;
-  /** Where the demo photos go: the server's own upload storage. */
-  uploads: FileStorage;
-  provinsiIds: Map<string, string>;
-  wilayahIds: Map<string, string>;
-  userIds: Map<string, string>;
 }
 
 async function seedRegions(state: DemoState): Promise<void> {

@@ -1,6 +1,6 @@
 import { insertChecker } from '../queries/checker.ts';
 import { insertGagalKirim } from '../queries/gagalKirim.ts';
-import type { DemoState } from './demo.ts';
+import type { DemoState } from './demoState.ts';
 import { accountEmail, type RegionCode, resiIdsByNumber, userId } from './plotting.ts';
 import { jpegOf, PHOTO_HEIGHT, PHOTO_WIDTH } from './podPhotos.ts';
 

@@ -1,5 +1,5 @@
 import { insertPlotting } from '../queries/plotting.ts';
-import type { DemoState } from './demo.ts';
+import type { DemoState } from './demoState.ts';
 
 export type RegionCode = 'MDN' | 'JKT-SEL' | 'BDG' | 'BKS';
 

@@ -7,7 +7,7 @@ import {
   type PhotoFindings,
   SIMILAR_MAX_DISTANCE,
 } from '../uploads/perceptualHash.ts';
-import type { DemoState } from './demo.ts';
+import type { DemoState } from './demoState.ts';
 import { accountEmail, type RegionCode, resiIdsByNumber, userId } from './plotting.ts';
 import { type DemoPicture, type DemoScene, demoPhotoSvg, jpegOf } from './podPhotos.ts';
 import { DEMO_RESI } from './resi.ts';

@@ -1,5 +1,5 @@
 import { insertResiColumns } from '../queries/resi.ts';
-import type { DemoState } from './demo.ts';
+import type { DemoState } from './demoState.ts';
 
 type DemoResi = readonly [
   noResi: string,
