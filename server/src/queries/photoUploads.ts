@@ -46,6 +46,34 @@ export function takeUploadsRecorded(
 }
 
 /**
+ * Undoes a takeUploadsRecorded whose files could not be kept: its records, and one
+ * counted event per share (same user, time and weight; any one of equals frees the same).
+ */
+export function giveBackUploads(
+  db: Queryable,
+  uploaderId: string,
+  now: Date,
+  shares: readonly RateShareSql[],
+  names: readonly string[],
+): Promise<unknown> {
+  return db.query(
+    `WITH forgotten AS (DELETE FROM photo_upload WHERE name = ANY($3::text[]) AND uploader_id = $1)
+     DELETE FROM rate_events WHERE id IN (
+       SELECT DISTINCT ON (e.bucket) e.id FROM rate_events e
+       JOIN unnest($4::text[], $5::bigint[]) AS share (bucket, weight)
+         ON e.bucket = share.bucket AND e.weight = share.weight
+       WHERE e.key = $1 AND e.at = $2 ORDER BY e.bucket, e.id)`,
+    [
+      uploaderId,
+      now,
+      names,
+      shares.map((share) => share.bucket),
+      shares.map((share) => String(share.weight)),
+    ],
+  );
+}
+
+/**
  * What the pixels showed (none for a file that could not be decoded), and for a
  * photo a POD already claimed the POD it looks like: its claim came before its hash.
  * The row is locked from here to the end of the transaction, as a claim locks it.

@@ -6,9 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, SERVER_ERROR } from '../app.ts';
+import type { FileStorage } from '../storage/fileStorage.ts';
 import { bearer, buildUser, loginAs } from '../testing/fixtures.ts';
 import { jpegBytes, pngBytes, webpBytes } from '../testing/images.ts';
-import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { startTestServer, TEST_SERVER_CONFIG, type TestServer } from '../testing/testServer.ts';
 import {
   UPLOAD_BYTE_LIMIT,
   UPLOAD_BYTES_TEXT,
@@ -268,6 +270,62 @@ describe('POST /api/upload/photos', () => {
       expect(await storedFiles()).toEqual([]);
       expect(await countedOf(user.id, 'upload')).toBe(0);
       expect(await countedOf(user.id, UPLOAD_BYTE_LIMIT.bucket)).toBe(0);
+    });
+
+    it('gives back what it counted and recorded when the files cannot be kept after all', async () => {
+      const { user, as } = await userWith([]);
+      const earlier = await upload(photos(2), { as });
+      expect(earlier.statusCode).toBe(200);
+      const kept = earlier
+        .json<{ files: UploadedPhoto[] }>()
+        .files.map((file) => file.fileUrl.split('/').pop());
+      // The clock stands still: the failing upload counts the same weights at the same
+      // time as the earlier one, whose count must stay.
+      const storage: FileStorage = server.app.ctx.uploads;
+      const receive = storage.receive;
+      storage.receive = async (source, headBytes) => {
+        const file = await receive(source, headBytes);
+        const keep = async () => {
+          await file.discard();
+          throw Object.assign(new Error('no space left'), { code: 'ENOSPC', syscall: 'fsync' });
+        };
+        return { ...file, keep };
+      };
+      try {
+        const failed = await upload(photos(2), { as });
+        expect(failed.statusCode).toBe(500);
+        expect(failed.json()).toEqual({ message: SERVER_ERROR });
+      } finally {
+        storage.receive = receive;
+      }
+      expect(await storedFiles()).toEqual([...kept].sort());
+      expect(await countedOf(user.id, 'upload')).toBe(2);
+      expect(await countedOf(user.id, UPLOAD_BYTE_LIMIT.bucket)).toBe(2 * pngBytes().length);
+      const owned = await server.db.query<{ name: string }>(
+        'SELECT name FROM photo_upload WHERE uploader_id = $1 ORDER BY name',
+        [user.id],
+      );
+      expect(owned.map((row) => row.name)).toEqual([...kept].sort());
+    });
+
+    it('leaves no examination pending at the next start for a record whose file a crash lost', async () => {
+      // A crash after the record's commit and before the file's sync leaves this behind.
+      const user = await buildUser(server.db, { role: 'KURIR' });
+      const name = `${randomBytes(16).toString('hex')}.jpg`;
+      await server.db.query(
+        'INSERT INTO photo_upload (name, uploader_id, examine_pending) VALUES ($1, $2, true)',
+        [name, user.id],
+      );
+      const restarted = await buildServer({ ...TEST_SERVER_CONFIG, db: server.db, uploadsDir });
+      try {
+        await restarted.ready();
+        await restarted.ctx.examiner.idle();
+      } finally {
+        await restarted.close();
+      }
+      expect(
+        await server.db.one('SELECT examine_pending, sharpness FROM photo_upload WHERE name = $1', [name]),
+      ).toEqual({ examine_pending: false, sharpness: null });
     });
 
     it('counts bytes as well: a declared length that does not fit is refused before the body', async () => {

@@ -31,15 +31,10 @@ export const uploadRoutes: RouteGroup = async (app) => {
         throw uploadErrorOf(err);
       }
       const files = received.photos;
-      // The files get their names while the database counts and records them;
-      // it commits once they have them. A refusal or a failure leaves neither,
-      // and the files go again: no photo is stored unowned or counted unstored.
-      const kept = received.keep();
-      kept.catch(() => {});
       try {
-        await takeUploads(request, files, kept);
+        await takeUploads(request, files, received.keep());
       } catch (err) {
-        await kept.catch(() => {});
+        // Refused, or not recorded or not kept: the files go again.
         await received.discard();
         throw err;
       }

@@ -9,7 +9,7 @@ import {
   weighedShares,
 } from '../auth/rateLimit.ts';
 import { tooManyRequests } from '../errors.ts';
-import { takeUploadsRecorded } from '../queries/photoUploads.ts';
+import { giveBackUploads, takeUploadsRecorded } from '../queries/photoUploads.ts';
 import { storedNameOf, type UploadedPhoto } from './uploadPhotos.ts';
 
 /** The screens that upload photos: POD input and revision, failed deliveries, checker. */
@@ -87,9 +87,9 @@ export async function limitRefusedUploads(request: FastifyRequest): Promise<void
 
 /**
  * Counts the received photos and their bytes against the limits and records them
- * as the user's, in one transaction, or refuses them when they do not fit. The
- * transaction commits only once `kept` has resolved (the files named for good),
- * so nothing is counted or owned that was not stored; a refusal writes nothing.
+ * as the user's, while `kept` gives the files their names; a refusal writes
+ * nothing. Resolves once both are done. When the files could not be kept after
+ * all, what was counted and recorded is given back and the keeping's error thrown.
  */
 export async function takeUploads(
   request: FastifyRequest,
@@ -97,19 +97,29 @@ export async function takeUploads(
   kept: Promise<unknown>,
 ): Promise<void> {
   const { db, clock } = request.server.ctx;
+  const userId = currentUser(request).id;
   const bytes = photos.reduce((sum, photo) => sum + photo.size, 0);
   const shares = sharesOf(photos.length, bytes);
+  const weighed = weighedShares(shares);
+  const names = photos.map(storedNameOf);
   const now = new Date(clock());
-  const row = await db.transaction(async (tx) => {
-    const row = await takeUploadsRecorded(
-      tx,
-      currentUser(request).id,
-      now,
-      weighedShares(shares),
-      photos.map(storedNameOf),
-    );
-    if (row.allowed) await kept;
-    return row;
-  });
-  refuseUnless(allowanceOf(shares, row));
+  // The count and the records commit on their own while the files are synced and
+  // named: waiting for the disk before committing put the commit's round trip on
+  // every upload. The answer waits for both, so no client is ever told a name whose
+  // file or record is missing. A crash between the two may leave a record without
+  // a file, under a name nobody was told: no record can claim it, and the examiner
+  // finds no file and notes nothing. A file without a record is left to the sweep.
+  const [taken, keeping] = await Promise.allSettled([
+    takeUploadsRecorded(db, userId, now, weighed, names),
+    kept,
+  ]);
+  if (taken.status === 'rejected') throw taken.reason;
+  refuseUnless(allowanceOf(shares, taken.value));
+  if (keeping.status === 'fulfilled') return;
+  try {
+    await giveBackUploads(db, userId, now, weighed, names);
+  } catch (err) {
+    request.log.error({ err, names }, 'Could not give back the count of uploads that were not kept');
+  }
+  throw keeping.reason;
 }
