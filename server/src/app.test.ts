@@ -6,6 +6,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../scripts/precompress.ts';
 import { buildServer, JSON_TOO_DEEP } from './app.ts';
+import { whenOpen } from './db/opening.ts';
+import { openPglite } from './db/pglite.ts';
 import { CONTROL_TEXT, NUL_TEXT } from './http/nul.ts';
 import { UNTRUSTED_PROXY_WARNING } from './http/proxyWarning.ts';
 import { bearer, loginAs } from './testing/fixtures.ts';
@@ -619,5 +621,34 @@ describe('a server built without a seeding observer', () => {
       await app.close();
       await drop();
     }
+  });
+});
+
+describe('a server built while its database still opens', () => {
+  it('migrates and seeds once the database is open, and answers from it', async () => {
+    let open: (() => void) | undefined;
+    const opening = new Promise<void>((resolve) => {
+      open = resolve;
+    }).then(() => openPglite());
+    const db = whenOpen(opening);
+    const building = buildServer({ ...TEST_SERVER_CONFIG, db });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    open?.();
+    const app = await building;
+    try {
+      const login = await app.inject({ method: 'POST', url: '/api/auth/login', payload: TEST_ADMIN });
+      expect(login.statusCode).toBe(200);
+      const [{ count }] = await db.query<{ count: number }>('SELECT count(*)::int AS count FROM users');
+      expect(count).toBe(1);
+    } finally {
+      await app.close();
+      await db.close();
+    }
+  });
+
+  it('fails with the reason the database did not open', async () => {
+    const db = whenOpen(Promise.reject(new Error('database files are damaged')));
+    await expect(buildServer({ ...TEST_SERVER_CONFIG, db })).rejects.toThrow('database files are damaged');
+    await expect(db.close()).rejects.toThrow('database files are damaged');
   });
 });

@@ -148,14 +148,24 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const clock = config.clock ?? systemClock;
   const db = config.db ?? (await openDatabase(config));
   const uploads = await uploadStorage(config);
+  // With the token key at hand the app is built while the database migrates and seeds (at
+  // a start, while the embedded database is still opening): building it queries nothing,
+  // and it answers only once it listens, after both.
+  const prepared = migrateAndSeed(db, config, uploads);
+  prepared.catch(() => {});
+  let app: FastifyInstance | undefined;
   try {
-    await migrateAndSeed(db, config, uploads);
-    const jwtSecret = config.jwtSecret ?? (await sharedJwtSecret(db, config.legacyJwtSecretFile));
-    const app = await createApp({ ...config, jwtSecret }, db, clock, uploads);
+    const jwtSecret: string =
+      config.jwtSecret ?? (await prepared.then(() => sharedJwtSecret(db, config.legacyJwtSecretFile)));
+    app = await createApp({ ...config, jwtSecret }, db, clock, uploads);
+    await prepared;
     app.addHook('onClose', async () => uploads.close?.());
     if (!config.db) app.addHook('onClose', () => db.close());
     return app;
   } catch (err) {
+    // Nothing is closed under a migration still running.
+    await prepared.catch(() => {});
+    await app?.close().catch(() => {});
     uploads.close?.();
     if (!config.db) await db.close().catch(() => {});
     throw err;

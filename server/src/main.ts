@@ -6,6 +6,7 @@ import { setHashThreads } from './auth/passwords.ts';
 import { type Config, jwtSecretFile, loadConfig, loadOrCreateJwtSecret } from './config.ts';
 import { keepDataDirSecure, makeDataDir, restrictNewFiles } from './dataDir.ts';
 import type { Database, EmbeddedMemory } from './db/index.ts';
+import { whenOpen } from './db/opening.ts';
 import { hashThreadsFor, mustSupervise, supervise, threadPoolSizeFor } from './instances.ts';
 import type { SeedReport } from './seed.ts';
 import { seedReportLines } from './seedReport.ts';
@@ -45,15 +46,6 @@ function setUpInChild(): Promise<void> {
   });
 }
 
-async function openEmbedded(
-  dir: string,
-  settingUp: Promise<void> | undefined,
-  onReady: (memory: EmbeddedMemory) => void,
-): Promise<Database> {
-  const [{ openPglite }] = await Promise.all([import('./db/pglite.ts'), settingUp]);
-  return openPglite(dir, onReady);
-}
-
 // On a shared database every instance must sign with the same key, so the database keeps it;
 // a key this folder kept before is handed over once. The embedded database is one instance's own.
 function tokenKey(config: Config): { jwtSecret?: string; legacyJwtSecretFile?: string } {
@@ -84,18 +76,27 @@ async function main(): Promise<void> {
   const settingUp =
     pgliteDir && !setUpOnly && !existsSync(join(pgliteDir, 'PG_VERSION')) ? setUpInChild() : undefined;
   // The server's modules load while the embedded database starts (or is set up) beside them.
+  // The thread starts first, from a small module of its own: imported beside app.ts, that
+  // module came only once the loader had read much of the server's graph, some 70 ms on
+  // the way to the first answer, most of which is the database's start.
+  let opening: Promise<Database> | undefined;
+  if (pgliteDir) {
+    const { openPglite } = await import('./db/pglite.ts');
+    const onReady = (memory: EmbeddedMemory) => {
+      if (!setUpOnly) console.log(embeddedMemoryLine(memory));
+    };
+    opening = settingUp
+      ? settingUp.then(() => openPglite(pgliteDir, onReady))
+      : openPglite(pgliteDir, onReady);
+  }
   const loading = import('./app.ts');
-  const opening = pgliteDir
-    ? openEmbedded(pgliteDir, settingUp, (memory) => {
-        if (!setUpOnly) console.log(embeddedMemoryLine(memory));
-      })
-    : undefined;
   // Either may fail while the other is awaited; each failure is still met where it is awaited.
   loading.catch(() => {});
   opening?.catch(() => {});
   const { buildServer, setUpDatabase } = await loading;
   if (setUpOnly) (await import('./seed.ts')).prepareSeedingAhead(config);
-  const db = await opening;
+  // The server is built while the database still opens; the set-up needs it open.
+  const db = setUpOnly ? await opening : opening && whenOpen(opening);
   const serverConfig = {
     ...config,
     ...tokenKey(config),

@@ -54,6 +54,11 @@ export const API_COMPRESSION: FastifyCompressOptions = {
   },
 };
 
+// The plugin tests every answer against the global Response, and the first touch of that
+// global loads Node's whole fetch implementation: 25-40 ms inside the server's first answer,
+// taken here instead, while the server's modules load beside the database's start.
+void globalThis.Response;
+
 const JSON_TYPE = /^application\/json\b/;
 // Answers are encoded into this one buffer before compressing: a buffer of their own per
 // answer was memory outside the heap that, with the encoder's, brought full collections.
