@@ -1,7 +1,7 @@
 // GET /api/resi over a register of 100 000 waybills: HTTP median beside the statements the route
 // sends (the page as JSON text, and the count where a full page needs one), for an administrator
 // and for a warehouse user of one region (25 000 of them), at the register's own page of 500 and
-// at 50; searches for a text a few waybills hold and for one a thousand hold.
+// at 50; searches for a text one waybill holds, one a thousand hold and one all of them hold.
 // Run: node --import tsx bench/resiList.ts
 import type { AuthUser } from '../server/src/auth/sessionUser.ts';
 import { listResi, type ResiFilter } from '../server/src/services/resi.ts';
@@ -47,10 +47,12 @@ try {
     for (const [label, search, rounds] of [
       ['newest', undefined, REQUESTS],
       ['search "Negeri 12"', 'Negeri 12', SEARCHES],
+      // Every school's name holds it: the count reads the whole register (or region).
+      ['search "negeri"', 'negeri', SEARCHES],
       // What a user types to find one waybill: a piece of its number (one in the warehouse user's region).
       ['search "54322"', '54322', SEARCHES],
     ] as const) {
-      for (const limit of search ? [500, 50] : [500]) {
+      for (const limit of search && search !== 'negeri' ? [500, 50] : [500]) {
         const query = `limit=${limit}${search ? `&search=${encodeURIComponent(search)}` : ''}`;
         const total = await get(user.token, query);
         const http = await timed(rounds, () => get(user.token, query));

@@ -43,7 +43,6 @@ function wrap(client: pg.Pool | pg.PoolClient) {
     async (sql) => {
       await client.query(sql);
     },
-    true,
   );
 }
 

@@ -16,13 +16,6 @@ export interface Queryable {
   maybeOne<T = Record<string, unknown>>(sql: string, params?: readonly SqlParam[]): Promise<T | null>;
   /** A script of several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
-  /**
-   * Whether a contains-search is best put to the trigram indexes. On the embedded
-   * database a scan of the newest waybills finds a common text many times faster
-   * than the indexes do (every row shares its trigrams), and a rare one scans
-   * 100 000 waybills in tens of milliseconds.
-   */
-  readonly trigramSearch: boolean;
 }
 
 /** What a watcher of a channel is told: notices arrive, one arrived, some may have been missed. */
@@ -47,11 +40,7 @@ export interface Database extends Queryable {
 
 type RawQuery = (sql: string, params?: readonly SqlParam[]) => Promise<unknown[]>;
 
-export function queryable(
-  raw: RawQuery,
-  exec: (sql: string) => Promise<void>,
-  trigramSearch = false,
-): Queryable {
+export function queryable(raw: RawQuery, exec: (sql: string) => Promise<void>): Queryable {
   return {
     query: <T>(sql: string, params?: readonly SqlParam[]) => raw(sql, params) as Promise<T[]>,
     async one<T>(sql: string, params?: readonly SqlParam[]) {
@@ -65,6 +54,5 @@ export function queryable(
       return (rows[0] as T | undefined) ?? null;
     },
     exec,
-    trigramSearch,
   };
 }

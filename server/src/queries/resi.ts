@@ -59,28 +59,17 @@ function binder(): { bind: Binder; params: SqlParam[] } {
   };
 }
 
+// LIKE on the waybill's number, school and recipient joined and lower-cased (see resi.search_text),
+// the form the trigram index answers; the user's text is matched literally, its "%", "_" and
+// backslash escaped. A rare text is best found through the index, a common one by reading the
+// newest waybills until the page is full: the plan is chosen per text.
+const searchOf = (search: string, bind: Binder) =>
+  `${PLANNED_PER_RUN} r.search_text LIKE lower(${bind(`%${search.replace(/[\\%_]/g, '\\$&')}%`)})`;
+
 /** Only fixed fragments go into the SQL text; every value is bound. */
-function whereOf(filter: Omit<ResiFilter, 'limit'>, bind: Binder, trigramSearch: boolean): string {
+function whereOf(filter: Omit<ResiFilter, 'limit'>, bind: Binder): string {
   const where: string[] = [];
-  if (filter.search) {
-    if (trigramSearch) {
-      // LIKE on lower(column), the form the trigram indexes answer; the user's text is
-      // matched literally, its "%", "_" and backslash escaped. A rare text is best
-      // found through the indexes, a common one by reading the newest waybills until
-      // the page is full: the plan is chosen per text.
-      const p = `lower(${bind(`%${filter.search.replace(/[\\%_]/g, '\\$&')}%`)})`;
-      where.push(
-        `${PLANNED_PER_RUN} (lower(r.no_resi) LIKE ${p} OR lower(r.nama_sekolah) LIKE ${p} OR lower(r.nama_penerima) LIKE ${p})`,
-      );
-    } else {
-      // strpos matches the user's text literally (no wildcards to escape) and, measured on
-      // 100 000 waybills, scans about ten times faster than ILIKE.
-      const p = `lower(${bind(filter.search)})`;
-      where.push(
-        `(strpos(lower(r.no_resi), ${p}) > 0 OR strpos(lower(r.nama_sekolah), ${p}) > 0 OR strpos(lower(r.nama_penerima), ${p}) > 0)`,
-      );
-    }
-  }
+  if (filter.search) where.push(searchOf(filter.search, bind));
   if (filter.status) where.push(`r.status = ${bind(filter.status)}`);
   if (filter.wilayahId) where.push(`r.wilayah_id = ${bind(filter.wilayahId)}`);
   if (filter.updatedOn) {
@@ -103,7 +92,7 @@ function limitOf(limit: number, bind: Binder): string {
 /** Newest first, the rows alone: what the list costs the database before its embeds (the benches compare). */
 export function listResiRows(db: Queryable, filter: ResiFilter): Promise<ResiListRow[]> {
   const { bind, params } = binder();
-  const clause = whereOf(filter, bind, db.trigramSearch);
+  const clause = whereOf(filter, bind);
   return db.query<ResiListRow>(
     `SELECT ${LIST_COLUMNS} ${LIST_FROM} ${clause} ORDER BY r.created_at DESC, r.id DESC ${limitOf(filter.limit, bind)}`,
     params,
@@ -131,7 +120,7 @@ export async function countResiRows(db: Queryable, filter: Omit<ResiFilter, 'lim
     return row.n;
   }
   const row = await db.one<{ n: number }>(
-    `SELECT count(*)::int AS n FROM resi r ${whereOf(filter, bind, db.trigramSearch)}`,
+    `SELECT count(*)::int AS n FROM resi r ${whereOf(filter, bind)}`,
     params,
   );
   return row.n;
@@ -322,16 +311,49 @@ export async function resiPageJson(
 ): Promise<ResiPageJson> {
   const { bind, params } = binder();
   const count = counted ? runningCount(filter, bind) : '0';
-  const clause = whereOf(filter, bind, db.trigramSearch);
-  const row = await db.one<ResiPageJson>(
+  return pageJsonOf(db, whereOf(filter, bind), count, limitOf(filter.limit, bind), params);
+}
+
+function pageJsonOf(
+  db: Queryable,
+  clause: string,
+  count: string,
+  limit: string,
+  params: SqlParam[],
+): Promise<ResiPageJson> {
+  return db.one<ResiPageJson>(
     `SELECT COALESCE('[' || string_agg(${PAGE_ITEM}, ',' ORDER BY page.created_at DESC, page.id DESC) || ']', '[]') AS json,
        count(*)::int AS rows, ${count} AS total
      FROM (SELECT ${LIST_COLUMNS} ${LIST_FROM} ${clause}
-           ORDER BY r.created_at DESC, r.id DESC ${limitOf(filter.limit, bind)}) page
+           ORDER BY r.created_at DESC, r.id DESC ${limit}) page
      CROSS JOIN LATERAL (SELECT ${PAGE_DOC}::text AS text) doc`,
     params,
   );
-  return row;
+}
+
+/**
+ * A search's page and how many waybills it matches in all. The page's ids and the count are
+ * found in one statement, small enough to be planned for each text (a rare text is found
+ * through the trigram index, a common one by reading the newest waybills until the page is
+ * full), and counted past the page only when the page is full; the page's documents are then
+ * built by id in a statement planned once. Built in the statement planned per text, the page
+ * took longer to plan than a common text took to find.
+ */
+export async function searchedPageJson(db: Queryable, filter: ResiFilter): Promise<ResiPageJson> {
+  const found = binder();
+  const clause = whereOf(filter, found.bind);
+  const { ids, total } = await db.one<{ ids: string[] | null; total: number }>(
+    `SELECT array_agg(page.id ORDER BY page.created_at DESC, page.id DESC) AS ids,
+       CASE WHEN count(*) < ${found.bind(filter.limit)}::int THEN count(*)
+         ELSE (SELECT count(*) FROM resi r ${clause}) END::int AS total
+     FROM (SELECT r.id, r.created_at FROM resi r ${clause}
+           ORDER BY r.created_at DESC, r.id DESC ${limitOf(filter.limit, found.bind)}) page`,
+    found.params,
+  );
+  if (!ids) return { json: '[]', rows: 0, total: 0 };
+  const { bind, params } = binder();
+  const page = await pageJsonOf(db, `WHERE r.id = ANY(${bind(ids)}::text[])`, '0', '', params);
+  return { ...page, total };
 }
 
 /** The waybills with everything the register shows of them, in no particular order. */

@@ -152,6 +152,48 @@ describe('GET /api/resi', () => {
       expect(numbers(await list(admin, query)), JSON.stringify(query)).toEqual(expected);
   });
 
+  it('searches each of the three fields on its own, whatever the case, never across two', async () => {
+    for (const fixture of [
+      { noResi: 'XQ-9', namaSekolah: 'ZZ Ujung', namaPenerima: 'Budi' },
+      {
+        noResi: 'ORV-MDN-00421',
+        namaSekolah: 'SMA NEGERI 3 PEMATANGSIANTAR',
+        namaPenerima: 'Ibu Siti Nurhaliza',
+      },
+    ])
+      await buildResi(server.db, fixture);
+
+    const cases: [string, string[]][] = [
+      ['mdn-004', ['ORV-MDN-00421']],
+      ['negeri 3 Pematang', ['ORV-MDN-00421']],
+      ['SITI nur', ['ORV-MDN-00421']],
+      // The end of one field and the start of the next.
+      ['9zz', []],
+      ['ujungbudi', []],
+    ];
+    for (const [search, expected] of cases)
+      expect(numbers(await list(admin, { search })), JSON.stringify(search)).toEqual(expected);
+    // The fields are searched joined by this character: a search holding it could match across two.
+    const joined = await server.call(admin, {
+      method: 'GET',
+      url: '/api/resi',
+      query: { search: '9\x1fzz' },
+    });
+    expect(joined.statusCode).toBe(400);
+  });
+
+  it('finds an edited waybill by its new school and no longer by the old one', async () => {
+    const resi = await buildResi(server.db, { noResi: 'REN-1', namaSekolah: 'SD Lama Sekali' });
+    const response = await server.call(admin, {
+      method: 'PUT',
+      url: `/api/resi/${resi.id}`,
+      payload: writeBody({ noResi: 'REN-1', namaSekolah: 'SD Baru Sekali' }),
+    });
+    expect(response.statusCode).toBe(200);
+    expect(numbers(await list(admin, { search: 'baru sekali' }))).toEqual(['REN-1']);
+    expect(await list(admin, { search: 'lama sekali' })).toEqual([]);
+  });
+
   it('limits the page: default 500, at most 2000, 400 for a non-number', async () => {
     expect(await list(admin, { search: 'LIT', limit: '2' })).toHaveLength(2);
     expect(await list(admin, { search: 'LIT', limit: '999999' })).toHaveLength(4);

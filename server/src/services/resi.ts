@@ -20,6 +20,7 @@ import {
   type ResiFilter,
   resiPageByIds,
   resiPageJson,
+  searchedPageJson,
   updateResiRow,
   type WriteFields,
 } from '../queries/resi.ts';
@@ -61,6 +62,10 @@ export async function listResi(db: Queryable, user: AuthUser, query: ResiFilter)
   const scope = listedWilayahId(user, query.wilayahId);
   if (!scope) return { json: '[]', total: 0 };
   const filter = { ...query, ...scope };
+  if (filter.search) {
+    const { json, total } = await searchedPageJson(db, filter);
+    return { json, total };
+  }
   if (countReadsRegister(filter)) {
     const page = await resiPageJson(db, filter);
     // A page that is not full already tells the count.
