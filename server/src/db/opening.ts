@@ -6,11 +6,7 @@ import type { Database } from './types.ts';
  * after that. The server is built with it while the embedded database starts.
  */
 export function whenOpen(opening: Promise<Database>): Database {
-  let open: Database | undefined;
   const handle: Database = {
-    get trigramSearch() {
-      return open?.trigramSearch ?? false;
-    },
     query: async (sql, params) => (await opening).query(sql, params),
     one: async (sql, params) => (await opening).one(sql, params),
     maybeOne: async (sql, params) => (await opening).maybeOne(sql, params),
@@ -24,7 +20,6 @@ export function whenOpen(opening: Promise<Database>): Database {
   };
   opening.then(
     (db) => {
-      open = db;
       Object.assign(handle, {
         query: db.query,
         one: db.one,
