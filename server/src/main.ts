@@ -82,12 +82,13 @@ async function main(): Promise<void> {
   let opening: Promise<Database> | undefined;
   if (pgliteDir) {
     const { openPglite } = await import('./db/pglite.ts');
+    // Only the set-up makes a database; the server then opens the one it made.
+    const copy = setUpOnly ? (await import('./db/pgliteCopy.ts')).newDatabaseCopy() : undefined;
     const onReady = (memory: EmbeddedMemory) => {
       if (!setUpOnly) console.log(embeddedMemoryLine(memory));
     };
-    opening = settingUp
-      ? settingUp.then(() => openPglite(pgliteDir, onReady))
-      : openPglite(pgliteDir, onReady);
+    const open = () => openPglite(pgliteDir, onReady, copy);
+    opening = settingUp ? settingUp.then(open) : open();
   }
   const loading = import('./app.ts');
   // Either may fail while the other is awaited; each failure is still met where it is awaited.

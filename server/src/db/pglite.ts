@@ -7,6 +7,7 @@ import type {
   PgliteReply,
   PgliteRequest,
   PgliteStartFailure,
+  PgliteThreadData,
 } from './pgliteProtocol.ts';
 import { type ChannelEvent, type Database, type Queryable, queryable, type SqlParam } from './types.ts';
 
@@ -27,14 +28,17 @@ function errorOf(failure: PgliteFailure): Error {
 
 /**
  * The embedded database, owned by a worker thread: files under dir, or in memory
- * when dir is absent. Queries wait there, never on this thread's event loop.
+ * when dir is absent. Queries wait there, never on this thread's event loop. A new
+ * database in dir starts from newDatabaseCopy when given (see pgliteCopy.ts).
  */
 export async function openPglite(
   dir?: string,
   onReady?: (memory: EmbeddedMemory) => void,
+  newDatabaseCopy?: string,
 ): Promise<Database> {
   if (dir) mkdirSync(dir, { recursive: true });
-  const worker = new Worker(WORKER_ENTRY, { workerData: { dir } });
+  const workerData: PgliteThreadData = { dir, newDatabaseCopy };
+  const worker = new Worker(WORKER_ENTRY, { workerData });
   const pending = new Map<number, { resolve(value: unknown): void; reject(err: Error): void }>();
   let nextId = 1;
   let gone: Error | undefined;

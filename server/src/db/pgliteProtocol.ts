@@ -1,5 +1,13 @@
 import type { SqlParam } from './types.ts';
 
+/** What the thread is started with. */
+export interface PgliteThreadData {
+  /** In memory when absent. */
+  dir?: string;
+  /** A new database in dir starts from this copy of a new database's files, or leaves one there. */
+  newDatabaseCopy?: string;
+}
+
 /** What the main thread asks of the thread that owns the embedded database. */
 export type PgliteRequest =
   | { id: number; op: 'query'; sql: string; params?: SqlParam[]; tx?: number }

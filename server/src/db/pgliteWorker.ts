@@ -3,8 +3,8 @@
 // every other request (health checks and uploads too) for as long as it runs.
 
 import { parentPort, workerData } from 'node:worker_threads';
-import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import type { PGlite, Transaction } from '@electric-sql/pglite';
+import { openPgliteFiles } from './pgliteFiles.ts';
 import type {
   PgliteFailure,
   PgliteNotice,
@@ -12,6 +12,7 @@ import type {
   PgliteReply,
   PgliteRequest,
   PgliteStartFailure,
+  PgliteThreadData,
 } from './pgliteProtocol.ts';
 
 const port = parentPort;
@@ -52,17 +53,8 @@ let nextTransaction = 1;
 
 const reply = (message: PgliteReply) => port.postMessage(message);
 
-// PostgreSQL's default pool of 128 MB is all resident from the start, and kept: a WebAssembly
-// heap never shrinks. The files are read through the system's page cache, which holds them
-// too, so a quarter of it answers the register's lists and searches as fast.
-const SHARED_BUFFERS = '32MB';
-
-async function start(dir: string | undefined): Promise<PGlite> {
-  // pg_trgm: the register's search runs on trigram indexes, as on a PostgreSQL server.
-  const pg = await PGlite.create(dir, {
-    extensions: { pg_trgm },
-    startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${SHARED_BUFFERS}`],
-  });
+async function start({ dir, newDatabaseCopy }: PgliteThreadData): Promise<PGlite> {
+  const pg = await openPgliteFiles(dir, newDatabaseCopy);
   const wasm = (pg as unknown as { mod?: { HEAPU8?: Uint8Array } }).mod?.HEAPU8?.byteLength ?? 0;
   const { heapTotal, external } = process.memoryUsage();
   const ready: PgliteReady = { ready: true, threadBytes: heapTotal + external, wasmBytes: wasm };
@@ -129,7 +121,7 @@ async function handle(pg: PGlite, request: PgliteRequest): Promise<unknown> {
   }
 }
 
-start((workerData as { dir?: string }).dir).then(
+start(workerData as PgliteThreadData).then(
   (pg) => {
     port.on('message', (request: PgliteRequest) => {
       if (request.op === 'begin') return begin(pg, request.id);
