@@ -95,8 +95,7 @@ export function createDiskStorage(dir: string): FileStorage {
 
   async function receive(source: AsyncIterable<Uint8Array>, headBytes: number): Promise<ReceivedFile> {
     const temp = tempPath();
-    const handle = await createIn(dir, temp);
-    return spoolUpload(handle, temp, source, headBytes, {
+    return spoolUpload(createIn(dir, temp), temp, source, headBytes, {
       durable: true,
       keep: (from, name) => nameDurably(from, dir, name),
     });

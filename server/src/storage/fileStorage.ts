@@ -94,15 +94,20 @@ export const newStoredName = (ext: StoredExtension | string) => `${randomBytes(1
 export const variantFolder = (name: string) => name.slice(0, name.lastIndexOf('.'));
 export const variantFile = (name: string, width: number) => `w${width}${name.slice(name.lastIndexOf('.'))}`;
 
+/** Bytes of an upload handed to the disk and not yet written, before its stream waits for them. */
+export const QUEUED_MAX = 1024 * 1024;
+
 /**
  * Writes an upload into `temp` as it arrives, keeping only its first headBytes
- * in memory; on a failure of the stream the temp file is gone. `durable` syncs
- * it to disk when it is kept, for a temp file that becomes the stored file
- * itself: the sync is then part of naming it, and what the caller does between
- * (checking the photo, the database's part) need not wait for the disk.
+ * in memory; on a failure of the stream the temp file is gone. The file opens
+ * and its bytes are written while the stream is still read: a photo is whole in
+ * hand, and its checks and the database's part begin, without waiting for the
+ * disk. Keeping it waits for the writes; one that failed fails the keep.
+ * `durable` syncs it to disk when it is kept, for a temp file that becomes the
+ * stored file itself: the sync is then part of naming it.
  */
 export async function spoolUpload(
-  handle: FileHandle,
+  opening: Promise<FileHandle>,
   temp: string,
   source: AsyncIterable<Uint8Array>,
   headBytes: number,
@@ -111,7 +116,23 @@ export async function spoolUpload(
   const head: Buffer[] = [];
   let headSize = 0;
   let size = 0;
+  let queued = 0;
+  let handle: FileHandle | undefined;
+  let written: Promise<unknown> = opening.then((opened) => {
+    handle = opened;
+  });
+  written.catch(() => {});
+  const write = (chunk: Uint8Array) => {
+    queued += chunk.length;
+    written = written.then(async () => {
+      await handle?.write(chunk);
+      queued -= chunk.length;
+    });
+    written.catch(() => {});
+  };
   const remove = async () => {
+    await written.catch(() => {});
+    if (!handle) return;
     await handle.close().catch(() => {});
     await rm(temp, { force: true });
   };
@@ -123,7 +144,8 @@ export async function spoolUpload(
         headSize += piece.length;
       }
       size += chunk.length;
-      await handle.write(chunk);
+      write(chunk);
+      if (queued > QUEUED_MAX) await written;
     }
   } catch (err) {
     await remove();
@@ -137,8 +159,9 @@ export async function spoolUpload(
     keep: async (ext, name = newStoredName(ext)) => {
       settled = true;
       try {
-        if (options.durable) await handle.sync();
-        await handle.close();
+        await written;
+        if (options.durable) await handle?.sync();
+        await handle?.close();
       } catch (err) {
         await remove();
         throw err;

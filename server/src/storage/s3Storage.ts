@@ -100,11 +100,10 @@ export function createS3Storage(settings: S3Settings, options: S3StorageOptions 
   }
 
   async function receive(source: AsyncIterable<Uint8Array>, headBytes: number): Promise<ReceivedFile> {
-    await mkdir(spoolDir, { recursive: true, mode: 0o700 });
     const temp = join(spoolDir, `${randomBytes(16).toString('hex')}.tmp`);
-    const handle = await open(temp, 'wx', 0o600);
+    const opening = mkdir(spoolDir, { recursive: true, mode: 0o700 }).then(() => open(temp, 'wx', 0o600));
     // The spool is only a waiting room: the bucket's put is what makes the file last.
-    return spoolUpload(handle, temp, source, headBytes, {
+    return spoolUpload(opening, temp, source, headBytes, {
       durable: false,
       async keep(from, name, size) {
         try {

@@ -1,12 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { access, type FileHandle, mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { text } from 'node:stream/consumers';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STORAGE_BACKENDS, type TestStorage } from '../testing/storageBackends.ts';
 import { createDiskStorage } from './diskStorage.ts';
-import { type FileStorage, STORED_NAME, type StoredFile } from './fileStorage.ts';
+import { type FileStorage, QUEUED_MAX, STORED_NAME, type StoredFile, spoolUpload } from './fileStorage.ts';
 
 const bytes = (s: string) => new TextEncoder().encode(s);
 const read = async (file: StoredFile | null) =>
@@ -76,7 +76,8 @@ describe.each(STORAGE_BACKENDS)('%s storage', (_label, start) => {
       cutOff = () => reject(new Error('server killed'));
     });
     async function* crashing(): AsyncIterable<Uint8Array> {
-      yield bytes('half a photo');
+      // More than the spool queues unwritten: the next read waits for the disk.
+      yield new Uint8Array(QUEUED_MAX + 1);
       firstChunkWritten();
       await crash;
     }
@@ -138,5 +139,70 @@ describe('disk storage folder', () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('spooling an upload', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'orvanta-spool-test-'));
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  const diskFull = () => Object.assign(new Error('no space left'), { code: 'ENOSPC', syscall: 'write' });
+  /** A real temp file whose writes fail. */
+  async function failingWrites(temp: string): Promise<FileHandle> {
+    const handle = await open(temp, 'wx');
+    return Object.assign(handle, { write: () => Promise.reject(diskFull()) });
+  }
+  const exists = (path: string) =>
+    access(path).then(
+      () => true,
+      () => false,
+    );
+
+  it.each([
+    ['a write that fails', (temp: string) => failingWrites(temp)],
+    ['a file that cannot be opened', () => Promise.reject(diskFull())],
+  ])('hands the photo over and fails its keep for %s, leaving no file', async (_case, opening) => {
+    const temp = join(dir, `${Math.random()}.tmp`);
+    const keep = vi.fn(async () => {});
+    const received = await spoolUpload(opening(temp), temp, Readable.from([bytes('a photo')]), 4, {
+      durable: true,
+      keep,
+    });
+    expect(received).toMatchObject({ size: 7, head: Buffer.from('a ph') });
+    await expect(received.keep('jpg')).rejects.toThrow('no space left');
+    expect(keep).not.toHaveBeenCalled();
+    expect(await exists(temp)).toBe(false);
+  });
+
+  it('reads on only while little enough waits for the disk', async () => {
+    const temp = join(dir, `${Math.random()}.tmp`);
+    const handle = await open(temp, 'wx');
+    const write = handle.write.bind(handle);
+    let release = () => {};
+    const disk = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    Object.assign(handle, { write: async (chunk: Uint8Array) => disk.then(() => write(chunk)) });
+    const chunk = 64 * 1024;
+    let read = 0;
+    async function* large(): AsyncIterable<Uint8Array> {
+      for (let i = 0; i < 64; i++) {
+        read += chunk;
+        yield new Uint8Array(chunk);
+      }
+    }
+    const receiving = spoolUpload(Promise.resolve(handle), temp, large(), 4, {
+      durable: false,
+      keep: async () => {},
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(read).toBeLessThanOrEqual(QUEUED_MAX + 2 * chunk);
+    release();
+    const received = await receiving;
+    expect(received.size).toBe(64 * chunk);
+    await received.keep('jpg');
   });
 });
