@@ -17,6 +17,7 @@ const HELPERS = new Set([
   'serverProcess',
   'replayClient',
   'benchPhotos',
+  'bareUploadServer',
   'syncReplayPage',
   'syncReplayTypes',
 ]);

@@ -1,24 +1,24 @@
 // POST /api/upload/photos with a real JPEG of about 64 KB, one photo per request, against the server
 // as `npm start` runs it (its own process, on-disk database, default logging), interleaved request
-// by request with two bare Fastify multipart routes in this process: one streaming the bytes to a
-// file and nothing more, and the fair floor, which receives, syncs and names the file durably
-// through the project's own disk storage, as the upload route stores it. Median per upload of each.
-// The drivers' demo accounts take turns, so the per-user upload limit never stops the run.
-// BENCH_BEFORE=<a checkout of older code, node_modules linked> runs that server too, as a fourth
+// by request with the bare multipart routes of bareUploadServer.ts in this process: one streaming the
+// bytes to a file and nothing more, and the fair floor, which receives, syncs and names the file
+// durably through the project's own disk storage, as the upload route stores it. The floor runs a
+// second time in a process of its own, as the app's server does: a server in the bench's own process
+// shares the sender's event loop and skips a wake-up between processes per request and answer.
+// Median per upload of each. The drivers' demo accounts take turns, so the per-user upload limit never
+// stops the run.
+// BENCH_BEFORE=<a checkout of older code, node_modules linked> runs that server too, as a further
 // case taking its turn with the others: before and after in one run.
 // Run: [BENCH_DATABASE_URL=postgres://…] [BENCH_BEFORE=…] node --import tsx bench/uploads.ts [photos] [kilobytes]
-import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import multipart from '@fastify/multipart';
-import Fastify from 'fastify';
 import { DEMO_PASSWORD, startAppServer } from '../e2e/appServer.ts';
 import { demoAccounts } from '../server/src/seed/demo.ts';
-import { createDiskStorage } from '../server/src/storage/diskStorage.ts';
 import { createScratchDatabase } from '../server/src/testing/testDatabase.ts';
+import { bareUploadServer } from './bareUploadServer.ts';
 import { photoOfAbout } from './benchPhotos.ts';
 
 const PHOTOS = Number(process.argv[2] ?? 800);
@@ -52,24 +52,14 @@ const postgresBefore =
     ? await createScratchDatabase(process.env.BENCH_DATABASE_URL, 'orvanta_uploads_before')
     : null;
 
-const bare = Fastify();
-await bare.register(multipart, { limits: { fileSize: 15 * 1024 * 1024 } });
-bare.post('/streamed', async (request) => {
-  const part = await request.file();
-  if (!part) throw new Error('no file');
-  const name = `${randomBytes(16).toString('hex')}.jpg`;
-  await pipeline(part.file, createWriteStream(join(folder, name), { mode: 0o600 }));
-  return { files: [{ fileUrl: `/uploads/${name}` }] };
-});
-const floorStorage = createDiskStorage(join(folder, 'floor'));
-bare.post('/synced', async (request) => {
-  const part = await request.file();
-  if (!part) throw new Error('no file');
-  const received = await floorStorage.receive(part.file, 1024 * 1024);
-  const name = await received.keep('jpg');
-  return { files: [{ fileUrl: `/uploads/${name}` }] };
-});
+const bare = await bareUploadServer(folder);
 const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
+const bareProcess = spawn(
+  process.execPath,
+  ['--import', 'tsx', new URL('./bareUploadServer.ts', import.meta.url).pathname, join(folder, 'own')],
+  { stdio: ['ignore', 'pipe', 'inherit'] },
+);
+const [ownAddress] = (await once(bareProcess.stdout, 'data')).map((chunk) => String(chunk).trim());
 
 const server = await startAppServer(join(folder, 'data'), {
   LOG_LEVEL: 'info',
@@ -109,6 +99,7 @@ try {
     { name: 'route', send: uploadTo(server.baseUrl, await driverTokens(server.baseUrl)) },
     { name: 'streamed', send: () => post(`${bareAddress}/streamed`, photo, {}) },
     { name: 'synced', send: () => post(`${bareAddress}/synced`, photo, {}) },
+    { name: 'own', send: () => post(`${ownAddress}/synced`, photo, {}) },
   ];
   if (serverBefore)
     cases.push({
@@ -124,20 +115,25 @@ try {
       if (i >= WARM_UP) samples.get(c.name)?.push(ms);
     }
   }
-  const [route, streamed, synced] = cases.map((c) => median(samples.get(c.name) ?? []));
+  const [route, streamed, synced, own] = cases.map((c) => median(samples.get(c.name) ?? []));
   console.log(
     `${postgres ? 'PostgreSQL' : 'PGlite'}: ${PHOTOS} uploads of a ${(photo.length / 1024).toFixed(1)} KB JPEG, interleaved: ` +
       `route ${route.toFixed(2)} ms, synced floor ${synced.toFixed(2)} ms (${(route / synced).toFixed(2)}×, goal ≤ 1.3×), ` +
-      `streamed without sync ${streamed.toFixed(2)} ms (${(route / streamed).toFixed(2)}×)`,
+      `streamed without sync ${streamed.toFixed(2)} ms (${(route / streamed).toFixed(2)}×); ` +
+      `floor in a process of its own ${own.toFixed(2)} ms (${(route / own).toFixed(2)}×)`,
   );
   if (serverBefore) {
     const older = median(samples.get('before') ?? []);
-    console.log(`  before (${before}): ${older.toFixed(2)} ms (${(older / synced).toFixed(2)}× the floor)`);
+    console.log(
+      `  before (${before}): ${older.toFixed(2)} ms (${(older / synced).toFixed(2)}× the floor, ` +
+        `${(older / own).toFixed(2)}× the floor in a process of its own)`,
+    );
   }
 } finally {
   await server.stop();
   await serverBefore?.stop();
   await bare.close();
+  bareProcess.kill();
   await postgres?.drop();
   await postgresBefore?.drop();
   await rm(folder, { recursive: true, force: true });
