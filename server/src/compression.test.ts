@@ -63,6 +63,33 @@ describe('API answers on the wire', () => {
     await server.db.query(`DELETE FROM resi WHERE no_resi LIKE 'CMP-%'`);
   });
 
+  it('keep answers asked at the same time apart, more of them than the encoders kept', async () => {
+    await server.db.query(
+      `INSERT INTO resi (no_resi, nama_sekolah) SELECT 'PAR-' || g, 'SD Negeri ' || g FROM generate_series(1, 300) g`,
+    );
+    // Sizes on both sides of gzip's level change; each answer must decode to its own rows.
+    const asked = Array.from({ length: 40 }, (_, i) => ({
+      limit: 20 + i * 7,
+      accept: i % 3 === 0 ? 'gzip' : 'gzip, deflate, br, zstd',
+    }));
+    const answers = await Promise.all(
+      asked.map(({ limit, accept }) =>
+        server.app.inject({
+          url: `/api/resi?limit=${limit}`,
+          headers: { ...bearer(token), 'accept-encoding': accept },
+        }),
+      ),
+    );
+    answers.forEach((response, i) => {
+      const encoding = response.headers['content-encoding'];
+      expect(encoding).toBe(asked[i].accept === 'gzip' ? 'gzip' : 'zstd');
+      expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length);
+      const decode = encoding === 'gzip' ? gunzipSync : zstdDecompressSync;
+      expect(JSON.parse(decode(response.rawPayload).toString())).toHaveLength(asked[i].limit);
+    });
+    await server.db.query(`DELETE FROM resi WHERE no_resi LIKE 'PAR-%'`);
+  });
+
   it('leave small answers as they are', async () => {
     const response = await server.app.inject({ url: '/api/', headers: { 'accept-encoding': 'br, gzip' } });
     expect(response.headers['content-encoding']).toBeUndefined();

@@ -321,14 +321,26 @@ function pageJsonOf(
   limit: string,
   params: SqlParam[],
 ): Promise<ResiPageJson> {
-  return db.one<ResiPageJson>(
-    `SELECT COALESCE('[' || string_agg(${PAGE_ITEM}, ',' ORDER BY page.created_at DESC, page.id DESC) || ']', '[]') AS json,
+  return db.one<ResiPageJson>(pageText(count, clause, limit), params);
+}
+
+// The page's text is the same for every filter of one shape. Made afresh per call, its
+// several kilobytes were joined and then hashed in full to find its prepared statement,
+// on every request; kept, the text is one string whose hash is known.
+const pageTexts = new Map<string, string>();
+const PAGE_TEXTS_MAX = 200;
+
+function pageText(count: string, clause: string, limit: string): string {
+  const key = `${count}\n${clause}\n${limit}`;
+  const known = pageTexts.get(key);
+  if (known !== undefined) return known;
+  const text = `SELECT COALESCE('[' || string_agg(${PAGE_ITEM}, ',' ORDER BY page.created_at DESC, page.id DESC) || ']', '[]') AS json,
        count(*)::int AS rows, ${count} AS total
      FROM (SELECT ${LIST_COLUMNS} ${LIST_FROM} ${clause}
            ORDER BY r.created_at DESC, r.id DESC ${limit}) page
-     CROSS JOIN LATERAL (SELECT ${PAGE_DOC}::text AS text) doc`,
-    params,
-  );
+     CROSS JOIN LATERAL (SELECT ${PAGE_DOC}::text AS text) doc`;
+  if (pageTexts.size < PAGE_TEXTS_MAX) pageTexts.set(key, text);
+  return text;
 }
 
 /**
