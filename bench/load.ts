@@ -30,6 +30,7 @@ interface Figures {
   listRate: number;
   listP99: number;
   cpuPerRequest: number;
+  threadCpuPerRequest: number;
   gc: { full: number; young: number; ms: number };
   healthP99: number;
   healthCount: number;
@@ -232,6 +233,7 @@ async function measure(label: string, databaseUrl?: string): Promise<Figures> {
       listP99: list.latency.p99,
       // The probe's answers are few and light beside the list's.
       cpuPerRequest: loop.cpuMs / list.requests.total,
+      threadCpuPerRequest: loop.threadCpuMs / list.requests.total,
       gc: loop.gc,
       healthP99: health.p99,
       healthCount: health.count,
@@ -284,6 +286,11 @@ const rows: [string, string, string][] = [
   [`GET /api/resi?limit=50, ${CONNECTIONS} conn: req/s`, f(pglite.listRate, 0), f(postgres.listRate, 0)],
   ['  its latency p99 (ms)', f(pglite.listP99), f(postgres.listP99)],
   ['  server CPU per request (ms)', f(pglite.cpuPerRequest, 2), f(postgres.cpuPerRequest, 2)],
+  [
+    '    of it on the request thread (ms)',
+    f(pglite.threadCpuPerRequest, 3),
+    f(postgres.threadCpuPerRequest, 3),
+  ],
   ['  garbage collections: full / young (ms in all)', gcText(pglite.gc), gcText(postgres.gc)],
   [
     '  event-loop delay p99 / max (ms)',

@@ -31,6 +31,7 @@ export type LoadServerMessage =
       p99: number;
       max: number;
       cpuMs: number;
+      threadCpuMs: number;
       gc: { full: number; young: number; ms: number };
     }
   | { kind: 'bare-median'; ms: number };
@@ -53,6 +54,9 @@ const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
 const loop = monitorEventLoopDelay({ resolution: 1 });
 // The process's CPU time (the embedded database's thread included) while the load runs.
 let cpuAtStart = process.cpuUsage();
+// The request thread's alone: the one thread every request passes through, which bounds the rate
+// however much work the others (thread pool, garbage collector) take off it.
+let threadCpuAtStart = process.threadCpuUsage();
 // Garbage collections while the load runs: memory outside the heap (compressor states,
 // buffers) drives full ones, which the CPU figure alone does not tell apart.
 let gc = { full: 0, young: 0, ms: 0 };
@@ -73,10 +77,12 @@ process.on('message', async (command: LoadServerCommand) => {
       gc = { full: 0, young: 0, ms: 0 };
       gcWatch.observe({ entryTypes: ['gc'] });
       cpuAtStart = process.cpuUsage();
+      threadCpuAtStart = process.threadCpuUsage();
       return;
     case 'loop-stop': {
       loop.disable();
       const cpu = process.cpuUsage(cpuAtStart);
+      const threadCpu = process.threadCpuUsage(threadCpuAtStart);
       gcWatch.disconnect();
       return send({
         kind: 'loop',
@@ -84,6 +90,7 @@ process.on('message', async (command: LoadServerCommand) => {
         p99: ms(loop.percentile(99)),
         max: ms(loop.max),
         cpuMs: (cpu.user + cpu.system) / 1000,
+        threadCpuMs: (threadCpu.user + threadCpu.system) / 1000,
         gc,
       });
     }
