@@ -1,5 +1,5 @@
-import sharp from 'sharp';
 import type { PhotoType } from '../../../src/model/pod.ts';
+import { loadSharp } from '../uploads/sharp.ts';
 
 /** What a demo photo shows and, for the stamped ones, where and when it was taken. */
 export interface DemoScene {
@@ -261,7 +261,7 @@ export function demoPhotoSvg(type: PhotoType, scene: DemoScene, picture: DemoPic
 }
 
 const drawnAhead = new Map<string, Promise<Buffer>>();
-const encode = (svg: string) => sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
+const encode = async (svg: string) => (await loadSharp())(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
 
 /** The demo picture as a JPEG; one drawn ahead of the seeding is handed over, not drawn again. */
 export function jpegOf(svg: string): Promise<Buffer> {

@@ -1,4 +1,3 @@
-import * as XLSX from '@e965/xlsx';
 import type { Queryable } from '../db/index.ts';
 import { type RegionForMatch, regionsByCode } from '../queries/resi.ts';
 import { IMPORT_COLUMNS } from './resiImport.ts';
@@ -22,6 +21,8 @@ function exampleRow(first: RegionForMatch | undefined): string[] {
 
 /** The import sheet first; the current regions follow on a second sheet so users can look codes up. */
 export async function buildImportTemplate(db: Queryable): Promise<Buffer> {
+  // Loaded by the first template asked for, not by every start (~20 ms, ~10 MB).
+  const XLSX = await import('@e965/xlsx');
   const regions = await regionsByCode(db);
   const workbook = XLSX.utils.book_new();
   const sheet = XLSX.utils.aoa_to_sheet([IMPORT_COLUMNS.map((c) => c.header), exampleRow(regions[0])]);

@@ -1,5 +1,6 @@
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 import { MEASURE_WIDTH, measurePixels, type PhotoMeasure } from '../../../src/model/photoMeasure.ts';
+import { loadSharp } from './sharp.ts';
 
 export interface PhotoFindings extends PhotoMeasure {
   /** None for a picture without structure to tell it from another (see hashOf). */
@@ -19,6 +20,7 @@ const MIN_SPREAD = 6;
  * shrink while they load), for its hash and its sharpness and brightness.
  */
 export async function examinePhoto(input: Buffer): Promise<PhotoFindings> {
+  const sharp = await loadSharp();
   const { data, info } = await sharp(input, { failOn: 'none' })
     .rotate()
     .resize(MEASURE_WIDTH)

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
-import sharp from 'sharp';
 import type { FileStorage, StoredExtension, StoredFile } from '../storage/fileStorage.ts';
+import { loadSharp } from './sharp.ts';
 
 /** The widths a display may ask for: a thumbnail, the slot preview, a list card. */
 export const VARIANT_WIDTHS = [160, 320, 640] as const;
@@ -13,7 +13,8 @@ async function readAll(file: StoredFile): Promise<Buffer> {
 }
 
 /** Upright (as the photo's orientation tag says), at most `width` wide, never wider than the original. */
-export function resizeImage(bytes: Buffer, ext: StoredExtension, width: number): Promise<Buffer> {
+export async function resizeImage(bytes: Buffer, ext: StoredExtension, width: number): Promise<Buffer> {
+  const sharp = await loadSharp();
   const image = sharp(bytes, { failOn: 'error' }).rotate().resize({ width, withoutEnlargement: true });
   if (ext === 'png') return image.png().toBuffer();
   if (ext === 'webp') return image.webp({ quality: 80 }).toBuffer();
