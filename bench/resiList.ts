@@ -44,15 +44,15 @@ try {
   };
 
   for (const user of users) {
-    for (const [label, search, rounds] of [
-      ['newest', undefined, REQUESTS],
-      ['search "Negeri 12"', 'Negeri 12', SEARCHES],
+    for (const [label, search, rounds, limits] of [
+      ['newest', undefined, REQUESTS, [500]],
+      ['search "Negeri 12"', 'Negeri 12', SEARCHES, [500, 50]],
       // Every school's name holds it: the count reads the whole register (or region).
-      ['search "negeri"', 'negeri', SEARCHES],
+      ['search "negeri"', 'negeri', SEARCHES, [500]],
       // What a user types to find one waybill: a piece of its number (one in the warehouse user's region).
-      ['search "54322"', '54322', SEARCHES],
+      ['search "54322"', '54322', SEARCHES, [500, 50]],
     ] as const) {
-      for (const limit of search && search !== 'negeri' ? [500, 50] : [500]) {
+      for (const limit of limits) {
         const query = `limit=${limit}${search ? `&search=${encodeURIComponent(search)}` : ''}`;
         const total = await get(user.token, query);
         const http = await timed(rounds, () => get(user.token, query));
