@@ -63,7 +63,8 @@ describe('API answers on the wire', () => {
     await server.db.query(`DELETE FROM resi WHERE no_resi LIKE 'CMP-%'`);
   });
 
-  it('keep answers asked at the same time apart, more of them than the encoders kept', async () => {
+  // The answers are encoded into one shared buffer: each must still go out as its own rows.
+  it('keep answers asked at the same time apart', async () => {
     await server.db.query(
       `INSERT INTO resi (no_resi, nama_sekolah) SELECT 'PAR-' || g, 'SD Negeri ' || g FROM generate_series(1, 300) g`,
     );
