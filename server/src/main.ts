@@ -76,9 +76,9 @@ async function main(): Promise<void> {
   const settingUp =
     pgliteDir && !setUpOnly && !existsSync(join(pgliteDir, 'PG_VERSION')) ? setUpInChild() : undefined;
   // The server's modules load while the embedded database starts (or is set up) beside them.
-  // The thread starts first, from a small module of its own: imported beside app.ts, that
-  // module came only once the loader had read much of the server's graph, some 70 ms on
-  // the way to the first answer, most of which is the database's start.
+  // The database's thread starts first, its start being most of the time to the first
+  // answer: its module, imported beside app.ts, came only once the loader had read much of
+  // the server's graph, some 70 ms later.
   let opening: Promise<Database> | undefined;
   if (pgliteDir) {
     const { openPglite } = await import('./db/pglite.ts');

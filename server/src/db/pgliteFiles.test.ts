@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -44,13 +44,25 @@ describe('a new embedded database and the kept copy of a new one', () => {
     60_000,
   );
 
-  it('leaves the copy untouched when the folder already holds a database', async () => {
-    const dir = mkdtempSync(join(work, 'db-'));
-    await (await openPgliteFiles(dir)).close();
-    const kept = readFileSync(copy);
-    rmSync(copy);
-    await (await openPgliteFiles(dir, copy)).close();
-    expect(existsSync(copy)).toBe(false);
-    writeFileSync(copy, kept);
-  }, 60_000);
+  it.each([
+    { name: 'a database', fill: async (dir: string) => (await openPgliteFiles(dir)).close() },
+    { name: 'files of its own', fill: async (dir: string) => writeFileSync(join(dir, 'keep.txt'), 'x') },
+  ])(
+    'neither uses nor removes anything when the folder already holds $name',
+    async ({ fill }) => {
+      const dir = mkdtempSync(join(work, 'db-'));
+      await fill(dir);
+      const before = readdirSync(dir);
+      const kept = readFileSync(copy);
+      writeFileSync(copy, 'not a database');
+      try {
+        await (await openPgliteFiles(dir, copy)).close();
+        expect(readdirSync(dir)).toEqual(expect.arrayContaining(before));
+        expect(readFileSync(copy, 'utf8')).toBe('not a database');
+      } finally {
+        writeFileSync(copy, kept);
+      }
+    },
+    60_000,
+  );
 });

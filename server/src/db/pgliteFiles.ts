@@ -1,7 +1,7 @@
 // How the embedded database's files are opened or made; a new data folder starts from
 // the copy of a new database's files when one is kept (see pgliteCopy.ts).
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { PGlite, type PGliteOptions } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { newDatabaseCopy } from './pgliteCopy.ts';
@@ -17,7 +17,8 @@ const OPTIONS: PGliteOptions = {
   startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${SHARED_BUFFERS}`],
 };
 
-const isNew = (dir: string) => !existsSync(join(dir, 'PG_VERSION'));
+// Only an empty folder: whatever else is there is the database's own to judge, and is never removed.
+const isEmpty = (dir: string) => !existsSync(dir) || readdirSync(dir).length === 0;
 
 /** Keeps the files of pg, a database nothing has been written to yet, as the copy at path. */
 async function keepCopy(pg: PGlite, path: string): Promise<void> {
@@ -34,7 +35,7 @@ async function keepCopy(pg: PGlite, path: string): Promise<void> {
  * from that copy of a new database's files; one made without it leaves such a copy.
  */
 export async function openPgliteFiles(dir: string | undefined, copy?: string): Promise<PGlite> {
-  if (!dir || !copy || !isNew(dir)) return PGlite.create(dir, OPTIONS);
+  if (!dir || !copy || !isEmpty(dir)) return PGlite.create(dir, OPTIONS);
   if (existsSync(copy)) {
     try {
       return await PGlite.create(dir, { ...OPTIONS, loadDataDir: new Blob([readFileSync(copy)]) });
