@@ -6,14 +6,13 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoDoubtOf } from '../../../src/model/photoMeasure.ts';
 import { PHOTO_TYPE_CODES, type Pod } from '../../../src/model/pod.ts';
-import { buildServer } from '../app.ts';
 import type { WilayahRow } from '../queries/wilayah.ts';
 import { type BuiltUser, buildUser, loginAs } from '../testing/fixtures.ts';
 import { pngBytes } from '../testing/images.ts';
 import { buildPod, storedPhotoUrl } from '../testing/pod.ts';
 import { buildPlotting, buildResi, multipartFile } from '../testing/resi.ts';
 import { buildStaff, type StaffTokens } from '../testing/staff.ts';
-import { startTestServer, TEST_SERVER_CONFIG, type TestServer } from '../testing/testServer.ts';
+import { examineAtNextStart, startTestServer, type TestServer } from '../testing/testServer.ts';
 
 let server: TestServer;
 let mdn: WilayahRow;
@@ -398,13 +397,7 @@ describe('a picture used again', () => {
     const noResiOf = (pod: Pod) => pod.photos.find((photo) => photo.photoType === 'NO_RESI');
     expect(noResiOf(second.json())?.mirip).toBeNull();
 
-    const restarted = await buildServer({ ...TEST_SERVER_CONFIG, db: server.db, uploadsDir });
-    try {
-      await restarted.ready();
-      await restarted.ctx.examiner.idle();
-    } finally {
-      await restarted.close();
-    }
+    await examineAtNextStart(server.db, uploadsDir);
     const listed = await server.call(tokens.gudang, { method: 'GET', url: '/api/pod' });
     const photo = noResiOf(listed.json<Pod[]>().find((pod) => pod.id === second.json().id) as Pod);
     expect(photo?.mirip).toEqual({ podId: first.json().id, noResi: first.json().resi.noResi });

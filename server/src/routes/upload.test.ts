@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, SERVER_ERROR } from '../app.ts';
+import { SERVER_ERROR } from '../app.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
 import { bearer, buildUser, loginAs } from '../testing/fixtures.ts';
 import { jpegBytes, pngBytes, webpBytes } from '../testing/images.ts';
-import { startTestServer, TEST_SERVER_CONFIG, type TestServer } from '../testing/testServer.ts';
+import { examineAtNextStart, startTestServer, type TestServer } from '../testing/testServer.ts';
 import {
   UPLOAD_BYTE_LIMIT,
   UPLOAD_BYTES_TEXT,
@@ -316,13 +316,7 @@ describe('POST /api/upload/photos', () => {
         'INSERT INTO photo_upload (name, uploader_id, examine_pending) VALUES ($1, $2, true)',
         [name, user.id],
       );
-      const restarted = await buildServer({ ...TEST_SERVER_CONFIG, db: server.db, uploadsDir });
-      try {
-        await restarted.ready();
-        await restarted.ctx.examiner.idle();
-      } finally {
-        await restarted.close();
-      }
+      await examineAtNextStart(server.db, uploadsDir);
       expect(
         await server.db.one('SELECT examine_pending, sharpness FROM photo_upload WHERE name = $1', [name]),
       ).toEqual({ examine_pending: false, sharpness: null });

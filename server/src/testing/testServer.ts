@@ -27,6 +27,20 @@ export const TEST_SERVER_CONFIG = {
   recapFreshMs: 0,
 } as const satisfies Partial<ServerConfig>;
 
+/**
+ * What the next start does with the photos the last one left unexamined: a server on
+ * the same database and upload folder, run until its examiner has nothing left.
+ */
+export async function examineAtNextStart(db: Database, uploadsDir: string): Promise<void> {
+  const restarted = await buildServer({ ...TEST_SERVER_CONFIG, db, uploadsDir });
+  try {
+    await restarted.ready();
+    await restarted.ctx.examiner.idle();
+  } finally {
+    await restarted.close();
+  }
+}
+
 /** A request as a test writes it; a payload may be anything, a refused body included. */
 export type TestRequest = Omit<InjectOptions, 'payload'> & { payload?: unknown };
 
